@@ -1,0 +1,79 @@
+// The one contract between the desktop host and the page. The host implements
+// every operation, the bridge init script publishes them as `window.retroAPI`
+// in this order, and the page consumes them. Records that cross are plain data.
+import type { ImageData } from './images.ts';
+import type { ScanResult, LastRomFolder, RomPathAuditItem, RomPathAuditResults } from './rom-folder.ts';
+import type { LaunchRequest, LaunchResult } from './launch.ts';
+import type { SaveRecord, ImportSaveResult, ExportSaveResult, BindSaveResult, GameBinding } from './saves.ts';
+import type { AuditReport } from './vault-audit.ts';
+import type { GoogleStatus, GoogleLoginResult, GoogleLogoutResult } from './google.ts';
+import type {
+  DriveListResult, DriveBackupResult, DriveRestoreResult,
+  QueueJob, QueueEnqueueResult, QueueRunOutcome, QueueRetryResult,
+} from './drive.ts';
+import type { PublicMetadataRequest, PublicMetadataResult } from './public-data.ts';
+import type { SaveCollectionPackageResult } from './collection.ts';
+
+export interface RetroAPI {
+  importFolder(): Promise<ScanResult>;
+  lastRomFolder(): Promise<LastRomFolder>;
+  rescanRomFolder(): Promise<ScanResult>;
+  openBluetoothSettings(): Promise<{ ok: true }>;
+  publicMetadata(request: PublicMetadataRequest): Promise<PublicMetadataResult>;
+  publicImage(address: string): Promise<ImageData>;
+  readSidecarImage(path: string): Promise<ImageData>;
+  pickExecutable(): Promise<string | null>;
+  launchGame(request: LaunchRequest): Promise<LaunchResult>;
+  listSaves(): Promise<SaveRecord[]>;
+  auditSaves(): Promise<AuditReport>;
+  auditRomPaths(items: RomPathAuditItem[]): Promise<RomPathAuditResults>;
+  importSave(): Promise<ImportSaveResult>;
+  exportSave(id: string): Promise<ExportSaveResult>;
+  readonly isStickMode: boolean;
+  googleStatus(): Promise<GoogleStatus>;
+  googleLogin(): Promise<GoogleLoginResult>;
+  googleLogout(): Promise<GoogleLogoutResult>;
+  driveListSaves(): Promise<DriveListResult>;
+  driveBackupSave(id: string): Promise<DriveBackupResult>;
+  driveQueueList(): Promise<QueueJob[]>;
+  driveQueueEnqueue(ids: string[]): Promise<QueueEnqueueResult>;
+  driveQueueRun(): Promise<QueueRunOutcome>;
+  driveQueueRetry(jobId: string): Promise<QueueRetryResult>;
+  driveRestoreSave(fileId: string): Promise<DriveRestoreResult>;
+  bindSave(id: string, binding: GameBinding): Promise<BindSaveResult>;
+  saveCollectionPackage(packageText: string): Promise<SaveCollectionPackageResult>;
+}
+
+/** Every call of `retroAPI`; `isStickMode` is a flag and not an operation. */
+export type OperationName = Exclude<keyof RetroAPI, 'isStickMode'>;
+
+/** Members in the order the bridge publishes them. */
+export const RETRO_API_MEMBERS = [
+  'importFolder', 'lastRomFolder', 'rescanRomFolder', 'openBluetoothSettings',
+  'publicMetadata', 'publicImage', 'readSidecarImage', 'pickExecutable', 'launchGame',
+  'listSaves', 'auditSaves', 'auditRomPaths', 'importSave', 'exportSave', 'isStickMode',
+  'googleStatus', 'googleLogin', 'googleLogout', 'driveListSaves', 'driveBackupSave',
+  'driveQueueList', 'driveQueueEnqueue', 'driveQueueRun', 'driveQueueRetry',
+  'driveRestoreSave', 'bindSave', 'saveCollectionPackage',
+] as const satisfies readonly (keyof RetroAPI)[];
+
+export const OPERATION_NAMES = RETRO_API_MEMBERS.filter(
+  (name): name is OperationName => name !== 'isStickMode',
+);
+
+/** Operations that only the application window's own page may call. */
+export const SENDER_CHECKED: ReadonlySet<OperationName> = new Set<OperationName>([
+  'googleStatus', 'googleLogin', 'googleLogout', 'driveListSaves', 'driveBackupSave',
+  'driveQueueList', 'driveQueueEnqueue', 'driveQueueRun', 'driveQueueRetry',
+  'driveRestoreSave', 'bindSave',
+]);
+
+/** Operations that share the one-Google-operation-at-a-time flag. */
+export const EXCLUSIVE: ReadonlySet<OperationName> = new Set<OperationName>([
+  'googleLogin', 'googleLogout', 'driveListSaves', 'driveBackupSave', 'driveQueueRun',
+  'driveRestoreSave',
+]);
+
+export function isOperationName(value: unknown): value is OperationName {
+  return typeof value === 'string' && (OPERATION_NAMES as readonly string[]).includes(value);
+}

@@ -1,0 +1,5 @@
+// The vault audit report.
+
+export interface AuditReport {
+  [field: string]: unknown;
+}

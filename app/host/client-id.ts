@@ -1,0 +1,52 @@
+// The Google desktop client id: the app folder's file, then the data
+// directory's, then the environment, else empty (sign-in not configured).
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const CLIENT_FILE = 'google-oauth-client.json';
+
+export interface ClientIdSources {
+  appDir: string;
+  dataDir: string;
+  env: Readonly<Record<string, string | undefined>>;
+  /** The fixed domain suffix of every Google OAuth client id. */
+  suffix: string;
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+export function isDesktopClientId(value: string, suffix: string): boolean {
+  return new RegExp(`^[0-9]+-[a-z0-9-]+${escapeRegExp(suffix)}$`).test(value);
+}
+
+/** The parsed client file, or null when missing, unreadable or not a JSON object. */
+export function readClientFile(file: string): Record<string, unknown> | null {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch {
+    return null;
+  }
+  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? parsed as Record<string, unknown> : null;
+  } catch {
+    return null;
+  }
+}
+
+export function clientFiles({ appDir, dataDir }: Pick<ClientIdSources, 'appDir' | 'dataDir'>): string[] {
+  return [path.join(appDir, CLIENT_FILE), path.join(dataDir, CLIENT_FILE)];
+}
+
+export function resolveGoogleClientId(sources: ClientIdSources): string {
+  for (const file of clientFiles(sources)) {
+    const id = readClientFile(file)?.desktopClientId;
+    if (typeof id === 'string' && isDesktopClientId(id, sources.suffix)) return id;
+  }
+  return sources.env.ZORAVEL_RETRO_GOOGLE_CLIENT_ID ?? '';
+}

@@ -1,0 +1,60 @@
+// The host side of `retroAPI`: one table of handlers, plus the rules that cut
+// across operations (unknown names refused, the sender check, one Google
+// operation at a time).
+import {
+  EXCLUSIVE, OPERATION_NAMES, SENDER_CHECKED, isOperationName, type OperationName,
+} from '../bridge/retro-api.ts';
+import { userMessage } from './user-message.ts';
+
+export const MESSAGES = {
+  unauthorized: 'Operação não autorizada.',
+  googleBusy: 'Outra operação Google está em andamento.',
+  unavailable: 'Recurso ainda não disponível nesta versão.',
+} as const;
+
+/** A handler receives the page's arguments unchecked and must check them itself. */
+export type OperationHandler = (...args: unknown[]) => Promise<unknown>;
+export type OperationHandlers = Partial<Record<OperationName, OperationHandler>>;
+
+export interface OperationSurface {
+  /**
+   * Runs one operation for a caller. `fromAppWindow` is true only when the call
+   * came from the application window's own page and main frame. Resolves with
+   * the handler's result; fails with one Portuguese sentence.
+   */
+  call(operation: unknown, args: unknown, fromAppWindow: boolean): Promise<unknown>;
+}
+
+function unavailable(): Promise<never> {
+  return Promise.reject(new Error(MESSAGES.unavailable));
+}
+
+export function createOperationSurface(handlers: OperationHandlers): OperationSurface {
+  const table = new Map<OperationName, OperationHandler>();
+  for (const name of OPERATION_NAMES) table.set(name, handlers[name] ?? unavailable);
+  let googleBusy = false;
+
+  async function run(name: OperationName, args: unknown[]): Promise<unknown> {
+    try {
+      return await table.get(name)!(...args);
+    } catch (error) {
+      throw new Error(userMessage(error));
+    }
+  }
+
+  return {
+    async call(operation, args, fromAppWindow) {
+      if (!isOperationName(operation)) throw new Error(MESSAGES.unauthorized);
+      const list = Array.isArray(args) ? args : [];
+      if (SENDER_CHECKED.has(operation) && !fromAppWindow) throw new Error(MESSAGES.unauthorized);
+      if (!EXCLUSIVE.has(operation)) return run(operation, list);
+      if (googleBusy) throw new Error(MESSAGES.googleBusy);
+      googleBusy = true;
+      try {
+        return await run(operation, list);
+      } finally {
+        googleBusy = false;
+      }
+    },
+  };
+}
