@@ -1,0 +1,175 @@
+// The one application window: the user's Chromium-family browser in app mode,
+// driven by playwright-core. The page comes from app/www on a reserved origin
+// that never resolves; every other request is refused here.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Download, type Frame, type Page, type Request, type Route } from 'playwright-core';
+import { readPageFile } from './page-files.ts';
+import { bridgeInitScript, HOST_BINDING } from './bridge-init.ts';
+import { isTrustedAddress } from './link-policy.ts';
+import type { OperationSurface } from './operation-surface.ts';
+import type { Endpoints } from '../src/platform/endpoints.ts';
+import type { OpenExternal } from '../src/platform/opener.ts';
+
+export const APP_ORIGIN = 'https://app.zoravel-retro.invalid';
+export const APP_URL = `${APP_ORIGIN}/index.html`;
+export const WINDOW_SIZE = { width: 1260, height: 850 } as const;
+export const LOADING_BACKGROUND = '#080c17';
+
+export interface AppWindowOptions {
+  browserPath: string;
+  sessionDir: string;
+  stickMode: boolean;
+  surface: OperationSurface;
+  endpoints: Endpoints;
+  openExternal: OpenExternal;
+  /** When set, DevTools also listens on 127.0.0.1 at this port (automation only). */
+  devtoolsPort?: number;
+  downloadsDir: string;
+}
+
+export interface AppWindow {
+  page: Page;
+  /** Resolves when the window or the browser has gone. */
+  closed: Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Command-line switches of the browser. */
+export function browserArguments({ stickMode, devtoolsPort }: Pick<AppWindowOptions, 'stickMode' | 'devtoolsPort'>): string[] {
+  // A blank page in the loading colour until the real page is routed in.
+  const blank = `data:text/html,<html style="background:${encodeURIComponent(LOADING_BACKGROUND)}"></html>`;
+  const args = [
+    `--app=${blank}`,
+    `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
+    `--default-background-color=ff${LOADING_BACKGROUND.slice(1)}`,
+    '--no-first-run', '--no-default-browser-check', '--disable-background-networking',
+    '--disable-component-update', '--disable-sync', '--disable-quic', '--disable-features=Translate,MediaRouter',
+  ];
+  if (stickMode) args.push('--kiosk', '--start-fullscreen');
+  if (devtoolsPort !== undefined) args.push(`--remote-debugging-port=${devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
+  return args;
+}
+
+function frameOf(request: Request): Frame | null {
+  try {
+    return request.frame();
+  } catch {
+    // A popup's first request comes before its frame exists.
+    return null;
+  }
+}
+
+function safeFileName(suggested: string): string {
+  return path.basename(suggested).replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_') || 'download';
+}
+
+// Saves under the suggested name, or "name (2).ext" and so on: never over a file.
+async function saveDownload(download: Download, dir: string): Promise<void> {
+  fs.mkdirSync(dir, { recursive: true });
+  const name = safeFileName(download.suggestedFilename());
+  const ext = path.extname(name);
+  const stem = name.slice(0, name.length - ext.length);
+  const temp = path.join(dir, `.${stem}.${process.pid}.${Date.now()}.part`);
+  await download.saveAs(temp);
+  try {
+    for (let n = 1; n < 1000; n++) {
+      try {
+        fs.linkSync(temp, path.join(dir, n === 1 ? name : `${stem} (${n})${ext}`));
+        return;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      }
+    }
+  } finally {
+    fs.rmSync(temp, { force: true });
+  }
+}
+
+/** Opens the window and loads the page; resolves once the first load is done. */
+export async function openAppWindow(options: AppWindowOptions): Promise<AppWindow> {
+  const context: BrowserContext = await chromium.launchPersistentContext(options.sessionDir, {
+    executablePath: options.browserPath,
+    headless: false,
+    viewport: null,
+    acceptDownloads: true,
+    // The sandbox stays on for users; Chromium refuses it only to root.
+    chromiumSandbox: process.getuid?.() !== 0,
+    ignoreDefaultArgs: ['--enable-automation'],
+    args: browserArguments(options),
+  });
+
+  let appPage: Page | null = null;
+  let firstLoadDone = false;
+
+  const handOut = (url: string): void => {
+    if (isTrustedAddress(url, options.endpoints)) options.openExternal(url).catch(() => {});
+  };
+
+  async function route(routeArg: Route): Promise<void> {
+    const request = routeArg.request();
+    const url = new URL(request.url());
+    const frame = frameOf(request);
+    const inAppFrame = appPage !== null && frame !== null && frame === appPage.mainFrame();
+    if (url.origin === APP_ORIGIN) {
+      // Only the app frame may load the document itself (its first load, or a reload).
+      const allowed = request.method() === 'GET' && (!request.isNavigationRequest() || (inAppFrame && url.pathname === '/index.html'));
+      const file = allowed ? readPageFile(url.pathname, { stickMode: options.stickMode }) : null;
+      if (file !== null) {
+        await routeArg.fulfill({ status: 200, contentType: file.contentType, body: file.body, headers: { 'Cache-Control': 'no-store' } });
+        return;
+      }
+      if (!request.isNavigationRequest()) {
+        await routeArg.fulfill({ status: 404, body: '' });
+        return;
+      }
+    } else if (request.isNavigationRequest() && (firstLoadDone || !inAppFrame)) {
+      handOut(request.url());
+    }
+    await routeArg.abort('aborted');
+  }
+
+  await context.route('**/*', (r) => route(r).catch(() => r.abort('aborted').catch(() => {})));
+  await context.exposeBinding(HOST_BINDING, (source, operation: unknown, args: unknown) => {
+    const fromAppWindow = appPage !== null && !appPage.isClosed()
+      && source.page === appPage && source.frame === appPage.mainFrame()
+      && source.frame.url().startsWith(`${APP_ORIGIN}/`);
+    return options.surface.call(operation, args, fromAppWindow);
+  });
+  await context.addInitScript(bridgeInitScript(options.stickMode));
+
+  const page = context.pages()[0] ?? await context.newPage();
+  appPage = page;
+  context.on('page', (other) => {
+    if (other !== appPage) other.close().catch(() => {});
+  });
+  page.on('download', (download) => {
+    saveDownload(download, options.downloadsDir).catch(() => {});
+  });
+
+  const closed = new Promise<void>((resolve) => {
+    page.once('close', () => resolve());
+    context.once('close', () => resolve());
+  });
+  closed.then(() => {
+    appPage = null;
+  });
+
+  await page.goto(APP_URL, { waitUntil: 'load' });
+  firstLoadDone = true;
+
+  return {
+    page,
+    closed,
+    async close() {
+      await context.close().catch(() => {});
+    },
+  };
+}
+
+/** The user's downloads folder, where the window puts files the page offers. */
+export function downloadsDirFor(env: Readonly<Record<string, string | undefined>>, homeDir: string = os.homedir()): string {
+  const xdg = env.XDG_DOWNLOAD_DIR;
+  return xdg !== undefined && path.isAbsolute(xdg) ? xdg : path.join(homeDir, 'Downloads');
+}

@@ -1,0 +1,60 @@
+// Answers requests for the page's own files, from app/www only.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const WWW_DIR = path.join(APP_DIR, 'app', 'www');
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+};
+
+export interface PageFile {
+  body: Buffer;
+  contentType: string;
+}
+
+export interface PageFileOptions {
+  wwwDir?: string;
+  stickMode?: boolean;
+}
+
+/**
+ * The file for a URL path ("/" is index.html), or null when it is outside the
+ * page's folder, not a served type, or missing. Source files are never served.
+ */
+export function readPageFile(urlPath: string, { wwwDir = WWW_DIR, stickMode = false }: PageFileOptions = {}): PageFile | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded === '/' || decoded === '') decoded = '/index.html';
+  const file = path.resolve(wwwDir, '.' + decoded);
+  if (!file.startsWith(wwwDir + path.sep)) return null;
+  const contentType = CONTENT_TYPES[path.extname(file).toLowerCase()];
+  if (contentType === undefined) return null;
+  let body: Buffer;
+  try {
+    const stat = fs.statSync(file);
+    if (!stat.isFile()) return null;
+    body = fs.readFileSync(file);
+  } catch {
+    return null;
+  }
+  if (stickMode && path.basename(file) === 'index.html') {
+    body = Buffer.from(body.toString('utf8').replace('<title>Zoravel Retro</title>', '<title>Zoravel Retro Stick</title>'));
+  }
+  return { body, contentType };
+}
