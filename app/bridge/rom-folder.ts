@@ -1,10 +1,48 @@
 // Records of the read-only ROM folder scan and the ROM path audit.
 
-export interface ScanResult {
-  cancelled: boolean;
-  games: unknown[];
-  [field: string]: unknown;
+/** A file that looks like a game. On the phone the bridge gives `uri` instead of `path`. */
+export interface RomEntry {
+  /** File name with its extension. */
+  name: string;
+  /** Absolute path: the directory's path joined with the name. */
+  path: string;
 }
+
+/** A cover, screenshot, manual or note found beside the ROMs. */
+export interface SideAssetEntry {
+  name: string;
+  path: string;
+  /** Absolute path of the directory that holds the file. */
+  parent: string;
+  /** Size in bytes. */
+  size: number;
+}
+
+/** A "gamelist.xml" sheet found in the tree, with its whole text. */
+export interface GamelistSheet {
+  /** Absolute path of the directory that holds the sheet. */
+  parent: string;
+  xml: string;
+}
+
+export interface CompletedScan {
+  cancelled: false;
+  games: RomEntry[];
+  assets: SideAssetEntry[];
+  metadataFiles: GamelistSheet[];
+  /** Sheets found but not taken (limits, damage, unreadable). */
+  metadataIgnored: number;
+  /** True when the walk stopped before it had seen the whole tree. */
+  truncated: boolean;
+}
+
+/** The answer when the user dismissed the folder picker. */
+export interface CancelledScan {
+  cancelled: true;
+  games: [];
+}
+
+export type ScanResult = CompletedScan | CancelledScan;
 
 export interface LastRomFolder {
   available: boolean;

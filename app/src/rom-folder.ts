@@ -1,0 +1,152 @@
+// The ROM folder the user picked: choosing it, scanning it again, and reading
+// the side images a scan reported, never anything outside that folder.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ImageData, ImageMime } from '../bridge/images.ts';
+import type { CompletedScan, LastRomFolder, ScanResult } from '../bridge/rom-folder.ts';
+import type { Dialogs } from './platform/dialogs.ts';
+import { writeRomRoot } from './rom-root.ts';
+import { extensionOf, scanRomRoot } from './rom-scan.ts';
+
+export const MESSAGES = {
+  pickerTitle: 'Escolha sua pasta de ROMs (somente leitura)',
+  noFolderYet: 'Escolha primeiro uma pasta de ROMs.',
+  folderGone: 'A pasta anterior não está acessível. Escolha novamente.',
+  imageNotAllowed: 'Imagem não autorizada.',
+  imageFormat: 'Formato de capa não permitido.',
+  imageOutside: 'Imagem fora da pasta selecionada.',
+  imageInvalid: 'Arquivo de capa inválido ou maior que 10 MB.',
+  imageIncomplete: 'Leitura incompleta da capa.',
+} as const;
+
+export const SIDE_IMAGE_MAX_BYTES = 10 * 1024 * 1024;
+
+const IMAGE_TYPES: Readonly<Record<string, ImageMime>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+};
+
+const NO_FOLLOW = fs.constants.O_NOFOLLOW ?? 0;
+
+export interface RomFolderOptions {
+  dialogs: Dialogs;
+  /** The host's data directory, where "rom-root.json" lives. */
+  dataDir: string;
+  /** The folder read from "rom-root.json" at start-up, or null. */
+  initialRomRoot: string | null;
+}
+
+export interface RomFolder {
+  importFolder(): Promise<ScanResult>;
+  lastRomFolder(): Promise<LastRomFolder>;
+  rescanRomFolder(): Promise<CompletedScan>;
+  readSidecarImage(candidate: string): Promise<ImageData>;
+}
+
+/**
+ * True when `target` lies inside `root`: the relative path between them neither
+ * climbs out nor lands on another drive.
+ */
+export function isInside(root: string, target: string, pathApi: path.PlatformPath = path): boolean {
+  const relative = pathApi.relative(root, target);
+  if (relative === '..' || relative.startsWith(`..${pathApi.sep}`)) return false;
+  return !pathApi.isAbsolute(relative);
+}
+
+// Reads the file through a descriptor that refuses a link swapped in after the
+// status check, and never more than one byte past the size it was checked at.
+async function readChecked(file: string, size: number): Promise<Buffer> {
+  const handle = await fs.promises.open(file, fs.constants.O_RDONLY | NO_FOLLOW);
+  try {
+    const buffer = Buffer.allocUnsafe(size + 1);
+    let filled = 0;
+    while (filled < buffer.length) {
+      const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, null);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    if (filled !== size) throw new Error(MESSAGES.imageIncomplete);
+    return buffer.subarray(0, filled);
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Reads one side image of the folder `root` and returns it as image data.
+ * Fails, in this order of checks, with "Imagem não autorizada." (no folder or a
+ * relative path), "Formato de capa não permitido." (not jpg, jpeg, png or webp),
+ * the system's error when the path cannot be resolved, "Imagem fora da pasta
+ * selecionada." (outside the folder once links are resolved), "Arquivo de capa
+ * inválido ou maior que 10 MB." (a link, not a regular file, empty or over
+ * 10 MB) and "Leitura incompleta da capa." (the file changed size while read).
+ */
+export async function readSidecarImage(root: string | null, candidate: string): Promise<ImageData> {
+  if (root === null || !path.isAbsolute(candidate)) throw new Error(MESSAGES.imageNotAllowed);
+  const extension = extensionOf(path.basename(candidate));
+  const mime = extension === null ? undefined : IMAGE_TYPES[extension];
+  if (mime === undefined) throw new Error(MESSAGES.imageFormat);
+  const real = await fs.promises.realpath(candidate);
+  if (!isInside(root, real)) throw new Error(MESSAGES.imageOutside);
+  const status = await fs.promises.lstat(candidate).catch(() => null);
+  if (status === null || !status.isFile() || status.isSymbolicLink()
+    || status.size < 1 || status.size > SIDE_IMAGE_MAX_BYTES) {
+    throw new Error(MESSAGES.imageInvalid);
+  }
+  let bytes: Buffer;
+  try {
+    bytes = await readChecked(candidate, status.size);
+  } catch (error) {
+    // A link put in place between the status check and the opening is still a link.
+    if ((error as NodeJS.ErrnoException).code === 'ELOOP') throw new Error(MESSAGES.imageInvalid);
+    throw error;
+  }
+  return { mime, base64: bytes.toString('base64') };
+}
+
+/**
+ * Makes the ROM folder service. It remembers the last picked folder for the
+ * whole run (starting from `initialRomRoot`) and rewrites "rom-root.json" in
+ * `dataDir` after every completed pick. Its operations fail with the sentences
+ * of `MESSAGES` or with the system's error.
+ */
+export function createRomFolder({ dialogs, dataDir, initialRomRoot }: RomFolderOptions): RomFolder {
+  let romRoot = initialRomRoot;
+
+  return {
+    async importFolder() {
+      const chosen = await dialogs.chooseFolder({ title: MESSAGES.pickerTitle });
+      if (chosen === null) return { cancelled: true, games: [] };
+      const real = await fs.promises.realpath(chosen);
+      const result = await scanRomRoot(real);
+      romRoot = real;
+      await writeRomRoot(dataDir, real);
+      return result;
+    },
+
+    async lastRomFolder() {
+      return { available: romRoot !== null };
+    },
+
+    async rescanRomFolder() {
+      const remembered = romRoot;
+      if (remembered === null) throw new Error(MESSAGES.noFolderYet);
+      let real: string;
+      try {
+        const status = await fs.promises.stat(remembered);
+        if (!status.isDirectory()) throw new Error(MESSAGES.folderGone);
+        real = await fs.promises.realpath(remembered);
+      } catch {
+        throw new Error(MESSAGES.folderGone);
+      }
+      return scanRomRoot(real);
+    },
+
+    readSidecarImage(candidate) {
+      // The folder current when the read starts decides, even if a pick finishes meanwhile.
+      return readSidecarImage(romRoot, candidate);
+    },
+  };
+}

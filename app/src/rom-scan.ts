@@ -1,0 +1,176 @@
+// The read-only walk of a ROM folder. It lists directories and reads file
+// status only; the one content it reads is the text of gamelist sheets.
+// Links are never followed and nothing inside the folder is written.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { CompletedScan, GamelistSheet, RomEntry, SideAssetEntry } from '../bridge/rom-folder.ts';
+
+/** ROM extensions, lower case, without the period. */
+export const ALLOWED: ReadonlySet<string> = new Set([
+  'cue', 'chd', 'bin', 'pbp', 'iso', 'cso', 'z64', 'n64', 'v64', 'nds', 'dsi', '3ds', 'cia', 'cxi',
+  'gba', 'gbc', 'gb', 'sfc', 'smc', 'nes', 'fds', 'md', 'gen', 'smd', 'gg', 'sms', '32x', 'gdi',
+  'cdi', 'gcm', 'rvz', 'wbfs', 'wud', 'wux', 'xci', 'nsp', 'nsz', 'xcz', 'nro', 'vpk', 'xiso', 'a26',
+  'a52', 'a78', 'lnx', 'j64', 'jag', 'ngp', 'ngc', 'pce', 'sgx', 'ws', 'wsc', 'd64', 'adf', 'hdf',
+  'z80', 'tzx', 'dsk', 'rom', 'img', 'm3u', 'ccd', 'zip', '7z',
+]);
+
+/** Covers, screenshots, manuals and notes. "md" is here and wins over the ROM set. */
+export const SIDE_ASSETS: ReadonlySet<string> = new Set(['jpg', 'jpeg', 'png', 'webp', 'pdf', 'txt', 'nfo', 'md']);
+
+export const SCAN_LIMITS = {
+  directoriesTaken: 10000,
+  romEntries: 4000,
+  waitingDirectories: 1000,
+  sideAssets: 3000,
+  sheetsTaken: 60,
+  sheetMinBytes: 1,
+  sheetMaxBytes: 512000,
+  sheetBytesTotal: 6000000,
+} as const;
+
+const SHEET_NAME = 'gamelist.xml';
+// Keeps the host's event thread answering during a long walk.
+const DIRECTORIES_PER_TURN = 64;
+const NO_FOLLOW = fs.constants.O_NOFOLLOW ?? 0;
+
+/**
+ * The extension of a file name: the text after its last period, lower-cased,
+ * or null when the name has no period, starts with its only period or ends with one.
+ */
+export function extensionOf(name: string): string | null {
+  const dot = name.lastIndexOf('.');
+  if (dot <= 0 || dot === name.length - 1) return null;
+  return name.slice(dot + 1).toLowerCase();
+}
+
+function lstatOrNull(file: string): fs.Stats | null {
+  try {
+    return fs.lstatSync(file);
+  } catch {
+    return null;
+  }
+}
+
+// Reads at most `limit` bytes through a descriptor that refuses a link swapped in
+// after the status check.
+function readAtMost(file: string, limit: number): Buffer {
+  const fd = fs.openSync(file, fs.constants.O_RDONLY | NO_FOLLOW);
+  try {
+    const buffer = Buffer.allocUnsafe(limit);
+    let filled = 0;
+    while (filled < limit) {
+      const count = fs.readSync(fd, buffer, filled, limit - filled, null);
+      if (count === 0) break;
+      filled += count;
+    }
+    return buffer.subarray(0, filled);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+interface SheetTally {
+  taken: GamelistSheet[];
+  bytes: number;
+  ignored: number;
+}
+
+function takeSheet(directory: string, file: string, tally: SheetTally): void {
+  try {
+    const status = fs.lstatSync(file);
+    const size = status.size;
+    if (tally.taken.length >= SCAN_LIMITS.sheetsTaken
+      || size < SCAN_LIMITS.sheetMinBytes || size > SCAN_LIMITS.sheetMaxBytes
+      || tally.bytes + size > SCAN_LIMITS.sheetBytesTotal
+      || !status.isFile() || status.isSymbolicLink()) {
+      tally.ignored += 1;
+      return;
+    }
+    // One byte more than the limit is enough to see that the file grew past it.
+    const xml = readAtMost(file, SCAN_LIMITS.sheetMaxBytes + 1).toString('utf8');
+    if (Buffer.byteLength(xml, 'utf8') > SCAN_LIMITS.sheetMaxBytes) {
+      tally.ignored += 1;
+      return;
+    }
+    tally.taken.push({ parent: directory, xml });
+    tally.bytes += size;
+  } catch {
+    tally.ignored += 1;
+  }
+}
+
+function listDirectory(directory: string): fs.Dirent[] | null {
+  try {
+    return fs.readdirSync(directory, { withFileTypes: true });
+  } catch {
+    return null;
+  }
+}
+
+function cueBases(entries: fs.Dirent[]): Set<string> {
+  const bases = new Set<string>();
+  for (const entry of entries) {
+    if (!entry.isFile()) continue;
+    const lower = entry.name.toLowerCase();
+    if (lower.endsWith('.cue')) bases.add(lower.slice(0, -4));
+  }
+  return bases;
+}
+
+/**
+ * Walks the folder at `root` (a real path) depth-first within the fixed limits
+ * and returns the completed scan: ROM entries, side assets and gamelist sheets
+ * in the order found. It never fails: unreadable directories, vanished entries
+ * and damaged sheets are skipped or counted in `metadataIgnored`.
+ */
+export async function scanRomRoot(root: string): Promise<CompletedScan> {
+  const games: RomEntry[] = [];
+  const assets: SideAssetEntry[] = [];
+  const sheets: SheetTally = { taken: [], bytes: 0, ignored: 0 };
+  const stack: string[] = [root];
+  let taken = 0;
+
+  while (stack.length > 0 && taken < SCAN_LIMITS.directoriesTaken && games.length < SCAN_LIMITS.romEntries) {
+    const directory = stack.pop()!;
+    taken += 1;
+    if (taken % DIRECTORIES_PER_TURN === 0) await new Promise((resolve) => setImmediate(resolve));
+    const entries = listDirectory(directory);
+    if (entries === null) continue;
+    const bases = cueBases(entries);
+
+    for (const entry of entries) {
+      if (entry.isSymbolicLink()) continue;
+      const file = path.join(directory, entry.name);
+      if (entry.isDirectory()) {
+        if (stack.length < SCAN_LIMITS.waitingDirectories) stack.push(file);
+        continue;
+      }
+      if (!entry.isFile()) continue;
+      const name = entry.name;
+      if (name.toLowerCase() === SHEET_NAME) {
+        takeSheet(directory, file, sheets);
+        continue;
+      }
+      const extension = extensionOf(name);
+      if (extension === null) continue;
+      if (SIDE_ASSETS.has(extension)) {
+        if (assets.length < SCAN_LIMITS.sideAssets) {
+          const status = lstatOrNull(file);
+          if (status !== null && status.isFile() && !status.isSymbolicLink()) {
+            assets.push({ name, path: file, parent: directory, size: status.size });
+          }
+        }
+        continue;
+      }
+      // The data track named like its cue sheet belongs to that sheet.
+      if (extension === 'bin' && bases.has(name.slice(0, -4).toLowerCase())) continue;
+      if (ALLOWED.has(extension)) {
+        games.push({ name, path: file });
+        if (games.length >= SCAN_LIMITS.romEntries) break;
+      }
+    }
+  }
+
+  const truncated = stack.length > 0 || games.length >= SCAN_LIMITS.romEntries || taken >= SCAN_LIMITS.directoriesTaken;
+  return { cancelled: false, games, assets, metadataFiles: sheets.taken, metadataIgnored: sheets.ignored, truncated };
+}

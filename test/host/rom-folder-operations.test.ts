@@ -1,0 +1,192 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { romFolderOperations } from '../../app/host/ops/rom-folder-operations.ts';
+import { createOperationSurface } from '../../app/host/operation-surface.ts';
+import { MESSAGES } from '../../app/src/rom-folder.ts';
+import { readRomRoot, ROM_ROOT_FILE } from '../../app/src/rom-root.ts';
+import type { Dialogs } from '../../app/src/platform/dialogs.ts';
+import { removeDir, tempDir, writeTree } from './tree.ts';
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+
+/** A picker that answers the queued folders in turn and records its titles. */
+function scriptedDialogs(answers: (string | null)[]): Dialogs & { titles: string[] } {
+  const titles: string[] = [];
+  return {
+    titles,
+    async chooseFolder({ title }) {
+      titles.push(title);
+      return answers.shift() ?? null;
+    },
+    async chooseFile() { throw new Error('not expected'); },
+    async chooseSaveLocation() { throw new Error('not expected'); },
+  };
+}
+
+interface Setup {
+  base: string;
+  dataDir: string;
+  folderA: string;
+  folderB: string;
+  outside: string;
+}
+
+function withSetup(fn: (s: Setup) => Promise<void>): () => Promise<void> {
+  return async () => {
+    const base = tempDir('zv-ops-');
+    const s: Setup = {
+      base,
+      dataDir: path.join(base, 'data'),
+      folderA: path.join(base, 'roms-a'),
+      folderB: path.join(base, 'roms-b'),
+      outside: path.join(base, 'outside'),
+    };
+    writeTree(base, {
+      data: {},
+      outside: { 'far.png': PNG },
+      'roms-a': { 'Game.sfc': 'rom', 'Game.png': PNG, 'cover.gif': 'gif', 'Big.JPG': 'x' },
+      'roms-b': { 'Other.nes': 'rom', 'other.webp': PNG },
+    });
+    try {
+      await fn(s);
+    } finally {
+      removeDir(base);
+    }
+  };
+}
+
+async function rejects(promise: Promise<unknown>, message: string, label = message): Promise<void> {
+  await assert.rejects(promise, (error: Error) => {
+    assert.equal(error.message, message, label);
+    return true;
+  });
+}
+
+test('importFolder asks with its title, scans the real folder and remembers it', withSetup(async (s) => {
+  const via = path.join(s.base, 'via-link');
+  fs.symlinkSync(s.folderA, via);
+  const dialogs = scriptedDialogs([null, via]);
+  const ops = romFolderOperations({ dialogs, dataDir: s.dataDir, initialRomRoot: null });
+
+  assert.deepEqual(await ops.importFolder!(), { cancelled: true, games: [] });
+  assert.equal(fs.existsSync(path.join(s.dataDir, ROM_ROOT_FILE)), false, 'a dismissed picker writes nothing');
+  assert.deepEqual(await ops.lastRomFolder!(), { available: false });
+
+  const result = await ops.importFolder!() as { games: { path: string }[]; assets: unknown[] };
+  assert.deepEqual(dialogs.titles, ['Escolha sua pasta de ROMs (somente leitura)', 'Escolha sua pasta de ROMs (somente leitura)']);
+  assert.deepEqual(result.games.map((g) => g.path), [path.join(s.folderA, 'Game.sfc')]);
+  const file = path.join(s.dataDir, ROM_ROOT_FILE);
+  assert.equal(fs.readFileSync(file, 'utf8'), JSON.stringify({ root: s.folderA, version: 1 }));
+  assert.equal(fs.statSync(file).mode & 0o777, 0o600);
+  assert.deepEqual(fs.readdirSync(s.dataDir), [ROM_ROOT_FILE], 'no temporary file is left');
+  assert.equal(readRomRoot(s.dataDir), s.folderA);
+  assert.deepEqual(await ops.lastRomFolder!(), { available: true });
+}));
+
+test('importFolder fails when the data directory cannot be written but keeps the new folder', withSetup(async (s) => {
+  const ops = romFolderOperations({ dialogs: scriptedDialogs([s.folderA]), dataDir: path.join(s.base, 'missing'), initialRomRoot: null });
+  await assert.rejects(ops.importFolder!());
+  assert.deepEqual(await ops.lastRomFolder!(), { available: true });
+  assert.equal((await ops.readSidecarImage!(path.join(s.folderA, 'Game.png')) as { mime: string }).mime, 'image/png');
+}));
+
+test('rescanRomFolder needs a reachable folder and leaves the record alone', withSetup(async (s) => {
+  const fresh = romFolderOperations({ dialogs: scriptedDialogs([]), dataDir: s.dataDir, initialRomRoot: null });
+  await rejects(fresh.rescanRomFolder!(), 'Escolha primeiro uma pasta de ROMs.');
+
+  const gone = romFolderOperations({ dialogs: scriptedDialogs([]), dataDir: s.dataDir, initialRomRoot: path.join(s.base, 'nowhere') });
+  await rejects(gone.rescanRomFolder!(), 'A pasta anterior não está acessível. Escolha novamente.', 'removed folder');
+  const file = path.join(s.base, 'was-a-folder');
+  fs.writeFileSync(file, '');
+  const replaced = romFolderOperations({ dialogs: scriptedDialogs([]), dataDir: s.dataDir, initialRomRoot: file });
+  await rejects(replaced.rescanRomFolder!(), 'A pasta anterior não está acessível. Escolha novamente.', 'folder replaced by a file');
+
+  const via = path.join(s.base, 'via-link');
+  fs.symlinkSync(s.folderB, via);
+  const ok = romFolderOperations({ dialogs: scriptedDialogs([]), dataDir: s.dataDir, initialRomRoot: via });
+  const result = await ok.rescanRomFolder!() as { games: { path: string }[] };
+  assert.deepEqual(result.games.map((g) => g.path), [path.join(s.folderB, 'Other.nes')], 'the real path is scanned');
+  assert.equal(fs.existsSync(path.join(s.dataDir, ROM_ROOT_FILE)), false, 'a rescan writes no record');
+}));
+
+test('readSidecarImage refuses in the order of its checks', withSetup(async (s) => {
+  writeTree(s.folderA, {
+    'inside-link.png': { link: path.join(s.folderA, 'Game.png') },
+    'outside-link.png': { link: path.join(s.outside, 'far.png') },
+    'empty.png': '',
+    'folder.png': {},
+  });
+  const ten = path.join(s.folderA, 'ten.webp');
+  fs.writeFileSync(ten, '');
+  fs.truncateSync(ten, 10485760);
+  const eleven = path.join(s.folderA, 'over.jpeg');
+  fs.writeFileSync(eleven, '');
+  fs.truncateSync(eleven, 10485761);
+
+  const none = romFolderOperations({ dialogs: scriptedDialogs([]), dataDir: s.dataDir, initialRomRoot: null });
+  await rejects(none.readSidecarImage!(path.join(s.folderA, 'Game.png')), MESSAGES.imageNotAllowed, 'no folder yet');
+
+  const ops = romFolderOperations({ dialogs: scriptedDialogs([]), dataDir: s.dataDir, initialRomRoot: s.folderA });
+  const cases: [unknown, string][] = [
+    [42, MESSAGES.imageNotAllowed],
+    [null, MESSAGES.imageNotAllowed],
+    ['roms-a/Game.png', MESSAGES.imageNotAllowed],
+    [path.join(s.folderA, 'cover.gif'), MESSAGES.imageFormat],
+    [path.join(s.folderA, 'Game.sfc'), MESSAGES.imageFormat],
+    [path.join(s.outside, 'far.png'), MESSAGES.imageOutside],
+    [path.join(s.folderA, '..', 'outside', 'far.png'), MESSAGES.imageOutside],
+    [path.join(s.folderA, 'outside-link.png'), MESSAGES.imageOutside],
+    [path.join(s.folderA, 'inside-link.png'), MESSAGES.imageInvalid],
+    [path.join(s.folderA, 'empty.png'), MESSAGES.imageInvalid],
+    [path.join(s.folderA, 'folder.png'), MESSAGES.imageInvalid],
+    [eleven, MESSAGES.imageInvalid],
+  ];
+  for (const [candidate, message] of cases) await rejects(ops.readSidecarImage!(candidate), message, String(candidate));
+
+  const image = await ops.readSidecarImage!(path.join(s.folderA, 'Game.png'));
+  assert.deepEqual(image, { mime: 'image/png', base64: PNG.toString('base64') });
+  const big = await ops.readSidecarImage!(ten) as { mime: string; base64: string };
+  assert.deepEqual([big.mime, Buffer.from(big.base64, 'base64').length], ['image/webp', 10485760]);
+  assert.equal((await ops.readSidecarImage!(path.join(s.folderA, 'Big.JPG')) as { mime: string }).mime, 'image/jpeg');
+}));
+
+test('readSidecarImage of a missing file fails with one sentence through the surface', withSetup(async (s) => {
+  const surface = createOperationSurface(romFolderOperations({ dialogs: scriptedDialogs([]), dataDir: s.dataDir, initialRomRoot: s.folderA }));
+  await rejects(surface.call('readSidecarImage', [path.join(s.folderA, 'missing.png')], true), 'Não foi possível concluir a operação.');
+}));
+
+test('readSidecarImage refuses the earlier folder once another was picked', withSetup(async (s) => {
+  const ops = romFolderOperations({ dialogs: scriptedDialogs([s.folderA, s.folderB]), dataDir: s.dataDir, initialRomRoot: null });
+  await ops.importFolder!();
+  const fromA = path.join(s.folderA, 'Game.png');
+  assert.equal((await ops.readSidecarImage!(fromA) as { mime: string }).mime, 'image/png');
+  await ops.importFolder!();
+  await rejects(ops.readSidecarImage!(fromA), MESSAGES.imageOutside);
+  assert.equal((await ops.readSidecarImage!(path.join(s.folderB, 'other.webp')) as { mime: string }).mime, 'image/webp');
+  assert.equal(readRomRoot(s.dataDir), s.folderB);
+}));
+
+test('lastRomFolder trusts only a stored absolute root', withSetup(async (s) => {
+  const file = path.join(s.dataDir, ROM_ROOT_FILE);
+  const cases: [string | null, boolean][] = [
+    [null, false],
+    ['', false],
+    ['not json', false],
+    ['null', false],
+    ['[]', false],
+    ['{"version":1}', false],
+    ['{"root":42,"version":1}', false],
+    ['{"root":"roms/here","version":1}', false],
+    ['{"root":"/srv/roms"}', true],
+    ['{"root":"/srv/roms","version":"dois"}', true],
+    [JSON.stringify({ root: s.folderA, version: 1 }), true],
+  ];
+  for (const [content, available] of cases) {
+    fs.rmSync(file, { force: true });
+    if (content !== null) fs.writeFileSync(file, content);
+    const ops = romFolderOperations({ dialogs: scriptedDialogs([]), dataDir: s.dataDir, initialRomRoot: readRomRoot(s.dataDir) });
+    assert.deepEqual(await ops.lastRomFolder!(), { available }, String(content));
+  }
+}));
