@@ -1,0 +1,55 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { resolveGoogleClientId, isDesktopClientId } from './client-id.ts';
+
+const SUFFIX = '.apps.googleusercontent.com';
+const GOOD = `1234567890-abc123def${SUFFIX}`;
+const OTHER = `987-zz-9${SUFFIX}`;
+
+function dirs() {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-client-id-'));
+  const appDir = path.join(root, 'app');
+  const dataDir = path.join(root, 'data');
+  fs.mkdirSync(appDir);
+  fs.mkdirSync(dataDir);
+  return { appDir, dataDir };
+}
+
+test('client id form', () => {
+  const rows: [string, boolean][] = [
+    [GOOD, true],
+    [`1-a${SUFFIX}`, true],
+    [`1234-ABC${SUFFIX}`, false],
+    [`abc-def${SUFFIX}`, false],
+    [`1234-${SUFFIX}`, false],
+    [`1234_abc${SUFFIX}`, false],
+    [` ${GOOD}`, false],
+    [`${GOOD}\n`, false],
+    [`1234-abc.apps.googleusercontent.com.evil`, false],
+    [`1234-abcXapps.googleusercontent.com`, false],
+  ];
+  for (const [value, ok] of rows) assert.equal(isDesktopClientId(value, SUFFIX), ok, JSON.stringify(value));
+});
+
+test('client id sources in order', () => {
+  const rows: { name: string; app?: string; data?: string; env?: string; want: string }[] = [
+    { name: 'app folder wins', app: JSON.stringify({ desktopClientId: GOOD }), data: JSON.stringify({ desktopClientId: OTHER }), want: GOOD },
+    { name: 'byte-order mark dropped', app: '\ufeff' + JSON.stringify({ desktopClientId: GOOD }), want: GOOD },
+    { name: 'upper case refused, data directory next', app: JSON.stringify({ desktopClientId: `12-ABC${SUFFIX}` }), data: JSON.stringify({ desktopClientId: OTHER }), want: OTHER },
+    { name: 'bad JSON skipped', app: '{nope', data: JSON.stringify({ desktopClientId: OTHER }), want: OTHER },
+    { name: 'not text skipped', app: JSON.stringify({ desktopClientId: 12 }), env: 'from-env', want: 'from-env' },
+    { name: 'environment unchanged', app: JSON.stringify({ desktopClientId: 'bad' }), data: '[]', env: '  Anything Goes ', want: '  Anything Goes ' },
+    { name: 'two marks are not one', app: '\ufeff\ufeff' + JSON.stringify({ desktopClientId: GOOD }), want: '' },
+    { name: 'nothing anywhere', want: '' },
+  ];
+  for (const row of rows) {
+    const { appDir, dataDir } = dirs();
+    if (row.app !== undefined) fs.writeFileSync(path.join(appDir, 'google-oauth-client.json'), row.app);
+    if (row.data !== undefined) fs.writeFileSync(path.join(dataDir, 'google-oauth-client.json'), row.data);
+    const env = row.env === undefined ? {} : { ZORAVEL_RETRO_GOOGLE_CLIENT_ID: row.env };
+    assert.equal(resolveGoogleClientId({ appDir, dataDir, env, suffix: SUFFIX }), row.want, row.name);
+  }
+});

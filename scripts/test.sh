@@ -1,0 +1,63 @@
+#!/usr/bin/env bash
+# Everything: type check, unit and host tests, page tests, end-to-end tests.
+# Every stage runs even when an earlier one fails; the last line sums them up.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+
+passed=0
+failed=0
+status=0
+reports=$(mktemp -d)
+trap 'rm -rf "$reports"' EXIT
+
+count_node() { # the spec reporter's closing counts
+  local p f
+  p=$(grep -E '^ℹ pass [0-9]+' "$1" | tail -1 | awk '{print $3}')
+  f=$(grep -E '^ℹ fail [0-9]+' "$1" | tail -1 | awk '{print $3}')
+  passed=$((passed + ${p:-0})); failed=$((failed + ${f:-0}))
+}
+
+count_playwright() {
+  [ -f "$1" ] || { failed=$((failed + 1)); return; }
+  read -r p f < <(node -e 'const s=require(process.argv[1]).stats; console.log((s.expected||0)+(s.flaky||0), s.unexpected||0)' "$1")
+  passed=$((passed + p)); failed=$((failed + f))
+}
+
+with_display() {
+  if [ -n "${DISPLAY:-}" ]; then "$@"; else xvfb-run -a -s '-screen 0 1920x1080x24' "$@"; fi
+}
+
+echo "== type check"
+if ! npx tsc --noEmit -p .; then status=1; failed=$((failed + 1)); fi
+
+echo "== page build"
+npx tsx scripts/build-page.ts || status=1
+
+echo "== unit and host tests"
+mapfile -t unit < <(find app test/host -name '*.test.ts' ! -name '*.keyring.test.ts' | sort)
+if [ ${#unit[@]} -gt 0 ]; then
+  node --import tsx --test --test-reporter=spec "${unit[@]}" 2>&1 | tee "$reports/unit.txt"
+  [ "${PIPESTATUS[0]}" -eq 0 ] || status=1
+  count_node "$reports/unit.txt"
+fi
+
+mapfile -t keyring < <(find app test/host -name '*.keyring.test.ts' | sort)
+if [ ${#keyring[@]} -gt 0 ]; then
+  echo "== tests with the OS credential store"
+  # A private session bus with an unlocked Secret Service, as a desktop session has.
+  dbus-run-session -- bash -c 'printf "" | gnome-keyring-daemon --unlock --components=secrets >/dev/null 2>&1; exec node --import tsx --test --test-reporter=spec "$@"' keyring "${keyring[@]}" 2>&1 | tee "$reports/keyring.txt"
+  [ "${PIPESTATUS[0]}" -eq 0 ] || status=1
+  count_node "$reports/keyring.txt"
+fi
+
+echo "== page tests"
+ZV_JSON_REPORT="$reports/page.json" npx playwright test -c playwright.config.ts || status=1
+count_playwright "$reports/page.json"
+
+echo "== end-to-end tests"
+ZV_JSON_REPORT="$reports/e2e.json" with_display npx playwright test -c playwright.e2e.config.ts || status=1
+count_playwright "$reports/e2e.json"
+
+echo
+echo "total: $passed passed, $failed failed"
+exit $status

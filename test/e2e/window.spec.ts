@@ -1,0 +1,99 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { test, expect } from '@playwright/test';
+import { makeHome, recordingStub, startApp, type RunningApp } from './app-harness.ts';
+import { RETRO_API_MEMBERS } from '../../app/bridge/retro-api.ts';
+
+let running: RunningApp[] = [];
+test.afterEach(async () => {
+  await Promise.all(running.map((app) => app.stop()));
+  running = [];
+});
+
+async function start(options: Parameters<typeof startApp>[0] = {}): Promise<RunningApp> {
+  const app = await startApp(options);
+  running.push(app);
+  return app;
+}
+
+function mode(file: string): number {
+  return fs.statSync(file).mode & 0o777;
+}
+
+test('the window shows the page with the whole bridge and no way out to the network', async () => {
+  const app = await start();
+  expect(await app.page.title()).toBe('Zoravel Retro');
+  const seen = await app.page.evaluate(async () => {
+    const api = window.retroAPI!;
+    const outside = await Promise.all(['https://example.com/', 'http://127.0.0.1:9/', 'https://www.wikidata.org/wiki/Q42']
+      .map((u) => fetch(u).then(() => 'reached', () => 'refused')));
+    const sender = await api.googleStatus().then(() => 'passed', (e: Error) => e.message);
+    return { keys: Object.keys(api), frozen: Object.isFrozen(api), stick: api.isStickMode, outside, sender, binding: '__zvHost' in window };
+  });
+  expect(seen.keys).toEqual([...RETRO_API_MEMBERS]);
+  expect(seen.frozen).toBe(true);
+  expect(seen.stick).toBe(false);
+  expect(seen.outside).toEqual(['refused', 'refused', 'refused']);
+  expect(seen.binding).toBe(false);
+  expect(seen.sender).not.toBe('Operação não autorizada.');
+
+  const dataDir = path.join(app.home, '.config', 'ZoravelRetro');
+  for (const dir of [dataDir, path.join(dataDir, 'Auth'), path.join(dataDir, 'Session')]) {
+    expect(fs.statSync(dir).isDirectory(), dir).toBe(true);
+    expect(mode(dir), dir).toBe(0o700);
+  }
+  expect(fs.existsSync(path.join(dataDir, 'rom-root.json'))).toBe(false);
+});
+
+test('trusted links reach the system browser and the window stays on the page', async () => {
+  const home = makeHome();
+  const log = path.join(home, 'opened.txt');
+  const app = await start({ home, stubs: { 'xdg-open': recordingStub(log) } });
+  const before = app.page.url();
+  await app.page.evaluate(() => {
+    const links: [string, string, boolean][] = [
+      ['trusted-popup', 'https://www.wikidata.org/wiki/Q42', true],
+      ['trusted-same', 'https://commons.wikimedia.org/wiki/File:Box.jpg', false],
+      ['untrusted-popup', 'https://www.wikidata.org/wiki/Q42/extra', true],
+      ['untrusted-same', 'http://www.youtube.com/results?search_query=zelda', false],
+    ];
+    for (const [id, href, popup] of links) {
+      const a = document.createElement('a');
+      a.id = id; a.href = href; a.textContent = id;
+      if (popup) a.target = '_blank';
+      document.body.append(a);
+    }
+  });
+  for (const id of ['untrusted-popup', 'untrusted-same', 'trusted-popup', 'trusted-same']) await app.page.click(`#${id}`);
+  await expect.poll(() => fs.existsSync(log) ? fs.readFileSync(log, 'utf8').trim().split('\n').sort() : [], { timeout: 10_000 })
+    .toEqual(['https://commons.wikimedia.org/wiki/File:Box.jpg', 'https://www.wikidata.org/wiki/Q42']);
+  // The page is still the same document: the links added above are there.
+  expect(app.page.url()).toBe(before);
+  expect(await app.page.locator('#trusted-same').count()).toBe(1);
+  const pages = app.browser.contexts().flatMap((c) => c.pages());
+  expect(pages.map((p) => p.url())).toEqual([before]);
+});
+
+test('closing the window quits the host, and the page store survives a restart', async () => {
+  const home = makeHome();
+  const first = await start({ home });
+  await first.page.evaluate(() => localStorage.setItem('zv-e2e', 'guardado'));
+  await first.page.close();
+  expect(await first.exited).toBe(0);
+
+  const second = await start({ home });
+  expect(await second.page.evaluate(() => localStorage.getItem('zv-e2e'))).toBe('guardado');
+});
+
+test('stick mode keeps its data under the stick root and its sign-in in app data', async () => {
+  const home = makeHome();
+  const stickRoot = path.join(home, 'pendrive');
+  const app = await start({ home, args: ['--stick-mode'], env: { ZORAVEL_RETRO_STICK_ROOT: stickRoot } });
+  expect(await app.page.title()).toBe('Zoravel Retro Stick');
+  expect(await app.page.evaluate(() => window.retroAPI!.isStickMode)).toBe(true);
+  const dataDir = path.join(stickRoot, 'ZoravelRetroStick_Data');
+  expect(mode(dataDir)).toBe(0o700);
+  expect(fs.statSync(path.join(dataDir, 'Session')).isDirectory()).toBe(true);
+  expect(mode(path.join(home, '.config', 'ZoravelRetroStick', 'Auth'))).toBe(0o700);
+  expect(fs.existsSync(path.join(home, '.config', 'ZoravelRetro'))).toBe(false);
+});
