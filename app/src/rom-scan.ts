@@ -137,10 +137,12 @@ export async function scanRomRoot(root: string): Promise<CompletedScan> {
     const entries = listDirectory(directory);
     if (entries === null) continue;
     const bases = cueBases(entries);
+    // Names from a listing hold no separator, so plain joining is enough.
+    const prefix = directory.endsWith(path.sep) ? directory : directory + path.sep;
 
     for (const entry of entries) {
       if (entry.isSymbolicLink()) continue;
-      const file = path.join(directory, entry.name);
+      const file = prefix + entry.name;
       if (entry.isDirectory()) {
         if (stack.length < SCAN_LIMITS.waitingDirectories) stack.push(file);
         continue;
