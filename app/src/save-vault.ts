@@ -1,0 +1,409 @@
+// The save vault: exact, never-overwritten copies of emulator saves in
+// "save-vault" under the data directory. Per entry (a lower-case v4 UUID):
+//   id.bak                                  the save's bytes        written once
+//   id.json                                 the save record         written once
+//   id.binding.json                         the binding file        temp file + rename
+//   id.binding-history-<uuid>.json          a replaced binding file copied once
+//   id.binding.json.<uuid>.tmp              a binding file being written
+// Every use of a copy proves its size and SHA-256 against its record first.
+import fsp from 'node:fs/promises';
+import { constants } from 'node:fs';
+import path from 'node:path';
+import { createHash, randomUUID as systemUUID } from 'node:crypto';
+import { SAVE_RECORD_FORMAT, type BindSaveResult, type GameBinding, type SaveRecord } from '../bridge/saves.ts';
+import { isBinding, normalizeBinding, sameBinding } from './save-context.ts';
+import {
+  NotRegularFileError, createExclusive, isMissing, readCapped, syncDirectory, type VaultFileSystem,
+} from './vault-files.ts';
+
+export const MESSAGES = {
+  importInvalid: 'Arquivo de save inválido ou acima de 32 MB.',
+  importChanged: 'O arquivo mudou durante a leitura. Tente novamente.',
+  exportId: 'Identificador inválido.',
+  exportRecord: 'Metadados inválidos.',
+  exportIntegrity: 'Integridade do backup falhou. Cópia cancelada.',
+  verifiedId: 'Identificador de backup inválido.',
+  verifiedRecord: 'Metadados do backup local inválidos.',
+  verifiedUnavailable: 'Backup local indisponível.',
+  verifiedIntegrity: 'Integridade SHA-256 do backup local falhou.',
+  cloudInvalid: 'Backup remoto inválido; nenhuma alteração efetuada.',
+} as const;
+
+export const VAULT_DIRECTORY = 'save-vault';
+/** 32 MiB; the messages call it "32 MB". */
+export const SAVE_SIZE_LIMIT = 33_554_432;
+/** Accepted save extensions, compared in lower case. */
+export const SAVE_EXTENSIONS: ReadonlySet<string> = new Set([
+  '.mcr', '.mcd', '.mc', '.srm', '.sav', '.state', '.st0', '.st1',
+  '.gme', '.vmp', '.psv', '.mem', '.dsv', '.saf', '.srm1', '.srm2',
+]);
+/** Record and binding files are tiny; anything longer was not written by the vault. */
+export const RECORD_SIZE_LIMIT = 4096;
+export const BINDING_SCHEMA = 'zv-retro-save-binding-v1';
+
+/** 8-4-4-4-12 hexadecimal digits in either case. */
+export const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const DIGEST_FORM = /^[0-9a-f]{64}$/i;
+const LOWER_DIGEST_FORM = /^[0-9a-f]{64}$/;
+const LISTED_DATE_FORM = /^\d{4}-\d{2}-\d{2}T[\d:.]+Z$/;
+const DRIVE_ID_FORM = /^[A-Za-z0-9_-]{8,200}$/;
+const UNSAFE_NAME_CHARACTERS = /[<>:"/\\|?*\u0000-\u001F]/g;
+const SAFE_NAME_UNITS = 120;
+
+/** A verified copy: the record (with its effective binding) and its proven bytes. */
+export interface VerifiedSave {
+  record: SaveRecord;
+  bytes: Buffer;
+}
+
+export interface ExportedCopy {
+  /** Name of the new file inside the target folder. */
+  filename: string;
+  sha256: string;
+}
+
+/** A Drive backup about to be restored; every field is checked before use. */
+export interface RemoteSaveDescription {
+  name: unknown;
+  size: unknown;
+  sha256: unknown;
+  sourceDriveId: unknown;
+  originalId: unknown;
+  binding?: unknown;
+}
+
+export interface Vault {
+  /** Directory holding the vault's files. */
+  readonly directory: string;
+  importFile(sourcePath: string): Promise<SaveRecord>;
+  list(): Promise<SaveRecord[]>;
+  exportCopy(id: unknown, targetFolder: string): Promise<ExportedCopy>;
+  getVerified(id: unknown): Promise<VerifiedSave>;
+  importCloud(remote: RemoteSaveDescription, bytes: Uint8Array): Promise<SaveRecord>;
+  bindSave(id: unknown, input: unknown): Promise<BindSaveResult>;
+}
+
+export interface VaultOptions {
+  /** Clock for `createdAt` and `linkedAt`. */
+  now?: () => Date;
+  /** Source of fresh lower-case v4 UUIDs for ids, history and temp names. */
+  randomUUID?: () => string;
+  fs?: VaultFileSystem;
+}
+
+/**
+ * Extension of a file name from its last period, lower-cased; empty when the
+ * name has no period or only a leading one.
+ */
+export function saveExtension(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(dot).toLowerCase() : '';
+}
+
+/**
+ * The last path component of a file name (after "/" or "\"), with characters
+ * that Windows refuses and control characters replaced by "_", cut to 120
+ * UTF-16 code units. Never throws.
+ */
+export function safeName(fileName: string): string {
+  const last = fileName.slice(Math.max(fileName.lastIndexOf('/'), fileName.lastIndexOf('\\')) + 1);
+  return last.replace(UNSAFE_NAME_CHARACTERS, '_').slice(0, SAFE_NAME_UNITS);
+}
+
+/**
+ * Name of an exported copy: "ZV-Backup-YYYYMMDD-HHMMSS-" + first 8 characters
+ * of the id + "-" + safe name. Never throws.
+ */
+export function exportName(record: { id: string; createdAt: string; name: string }): string {
+  const stamp = record.createdAt.replace(/[-:]/g, '').replace(/\..*$/s, '').replace('T', '-');
+  return `ZV-Backup-${stamp}-${record.id.slice(0, 8)}-${safeName(record.name)}`;
+}
+
+function sha256Hex(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function isSaveSize(value: unknown): value is number {
+  return Number.isInteger(value) && (value as number) >= 1 && (value as number) <= SAVE_SIZE_LIMIT;
+}
+
+/** A link or a non-regular file met where the vault expects a plain file. */
+function isRefusedFile(error: unknown): boolean {
+  return error instanceof NotRegularFileError || (error as NodeJS.ErrnoException | null)?.code === 'ELOOP';
+}
+
+function parseJson(bytes: Buffer): unknown {
+  return JSON.parse(bytes.toString('utf8'));
+}
+
+/** A stored binding with only its six fields, in normalized order. */
+function cleanBinding(binding: GameBinding): GameBinding {
+  const { platform, gameTitle, emulator, slot, gameKey, version } = binding;
+  return { platform, gameTitle, emulator, slot, gameKey, version };
+}
+
+function withBinding(record: SaveRecord, binding: GameBinding | null): SaveRecord {
+  const result: SaveRecord = { ...record };
+  delete result.binding;
+  if (binding !== null) result.binding = binding;
+  return result;
+}
+
+function acceptedForListing(value: unknown, stem: string): value is SaveRecord {
+  return isObject(value)
+    && value.id === stem
+    && value.format === SAVE_RECORD_FORMAT
+    && typeof value.name === 'string'
+    && typeof value.createdAt === 'string' && LISTED_DATE_FORM.test(value.createdAt)
+    && typeof value.sha256 === 'string' && DIGEST_FORM.test(value.sha256)
+    && typeof value.size === 'number' && Number.isFinite(value.size) && value.size > 0 && value.size <= SAVE_SIZE_LIMIT;
+}
+
+function acceptedForVerifiedRead(value: unknown, id: string): value is SaveRecord {
+  return isObject(value)
+    && value.id === id
+    && value.format === SAVE_RECORD_FORMAT
+    && typeof value.name === 'string' && SAVE_EXTENSIONS.has(saveExtension(value.name))
+    && isSaveSize(value.size)
+    && typeof value.sha256 === 'string' && LOWER_DIGEST_FORM.test(value.sha256);
+}
+
+function acceptedForExport(value: unknown, id: string): value is SaveRecord {
+  return isObject(value)
+    && value.id === id
+    && value.format === SAVE_RECORD_FORMAT
+    && typeof value.createdAt === 'string' && LISTED_DATE_FORM.test(value.createdAt)
+    && typeof value.name === 'string'
+    && typeof value.sha256 === 'string' && DIGEST_FORM.test(value.sha256);
+}
+
+/**
+ * Creates the vault over "save-vault" inside `dataDir` (made on first use,
+ * 0700). Returns its six operations; each fails with one of MESSAGES or, for
+ * file-system failures the vault cannot explain (a missing record, an
+ * existing export name, a full disk), with the system's own error. A failed
+ * operation leaves the vault as it was, except that an interrupted binding
+ * may leave its history copy behind.
+ */
+export function createVault(dataDir: string, options: VaultOptions = {}): Vault {
+  const fs = options.fs ?? fsp;
+  const now = options.now ?? (() => new Date());
+  const freshUUID = options.randomUUID ?? systemUUID;
+  const directory = path.join(dataDir, VAULT_DIRECTORY);
+
+  const fileOf = (id: string, suffix: string) => path.join(directory, id + suffix);
+
+  async function ensureDirectory(): Promise<void> {
+    await fs.mkdir(directory, { recursive: true, mode: 0o700 });
+  }
+
+  /** The parsed record file; null when it is a link, not a file, too long or not JSON. */
+  async function readRecordFile(id: string): Promise<unknown> {
+    let bytes: Buffer;
+    try {
+      bytes = (await readCapped(fs, fileOf(id, '.json'), RECORD_SIZE_LIMIT)).bytes;
+    } catch (error) {
+      if (isRefusedFile(error)) return null;
+      throw error;
+    }
+    if (bytes.length > RECORD_SIZE_LIMIT) return null;
+    try {
+      return parseJson(bytes);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The effective binding: the binding file's when it exists, else the embedded one. */
+  async function readBinding(record: SaveRecord): Promise<GameBinding | null> {
+    let bytes: Buffer;
+    let parsed: unknown;
+    try {
+      bytes = (await readCapped(fs, fileOf(record.id, '.binding.json'), RECORD_SIZE_LIMIT)).bytes;
+      if (bytes.length > RECORD_SIZE_LIMIT) return null;
+      parsed = parseJson(bytes);
+    } catch {
+      return isBinding(record.binding) ? cleanBinding(record.binding) : null;
+    }
+    if (isObject(parsed) && parsed.saveId === record.id && parsed.schema === BINDING_SCHEMA && isBinding(parsed.binding)) {
+      return cleanBinding(parsed.binding);
+    }
+    return null;
+  }
+
+  /** Writes an entry's two files, or neither. */
+  async function storeEntry(record: SaveRecord, bytes: Uint8Array): Promise<void> {
+    await ensureDirectory();
+    const backup = fileOf(record.id, '.bak');
+    await createExclusive(fs, backup, bytes);
+    try {
+      await createExclusive(fs, fileOf(record.id, '.json'), JSON.stringify(record, null, 2));
+    } catch (error) {
+      await fs.unlink(backup).catch(() => undefined);
+      throw error;
+    }
+    await syncDirectory(fs, directory);
+  }
+
+  async function importFile(sourcePath: string): Promise<SaveRecord> {
+    const name = path.basename(sourcePath);
+    const stats = await fs.lstat(sourcePath).catch(() => null);
+    if (stats === null || !stats.isFile() || stats.isSymbolicLink() || !SAVE_EXTENSIONS.has(saveExtension(name))
+      || stats.size < 1 || stats.size > SAVE_SIZE_LIMIT) {
+      throw new Error(MESSAGES.importInvalid);
+    }
+    let read;
+    try {
+      read = await readCapped(fs, sourcePath, stats.size);
+    } catch (error) {
+      // Swapped for a link or a pipe after the first look.
+      if (isRefusedFile(error)) throw new Error(MESSAGES.importInvalid);
+      throw error;
+    }
+    if (read.bytes.length !== stats.size || read.stats.ino !== stats.ino || read.stats.dev !== stats.dev) {
+      throw new Error(MESSAGES.importChanged);
+    }
+    const record: SaveRecord = {
+      id: freshUUID(),
+      name: safeName(name),
+      size: stats.size,
+      sha256: sha256Hex(read.bytes),
+      createdAt: now().toISOString(),
+      format: SAVE_RECORD_FORMAT,
+    };
+    await storeEntry(record, read.bytes);
+    return record;
+  }
+
+  async function list(): Promise<SaveRecord[]> {
+    await ensureDirectory();
+    const stems = (await fs.readdir(directory))
+      .filter((name) => name.endsWith('.json'))
+      .map((name) => name.slice(0, -'.json'.length))
+      .filter((stem) => UUID_FORM.test(stem));
+    const records: SaveRecord[] = [];
+    for (const stem of stems) {
+      let parsed: unknown;
+      try {
+        parsed = await readRecordFile(stem);
+      } catch {
+        continue;
+      }
+      if (!acceptedForListing(parsed, stem)) continue;
+      records.push(withBinding(parsed, await readBinding(parsed)));
+    }
+    return records.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
+  }
+
+  async function getVerified(id: unknown): Promise<VerifiedSave> {
+    if (typeof id !== 'string' || !UUID_FORM.test(id)) throw new Error(MESSAGES.verifiedId);
+    await ensureDirectory();
+    const parsed = await readRecordFile(id);
+    if (!acceptedForVerifiedRead(parsed, id)) throw new Error(MESSAGES.verifiedRecord);
+    const backup = fileOf(id, '.bak');
+    const stats = await fs.lstat(backup);
+    if (!stats.isFile() || stats.isSymbolicLink() || stats.size !== parsed.size) {
+      throw new Error(MESSAGES.verifiedUnavailable);
+    }
+    let bytes: Buffer;
+    try {
+      bytes = (await readCapped(fs, backup, parsed.size)).bytes;
+    } catch (error) {
+      if (isRefusedFile(error)) throw new Error(MESSAGES.verifiedUnavailable);
+      throw error;
+    }
+    if (bytes.length !== parsed.size || sha256Hex(bytes) !== parsed.sha256) {
+      throw new Error(MESSAGES.verifiedIntegrity);
+    }
+    return { record: withBinding(parsed, await readBinding(parsed)), bytes };
+  }
+
+  async function exportCopy(id: unknown, targetFolder: string): Promise<ExportedCopy> {
+    if (typeof id !== 'string' || !UUID_FORM.test(id)) throw new Error(MESSAGES.exportId);
+    const parsed = await readRecordFile(id);
+    if (!acceptedForExport(parsed, id)) throw new Error(MESSAGES.exportRecord);
+    let bytes: Buffer | null = null;
+    if (isSaveSize(parsed.size)) {
+      try {
+        bytes = (await readCapped(fs, fileOf(id, '.bak'), parsed.size)).bytes;
+      } catch (error) {
+        if (!isRefusedFile(error)) throw error;
+      }
+    }
+    const sha256 = bytes === null ? '' : sha256Hex(bytes);
+    // The record may hold its digest in upper case; the bytes are what must match.
+    if (bytes === null || bytes.length !== parsed.size || sha256 !== parsed.sha256.toLowerCase()) {
+      throw new Error(MESSAGES.exportIntegrity);
+    }
+    const filename = exportName(parsed);
+    await createExclusive(fs, path.join(targetFolder, filename), bytes);
+    return { filename, sha256 };
+  }
+
+  async function importCloud(remote: RemoteSaveDescription, bytes: Uint8Array): Promise<SaveRecord> {
+    const { name, size, sha256, sourceDriveId, originalId, binding } = isObject(remote) ? remote : ({} as RemoteSaveDescription);
+    if (typeof name !== 'string' || !SAVE_EXTENSIONS.has(saveExtension(name))
+      || typeof sha256 !== 'string' || !LOWER_DIGEST_FORM.test(sha256)
+      || typeof sourceDriveId !== 'string' || !DRIVE_ID_FORM.test(sourceDriveId)
+      || typeof originalId !== 'string' || !UUID_FORM.test(originalId)
+      || !(bytes instanceof Uint8Array) || bytes.length < 1 || bytes.length > SAVE_SIZE_LIMIT
+      || Number(size) !== bytes.length
+      || sha256Hex(bytes) !== sha256) {
+      throw new Error(MESSAGES.cloudInvalid);
+    }
+    const record: SaveRecord = {
+      id: freshUUID(),
+      name: safeName(name),
+      size: bytes.length,
+      sha256,
+      createdAt: now().toISOString(),
+      format: SAVE_RECORD_FORMAT,
+      source: { kind: 'google-drive', originalId, fileId: sourceDriveId },
+    };
+    if (isBinding(binding)) {
+      // Stored in the order of the Drive properties, as restored records always were.
+      const { gameKey, platform, slot, emulator, gameTitle, version } = binding;
+      record.binding = { gameKey, platform, slot, emulator, gameTitle, version } as GameBinding;
+    }
+    // The caller's buffer may change after we return; the vault keeps its own copy.
+    await storeEntry(record, Buffer.from(bytes));
+    return record;
+  }
+
+  async function bindSave(id: unknown, input: unknown): Promise<BindSaveResult> {
+    const { record } = await getVerified(id);
+    const binding = normalizeBinding(input);
+    const current = record.binding ?? null;
+    if (current !== null && sameBinding(current, binding)) {
+      return { record: withBinding(record, binding), unchanged: true };
+    }
+    const bindingFile = fileOf(record.id, '.binding.json');
+    const content = JSON.stringify({
+      schema: BINDING_SCHEMA, saveId: record.id, linkedAt: now().toISOString(), binding,
+    }, null, 2);
+    if (current !== null) {
+      try {
+        await fs.copyFile(bindingFile, fileOf(record.id, `.binding-history-${freshUUID()}.json`), constants.COPYFILE_EXCL);
+      } catch (error) {
+        // No binding file: the effective binding was the one embedded in the record.
+        if (!isMissing(error)) throw error;
+      }
+    }
+    const temporary = `${bindingFile}.${freshUUID()}.tmp`;
+    try {
+      await createExclusive(fs, temporary, content);
+      await fs.rename(temporary, bindingFile);
+    } catch (error) {
+      await fs.unlink(temporary).catch(() => undefined);
+      throw error;
+    }
+    await syncDirectory(fs, directory);
+    return { record: withBinding(record, binding), unchanged: false };
+  }
+
+  return { directory, importFile, list, exportCopy, getVerified, importCloud, bindSave };
+}
