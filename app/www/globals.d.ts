@@ -1,11 +1,20 @@
 // The page's globals, typed once. Each page module adds the interface it publishes.
 import type { RetroAPI } from '../bridge/retro-api.ts';
 import type { RetroNative } from '../bridge/retro-native.ts';
+import type { PlatformEntry } from './platforms.ts';
+import type { CollectionBridge } from './library/collection-bridge.ts';
 
 declare global {
   interface Window {
     retroAPI?: RetroAPI;
     retroNative?: RetroNative;
+    RETRO_PLATFORMS?: readonly PlatformEntry[];
+    RETRO_FAMILIES?: readonly string[];
+    RETRO_EXTENSIONS?: Readonly<Record<string, string>>;
+    RETRO_SCAN_EXTENSIONS?: readonly string[];
+    retroCollectionBridge?: CollectionBridge;
+    toast?: (message: unknown) => void;
+    retroRescanFolder?: () => Promise<void>;
   }
 }
 

@@ -1,0 +1,183 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import {
+  createLibraryCore, createGameId, decideEdition, roundRating, clampRating, cutNotes, nextStatus, statusLabel,
+  LIBRARY_KEY, type KeyValueStore, type GameRecord,
+} from './library-core.ts';
+
+function memory(initial: Record<string, string> = {}): KeyValueStore & { values: Map<string, string> } {
+  const values = new Map(Object.entries(initial));
+  return { values, getItem: (k) => values.get(k) ?? null, setItem: (k, v) => { values.set(k, v); } };
+}
+
+let counter = 0;
+function core(initial: Record<string, string> = {}) {
+  const storage = memory(initial);
+  const library = createLibraryCore({ storage, now: () => 1_700_000_000_000, randomUUID: () => `id-${++counter}` });
+  const stored = (): GameRecord[] => JSON.parse(storage.values.get(LIBRARY_KEY) ?? 'null');
+  return { library, storage, stored };
+}
+
+test('stored values that are not a list of records load as an empty library, replaced by the next change', () => {
+  const cases = ['{"id":"a"}', '42', 'null', '{broken', '"texto"', ''];
+  for (const text of cases) {
+    const { library, stored } = core({ [LIBRARY_KEY]: text });
+    assert.deepEqual(library.games(), [], text);
+    assert.equal(library.addGame('Chrono Trigger', 'SNES'), true, text);
+    assert.deepEqual(stored().map((g) => g.title), ['Chrono Trigger'], text);
+  }
+  const { library } = core({ [LIBRARY_KEY]: JSON.stringify([null, 7, ['x'], { id: 'a', title: 'Zelda', platform: 'NES' }]) });
+  assert.deepEqual(library.games().map((g) => g.id), ['a'], 'only objects are records');
+});
+
+test('a store that refuses a write keeps the change in memory and reports it', () => {
+  const failures: unknown[] = [];
+  const storage: KeyValueStore = { getItem: () => null, setItem: () => { throw new Error('QuotaExceededError'); } };
+  const library = createLibraryCore({ storage, onStorageFailure: (e) => failures.push(e) });
+  assert.equal(library.addGame('Zelda', 'NES'), true);
+  assert.equal(library.games().length, 1);
+  assert.equal(failures.length, 1);
+});
+
+test('addGame creates the record in field order with its defaults and persists it', () => {
+  const { library, stored } = core();
+  assert.equal(library.addGame('  Chrono Trigger  ', 'SNES'), true);
+  assert.equal(library.addGame('Jogo', 'NAO_EXISTE', 'jogando', null, 'content://x'), true);
+  assert.deepEqual(stored()[0], {
+    id: stored()[0].id, title: 'Chrono Trigger', platform: 'SNES', status: 'quero', favorite: false, ptbr: false,
+    rating: 0, notes: '', filePath: null, fileUri: null, addedAt: 1_700_000_000_000,
+  });
+  assert.deepEqual(Object.keys(stored()[0]), ['id', 'title', 'platform', 'status', 'favorite', 'ptbr', 'rating', 'notes', 'filePath', 'fileUri', 'addedAt']);
+  assert.deepEqual([stored()[1].platform, stored()[1].status, stored()[1].fileUri], ['OTHER', 'jogando', 'content://x']);
+});
+
+test('addGame duplicate rule: trimmed, lower-cased title on the same code', () => {
+  const { library } = core();
+  library.addGame('Chrono Trigger', 'SNES');
+  const cases: [string, string, boolean][] = [
+    ['  CHRONO trigger ', 'SNES', false],
+    ['Chrono Trigger', 'NES', true],
+    ['Chrono Trigger 2', 'SNES', true],
+  ];
+  for (const [title, platform, added] of cases) assert.equal(library.addGame(title, platform), added, `${title}|${platform}`);
+  assert.equal(library.games().length, 3);
+});
+
+test('addGame cuts a long title to 120 characters and the same long title is then a duplicate', () => {
+  const { library } = core();
+  const long = 'A'.repeat(130);
+  assert.equal(library.addGame(long, 'NES'), true);
+  assert.equal(library.games()[0].title, 'A'.repeat(120));
+  assert.equal(library.addGame(long, 'NES'), false);
+  assert.equal(library.addGame(` ${'a'.repeat(125)}`, 'NES'), false);
+  assert.equal(library.addGame('A'.repeat(119), 'NES'), true);
+});
+
+test('identifiers: a UUID when offered, else the time and a random fraction; never one already taken', () => {
+  assert.equal(createGameId({ randomUUID: () => 'u', now: () => 0, random: () => 0 }), 'u');
+  assert.equal(createGameId({ now: () => 1_766_469_000_000, random: () => 0.25 }), '1766469000000.25');
+  const ids = ['dup', 'dup', 'fresh'];
+  const library = createLibraryCore({ storage: memory(), randomUUID: () => ids.shift()! });
+  library.addGame('Um', 'NES');
+  library.addGame('Dois', 'NES');
+  assert.deepEqual(library.games().map((g) => g.id), ['dup', 'fresh']);
+});
+
+test('ratings: rounded half up and clamped on the personal-field paths, clamped only on catalogue import', () => {
+  const rounded: [unknown, number][] = [[4.6, 5], [4.5, 5], [4.4, 4], [-3, 0], [-0.4, 0], [9, 5], ['3', 3], ['abc', 0], [null, 0], [undefined, 0], [Infinity, 5], [true, 1]];
+  for (const [input, expected] of rounded) assert.equal(roundRating(input), expected, String(input));
+  const clamped: [unknown, number][] = [[4.5, 4.5], [9, 5], [-1, 0], ['4', 0], [NaN, 0]];
+  for (const [input, expected] of clamped) assert.equal(clampRating(input), expected, String(input));
+  assert.ok(Object.is(roundRating(-0.4), 0), 'no negative zero is stored');
+});
+
+test('notes: empty or missing gives "", other values become text cut to 600', () => {
+  const cases: [unknown, string][] = [[null, ''], [undefined, ''], ['', ''], [42, '42'], ['x'.repeat(700), 'x'.repeat(600)]];
+  for (const [input, expected] of cases) assert.equal(cutNotes(input), expected, String(input).slice(0, 10));
+});
+
+test('status cycle and status words', () => {
+  assert.deepEqual(['quero', 'jogando', 'zerado', 'outro', undefined].map(nextStatus), ['jogando', 'zerado', 'quero', 'quero', 'quero']);
+  assert.deepEqual(['quero', 'jogando', 'zerado', 'outro'].map(statusLabel), ['Quero jogar', 'Jogando', 'Zerado', 'Quero jogar']);
+});
+
+test('edition: host first, then an android phone bridge, else the web demo', () => {
+  assert.equal(decideEdition({ retroAPI: {}, retroNative: { platform: 'android' } }), 'desktop');
+  assert.equal(decideEdition({ retroNative: { platform: 'android' } }), 'phone');
+  assert.equal(decideEdition({ retroNative: { platform: 'ios' } }), 'web');
+  assert.equal(decideEdition({}), 'web');
+});
+
+test('details save: checks, the edit duplicate rule and the fields it sets', () => {
+  const { library, stored } = core();
+  library.addGame('Chrono Trigger', 'SNES');
+  library.addGame('Zelda', 'SNES');
+  const zelda = library.games()[1].id;
+  const form = { title: 'Zelda', platform: 'SNES', status: 'zerado', rating: '4', ptbr: true, notes: '  lembrar  ' };
+  const cases: [unknown, object, string][] = [
+    ['nao-existe', form, 'gone'],
+    [zelda, { ...form, title: ' Z ' }, 'invalid'],
+    [zelda, { ...form, title: 'x'.repeat(121) }, 'invalid'],
+    [zelda, { ...form, platform: 'XYZ' }, 'invalid'],
+    [zelda, { ...form, title: ' chrono TRIGGER ' }, 'duplicate'],
+    [zelda, { ...form, title: 'Chrono Trigger', platform: 'NES' }, 'saved'],
+    [zelda, { ...form, title: 'ZELDA', platform: 'SNES' }, 'saved'],
+  ];
+  for (const [id, change, outcome] of cases) assert.equal(library.saveDetails(id, change as never), outcome, JSON.stringify(change));
+  assert.deepEqual(
+    (({ title, platform, status, rating, ptbr, notes }) => ({ title, platform, status, rating, ptbr, notes }))(stored()[1]),
+    { title: 'ZELDA', platform: 'SNES', status: 'zerado', rating: 4, ptbr: true, notes: 'lembrar' },
+  );
+  library.saveDetails(zelda, { ...form, title: 'Zelda', status: 'outro', rating: '' });
+  assert.deepEqual([stored()[1].status, stored()[1].rating], ['zerado', 0]);
+});
+
+test('the edit duplicate rule compares other stored titles untrimmed', () => {
+  const { library } = core({ [LIBRARY_KEY]: JSON.stringify([
+    { id: 'a', title: ' Contra ', platform: 'NES' }, { id: 'b', title: 'Outro', platform: 'NES' },
+  ]) });
+  assert.equal(library.saveDetails('b', { title: 'Contra', platform: 'NES', status: 'quero', rating: 0, ptbr: false, notes: '' }), 'saved');
+});
+
+test('favourite, status, unlink and removal change the stored record and ignore a missing id', () => {
+  const { library, stored } = core({ [LIBRARY_KEY]: JSON.stringify([
+    { id: 'a', title: 'FF VII', platform: 'PS1', status: 'quero', favorite: false, filePath: '/r/ff1.bin', fileUri: null,
+      romMedia: [{ disc: 1, filePath: '/r/ff1.bin', fileUri: null }, { disc: 2, filePath: '/r/ff2.bin', fileUri: null }] },
+  ]) });
+  assert.equal(library.toggleFavorite('a')?.favorite, true);
+  assert.equal(library.cycleStatus('a'), 'jogando');
+  assert.equal(library.unlinkGame('a'), true);
+  assert.deepEqual([stored()[0].favorite, stored()[0].status, stored()[0].filePath, 'romMedia' in stored()[0]], [true, 'jogando', null, false]);
+  assert.equal(library.unlinkGame('a'), false, 'already unlinked');
+  for (const missing of ['b', undefined, 3]) {
+    assert.equal(library.toggleFavorite(missing), null);
+    assert.equal(library.cycleStatus(missing), null);
+    assert.equal(library.removeGame(missing), null);
+  }
+  assert.equal(library.removeGame('a')?.title, 'FF VII');
+  assert.deepEqual(stored(), []);
+  library.addGame('FF VII', 'PS1');
+  assert.notEqual(library.games()[0].id, 'a', 'the same title added again gets a new id');
+});
+
+test('the web demo file pick adds cleaned titles detected from the file name alone, unlinked', () => {
+  const { library } = core();
+  library.addGame('Chrono Trigger', 'SNES');
+  const added = library.addPickedFiles(['Chrono_Trigger (USA) [!].sfc', 'Metroid Fusion (USA).gba', 'Jogo.iso', 'Metroid Fusion (Europe).gba']);
+  assert.equal(added, 2);
+  assert.deepEqual(library.games().slice(1).map((g) => [g.title, g.platform, g.filePath, g.fileUri]), [
+    ['Metroid Fusion', 'GBA', null, null], ['Jogo', 'OTHER', null, null],
+  ]);
+});
+
+test('a working copy can be changed freely and stored as the library', () => {
+  const { library, stored } = core({ [LIBRARY_KEY]: JSON.stringify([
+    { id: 'a', title: 'FF VII', platform: 'PS1', romMedia: [{ disc: 1, filePath: '/a', fileUri: null }] },
+  ]) });
+  const copy = library.workingCopy();
+  copy[0].romMedia![0].filePath = '/b';
+  copy[0].title = 'Outro';
+  assert.deepEqual([library.games()[0].title, library.games()[0].romMedia![0].filePath], ['FF VII', '/a']);
+  library.replaceGames(copy);
+  assert.equal(stored()[0].romMedia![0].filePath, '/b');
+});

@@ -1,0 +1,453 @@
+// The library core: the user's ordered list of game records in the page's
+// key-value store, the rules every change follows, and the edition the page
+// runs in. It never touches a ROM, a cover or a save; records hold text,
+// flags and the location of linked files only.
+import { isKnownPlatform, knownPlatformOrOther, platformFrom, cleanupName } from '../platforms.ts';
+
+export const LIBRARY_KEY = 'zoravel.retro.library.v1';
+
+export const TITLE_MAX = 120;
+export const NOTES_MAX = 600;
+export const RATING_MAX = 5;
+
+export type GameStatus = 'quero' | 'jogando' | 'zerado';
+export const STATUSES: readonly GameStatus[] = ['quero', 'jogando', 'zerado'];
+
+export interface DiscLink {
+  disc: number;
+  filePath: string | null;
+  fileUri: string | null;
+}
+
+export interface GameRecord {
+  id: string;
+  title: string;
+  platform: string;
+  status: string;
+  favorite: boolean;
+  ptbr: boolean;
+  rating: number;
+  notes: string;
+  filePath: string | null;
+  fileUri: string | null;
+  addedAt: number;
+  romMedia?: DiscLink[];
+}
+
+export type Edition = 'desktop' | 'phone' | 'web';
+
+export const EDITION_CHIPS: Readonly<Record<Edition, string>> = {
+  desktop: 'WINDOWS • DESKTOP',
+  phone: 'ANDROID • V0.3.18',
+  web: 'WEB • DEMO',
+};
+
+export const MESSAGES = {
+  added: 'Jogo adicionado à coleção.',
+  duplicate: 'Este jogo já está na biblioteca.',
+  editDuplicate: 'Já existe um jogo com este nome e console.',
+  detailsSaved: 'Detalhes do jogo atualizados.',
+  statusChanged: 'Status atualizado: ',
+  alreadyUnlinked: 'Este jogo já está sem ROM vinculada.',
+  unlinked: 'ROM desvinculada. Importe uma pasta para reconectar este jogo.',
+  pickedFiles: ' título(s) importado(s). Android: os caminhos das ROMs ainda não ficam vinculados.',
+  storageFull: 'Não foi possível gravar a biblioteca neste aparelho; a mudança vale só até fechar o aplicativo.',
+  importUnavailable: 'Importação de pastas indisponível nesta versão.',
+} as const;
+
+const STATUS_LABELS: Readonly<Record<GameStatus, string>> = { quero: 'Quero jogar', jogando: 'Jogando', zerado: 'Zerado' };
+
+/** The page's key-value store as the library uses it (localStorage in the page). */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+export function isStatus(value: unknown): value is GameStatus {
+  return value === 'quero' || value === 'jogando' || value === 'zerado';
+}
+
+/** The word shown for a status; anything unexpected is shown as "Quero jogar". */
+export function statusLabel(status: unknown): string {
+  return isStatus(status) ? STATUS_LABELS[status] : STATUS_LABELS.quero;
+}
+
+/** The status after "↻ Status": quero → jogando → zerado → quero; anything else goes to quero. */
+export function nextStatus(status: unknown): GameStatus {
+  if (status === 'quero') return 'jogando';
+  if (status === 'jogando') return 'zerado';
+  return 'quero';
+}
+
+/** A value as text for comparisons; a missing value is the empty text. */
+export function asText(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+function asNumber(value: unknown): number {
+  const number = typeof value === 'number' ? value : Number(value);
+  return Number.isNaN(number) ? 0 : number;
+}
+
+/** A rating clamped to 0–5 without rounding; anything that is not a number counts as 0. */
+export function clampRating(value: unknown): number {
+  const number = typeof value === 'number' && !Number.isNaN(value) ? value : 0;
+  return Math.min(RATING_MAX, Math.max(0, number));
+}
+
+/** A rating converted to a number, rounded half up, then clamped to 0–5. */
+export function roundRating(value: unknown): number {
+  return Math.min(RATING_MAX, Math.max(0, Math.round(asNumber(value)))) + 0;
+}
+
+/** Notes as stored: empty or missing gives "", anything else as text cut to 600 characters. */
+export function cutNotes(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '';
+  return String(value).slice(0, NOTES_MAX);
+}
+
+/** Linked means a ROM path (desktop) or a content address (phone) is recorded. */
+export function isLinked(game: Pick<GameRecord, 'filePath' | 'fileUri'>): boolean {
+  return Boolean(game.filePath) || Boolean(game.fileUri);
+}
+
+/** A copy of a record's own fields; a nested disc list is shared, not copied. */
+export function copyGame(game: GameRecord): GameRecord {
+  return { ...game };
+}
+
+/** The edition from what the page was given: the host, the phone bridge, or neither. */
+export function decideEdition(scope: { retroAPI?: unknown; retroNative?: unknown }): Edition {
+  if (scope.retroAPI) return 'desktop';
+  const native = scope.retroNative as { platform?: unknown } | null | undefined;
+  if (native && native.platform === 'android') return 'phone';
+  return 'web';
+}
+
+export interface IdSource {
+  randomUUID?: (() => string) | undefined;
+  now: () => number;
+  random: () => number;
+}
+
+/** A version-4 UUID when the random source offers one, else the time plus a random fraction as text. */
+export function createGameId(source: IdSource): string {
+  if (typeof source.randomUUID === 'function') return source.randomUUID();
+  return String(source.now() + source.random());
+}
+
+function readJson(storage: KeyValueStore, key: string): unknown {
+  try {
+    const text = storage.getItem(key);
+    return text === null ? null : JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The stored library: a JSON array of records. Anything else (absent, broken
+ * JSON, an object, a number) is the empty library. Elements that are not
+ * objects cannot be games and would break every screen, so they are left out;
+ * records themselves are taken as stored.
+ */
+export function loadLibrary(storage: KeyValueStore): GameRecord[] {
+  const parsed = readJson(storage, LIBRARY_KEY);
+  if (!Array.isArray(parsed)) return [];
+  return parsed.filter((item): item is GameRecord => item !== null && typeof item === 'object' && !Array.isArray(item));
+}
+
+/** A stored value that must be a plain object; anything else (arrays included) is empty. */
+export function loadPlainObject(storage: KeyValueStore, key: string): Record<string, unknown> {
+  const parsed = readJson(storage, key);
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+  return parsed as Record<string, unknown>;
+}
+
+function duplicateKey(title: unknown, platform: unknown): string {
+  return `${asText(title).trim().toLowerCase()}|${asText(platform)}`;
+}
+
+export interface DetailsForm {
+  title: unknown;
+  platform: unknown;
+  status: unknown;
+  rating: unknown;
+  ptbr: unknown;
+  notes: unknown;
+}
+
+export type DetailsOutcome = 'saved' | 'gone' | 'invalid' | 'duplicate';
+
+export interface LibraryCoreOptions {
+  storage: KeyValueStore;
+  now?: () => number;
+  random?: () => number;
+  randomUUID?: (() => string) | undefined;
+  /** Told when the store refuses a write; the change stays in memory. */
+  onStorageFailure?: (error: unknown) => void;
+}
+
+export interface LibraryCore {
+  /** The live list in library order; read it, change it only through the operations. */
+  games(): readonly GameRecord[];
+  /** The live record with that id, or null. */
+  getGame(id: unknown): GameRecord | null;
+  /** Appends a record unless a trimmed, lower-cased title on the same code exists; persists; true when added. */
+  addGame(title: unknown, platform: unknown, status?: string, filePath?: string | null, fileUri?: string | null): boolean;
+  /** Writes the whole list; false when the store refused it. */
+  persist(): boolean;
+  /** A new identifier that no record of the library carries. */
+  newId(): string;
+  toggleFavorite(id: unknown): GameRecord | null;
+  /** Cycles the status; answers the new status, or null when the record is gone. */
+  cycleStatus(id: unknown): GameStatus | null;
+  /** The details dialog's save, with its checks and its own duplicate rule. */
+  saveDetails(id: unknown, form: DetailsForm): DetailsOutcome;
+  /** Removes the file links and the disc list; false when the record is gone or was not linked. */
+  unlinkGame(id: unknown): boolean;
+  /** Removes the record; answers it, or null when no record has the id. */
+  removeGame(id: unknown): GameRecord | null;
+  /** The web demo's file pick: one unlinked record per file name; answers how many were added. */
+  addPickedFiles(fileNames: readonly string[]): number;
+  /** Stores a working copy (made by the folder import) as the library. */
+  replaceGames(games: readonly GameRecord[]): void;
+  /** Copies of every record with their disc lists copied too, safe to change. */
+  workingCopy(): GameRecord[];
+}
+
+/** The library core over a key-value store; loads the stored list at once. */
+export function createLibraryCore(options: LibraryCoreOptions): LibraryCore {
+  const { storage } = options;
+  const now = options.now ?? Date.now;
+  const random = options.random ?? Math.random;
+  let list = loadLibrary(storage);
+
+  function find(id: unknown): GameRecord | null {
+    if (typeof id !== 'string') return null;
+    return list.find((game) => game.id === id) ?? null;
+  }
+
+  function persist(): boolean {
+    try {
+      storage.setItem(LIBRARY_KEY, JSON.stringify(list));
+      return true;
+    } catch (error) {
+      options.onStorageFailure?.(error);
+      return false;
+    }
+  }
+
+  function newId(): string {
+    const taken = new Set(list.map((game) => game.id));
+    let id = createGameId({ randomUUID: options.randomUUID, now, random });
+    while (taken.has(id)) id = createGameId({ randomUUID: options.randomUUID, now, random });
+    return id;
+  }
+
+  function addGame(title: unknown, platform: unknown, status: string = 'quero', filePath: string | null = null, fileUri: string | null = null): boolean {
+    // Compared as it will be stored (trimmed, then cut), so adding the same
+    // over-long title twice cannot create two records.
+    const stored = asText(title).trim().slice(0, TITLE_MAX);
+    const key = duplicateKey(stored, platform);
+    if (list.some((game) => duplicateKey(game.title, game.platform) === key)) return false;
+    list.push({
+      id: newId(),
+      title: stored,
+      platform: knownPlatformOrOther(platform),
+      status,
+      favorite: false,
+      ptbr: false,
+      rating: 0,
+      notes: '',
+      filePath: filePath ?? null,
+      fileUri: fileUri ?? null,
+      addedAt: now(),
+    });
+    persist();
+    return true;
+  }
+
+  function saveDetails(id: unknown, form: DetailsForm): DetailsOutcome {
+    const game = find(id);
+    if (game === null) return 'gone';
+    const title = asText(form.title).trim();
+    if (title.length < 2 || title.length > TITLE_MAX || !isKnownPlatform(form.platform)) return 'invalid';
+    const platform = form.platform;
+    const lower = title.toLowerCase();
+    // Other records' titles are compared as stored, the edited one is left out.
+    if (list.some((other) => other.id !== game.id && other.platform === platform && asText(other.title).toLowerCase() === lower)) {
+      return 'duplicate';
+    }
+    game.title = title;
+    game.platform = platform;
+    if (isStatus(form.status)) game.status = form.status;
+    game.rating = form.rating === '' ? 0 : clampRating(asNumber(form.rating));
+    game.ptbr = Boolean(form.ptbr);
+    game.notes = asText(form.notes).trim().slice(0, NOTES_MAX);
+    persist();
+    return 'saved';
+  }
+
+  return {
+    games: () => list,
+    getGame: find,
+    addGame,
+    persist,
+    newId,
+    toggleFavorite(id) {
+      const game = find(id);
+      if (game === null) return null;
+      game.favorite = !game.favorite;
+      persist();
+      return copyGame(game);
+    },
+    cycleStatus(id) {
+      const game = find(id);
+      if (game === null) return null;
+      const status = nextStatus(game.status);
+      game.status = status;
+      persist();
+      return status;
+    },
+    saveDetails,
+    unlinkGame(id) {
+      const game = find(id);
+      if (game === null || !isLinked(game)) return false;
+      game.filePath = null;
+      game.fileUri = null;
+      delete game.romMedia;
+      persist();
+      return true;
+    },
+    removeGame(id) {
+      const game = find(id);
+      if (game === null) return null;
+      list = list.filter((other) => other !== game);
+      persist();
+      return game;
+    },
+    addPickedFiles(fileNames) {
+      let added = 0;
+      for (const name of fileNames) {
+        if (addGame(cleanupName(name), platformFrom(name), 'quero')) added += 1;
+      }
+      return added;
+    },
+    replaceGames(games) {
+      list = loadLibraryFrom(games);
+      persist();
+    },
+    workingCopy() {
+      return list.map((game) => {
+        const copy = copyGame(game);
+        if (Array.isArray(game.romMedia)) copy.romMedia = game.romMedia.map((disc) => ({ ...disc }));
+        return copy;
+      });
+    },
+  };
+}
+
+function loadLibraryFrom(games: readonly GameRecord[]): GameRecord[] {
+  return games.filter((item) => item !== null && typeof item === 'object' && !Array.isArray(item));
+}
+
+/** The toast line of the picked-files import. */
+export function pickedFilesMessage(added: number): string {
+  return `${added}${MESSAGES.pickedFiles}`;
+}
+
+export type FolderImportMode = 'import' | 'rescan';
+export type FolderImportRunner = (mode: FolderImportMode) => Promise<void> | void;
+
+interface PageLibraryState {
+  core: LibraryCore;
+  edition: Edition;
+  folderImport: FolderImportRunner | null;
+  render: (() => void) | null;
+}
+
+// One state per page, shared by every bundle that imports this module.
+const PAGE_STATE = Symbol.for('zoravel.retro.library-core');
+
+function memoryStore(): KeyValueStore {
+  const values = new Map<string, string>();
+  return { getItem: (key) => values.get(key) ?? null, setItem: (key, value) => { values.set(key, value); } };
+}
+
+/** The page's localStorage, or a store in memory when the browser refuses it. */
+export function pageStorage(): KeyValueStore {
+  try {
+    const storage = window.localStorage;
+    if (storage) return storage;
+  } catch {
+    // Storage switched off: the page still works for this visit.
+  }
+  return memoryStore();
+}
+
+function say(message: string): void {
+  const toast = (globalThis as { toast?: (text: string) => void }).toast;
+  if (typeof toast === 'function') toast(message);
+  else console.warn(message);
+}
+
+function pageState(): PageLibraryState {
+  const holder = globalThis as unknown as Record<symbol, PageLibraryState | undefined>;
+  let state = holder[PAGE_STATE];
+  if (state === undefined) {
+    const cryptoSource = globalThis.crypto as Crypto | undefined;
+    state = {
+      core: createLibraryCore({
+        storage: pageStorage(),
+        randomUUID: typeof cryptoSource?.randomUUID === 'function' ? () => cryptoSource.randomUUID() : undefined,
+        onStorageFailure: () => say(MESSAGES.storageFull),
+      }),
+      edition: decideEdition(globalThis as { retroAPI?: unknown; retroNative?: unknown }),
+      folderImport: null,
+      render: null,
+    };
+    Object.defineProperty(holder, PAGE_STATE, { value: state });
+  }
+  return state;
+}
+
+/** The page's one library core, loaded from the store the first time it is asked for. */
+export function pageLibraryCore(): LibraryCore {
+  return pageState().core;
+}
+
+/** The page's edition, decided once when the library core loads. */
+export function pageEdition(): Edition {
+  return pageState().edition;
+}
+
+/** The library screens register their render here once the page has loaded. */
+export function setLibraryRenderer(render: () => void): void {
+  pageState().render = render;
+}
+
+/** Redraws the library screen when the screens are wired; before that there is nothing to draw. */
+export function renderLibrary(): void {
+  pageState().render?.();
+}
+
+/** The folder import (import and rescan modes) registers itself here. */
+export function registerFolderImport(runner: FolderImportRunner): void {
+  pageState().folderImport = runner;
+}
+
+/** Runs the registered folder import; without one, says that it is unavailable. */
+export async function runFolderImport(mode: FolderImportMode): Promise<void> {
+  const runner = pageState().folderImport;
+  if (runner === null) {
+    say(MESSAGES.importUnavailable);
+    return;
+  }
+  await runner(mode);
+}
+
+if (typeof window !== 'undefined') {
+  pageState();
+  Object.assign(window, { retroRescanFolder: () => runFolderImport('rescan') });
+}

@@ -1,0 +1,77 @@
+// The page's status line: one message at a time, replaced at once by the next,
+// hidden 4200 ms after it was shown, announced politely to screen readers.
+
+export const TOAST_MS = 4200;
+
+/** What the toast needs of its line on the screen. */
+export interface ToastLine {
+  show(message: string): void;
+  hide(): void;
+}
+
+export interface ToastTimers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** A toast function over a line and timers; each call cancels the previous hide. */
+export function createToast(line: ToastLine, timers: ToastTimers): (message: unknown) => void {
+  let pending: unknown = null;
+  return (message) => {
+    if (pending !== null) timers.clearTimeout(pending);
+    line.show(message === undefined || message === null ? '' : String(message));
+    pending = timers.setTimeout(() => {
+      pending = null;
+      line.hide();
+    }, TOAST_MS);
+  };
+}
+
+const TOAST_ID = 'toast';
+
+function toastElement(): HTMLElement {
+  let element = document.getElementById(TOAST_ID);
+  if (element === null) {
+    element = document.createElement('div');
+    element.id = TOAST_ID;
+    element.className = 'toast';
+    document.body.append(element);
+  }
+  element.setAttribute('role', 'status');
+  element.setAttribute('aria-live', 'polite');
+  element.setAttribute('aria-atomic', 'true');
+  return element;
+}
+
+function domLine(): ToastLine {
+  return {
+    show(message) {
+      const element = toastElement();
+      element.textContent = message;
+      element.hidden = false;
+      element.classList.add('show');
+    },
+    hide() {
+      const element = toastElement();
+      element.classList.remove('show');
+      element.hidden = true;
+    },
+  };
+}
+
+const localToast = createToast(
+  typeof document === 'undefined' ? { show() {}, hide() {} } : domLine(),
+  { setTimeout: (run, ms) => globalThis.setTimeout(run, ms), clearTimeout: (handle) => globalThis.clearTimeout(handle as number) },
+);
+
+type ToastFunction = (message: unknown) => void;
+
+/** Shows a message in the page's one status line (the first toast published wins, so timers are shared). */
+export function toast(message: unknown): void {
+  const published = (globalThis as { toast?: ToastFunction }).toast;
+  (typeof published === 'function' ? published : localToast)(message);
+}
+
+if (typeof window !== 'undefined' && typeof (window as { toast?: unknown }).toast !== 'function') {
+  Object.assign(window, { toast: localToast });
+}
