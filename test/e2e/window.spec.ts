@@ -97,3 +97,15 @@ test('stick mode keeps its data under the stick root and its sign-in in app data
   expect(mode(path.join(home, '.config', 'ZoravelRetroStick', 'Auth'))).toBe(0o700);
   expect(fs.existsSync(path.join(home, '.config', 'ZoravelRetro'))).toBe(false);
 });
+
+test('without a browser, start-up stops with one sentence naming the setting', async () => {
+  const { spawnSync } = await import('node:child_process');
+  const { REPO_DIR } = await import('./app-harness.ts');
+  const home = makeHome();
+  const result = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
+    cwd: REPO_DIR, encoding: 'utf8', timeout: 60_000,
+    env: { HOME: home, PATH: path.join(home, 'empty-bin'), ZORAVEL_RETRO_BROWSER: '' },
+  });
+  expect(result.status).toBe(1);
+  expect(result.stderr.trim()).toBe('Nenhum navegador Chromium, Chrome ou Edge foi encontrado; indique o executável do navegador na variável de ambiente ZORAVEL_RETRO_BROWSER.');
+});
