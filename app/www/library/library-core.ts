@@ -3,6 +3,7 @@
 // runs in. It never touches a ROM, a cover or a save; records hold text,
 // flags and the location of linked files only.
 import { isKnownPlatform, knownPlatformOrOther, platformFrom, cleanupName } from '../platforms.ts';
+import { toast } from './toast.ts';
 
 export const LIBRARY_KEY = 'zoravel.retro.library.v1';
 
@@ -386,12 +387,6 @@ export function pageStorage(): KeyValueStore {
   return memoryStore();
 }
 
-function say(message: string): void {
-  const toast = (globalThis as { toast?: (text: string) => void }).toast;
-  if (typeof toast === 'function') toast(message);
-  else console.warn(message);
-}
-
 function pageState(): PageLibraryState {
   const holder = globalThis as unknown as Record<symbol, PageLibraryState | undefined>;
   let state = holder[PAGE_STATE];
@@ -401,7 +396,7 @@ function pageState(): PageLibraryState {
       core: createLibraryCore({
         storage: pageStorage(),
         randomUUID: typeof cryptoSource?.randomUUID === 'function' ? () => cryptoSource.randomUUID() : undefined,
-        onStorageFailure: () => say(MESSAGES.storageFull),
+        onStorageFailure: () => toast(MESSAGES.storageFull),
       }),
       edition: decideEdition(globalThis as { retroAPI?: unknown; retroNative?: unknown }),
       folderImport: null,
@@ -441,7 +436,7 @@ export function registerFolderImport(runner: FolderImportRunner): void {
 export async function runFolderImport(mode: FolderImportMode): Promise<void> {
   const runner = pageState().folderImport;
   if (runner === null) {
-    say(MESSAGES.importUnavailable);
+    toast(MESSAGES.importUnavailable);
     return;
   }
   await runner(mode);

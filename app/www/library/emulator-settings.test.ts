@@ -1,0 +1,157 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import {
+  createEmulatorSettings, emulatorTiles, tilePlatforms, canLaunch, discChoices, gameForDisc, launch, openEmulatorApp,
+  EMULATORS_KEY, type LaunchDependencies,
+} from './emulator-settings.ts';
+import type { GameRecord, KeyValueStore } from './library-core.ts';
+
+function memory(initial: Record<string, string> = {}): KeyValueStore & { values: Map<string, string> } {
+  const values = new Map(Object.entries(initial));
+  return { values, getItem: (k) => values.get(k) ?? null, setItem: (k, v) => { values.set(k, v); } };
+}
+
+function game(fields: Partial<GameRecord>): GameRecord {
+  return { id: 'g', title: 'Jogo', platform: 'PS1', status: 'quero', favorite: false, ptbr: false, rating: 0, notes: '', filePath: null, fileUri: null, addedAt: 0, ...fields };
+}
+
+test('the emulator map loads only a plain object and stores known platforms', () => {
+  for (const text of ['[]', '"x"', '{broken', 'null', '5']) {
+    assert.deepEqual(createEmulatorSettings(memory({ [EMULATORS_KEY]: text })).all(), {}, text);
+  }
+  const storage = memory({ [EMULATORS_KEY]: JSON.stringify({ PS1: 'C:\\duck.exe', NES: 7 }) });
+  const settings = createEmulatorSettings(storage);
+  assert.equal(settings.get('PS1'), 'C:\\duck.exe');
+  assert.equal(settings.get('NES'), null, 'a damaged entry counts as absent');
+  assert.equal(settings.get('constructor'), null);
+  assert.equal(settings.set('__proto__', 'C:\\x.exe'), false);
+  assert.equal(settings.set('PSP', ''), false);
+  assert.equal(settings.set('PSP', 'C:\\ppsspp.exe'), true);
+  assert.deepEqual(JSON.parse(storage.values.get(EMULATORS_KEY)!), { PS1: 'C:\\duck.exe', NES: 7, PSP: 'C:\\ppsspp.exe' });
+});
+
+test('tile list: the ten suggested, SWITCH, then the library platforms once, without OTHER or unknown codes', () => {
+  const ten = ['PS1', 'PSP', 'NDS', 'GBA', 'SNES', 'N64', 'MD', 'NES', '3DS', 'ARCADE'];
+  assert.deepEqual(tilePlatforms([{ platform: 'OTHER' }]), [...ten, 'SWITCH']);
+  assert.deepEqual(tilePlatforms([{ platform: 'GB' }, { platform: 'PS1' }, { platform: 'XYZ' }, { platform: 'SATURN' }, { platform: 'GB' }]), [...ten, 'SWITCH', 'GB', 'SATURN']);
+});
+
+test('tiles per edition', () => {
+  const settings = createEmulatorSettings(memory({ [EMULATORS_KEY]: JSON.stringify({ PS1: 'C:\\duck.exe' }) }));
+  const pick = (tiles: ReturnType<typeof emulatorTiles>, code: string) => {
+    const tile = tiles.find((t) => t.platform === code)!;
+    return [tile.heading, tile.state, tile.action, tile.label, tile.explanation.slice(0, 22)];
+  };
+  const desktop = emulatorTiles('desktop', [{ platform: 'GB' }], settings);
+  assert.deepEqual(pick(desktop, 'PS1'), ['DuckStation', 'Configurado', 'configure', 'Alterar .exe', 'Configure o executável']);
+  assert.deepEqual(pick(desktop, 'SWITCH'), ['Emulador externo', 'Não configurado', 'configure', 'Configurar', 'Switch está disponível']);
+  assert.deepEqual(pick(desktop, 'GB'), ['Emulador externo', 'Não configurado', 'configure', 'Configurar', 'Configure o executável']);
+  assert.equal(desktop[0].eyebrow, 'PlayStation 1');
+  const phone = emulatorTiles('phone', [], settings);
+  assert.deepEqual(pick(phone, 'PSP'), ['PPSSPP', 'PSP: lançamento direto experimental', 'open', 'Abrir emulador', 'Integração com PPSSPP:']);
+  assert.deepEqual(pick(phone, 'NDS'), ['melonDS', 'Abrir app instalado', 'open', 'Abrir emulador', 'Abre o melonDS instala']);
+  assert.deepEqual(pick(phone, 'PS1'), ['DuckStation', null, null, 'Em integração', 'Integração de lançamen']);
+  assert.ok(emulatorTiles('web', [], settings).every((t) => t.action === null && t.label === 'Em integração'));
+});
+
+test('which cards can be launched in each edition', () => {
+  const cases: [LaunchDependencies['edition'], Partial<GameRecord>, boolean][] = [
+    ['desktop', { filePath: 'C:\\r.bin' }, true],
+    ['desktop', { fileUri: 'content://r' }, false],
+    ['phone', { platform: 'PSP', fileUri: 'content://r' }, true],
+    ['phone', { platform: 'PS1', fileUri: 'content://r' }, false],
+    ['phone', { platform: 'PSP', filePath: '/r' }, false],
+    ['web', { platform: 'PSP', filePath: '/r', fileUri: 'content://r' }, false],
+  ];
+  for (const [edition, fields, expected] of cases) assert.equal(canLaunch(edition, game(fields)), expected, `${edition} ${JSON.stringify(fields)}`);
+});
+
+test('disc select: two or more linked whole discs; the chosen disc links replace the record links', () => {
+  const media = [
+    { disc: 1, filePath: '/ff/d1.bin', fileUri: null },
+    { disc: 1.5, filePath: '/ff/x.bin', fileUri: null },
+    { disc: 2, filePath: '/ff/d2.bin', fileUri: null },
+    { disc: 3, filePath: null, fileUri: null },
+  ];
+  const record = game({ filePath: '/ff/d1.bin', romMedia: media });
+  assert.deepEqual(discChoices(record).map((d) => d.disc), [1, 2]);
+  assert.deepEqual(discChoices(game({ romMedia: [media[0]] })), []);
+  assert.deepEqual(discChoices(game({})), []);
+  assert.equal(gameForDisc(record, '2').filePath, '/ff/d2.bin');
+  assert.equal(record.filePath, '/ff/d1.bin', 'the record is not changed');
+  assert.equal(gameForDisc(record, '3'), record);
+});
+
+function deps(edition: LaunchDependencies['edition'], over: Partial<LaunchDependencies> = {}) {
+  const said: string[] = [];
+  const calls: unknown[] = [];
+  let shown = 0;
+  const d: LaunchDependencies = {
+    edition,
+    emulators: createEmulatorSettings(memory({ [EMULATORS_KEY]: JSON.stringify({ PS1: 'C:\\duck.exe' }) })),
+    api: { launchGame: async (request) => { calls.push(request); return { ok: true }; } },
+    native: { launchPsp: async (request) => { calls.push(request); return { ok: true }; } },
+    toast: (m) => said.push(m),
+    showEmulators: () => { shown += 1; },
+    ...over,
+  };
+  return { d, said, calls, shown: () => shown };
+}
+
+test('desktop launch: the configured executable with the ROM path, or the emulators page naming the code', async () => {
+  const ok = deps('desktop');
+  await launch(game({ filePath: 'C:\\roms\\ff.bin' }), ok.d);
+  assert.deepEqual(ok.calls, [{ path: 'C:\\roms\\ff.bin', executable: 'C:\\duck.exe' }]);
+  assert.deepEqual(ok.said, ['Emulador iniciado.']);
+
+  const none = deps('desktop');
+  await launch(game({ platform: 'GBA', filePath: 'C:\\r.gba' }), none.d);
+  assert.deepEqual([none.calls, none.said, none.shown()], [[], ['Configure um emulador para GBA antes de jogar.'], 1]);
+
+  const answers: [() => Promise<never> | Promise<{ ok: false; error: string }> | Promise<{ ok: false }>, string][] = [
+    [async () => ({ ok: false, error: 'Executável deve ser .exe.' }), 'Executável deve ser .exe.'],
+    [async () => ({ ok: false }) as never, 'Não foi possível abrir o jogo.'],
+    [async () => { throw new Error('ponte caiu'); }, 'Falha ao iniciar emulador.'],
+  ];
+  for (const [answer, message] of answers) {
+    const run = deps('desktop', { api: { launchGame: answer as never } });
+    await launch(game({ filePath: 'C:\\r.bin' }), run.d);
+    assert.deepEqual(run.said, [message]);
+  }
+});
+
+test('phone and web launch', async () => {
+  const psp = deps('phone');
+  await launch(game({ platform: 'PSP', fileUri: 'content://roms/gow.iso' }), psp.d);
+  assert.deepEqual([psp.calls, psp.said], [[{ uri: 'content://roms/gow.iso' }], ['Abrindo PPSSPP com sua ROM.']]);
+
+  for (const fields of [{ platform: 'PS1', fileUri: 'content://r' }, { platform: 'PSP' }]) {
+    const other = deps('phone');
+    await launch(game(fields), other.d);
+    assert.deepEqual([other.calls, other.said], [[], ['Abertura direta disponível somente para PSP nesta versão.']]);
+  }
+  const failures: [unknown, string][] = [[new Error('PPSSPP não instalado.'), 'PPSSPP não instalado.'], [new Error(''), 'Não foi possível iniciar PPSSPP.']];
+  for (const [error, message] of failures) {
+    const failing = deps('phone', { native: { launchPsp: async () => { throw error; } } });
+    await launch(game({ platform: 'PSP', fileUri: 'content://r' }), failing.d);
+    assert.deepEqual(failing.said, [message]);
+  }
+  const web = deps('web');
+  await launch(game({ filePath: '/r.bin', fileUri: 'content://r' }), web.d);
+  assert.deepEqual([web.calls, web.said], [[], ['Integração com emuladores ainda indisponível nesta plataforma.']]);
+});
+
+test('opening the emulator app on the phone', async () => {
+  const cases: [() => Promise<{ ok?: boolean; error?: string }>, string][] = [
+    [async () => ({ ok: true }), 'Emulador iniciado.'],
+    [async () => { throw new Error('melonDS não encontrado.'); }, 'melonDS não encontrado.'],
+    [async () => { throw new Error(); }, 'Emulador indisponível.'],
+    [async () => ({ ok: false }), 'Emulador indisponível.'],
+  ];
+  for (const [answer, message] of cases) {
+    const said: string[] = [];
+    const asked: unknown[] = [];
+    await openEmulatorApp('NDS', { native: { openEmulator: (r) => { asked.push(r); return answer(); } }, toast: (m) => said.push(m) });
+    assert.deepEqual([asked, said], [[{ platform: 'NDS' }], [message]]);
+  }
+});
