@@ -8,6 +8,9 @@ import { downloadsDirFor, openAppWindow, type AppWindow } from './app-window.ts'
 import { findBrowser } from './browser-path.ts';
 import { APP_DIR } from './page-files.ts';
 import { systemOperations } from './ops/system-operations.ts';
+import { romFolderOperations } from './ops/rom-folder-operations.ts';
+import { vaultOperations } from './ops/vault-operations.ts';
+import { createVault } from '../src/save-vault.ts';
 import { loadEndpoints, type Endpoints } from '../src/platform/endpoints.ts';
 import { createSystemOpener } from '../src/platform/opener.ts';
 import { createSystemDialogs } from '../src/platform/dialogs.ts';
@@ -43,13 +46,14 @@ export async function startHost(
   const openExternal = createSystemOpener(platform);
   const dialogs = createSystemDialogs(platform);
   const googleClientId = resolveGoogleClientId({ appDir: APP_DIR, dataDir: context.dataDir, env, suffix: endpoints.googleClientIdSuffix });
+  const vault = createVault(context.dataDir);
   const romRoot = readRomRoot(context.dataDir);
   void googleClientId;
-  void romRoot;
-  void dialogs;
 
   const handlers: OperationHandlers = {
     ...systemOperations({ platform, openExternal }),
+    ...romFolderOperations({ dialogs, dataDir: context.dataDir, initialRomRoot: romRoot }),
+    ...vaultOperations({ vault, dataDir: context.dataDir, dialogs }),
   };
   const surface = createOperationSurface(handlers);
 
