@@ -53,6 +53,9 @@ export interface RomPathAuditItem {
   path: string;
 }
 
+/** What the health check found at a linked path ("?" ids are unusable items). */
+export type RomPathStatus = 'accessible' | 'missing' | 'unavailable' | 'invalid';
+
 export interface RomPathAuditResults {
-  results: { id: string; status: string }[];
+  results: { id: string; status: RomPathStatus }[];
 }

@@ -10,6 +10,7 @@ import { APP_DIR } from './page-files.ts';
 import { systemOperations } from './ops/system-operations.ts';
 import { romFolderOperations } from './ops/rom-folder-operations.ts';
 import { vaultOperations } from './ops/vault-operations.ts';
+import { romHealthOperations } from './ops/rom-health-operations.ts';
 import { createVault } from '../src/save-vault.ts';
 import { loadEndpoints, type Endpoints } from '../src/platform/endpoints.ts';
 import { createSystemOpener } from '../src/platform/opener.ts';
@@ -54,6 +55,7 @@ export async function startHost(
     ...systemOperations({ platform, openExternal }),
     ...romFolderOperations({ dialogs, dataDir: context.dataDir, initialRomRoot: romRoot }),
     ...vaultOperations({ vault, dataDir: context.dataDir, dialogs }),
+    ...romHealthOperations(),
   };
   const surface = createOperationSurface(handlers);
 
