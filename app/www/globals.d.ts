@@ -3,6 +3,8 @@ import type { RetroAPI } from '../bridge/retro-api.ts';
 import type { RetroNative } from '../bridge/retro-native.ts';
 import type { PlatformEntry } from './platforms.ts';
 import type { CollectionBridge } from './library/collection-bridge.ts';
+import type { RetroArtwork } from './artwork.ts';
+import type { RetroGallery } from './rom-gallery.ts';
 
 declare global {
   interface Window {
@@ -15,6 +17,8 @@ declare global {
     retroCollectionBridge?: CollectionBridge;
     toast?: (message: unknown) => void;
     retroRescanFolder?: () => Promise<void>;
+    retroArtwork?: RetroArtwork;
+    retroGallery?: RetroGallery;
   }
 }
 

@@ -1,0 +1,77 @@
+// The "retro-artwork-v1" object database: one store "covers", keyed by game id,
+// holding the cover image itself. Opened once per page load and shared.
+
+import { MESSAGES } from './rules.ts';
+
+const DB_NAME = 'retro-artwork-v1';
+const STORE = 'covers';
+
+let opening: Promise<IDBDatabase> | null = null;
+
+function errorOf(error: DOMException | null | undefined, fallback: string): Error {
+  const message = error?.message;
+  return new Error(typeof message === 'string' && message !== '' ? message : fallback);
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  const factory = typeof indexedDB === 'undefined' ? null : indexedDB;
+  if (!factory) return Promise.reject(new Error(MESSAGES.noDatabase));
+  return new Promise((resolve, reject) => {
+    let request: IDBOpenDBRequest;
+    try {
+      request = factory.open(DB_NAME, 1);
+    } catch (error) {
+      reject(errorOf(error as DOMException, MESSAGES.openFailed));
+      return;
+    }
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(errorOf(request.error, MESSAGES.openFailed));
+    request.onblocked = () => reject(new Error(MESSAGES.openFailed));
+  });
+}
+
+/** The shared connection; a failed opening stays failed until the page reloads. */
+function database(): Promise<IDBDatabase> {
+  opening ??= openDatabase();
+  return opening;
+}
+
+function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest): Promise<T> {
+  return database().then((db) => new Promise<T>((resolve, reject) => {
+    let transaction: IDBTransaction;
+    let request: IDBRequest;
+    try {
+      transaction = db.transaction(STORE, mode);
+      request = work(transaction.objectStore(STORE));
+    } catch (error) {
+      reject(errorOf(error as DOMException, MESSAGES.requestFailed));
+      return;
+    }
+    request.onsuccess = () => resolve(request.result as T);
+    request.onerror = () => reject(errorOf(request.error, MESSAGES.requestFailed));
+    transaction.onabort = () => reject(errorOf(transaction.error, MESSAGES.transactionAborted));
+  }));
+}
+
+/** The stored cover of a game, or null; a stored value that is not an image counts as none. */
+export async function getCover(id: string): Promise<Blob | null> {
+  const value = await run<unknown>('readonly', (store) => store.get(id));
+  return value instanceof Blob && value.size > 0 ? value : null;
+}
+
+export async function getCoverIds(): Promise<string[]> {
+  const keys = await run<IDBValidKey[]>('readonly', (store) => store.getAllKeys());
+  return keys.filter((key): key is string => typeof key === 'string');
+}
+
+export async function putCover(id: string, image: Blob): Promise<void> {
+  await run('readwrite', (store) => store.put(image, id));
+}
+
+export async function deleteCover(id: string): Promise<void> {
+  await run('readwrite', (store) => store.delete(id));
+}

@@ -1,0 +1,228 @@
+// The gallery section of the details dialog and its viewer for a large image.
+
+import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
+import { importFromFile, list, removeLocal } from './gallery-store.ts';
+import {
+  KIND_LABELS, MESSAGES, countLine, isGalleryGameId, isMediaKind, kindLabel, sortRecords, type GalleryRecord, type MediaKind,
+} from './rules.ts';
+
+const DETAILS_OPENED = 'retro:details-opened';
+
+interface SectionParts {
+  grid: HTMLElement;
+  count: HTMLElement;
+  kind: HTMLSelectElement;
+  add: HTMLButtonElement;
+  picker: HTMLInputElement;
+}
+
+let parts: SectionParts | null = null;
+let openGameId: string | null = null;
+let refreshNumber = 0;
+const thumbnailUrls = new Set<string>();
+
+interface Viewer {
+  dialog: HTMLDialogElement;
+  title: HTMLElement;
+  image: HTMLImageElement;
+  url: string | null;
+}
+let viewer: Viewer | null = null;
+
+function toast(message: string): void {
+  if (typeof window.toast === 'function') window.toast(message);
+  else console.info(message);
+}
+
+function messageOf(error: unknown, fallback: string): string {
+  const message = error instanceof Error ? error.message : '';
+  return message === '' ? fallback : message;
+}
+
+function node<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  element.className = className;
+  if (text !== undefined) element.textContent = text;
+  return element;
+}
+
+function releaseThumbnails(): void {
+  for (const url of thumbnailUrls) URL.revokeObjectURL(url);
+  thumbnailUrls.clear();
+}
+
+function gridMessage(text: string): void {
+  parts?.grid.replaceChildren(node('p', 'gallery-message', text));
+}
+
+function ensureViewer(): Viewer {
+  if (viewer) return viewer;
+  const dialog = node('dialog', 'gallery-viewer');
+  dialog.setAttribute('aria-label', MESSAGES.viewerTitle);
+  const title = node('h3', 'gallery-viewer-title', MESSAGES.viewerTitle);
+  const close = node('button', 'ghost-button gallery-viewer-close', MESSAGES.viewerClose);
+  close.type = 'button';
+  const image = node('img', 'gallery-viewer-image');
+  image.alt = MESSAGES.viewerAlt;
+  const head = node('div', 'gallery-viewer-head');
+  head.append(title, close);
+  dialog.append(head, image);
+  document.body.append(dialog);
+  const made: Viewer = { dialog, title, image, url: null };
+  close.addEventListener('click', () => dialog.close());
+  dialog.addEventListener('close', () => releaseViewerImage(made));
+  viewer = made;
+  return made;
+}
+
+function releaseViewerImage(view: Viewer): void {
+  if (view.url !== null) URL.revokeObjectURL(view.url);
+  view.url = null;
+  view.image.removeAttribute('src');
+}
+
+function closeViewer(): void {
+  if (viewer === null) return;
+  if (viewer.dialog.open) viewer.dialog.close();
+  releaseViewerImage(viewer);
+}
+
+/** Shows one record large; any earlier view is closed first. */
+export function openViewer(record: GalleryRecord): void {
+  closeViewer();
+  const view = ensureViewer();
+  const label = kindLabel(record.kind);
+  view.url = URL.createObjectURL(record.blob);
+  view.image.src = view.url;
+  view.image.alt = `${label}: ${record.name}`;
+  view.title.textContent = `${label} · ${record.name}`;
+  if (typeof view.dialog.showModal === 'function') view.dialog.showModal();
+  else view.dialog.setAttribute('open', '');
+}
+
+function tile(record: GalleryRecord, gameId: string): HTMLElement {
+  const label = kindLabel(record.kind);
+  const item = node('figure', 'gallery-tile');
+  const open = node('button', 'gallery-open');
+  open.type = 'button';
+  open.title = MESSAGES.enlarge + record.name;
+  const url = URL.createObjectURL(record.blob);
+  thumbnailUrls.add(url);
+  const image = node('img', 'gallery-thumb');
+  image.alt = `${label} de ${record.name}`;
+  image.loading = 'lazy';
+  image.decoding = 'async';
+  image.src = url;
+  open.append(image);
+  const caption = node('figcaption', 'gallery-caption', `${label} · ${record.name}`);
+  const remove = node('button', 'ghost-button gallery-remove', MESSAGES.removeTile);
+  remove.type = 'button';
+  item.append(open, caption, remove);
+  open.addEventListener('click', () => openViewer(record));
+  remove.addEventListener('click', async () => {
+    if (!window.confirm(MESSAGES.confirmRemove)) return;
+    try {
+      await removeLocal(record.key);
+      void refresh(gameId);
+    } catch (error) {
+      toast(messageOf(error, MESSAGES.removeFailed));
+    }
+  });
+  return item;
+}
+
+/** Redraws the section for a game; a refresh overtaken by a newer one or by closing the dialog draws nothing. */
+export async function refresh(gameId: unknown): Promise<void> {
+  refreshNumber += 1;
+  const mine = refreshNumber;
+  releaseThumbnails();
+  if (parts === null) return;
+  parts.grid.replaceChildren();
+  parts.count.textContent = '';
+  openGameId = isGalleryGameId(gameId) ? gameId : null;
+  if (openGameId === null) {
+    gridMessage(MESSAGES.noGame);
+    return;
+  }
+  let records: GalleryRecord[];
+  try {
+    records = sortRecords(await list(openGameId));
+  } catch {
+    if (mine === refreshNumber) gridMessage(MESSAGES.listFailed);
+    return;
+  }
+  if (mine !== refreshNumber || parts === null) return;
+  parts.count.textContent = countLine(records.length);
+  if (records.length === 0) {
+    gridMessage(MESSAGES.empty);
+    return;
+  }
+  const game = openGameId;
+  parts.grid.replaceChildren(...records.map((record) => tile(record, game)));
+}
+
+async function addPicked(): Promise<void> {
+  if (parts === null) return;
+  const { picker, add, kind } = parts;
+  const file = picker.files?.[0];
+  picker.value = '';
+  const gameId = openGameId;
+  if (!file || gameId === null) return;
+  add.disabled = true;
+  try {
+    const chosen: MediaKind = isMediaKind(kind.value) ? kind.value : 'screenshot';
+    const result = await importFromFile(gameId, chosen, file);
+    toast(result.status === 'added' ? MESSAGES.added : result.status === 'limit' ? MESSAGES.limit : MESSAGES.existing);
+    await refresh(gameId);
+  } catch (error) {
+    toast(messageOf(error, MESSAGES.addFailed));
+  } finally {
+    add.disabled = false;
+  }
+}
+
+function buildSection(): HTMLElement {
+  const section = node('section', 'details-section gallery-section');
+  const head = node('div', 'gallery-head');
+  const count = node('p', 'gallery-count');
+  head.append(node('p', 'eyebrow', MESSAGES.eyebrow), node('h3', 'gallery-heading', MESSAGES.heading), count);
+  const kind = node('select', 'gallery-kind');
+  kind.setAttribute('aria-label', MESSAGES.kindSelect);
+  kind.name = 'galleryKind';
+  for (const [value, label] of Object.entries(KIND_LABELS)) {
+    const option = node('option', '', label);
+    option.value = value;
+    kind.append(option);
+  }
+  const add = node('button', 'ghost-button gallery-add', MESSAGES.add);
+  add.type = 'button';
+  const picker = node('input', 'gallery-picker');
+  picker.type = 'file';
+  picker.accept = 'image/jpeg,image/png,image/webp';
+  picker.hidden = true;
+  picker.tabIndex = -1;
+  const row = node('div', 'gallery-add-row');
+  row.append(kind, add, picker);
+  const grid = node('div', 'gallery-grid');
+  section.append(head, row, grid, node('p', 'field-note gallery-note', MESSAGES.note));
+  parts = { grid, count, kind, add, picker };
+  add.addEventListener('click', () => picker.click());
+  picker.addEventListener('change', () => void addPicked());
+  return section;
+}
+
+/** Adds the section to the details dialog before its save button and wires it. */
+export function wireSection(): void {
+  const save = document.getElementById(SCREEN_IDS.detailsSave);
+  if (save === null || save.parentElement === null) return;
+  save.parentElement.insertBefore(buildSection(), save);
+  gridMessage(MESSAGES.noGame);
+  document.addEventListener(DETAILS_OPENED, (event) => {
+    void refresh((event as CustomEvent<unknown>).detail);
+  });
+  document.getElementById(SCREEN_IDS.detailsDialog)?.addEventListener('close', () => {
+    refreshNumber += 1;
+    releaseThumbnails();
+    closeViewer();
+  });
+}
