@@ -3,6 +3,7 @@ import type { RetroAPI } from '../bridge/retro-api.ts';
 import type { RetroNative } from '../bridge/retro-native.ts';
 import type { PlatformEntry } from './platforms.ts';
 import type { CollectionBridge } from './library/collection-bridge.ts';
+import type { RetroRomMatcher } from './rom-matcher.ts';
 import type { RetroArtwork } from './artwork.ts';
 import type { RetroGallery } from './rom-gallery.ts';
 
@@ -15,6 +16,7 @@ declare global {
     RETRO_EXTENSIONS?: Readonly<Record<string, string>>;
     RETRO_SCAN_EXTENSIONS?: readonly string[];
     retroCollectionBridge?: CollectionBridge;
+    RetroRomMatcher?: typeof RetroRomMatcher;
     toast?: (message: unknown) => void;
     retroRescanFolder?: () => Promise<void>;
     retroArtwork?: RetroArtwork;
