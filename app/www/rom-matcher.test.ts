@@ -74,7 +74,7 @@ test('reconcile groups a three-disc set into one game and changes nothing the se
 });
 
 test('reconcile against linked and unlinked library games', () => {
-  const cases: { label: string; library: GameRecord[]; entries: object[]; counts: number[]; check: (lib: GameRecord[]) => void }[] = [
+  const cases: { label: string; library: GameRecord[]; entries: unknown[]; counts: number[]; check: (lib: GameRecord[]) => void }[] = [
     {
       label: 'same title tagged disc 1 in another file keeps X alone',
       library: [game({ title: 'Parasite Eve', platform: 'PS1', filePath: '/old/X.cue' })],
