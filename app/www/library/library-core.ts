@@ -198,6 +198,8 @@ export interface LibraryCore {
   addGame(title: unknown, platform: unknown, status?: string, filePath?: string | null, fileUri?: string | null): boolean;
   /** Writes the whole list; false when the store refused it. */
   persist(): boolean;
+  /** Runs many changes with one write at the end instead of one per change. */
+  batch<T>(run: () => T): T;
   /** A new identifier that no record of the library carries. */
   newId(): string;
   toggleFavorite(id: unknown): GameRecord | null;
@@ -229,7 +231,15 @@ export function createLibraryCore(options: LibraryCoreOptions): LibraryCore {
     return list.find((game) => game.id === id) ?? null;
   }
 
+  let batchDepth = 0;
+  let dirty = false;
+  let keyCache: Set<string> | null = null;
+
   function persist(): boolean {
+    if (batchDepth > 0) {
+      dirty = true;
+      return true;
+    }
     try {
       storage.setItem(LIBRARY_KEY, JSON.stringify(list));
       return true;
@@ -240,9 +250,9 @@ export function createLibraryCore(options: LibraryCoreOptions): LibraryCore {
   }
 
   function newId(): string {
-    const taken = new Set(list.map((game) => game.id));
+    const taken = (id: string) => list.some((game) => game.id === id);
     let id = createGameId({ randomUUID: options.randomUUID, now, random });
-    while (taken.has(id)) id = createGameId({ randomUUID: options.randomUUID, now, random });
+    while (taken(id)) id = createGameId({ randomUUID: options.randomUUID, now, random });
     return id;
   }
 
@@ -251,7 +261,14 @@ export function createLibraryCore(options: LibraryCoreOptions): LibraryCore {
     // over-long title twice cannot create two records.
     const stored = asText(title).trim().slice(0, TITLE_MAX);
     const key = duplicateKey(stored, platform);
-    if (list.some((game) => duplicateKey(game.title, game.platform) === key)) return false;
+    if (batchDepth > 0) {
+      // A big import compares against a key set instead of walking the list per entry.
+      keyCache ??= new Set(list.map((game) => duplicateKey(game.title, game.platform)));
+      if (keyCache.has(key)) return false;
+      keyCache.add(key);
+    } else if (list.some((game) => duplicateKey(game.title, game.platform) === key)) {
+      return false;
+    }
     list.push({
       id: newId(),
       title: stored,
@@ -280,6 +297,7 @@ export function createLibraryCore(options: LibraryCoreOptions): LibraryCore {
     if (list.some((other) => other.id !== game.id && other.platform === platform && asText(other.title).toLowerCase() === lower)) {
       return 'duplicate';
     }
+    keyCache = null;
     game.title = title;
     game.platform = platform;
     if (isStatus(form.status)) game.status = form.status;
@@ -290,8 +308,23 @@ export function createLibraryCore(options: LibraryCoreOptions): LibraryCore {
     return 'saved';
   }
 
+  function batch<T>(run: () => T): T {
+    batchDepth += 1;
+    try {
+      return run();
+    } finally {
+      batchDepth -= 1;
+      if (batchDepth === 0) keyCache = null;
+      if (batchDepth === 0 && dirty) {
+        dirty = false;
+        persist();
+      }
+    }
+  }
+
   return {
     games: () => list,
+    batch,
     getGame: find,
     addGame,
     persist,
@@ -324,18 +357,22 @@ export function createLibraryCore(options: LibraryCoreOptions): LibraryCore {
     removeGame(id) {
       const game = find(id);
       if (game === null) return null;
+      keyCache = null;
       list = list.filter((other) => other !== game);
       persist();
       return game;
     },
     addPickedFiles(fileNames) {
-      let added = 0;
-      for (const name of fileNames) {
-        if (addGame(cleanupName(name), platformFrom(name), 'quero')) added += 1;
-      }
-      return added;
+      return batch(() => {
+        let added = 0;
+        for (const name of fileNames) {
+          if (addGame(cleanupName(name), platformFrom(name), 'quero')) added += 1;
+        }
+        return added;
+      });
     },
     replaceGames(games) {
+      keyCache = null;
       list = loadLibraryFrom(games);
       persist();
     },

@@ -1,0 +1,230 @@
+// The catalogue file: a portable JSON backup of the games and their personal
+// fields, with nothing that ties it to a device (no ROM paths, content
+// addresses, disc links, covers or saves). Importing only adds games the
+// library does not have; it never changes or removes a record.
+import { isKnownPlatform } from '../platforms.ts';
+import {
+  clampRating, isStatus, NOTES_MAX, pageEdition, pageLibraryCore, renderLibrary, TITLE_MAX,
+  type Edition, type GameRecord, type LibraryCore,
+} from './library-core.ts';
+import { toast } from './toast.ts';
+
+export const CATALOG_FORMAT = 'zoravel-retro-catalog';
+export const CATALOG_VERSION = 1;
+export const CATALOG_FILE_NAME = 'zoravel-retro-catalogo.json';
+export const CATALOG_MAX_BYTES = 10 * 1024 * 1024;
+export const CATALOG_MAX_GAMES = 10000;
+
+export const MESSAGES = {
+  saved: 'Catálogo salvo no destino escolhido, sem ROMs ou saves.',
+  saveFailed: 'Falha ao salvar catálogo.',
+  exported: 'Catálogo exportado (sem ROMs ou saves).',
+  refused: 'Importação recusada: ',
+  tooBig: 'Arquivo muito grande.',
+  notJson: 'O arquivo não contém um JSON válido.',
+  unreadable: 'Não foi possível ler o arquivo.',
+  badFormat: 'Formato inválido.',
+  confirm: ['Importar ', ' jogos ao catálogo atual? Itens repetidos serão ignorados.'],
+  imported: ' jogos importados sem sobrescrever a coleção.',
+  exportButtonPhone: '☁ Salvar catálogo (Drive/Arquivos)',
+} as const;
+
+export type CatalogGame = Omit<GameRecord, 'filePath' | 'fileUri' | 'romMedia'>;
+
+export interface CatalogFile {
+  format: typeof CATALOG_FORMAT;
+  version: number;
+  exportedAt: string;
+  games: CatalogGame[];
+}
+
+/** The catalogue of a library: every record in order, without its file links and disc list. */
+export function buildCatalog(games: readonly GameRecord[], now: number): CatalogFile {
+  return {
+    format: CATALOG_FORMAT,
+    version: CATALOG_VERSION,
+    exportedAt: new Date(now).toISOString(),
+    games: games.map(({ filePath: _path, fileUri: _uri, romMedia: _discs, ...rest }) => rest),
+  };
+}
+
+/** The catalogue file's text, two-space indented. */
+export function catalogText(games: readonly GameRecord[], now: number): string {
+  return JSON.stringify(buildCatalog(games, now), null, 2);
+}
+
+/**
+ * The entries of a catalogue file's text. Throws "O arquivo não contém um
+ * JSON válido." or "Formato inválido." (another format, no list, more than
+ * 10000 entries); the version is not examined.
+ */
+export function parseCatalog(text: string): unknown[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new Error(MESSAGES.notJson);
+  }
+  const file = value !== null && typeof value === 'object' ? value as { format?: unknown; games?: unknown } : null;
+  if (file === null || file.format !== CATALOG_FORMAT || !Array.isArray(file.games) || file.games.length > CATALOG_MAX_GAMES) {
+    throw new Error(MESSAGES.badFormat);
+  }
+  return file.games;
+}
+
+/** The question asked before an import. */
+export function confirmQuestion(count: number): string {
+  return `${MESSAGES.confirm[0]}${count}${MESSAGES.confirm[1]}`;
+}
+
+/**
+ * Adds the catalogue entries the library does not have yet, skipping bad
+ * entries one by one; answers how many were added. Persists once at the end.
+ */
+export function addCatalogEntries(core: LibraryCore, entries: readonly unknown[]): number {
+  // One write for the whole file: a write per entry would serialise the growing list 10000 times.
+  return core.batch(() => addEntries(core, entries));
+}
+
+function addEntries(core: LibraryCore, entries: readonly unknown[]): number {
+  let added = 0;
+  for (const item of entries) {
+    if (item === null || typeof item !== 'object' || Array.isArray(item)) continue;
+    const entry = item as Record<string, unknown>;
+    const { title, platform } = entry;
+    if (typeof title !== 'string' || title.trim() === '' || title.length > TITLE_MAX || !isKnownPlatform(platform)) continue;
+    if (!core.addGame(title, platform, isStatus(entry.status) ? entry.status : 'quero')) continue;
+    const game = core.games()[core.games().length - 1];
+    game.favorite = Boolean(entry.favorite);
+    game.ptbr = Boolean(entry.ptbr);
+    game.rating = clampRating(entry.rating);
+    game.notes = typeof entry.notes === 'string' ? entry.notes.slice(0, NOTES_MAX) : '';
+    added += 1;
+  }
+  core.persist();
+  return added;
+}
+
+/** What the import needs of a chosen file (a browser File fits). */
+export interface CatalogSource {
+  size: number;
+  text(): Promise<string>;
+}
+
+export interface ImportDependencies {
+  core: LibraryCore;
+  /** The page's confirmation; true to go on. */
+  confirm(question: string): boolean | Promise<boolean>;
+  toast(message: string): void;
+  render(): void;
+}
+
+export type ImportOutcome =
+  | { kind: 'none' }
+  | { kind: 'refused'; message: string }
+  | { kind: 'declined' }
+  | { kind: 'imported'; added: number };
+
+function refusal(error: unknown, fallback: string): string {
+  return `${MESSAGES.refused}${error instanceof Error && error.message !== '' ? error.message : fallback}`;
+}
+
+/**
+ * Imports a chosen catalogue file: size, JSON, format and count are examined
+ * before anything is added, then the user confirms. Every refusal ends in one
+ * toast beginning "Importação recusada: "; declining says nothing.
+ */
+export async function importCatalog(file: CatalogSource | null | undefined, deps: ImportDependencies): Promise<ImportOutcome> {
+  if (file === null || file === undefined) return { kind: 'none' };
+  let entries: unknown[];
+  try {
+    if (!(file.size <= CATALOG_MAX_BYTES)) throw new Error(MESSAGES.tooBig);
+    let text: string;
+    try {
+      text = await file.text();
+    } catch {
+      throw new Error(MESSAGES.unreadable);
+    }
+    entries = parseCatalog(text);
+  } catch (error) {
+    const message = refusal(error, MESSAGES.unreadable);
+    deps.toast(message);
+    return { kind: 'refused', message };
+  }
+  try {
+    if (!(await deps.confirm(confirmQuestion(entries.length)))) return { kind: 'declined' };
+    const added = addCatalogEntries(deps.core, entries);
+    deps.render();
+    deps.toast(`${added}${MESSAGES.imported}`);
+    return { kind: 'imported', added };
+  } catch (error) {
+    const message = refusal(error, MESSAGES.unreadable);
+    deps.toast(message);
+    return { kind: 'refused', message };
+  }
+}
+
+export interface ExportDependencies {
+  edition: Edition;
+  games: readonly GameRecord[];
+  now(): number;
+  native?: { saveCatalog(request: { json: string; filename?: string }): Promise<{ ok?: boolean; cancelled?: boolean }> } | undefined;
+  /** Offers the text as a download under the given name (desktop and web demo). */
+  download(text: string, fileName: string): void;
+  toast(message: string): void;
+}
+
+/** Exports the library: through the phone's save picker, or as a download. */
+export async function exportCatalog(deps: ExportDependencies): Promise<void> {
+  const text = catalogText(deps.games, deps.now());
+  if (deps.edition === 'phone' && deps.native !== undefined) {
+    try {
+      const result = await deps.native.saveCatalog({ json: text, filename: CATALOG_FILE_NAME });
+      if (result?.ok) deps.toast(MESSAGES.saved);
+    } catch (error) {
+      deps.toast(error instanceof Error && error.message.trim() !== '' ? error.message : MESSAGES.saveFailed);
+    }
+    return;
+  }
+  deps.download(text, CATALOG_FILE_NAME);
+  deps.toast(MESSAGES.exported);
+}
+
+/** A JSON download in the browser; the temporary address is released after a second. */
+export function browserDownload(text: string, fileName: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 1000);
+}
+
+/** The page's export button. */
+export function pageExportCatalog(): Promise<void> {
+  return exportCatalog({
+    edition: pageEdition(),
+    games: pageLibraryCore().games(),
+    now: Date.now,
+    native: window.retroNative,
+    download: browserDownload,
+    toast,
+  });
+}
+
+/** The page's import chooser: imports the chosen file, then clears the chooser so the same file can be chosen again. */
+export async function pageImportCatalog(input: HTMLInputElement): Promise<ImportOutcome> {
+  try {
+    return await importCatalog(input.files?.[0] ?? null, {
+      core: pageLibraryCore(),
+      confirm: (question) => window.confirm(question),
+      toast,
+      render: renderLibrary,
+    });
+  } finally {
+    input.value = '';
+  }
+}
