@@ -4,6 +4,8 @@ import type { RetroNative } from '../bridge/retro-native.ts';
 import type { PlatformEntry } from './platforms.ts';
 import type { CollectionBridge } from './library/collection-bridge.ts';
 import type { RetroRomMatcher } from './rom-matcher.ts';
+import type { RetroAssetMatcher } from './rom-asset-match.ts';
+import type { RetroExtras } from './rom-extras.ts';
 import type { RetroArtwork } from './artwork.ts';
 import type { RetroGallery } from './rom-gallery.ts';
 
@@ -17,6 +19,8 @@ declare global {
     RETRO_SCAN_EXTENSIONS?: readonly string[];
     retroCollectionBridge?: CollectionBridge;
     RetroRomMatcher?: typeof RetroRomMatcher;
+    RetroAssetMatcher?: typeof RetroAssetMatcher;
+    retroExtras?: RetroExtras;
     toast?: (message: unknown) => void;
     retroRescanFolder?: () => Promise<void>;
     retroArtwork?: RetroArtwork;

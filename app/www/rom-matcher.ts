@@ -3,6 +3,7 @@
 // titles. It changes the working copy of the library it is given and never
 // touches a file.
 import type { DiscLink, GameRecord } from './library/library-core.ts';
+import { cleanupWithoutExtension, locationOf, removeExtension } from './rom-text.ts';
 
 export const MESSAGES = {
   badParameters: 'Parâmetros inválidos.',
@@ -67,11 +68,6 @@ export function normalized(value: unknown): string {
     .toLocaleLowerCase('pt-BR');
 }
 
-/** The name without a final period-led part free of periods and slashes. */
-export function removeExtension(name: string): string {
-  return name.replace(/\.[^./\\]+$/, '');
-}
-
 const DISC_NUMBER = /(?:^|[\s._[(-])(?:disc|disk|cd)\s*0?(\d{1,2})(?=$|[\s._\])-])/i;
 const DISC_TAG = /\s*[[(]?\s*(?:disc|disk|cd)\s*0?\d{1,2}\s*[\])]?/gi;
 
@@ -92,13 +88,6 @@ export function getDisc(name: unknown): number | null {
  */
 export function stripDisc(value: unknown): string {
   return text(value).replace(DISC_TAG, ' ').replace(/[\s._-]+$/, '').trim();
-}
-
-// The caller's clean-up starts by cutting an extension. The name handed to it
-// has already lost its own, so a stand-in is added for it to cut and a period
-// inside the title ("Bros. 3") survives.
-export function cleanupWithoutExtension(cleanupName: (fileName: string) => string, name: string): string {
-  return cleanupName(`${name}.x`);
 }
 
 /** The display title of a ROM file name: extension and disc tags gone, then the clean-up. */
@@ -126,12 +115,6 @@ function primaryOf(game: { filePath?: unknown; fileUri?: unknown }): FileReferen
 function sameReference(a: { filePath?: unknown; fileUri?: unknown }, b: FileReference): boolean {
   if (b.filePath !== null) return typeof a.filePath === 'string' && a.filePath === b.filePath;
   return typeof a.fileUri === 'string' && a.fileUri === b.fileUri;
-}
-
-/** The folder text a platform is detected from: the parent, else the path, else nothing. */
-export function locationOf(entry: RomInput): string {
-  if (typeof entry.parent === 'string' && entry.parent !== '') return entry.parent;
-  return typeof entry.path === 'string' ? entry.path : '';
 }
 
 function keyOf(platform: unknown, title: unknown): string {
