@@ -1,0 +1,123 @@
+// A game card of the library grid and the one handler of every card action.
+import { el, button } from '../dom.ts';
+import { platformEntry } from '../../platforms.ts';
+import { asText, statusLabel, MESSAGES, type Edition, type GameRecord } from '../library-core.ts';
+import { cardGradient, platformLabel } from './library-view.ts';
+import { canLaunch, discChoices, gameForDisc } from '../emulator-settings.ts';
+import type { ScreenContext } from './context.ts';
+
+interface GalleryLike {
+  purgeGame(id: string): Promise<unknown> | unknown;
+}
+
+function actionButton(text: string, action: string, id: string, options: { class?: string; attrs?: Record<string, string> } = {}): HTMLButtonElement {
+  return button(text, { class: options.class ?? 'card-btn', data: { action, id }, attrs: options.attrs });
+}
+
+/** The card of one record at its position in the filtered list. */
+export function buildGameCard(game: GameRecord, position: number, edition: Edition): HTMLElement {
+  const id = asText(game.id);
+  const title = asText(game.title);
+  const code = asText(game.platform);
+  const entry = platformEntry(code);
+  const favorite = game.favorite === true;
+
+  const cover = el('div', { class: `card-cover grad-${cardGradient(title, code, position)}` }, [
+    el('span', { class: 'card-tag', text: code }),
+    actionButton(favorite ? '♥' : '♡', 'favorite', id, {
+      class: `card-fav${favorite ? ' on' : ''}`,
+      attrs: { 'aria-label': 'Favoritar', 'aria-pressed': favorite ? 'true' : 'false', title: 'Favoritar' },
+    }),
+    el('span', { class: 'card-cover-title', text: title, attrs: { 'aria-hidden': 'true' } }),
+    game.ptbr === true ? el('span', { class: 'card-ptbr', text: 'PT-BR' }) : null,
+    actionButton('✎', 'edit', id, { class: 'card-edit', attrs: { 'aria-label': 'Editar detalhes', title: 'Editar detalhes' } }),
+  ]);
+
+  const discs = discChoices(game);
+  let discSelect: HTMLElement | null = null;
+  if (discs.length > 0) {
+    const select = el('select', { class: 'card-disc select', attrs: { 'aria-label': 'Selecionar disco' }, data: { id } });
+    for (const disc of discs) select.append(el('option', { text: `Disco ${disc.disc}`, attrs: { value: String(disc.disc) } }));
+    discSelect = el('label', { class: 'card-disc-field' }, [el('span', { class: 'visually-hidden', text: 'Selecionar disco' }), select]);
+  }
+
+  const launchable = canLaunch(edition, game);
+  return el('article', {
+    class: 'game-card',
+    data: { id },
+    style: entry ? { '--accent': entry.color } : {},
+  }, [
+    cover,
+    el('div', { class: 'card-body' }, [
+      el('h3', { class: 'card-title', text: title, attrs: { title } }),
+      el('p', { class: 'card-meta' }, [
+        el('span', { class: 'card-platform', text: platformLabel(code) }),
+        el('span', { class: `card-status status-${game.status === 'zerado' || game.status === 'jogando' ? game.status : 'quero'}`, text: statusLabel(game.status) }),
+      ]),
+      discSelect,
+      el('div', { class: 'card-actions' }, [
+        actionButton('↻ Status', 'status', id),
+        launchable
+          ? actionButton('▶ Jogar', 'launch', id, { class: 'card-btn play' })
+          : actionButton('Detalhes', 'details', id),
+        actionButton('×', 'delete', id, { class: 'card-btn danger', attrs: { title: 'Remover do catálogo', 'aria-label': 'Remover do catálogo' } }),
+      ]),
+    ]),
+  ]);
+}
+
+function gallery(): GalleryLike | null {
+  const candidate = (window as unknown as { retroGallery?: GalleryLike }).retroGallery;
+  return candidate && typeof candidate.purgeGame === 'function' ? candidate : null;
+}
+
+async function purgeThumbnails(id: string): Promise<void> {
+  const store = gallery();
+  if (store === null) return;
+  try {
+    await store.purgeGame(id);
+  } catch (error) {
+    console.warn('Miniaturas órfãs não limpas', error);
+  }
+}
+
+/** One click handler for every action button of the grid (cards the pager adds included). */
+export function wireCardActions(ctx: ScreenContext, grid: HTMLElement): void {
+  grid.addEventListener('click', (event) => {
+    const target = (event.target as Element).closest<HTMLButtonElement>('button[data-action]');
+    if (target === null || !grid.contains(target)) return;
+    const id = target.dataset.id ?? '';
+    const game = ctx.core.getGame(id);
+    if (game === null) return;
+    switch (target.dataset.action) {
+      case 'favorite':
+        ctx.core.toggleFavorite(id);
+        ctx.render();
+        break;
+      case 'status': {
+        const status = ctx.core.cycleStatus(id);
+        ctx.render();
+        if (status !== null) ctx.toast(`${MESSAGES.statusChanged}${statusLabel(status)}`);
+        break;
+      }
+      case 'details':
+      case 'edit':
+        ctx.openDetails(game);
+        break;
+      case 'delete': {
+        const question = `Remover ${asText(game.title)} do catálogo e limpar suas miniaturas locais? Nenhuma ROM, imagem original ou save será apagado.`;
+        if (!window.confirm(question)) return;
+        if (ctx.core.removeGame(id) === null) return;
+        ctx.render();
+        void purgeThumbnails(id);
+        break;
+      }
+      case 'launch': {
+        const card = target.closest('.game-card');
+        const select = card?.querySelector<HTMLSelectElement>('select.card-disc') ?? null;
+        ctx.launch(select === null ? game : gameForDisc(game, select.value));
+        break;
+      }
+    }
+  });
+}

@@ -1,0 +1,139 @@
+// What the library screens show, worked out from data alone: filters,
+// statistics, chips, card colours and the console grid. The DOM code draws from these results.
+import {
+  RETRO_PLATFORMS, RETRO_FAMILIES,
+  isKnownPlatform, platformEntry, normalizePlatformText, type PlatformEntry,
+} from '../../platforms.ts';
+import { asText, isLinked, type GameRecord } from '../library-core.ts';
+
+export const ALL = 'ALL';
+
+export const STATUS_FILTERS: readonly { value: string; label: string }[] = [
+  { value: ALL, label: 'Todos os jogos' },
+  { value: 'jogando', label: 'Jogando' },
+  { value: 'zerado', label: 'Zerados' },
+  { value: 'quero', label: 'Quero jogar' },
+  { value: 'linked', label: 'ROM vinculada neste aparelho' },
+  { value: 'unlinked', label: 'Precisa localizar ROM' },
+];
+
+export const HIGHLIGHTED_PLATFORMS: readonly string[] = [
+  'SWITCH', 'SWITCH2', 'PS1', 'PS2', 'PSP', 'NDS', '3DS', 'SNES', 'GBA', 'N64', 'GC', 'WII', 'MD', 'ARCADE',
+];
+
+export const MAX_CHIPS = 21;
+export const PAGER_THRESHOLD = 500;
+export const CARD_GRADIENTS = 7;
+
+export interface LibraryFilter {
+  search: string;
+  platform: string;
+  status: string;
+}
+
+/** The records that pass the library filters, in library order. */
+export function filterGames(games: readonly GameRecord[], filter: LibraryFilter): GameRecord[] {
+  const search = filter.search.trim().toLowerCase();
+  const platform = filter.platform || ALL;
+  const status = filter.status || ALL;
+  return games.filter((game) => {
+    if (platform !== ALL && game.platform !== platform) return false;
+    if (status === 'linked' && !isLinked(game)) return false;
+    if (status === 'unlinked' && isLinked(game)) return false;
+    if (status !== ALL && status !== 'linked' && status !== 'unlinked' && game.status !== status) return false;
+    return search === '' || asText(game.title).toLowerCase().includes(search);
+  });
+}
+
+export interface LibraryStats {
+  games: number;
+  platforms: number;
+  done: number;
+  favorites: number;
+}
+
+export function libraryStats(games: readonly GameRecord[]): LibraryStats {
+  return {
+    games: games.length,
+    platforms: new Set(games.map((game) => game.platform)).size,
+    done: games.filter((game) => game.status === 'zerado').length,
+    favorites: games.filter((game) => game.favorite === true).length,
+  };
+}
+
+/** Chip codes: "ALL", the library's known codes by first appearance, the highlighted ones; at most 21. */
+export function chipCodes(games: readonly GameRecord[]): string[] {
+  const codes = [ALL, ...games.map((game) => game.platform).filter(isKnownPlatform), ...HIGHLIGHTED_PLATFORMS];
+  return [...new Set(codes)].slice(0, MAX_CHIPS);
+}
+
+/** Games per platform code. */
+export function countByPlatform(games: readonly GameRecord[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const game of games) counts.set(game.platform, (counts.get(game.platform) ?? 0) + 1);
+  return counts;
+}
+
+/** Which of the seven cover gradients a card gets (0–6). */
+export function cardGradient(title: unknown, platform: unknown, position: number): number {
+  return (asText(title).length + asText(platform).length + position) % CARD_GRADIENTS;
+}
+
+/** The display name of a code, or the code itself when the catalogue does not know it. */
+export function platformLabel(code: unknown): string {
+  return platformEntry(code)?.name ?? asText(code);
+}
+
+export interface EmptyState {
+  title: string;
+  text: string;
+}
+
+export function emptyState(platform: string, libraryHasGames: boolean): EmptyState {
+  if (platform && platform !== ALL) {
+    return {
+      title: `Nenhum jogo de ${platformLabel(platform)}`,
+      text: 'Este console já faz parte do seu catálogo. Importe uma ROM própria ou adicione um título manualmente.',
+    };
+  }
+  if (libraryHasGames) {
+    return { title: 'Nenhum resultado para os filtros', text: 'Experimente outros filtros ou busque pelo nome do jogo.' };
+  }
+  return {
+    title: 'Sua biblioteca começa aqui',
+    text: 'Importe uma pasta com suas ROMs ou adicione seus títulos favoritos. Nada será enviado para a nuvem sem sua autorização.',
+  };
+}
+
+export interface PlatformGroup {
+  maker: string;
+  platforms: PlatformEntry[];
+}
+
+/** The catalogue by manufacturer, in the order of the groups, empty groups left out. */
+export function platformGroups(): PlatformGroup[] {
+  return RETRO_FAMILIES
+    .map((maker) => ({ maker, platforms: RETRO_PLATFORMS.filter((entry) => entry.maker === maker) }))
+    .filter((group) => group.platforms.length > 0);
+}
+
+export interface ConsoleFilter {
+  search: string;
+  maker: string;
+  availability: string;
+}
+
+/** The catalogue's platforms that pass the consoles page's filters, in catalogue order. */
+export function filterConsoles(counts: ReadonlyMap<string, number>, filter: ConsoleFilter): PlatformEntry[] {
+  const search = normalizePlatformText(filter.search);
+  return RETRO_PLATFORMS.filter((entry) => {
+    if (filter.maker && filter.maker !== ALL && entry.maker !== filter.maker) return false;
+    if (filter.availability === 'OWNED' && (counts.get(entry.code) ?? 0) < 1) return false;
+    if (search === '') return true;
+    return normalizePlatformText([entry.name, entry.maker, entry.family, entry.code].join(' ')).includes(search);
+  });
+}
+
+export function gameCountLabel(count: number): string {
+  return `${count} ${count === 1 ? 'jogo' : 'jogos'}`;
+}

@@ -1,0 +1,110 @@
+// The element ids of the library screens. Other page modules hook their panels
+// and sections onto these; they may import this file (pure constants).
+//
+// Game cards (children of GAME_GRID): `article.game-card` with `data-id`; its
+// cover area `.card-cover` (holds `.card-cover-title`, the big title that a
+// personal cover hides), heading `.card-title`; every action button carries
+// `data-action` and `data-id`, the favourite button is `.card-fav`
+// (`data-action="favorite"`), the edit button `.card-edit` (`data-action="edit"`).
+//
+// Details dialog: sections of other modules go before DETAILS_SAVE, inside
+// DETAILS_FORM. Right after the dialog has been filled, the dialog raises
+// `retro:details-opened` (bubbling, detail: the game id); DETAILS_ID holds the id.
+
+export const SCREEN_IDS = {
+  shell: 'app-shell',
+  sideBar: 'side-bar',
+  breadcrumbCurrent: 'breadcrumb-current',
+  editionChip: 'edition-chip',
+  page: (id: string) => `page-${id}`,
+
+  // library page
+  addGameButton: 'add-game-button',
+  importRomsButton: 'import-roms-button',
+  statGames: 'stat-games',
+  statPlatforms: 'stat-platforms',
+  statDone: 'stat-done',
+  statFavorites: 'stat-favorites',
+  allConsolesButton: 'all-consoles-button',
+  consoleChips: 'console-chips',
+  librarySection: 'library-section',
+  librarySectionTitle: 'library-section-title',
+  librarySearch: 'library-search',
+  platformFilter: 'platform-filter',
+  statusFilter: 'status-filter',
+  romHealthPanel: 'rom-health-panel',
+  gameGrid: 'game-grid',
+  libraryEmpty: 'library-empty',
+  createCollectionButton: 'create-collection-button',
+  romFilePicker: 'rom-file-picker',
+
+  // add dialog
+  addDialog: 'add-game-dialog',
+  addForm: 'add-game-form',
+  addTitle: 'add-game-title',
+  addPlatform: 'add-game-platform',
+  addStatus: 'add-game-status',
+
+  // details dialog
+  detailsDialog: 'game-details-dialog',
+  detailsForm: 'game-details-form',
+  detailsId: 'game-details-id',
+  detailsTitle: 'game-details-title',
+  detailsPlatform: 'game-details-platform',
+  detailsStatus: 'game-details-status',
+  detailsRating: 'game-details-rating',
+  detailsPtbr: 'game-details-ptbr',
+  detailsNotes: 'game-details-notes',
+  detailsUnlink: 'game-details-unlink',
+  detailsSave: 'game-details-save',
+
+  // consoles page
+  consoleSearch: 'console-search',
+  consoleMaker: 'console-maker',
+  consoleAvailability: 'console-availability',
+  consoleCount: 'console-count',
+  consoleGrid: 'console-grid',
+  consoleEmpty: 'console-empty',
+
+  // emulators page
+  emulatorTiles: 'emulator-tiles',
+  emulatorDialog: 'emulator-dialog',
+  emulatorPath: 'emulator-path',
+  emulatorPick: 'emulator-pick',
+  emulatorSave: 'emulator-save',
+  emulatorCancel: 'emulator-cancel',
+
+  // "Minha nuvem" page: the catalogue tiles, then the sections of other modules
+  cloudTiles: 'cloud-tiles',
+  catalogExport: 'catalog-export-button',
+  catalogImport: 'catalog-import-button',
+  catalogFile: 'catalog-file-input',
+  cloudSections: 'cloud-sections',
+  saveVaultPanel: 'save-vault-panel',
+  saveImport: 'save-import',
+  saveList: 'save-list',
+
+  // settings page: the controls panel goes before these tiles
+  settingsTiles: 'settings-tiles',
+  settingsImportRoms: 'settings-import-roms-button',
+} as const;
+
+export type PageId = 'biblioteca' | 'consoles' | 'emuladores' | 'traducoes' | 'comunidade' | 'nuvem' | 'config';
+
+export interface PageInfo {
+  id: PageId;
+  label: string;
+  breadcrumb: string;
+  icon: string;
+}
+
+/** The seven pages in navigation order. */
+export const PAGES: readonly PageInfo[] = [
+  { id: 'biblioteca', label: 'Biblioteca', breadcrumb: 'Biblioteca', icon: '▤' },
+  { id: 'consoles', label: 'Consoles', breadcrumb: 'Consoles', icon: '◎' },
+  { id: 'emuladores', label: 'Emuladores', breadcrumb: 'Emuladores', icon: '▶' },
+  { id: 'traducoes', label: 'Traduções PT-BR', breadcrumb: 'Traduções', icon: '✦' },
+  { id: 'comunidade', label: 'Comunidade', breadcrumb: 'Comunidade', icon: '♜' },
+  { id: 'nuvem', label: 'Minha nuvem', breadcrumb: 'Minha nuvem', icon: '☁' },
+  { id: 'config', label: 'Configurações', breadcrumb: 'Configurações', icon: '⚙' },
+];

@@ -1,0 +1,68 @@
+// A small collection for the screenshots: several platforms, statuses,
+// favourites, translations, linked ROMs and one game on two discs.
+const BASE_TIME = Date.UTC(2026, 0, 10, 12, 0, 0);
+
+interface SampleRow {
+  title: string;
+  platform: string;
+  status: 'quero' | 'jogando' | 'zerado';
+  favorite?: boolean;
+  ptbr?: boolean;
+  rating?: number;
+  notes?: string;
+  filePath?: string;
+  discs?: number;
+}
+
+const ROWS: SampleRow[] = [
+  { title: 'Chrono Trigger', platform: 'SNES', status: 'zerado', favorite: true, ptbr: true, rating: 5, filePath: 'C:\\Jogos\\SNES\\Chrono Trigger (USA).sfc' },
+  { title: 'Final Fantasy VII', platform: 'PS1', status: 'jogando', favorite: true, rating: 5, discs: 3 },
+  { title: 'The Legend of Zelda: Ocarina of Time', platform: 'N64', status: 'zerado', favorite: true, rating: 5, filePath: 'C:\\Jogos\\N64\\Zelda - Ocarina of Time.z64' },
+  { title: 'Sonic the Hedgehog 2', platform: 'MD', status: 'zerado', ptbr: true, rating: 4, filePath: 'C:\\Jogos\\Mega Drive\\Sonic 2.md' },
+  { title: 'Metroid Fusion', platform: 'GBA', status: 'quero' },
+  { title: 'Pokémon Emerald', platform: 'GBA', status: 'jogando', ptbr: true, rating: 4 },
+  { title: 'Castlevania: Symphony of the Night', platform: 'PS1', status: 'quero', favorite: true },
+  { title: 'Shadow of the Colossus', platform: 'PS2', status: 'quero' },
+  { title: 'Monster Hunter Freedom Unite', platform: 'PSP', status: 'jogando', rating: 3 },
+  { title: 'Metal Slug X', platform: 'ARCADE', status: 'zerado', rating: 4 },
+  { title: 'Super Mario Galaxy', platform: 'WII', status: 'quero' },
+  { title: 'The Legend of Zelda: Breath of the Wild', platform: 'SWITCH', status: 'jogando', favorite: true, rating: 5 },
+  { title: 'Phantasy Star IV', platform: 'MD', status: 'quero', ptbr: true },
+  { title: 'Advance Wars', platform: 'GBA', status: 'zerado', rating: 4 },
+];
+
+/** The sample collection as stored under "zoravel.retro.library.v1". */
+export function sampleLibrary(): Record<string, unknown>[] {
+  return ROWS.map((row, index) => {
+    const record: Record<string, unknown> = {
+      id: `sample-${String(index + 1).padStart(2, '0')}`,
+      title: row.title,
+      platform: row.platform,
+      status: row.status,
+      favorite: row.favorite ?? false,
+      ptbr: row.ptbr ?? false,
+      rating: row.rating ?? 0,
+      notes: row.notes ?? '',
+      filePath: row.filePath ?? null,
+      fileUri: null,
+      addedAt: BASE_TIME + index * 60_000,
+    };
+    if (row.discs) {
+      const discs = Array.from({ length: row.discs }, (_, n) => ({
+        disc: n + 1, filePath: `C:\\Jogos\\PS1\\${row.title} (Disc ${n + 1}).chd`, fileUri: null,
+      }));
+      record.romMedia = discs;
+      record.filePath = discs[0]!.filePath;
+    }
+    return record;
+  });
+}
+
+/** Emulators configured for the sample (stored under "zoravel.retro.emulators.v1"). */
+export function sampleEmulators(): Record<string, string> {
+  return {
+    SNES: 'C:\\Emuladores\\snes9x\\snes9x-x64.exe',
+    PS1: 'C:\\Emuladores\\duckstation\\duckstation-qt-x64-ReleaseLTCG.exe',
+    N64: 'C:\\Emuladores\\simple64\\simple64-gui.exe',
+  };
+}
