@@ -11,6 +11,7 @@ import { systemOperations } from './ops/system-operations.ts';
 import { romFolderOperations } from './ops/rom-folder-operations.ts';
 import { vaultOperations } from './ops/vault-operations.ts';
 import { romHealthOperations } from './ops/rom-health-operations.ts';
+import { libraryOperations } from './ops/library-operations.ts';
 import { createVault } from '../src/save-vault.ts';
 import { loadEndpoints, type Endpoints } from '../src/platform/endpoints.ts';
 import { createSystemOpener } from '../src/platform/opener.ts';
@@ -56,6 +57,7 @@ export async function startHost(
     ...romFolderOperations({ dialogs, dataDir: context.dataDir, initialRomRoot: romRoot }),
     ...vaultOperations({ vault, dataDir: context.dataDir, dialogs }),
     ...romHealthOperations(),
+    ...libraryOperations({ dialogs }),
   };
   const surface = createOperationSurface(handlers);
 

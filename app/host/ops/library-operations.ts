@@ -1,0 +1,16 @@
+// Host operations of the game library: choosing an emulator executable and
+// launching a linked game with it.
+import type { OperationHandlers } from '../operation-surface.ts';
+import type { Dialogs } from '../../src/platform/dialogs.ts';
+import { createEmulatorLauncher, type EmulatorLauncher } from '../../src/emulator-launch.ts';
+
+export const PICK_EXECUTABLE_TITLE = 'Selecione o executável de um emulador';
+
+export function libraryOperations({ dialogs, launcher = createEmulatorLauncher() }: { dialogs: Dialogs; launcher?: EmulatorLauncher }): OperationHandlers {
+  return {
+    // The chosen path, or null when the dialog was cancelled.
+    pickExecutable: () => dialogs.chooseFile({ title: PICK_EXECUTABLE_TITLE, filters: [{ name: 'Programas', extensions: ['exe'] }] }),
+    // Every outcome is a result; the launcher checks the request itself.
+    launchGame: (request) => launcher.launchGame(request),
+  };
+}

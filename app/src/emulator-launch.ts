@@ -1,0 +1,102 @@
+// Starting a linked game with the emulator executable the user configured:
+// the ROM's path is the one argument, no shell is involved, and the emulator
+// runs detached so it neither keeps the host alive nor dies with it.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { LaunchResult } from '../bridge/launch.ts';
+import { ALLOWED } from './rom-scan.ts';
+
+export const MESSAGES = {
+  invalidPaths: 'Caminhos inválidos.',
+  notExe: 'Executável deve ser .exe.',
+  unknownRom: 'Formato de jogo não reconhecido.',
+  notFound: 'ROM ou emulador não encontrado neste computador.',
+  startFailed: 'Erro ao abrir emulador.',
+} as const;
+
+/** Starts a program detached with the given arguments; resolves once it runs, rejects when it cannot start. */
+export type StartDetached = (executable: string, args: readonly string[]) => Promise<void>;
+
+/** Node's own start: no shell, no console streams, own process group, window shown normally. */
+export function startDetached(executable: string, args: readonly string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(executable, args, { shell: false, detached: true, stdio: 'ignore', windowsHide: false });
+    // A failure reported after the start is not ours to track.
+    child.once('spawn', () => {
+      child.removeListener('error', reject);
+      child.on('error', () => {});
+      child.unref();
+      resolve();
+    });
+    child.once('error', reject);
+  });
+}
+
+export interface EmulatorLauncherOptions {
+  start?: StartDetached;
+  /** ROM extensions the folder scan accepts. */
+  romExtensions?: ReadonlySet<string>;
+  /** Path rules of the host's system. */
+  pathApi?: path.PlatformPath;
+  stat?: (file: string) => Promise<fs.Stats>;
+}
+
+export interface EmulatorLauncher {
+  /**
+   * Starts `executable` with the ROM `path` as its only argument. Resolves
+   * with `{ ok: true }` once the program runs, or `{ ok: false, error }` with
+   * the first failed check in order: paths, .exe, ROM format, both files
+   * present, start. Never rejects.
+   */
+  launchGame(request: unknown): Promise<LaunchResult>;
+}
+
+function failure(error: string): LaunchResult {
+  return { ok: false, error };
+}
+
+async function isRegularFile(stat: (file: string) => Promise<fs.Stats>, file: string): Promise<boolean> {
+  try {
+    return (await stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The host's launcher of configured emulators. */
+export function createEmulatorLauncher(options: EmulatorLauncherOptions = {}): EmulatorLauncher {
+  const start = options.start ?? startDetached;
+  const romExtensions = options.romExtensions ?? ALLOWED;
+  const pathApi = options.pathApi ?? path;
+  const stat = options.stat ?? ((file: string) => fs.promises.stat(file));
+
+  async function launchGame(request: unknown): Promise<LaunchResult> {
+    const { path: rom, executable } = request !== null && typeof request === 'object'
+      ? request as { path?: unknown; executable?: unknown }
+      : {};
+    if (typeof rom !== 'string' || typeof executable !== 'string' || !pathApi.isAbsolute(rom) || !pathApi.isAbsolute(executable)) {
+      return failure(MESSAGES.invalidPaths);
+    }
+    if (pathApi.extname(executable).toLowerCase() !== '.exe') return failure(MESSAGES.notExe);
+    if (!romExtensions.has(pathApi.extname(rom).slice(1).toLowerCase())) return failure(MESSAGES.unknownRom);
+    const [romFound, executableFound] = await Promise.all([isRegularFile(stat, rom), isRegularFile(stat, executable)]);
+    if (!romFound || !executableFound) return failure(MESSAGES.notFound);
+    try {
+      await start(executable, [rom]);
+      return { ok: true };
+    } catch {
+      return failure(MESSAGES.startFailed);
+    }
+  }
+
+  return {
+    async launchGame(request) {
+      try {
+        return await launchGame(request);
+      } catch {
+        return failure(MESSAGES.startFailed);
+      }
+    },
+  };
+}
