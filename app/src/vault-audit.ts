@@ -1,6 +1,6 @@
 // The vault audit: proves every backup against its record and reports each
 // entry's status. Strictly read-only; problems are reported, never repaired.
-import fsp from 'node:fs/promises';
+import fs from 'node:fs';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
 import { SAVE_RECORD_FORMAT } from '../bridge/saves.ts';
@@ -8,7 +8,7 @@ import type { AuditItem, AuditReport, AuditStatus, AuditTotals } from '../bridge
 import {
   RECORD_SIZE_LIMIT, SAVE_EXTENSIONS, SAVE_SIZE_LIMIT, UUID_FORM, VAULT_DIRECTORY, saveExtension,
 } from './save-vault.ts';
-import { READ_NO_FOLLOW, isMissing, readCapped, type VaultFileSystem } from './vault-files.ts';
+import { OPEN_REFUSES_LINKS, READ_NO_FOLLOW, isMissing } from './vault-files.ts';
 
 export const MESSAGES = {
   notADirectory: 'Diretório do cofre não é uma pasta válida.',
@@ -27,7 +27,6 @@ const NOT_IN_NAME = /[/\\\u0000-\u001F]/;
 export interface AuditOptions {
   /** Clock for `checkedAt`. */
   now?: () => Date;
-  fs?: VaultFileSystem;
 }
 
 interface AcceptedRecord {
@@ -64,6 +63,12 @@ export function validRecord(record: unknown, id: string): record is AcceptedReco
     && typeof r.createdAt === 'string' && isRealMoment(r.createdAt);
 }
 
+function readChunk(fd: number, buffer: Buffer): Promise<number> {
+  return new Promise((resolve, reject) => {
+    fs.read(fd, buffer, 0, buffer.length, null, (error, bytesRead) => (error ? reject(error) : resolve(bytesRead)));
+  });
+}
+
 function uuidStem(name: string, suffix: string): string | null {
   if (!name.endsWith(suffix)) return null;
   const stem = name.slice(0, -suffix.length);
@@ -79,7 +84,6 @@ function uuidStem(name: string, suffix: string): string | null {
  * be queried or listed. Writes nothing.
  */
 export async function auditVault(dataDir: string, options: AuditOptions = {}): Promise<AuditReport> {
-  const fs = options.fs ?? fsp;
   const now = options.now ?? (() => new Date());
   const directory = path.join(dataDir, VAULT_DIRECTORY);
   const totals: AuditTotals = { healthy: 0, corrupted: 0, missing: 0, invalid: 0, orphaned: 0, bytes: 0 };
@@ -87,14 +91,14 @@ export async function auditVault(dataDir: string, options: AuditOptions = {}): P
 
   let stats;
   try {
-    stats = await fs.lstat(directory);
+    stats = await fs.promises.lstat(directory);
   } catch (error) {
     if (isMissing(error)) return { totals, items, checkedAt: now().toISOString() };
     throw error;
   }
   if (stats.isSymbolicLink() || !stats.isDirectory()) throw new Error(MESSAGES.notADirectory);
 
-  const names = await fs.readdir(directory);
+  const names = await fs.promises.readdir(directory);
   const recordIds: string[] = [];
   const backupIds: string[] = [];
   for (const name of names) {
@@ -105,52 +109,80 @@ export async function auditVault(dataDir: string, options: AuditOptions = {}): P
   }
   if (recordIds.length + backupIds.length > AUDIT_FILE_LIMIT) throw new Error(MESSAGES.tooMany);
 
-  const chunk = Buffer.allocUnsafe(HASH_CHUNK);
+  const chunks = [Buffer.allocUnsafe(HASH_CHUNK), Buffer.allocUnsafe(HASH_CHUNK)];
 
-  async function readRecord(id: string): Promise<AcceptedRecord | null> {
+  // Metadata steps (query, open, the 4 KiB record read, close) are synchronous:
+  // each takes microseconds, while a trip through the thread pool costs more
+  // than that per file. Backup content is read asynchronously, chunk by chunk.
+  function readRecord(id: string): AcceptedRecord | null {
+    const file = path.join(directory, `${id}.json`);
+    let fd: number;
     try {
-      const file = path.join(directory, `${id}.json`);
-      const info = await fs.lstat(file);
-      if (info.isSymbolicLink() || !info.isFile() || info.size > RECORD_SIZE_LIMIT) return null;
-      const { bytes } = await readCapped(fs, file, RECORD_SIZE_LIMIT);
-      if (bytes.length > RECORD_SIZE_LIMIT) return null;
-      const parsed: unknown = JSON.parse(bytes.toString('utf8'));
+      if (!OPEN_REFUSES_LINKS && fs.lstatSync(file).isSymbolicLink()) return null;
+      fd = fs.openSync(file, READ_NO_FOLLOW);
+    } catch {
+      return null;
+    }
+    try {
+      const info = fs.fstatSync(fd);
+      if (!info.isFile() || info.size > RECORD_SIZE_LIMIT) return null;
+      const buffer = Buffer.allocUnsafe(RECORD_SIZE_LIMIT + 1);
+      let filled = 0;
+      while (filled < buffer.length) {
+        const bytesRead = fs.readSync(fd, buffer, filled, buffer.length - filled, null);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+      if (filled > RECORD_SIZE_LIMIT) return null;
+      const parsed: unknown = JSON.parse(buffer.toString('utf8', 0, filled));
       return validRecord(parsed, id) ? parsed : null;
     } catch {
       return null;
+    } finally {
+      fs.closeSync(fd);
     }
   }
 
   async function backupStatus(record: AcceptedRecord): Promise<AuditStatus> {
     const file = path.join(directory, `${record.id}.bak`);
+    let fd: number;
     try {
-      const info = await fs.lstat(file);
-      if (info.isSymbolicLink() || !info.isFile() || info.size !== record.size) return 'corrupted';
-      const handle = await fs.open(file, READ_NO_FOLLOW);
-      try {
-        const opened = await handle.stat();
-        if (!opened.isFile() || opened.size !== record.size) return 'corrupted';
-        const hash = createHash('sha256');
-        let total = 0;
+      if (!OPEN_REFUSES_LINKS && fs.lstatSync(file).isSymbolicLink()) return 'corrupted';
+      fd = fs.openSync(file, READ_NO_FOLLOW);
+    } catch (error) {
+      // A link meets O_NOFOLLOW as ELOOP: corrupted, like any failure but absence.
+      return isMissing(error) ? 'missing' : 'corrupted';
+    }
+    try {
+      const info = fs.fstatSync(fd);
+      if (!info.isFile() || info.size !== record.size) return 'corrupted';
+      const hash = createHash('sha256');
+      let total = 0;
+      // Two buffers: the next chunk is read while this one is hashed, so the
+      // disk and the digest work at the same time.
+      let [current, spare] = chunks;
+      let reading = readChunk(fd, current);
+      for (;;) {
+        const bytesRead = await reading;
+        if (bytesRead === 0) break;
+        total += bytesRead;
         // One byte past the recorded size is enough to know the file grew.
-        while (total <= record.size) {
-          const { bytesRead } = await handle.read(chunk, 0, chunk.length, null);
-          if (bytesRead === 0) break;
-          hash.update(chunk.subarray(0, bytesRead));
-          total += bytesRead;
-        }
-        if (total !== record.size) return 'corrupted';
-        return hash.digest('hex') === record.sha256.toLowerCase() ? 'healthy' : 'corrupted';
-      } finally {
-        await handle.close();
+        if (total > record.size) break;
+        reading = readChunk(fd, spare);
+        hash.update(current.subarray(0, bytesRead));
+        [current, spare] = [spare, current];
       }
+      if (total !== record.size) return 'corrupted';
+      return hash.digest('hex') === record.sha256.toLowerCase() ? 'healthy' : 'corrupted';
     } catch (error) {
       return isMissing(error) ? 'missing' : 'corrupted';
+    } finally {
+      fs.closeSync(fd);
     }
   }
 
   for (const id of recordIds) {
-    const record = await readRecord(id);
+    const record = readRecord(id);
     if (record === null) {
       totals.invalid += 1;
       items.push({ id, name: `Registro ${id.slice(0, 8)}`, status: 'invalid' });

@@ -10,6 +10,8 @@ export type VaultFileSystem = Pick<typeof fsp, 'lstat' | 'open' | 'readdir' | 'm
 const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
 const NON_BLOCK = constants.O_NONBLOCK ?? 0;
 export const READ_NO_FOLLOW = constants.O_RDONLY | NO_FOLLOW | NON_BLOCK;
+/** False where an open follows links, so a link must be refused by lstat first. */
+export const OPEN_REFUSES_LINKS = NO_FOLLOW !== 0;
 
 /** Thrown when a name that should be a regular file is something else. */
 export class NotRegularFileError extends Error {
