@@ -4,6 +4,7 @@ import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { createHash, randomUUID } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
 import { MESSAGES, auditVault, validRecord } from './vault-audit.ts';
 import { createVault } from './save-vault.ts';
 
@@ -117,6 +118,18 @@ test('each entry gets its status, healthy bytes are summed and nothing is change
   assert.deepEqual(report.items.find((i) => i.id === healthy), {
     id: healthy, name: `${healthy.slice(0, 4)}.srm`, size: 13, createdAt: '2026-03-01T00:00:00.000Z', status: 'healthy',
   });
+});
+
+test('a pipe posing as a backup or a record is reported without blocking the audit', async (t) => {
+  const dataDir = await tempDir(t);
+  const dir = path.join(dataDir, 'save-vault');
+  await fsp.mkdir(dir);
+  const pipedBackup = randomUUID();
+  const pipedRecord = randomUUID();
+  await writeEntry(dir, recordOf(pipedBackup, 'x', '2026-01-01T00:00:00.000Z'));
+  execFileSync('mkfifo', [path.join(dir, `${pipedBackup}.bak`), path.join(dir, `${pipedRecord}.json`)]);
+  const report = await auditVault(dataDir);
+  assert.deepEqual(report.items.map((i) => [i.id, i.status]), [[pipedBackup, 'corrupted'], [pipedRecord, 'invalid']]);
 });
 
 test('entries written by the vault audit as healthy, including a 32 MiB save', async (t) => {
