@@ -35,6 +35,7 @@ function toastElement(): HTMLElement {
     element = document.createElement('div');
     element.id = TOAST_ID;
     element.className = 'toast';
+    element.hidden = true;
     document.body.append(element);
   }
   element.setAttribute('role', 'status');
@@ -74,4 +75,7 @@ export function toast(message: unknown): void {
 
 if (typeof window !== 'undefined' && typeof (window as { toast?: unknown }).toast !== 'function') {
   Object.assign(window, { toast: localToast });
+  // Screen readers announce changes of a live region that already exists, so it is there before the first message.
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => toastElement(), { once: true });
+  else toastElement();
 }
