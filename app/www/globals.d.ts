@@ -6,6 +6,7 @@ import type { CollectionBridge } from './library/collection-bridge.ts';
 import type { RetroRomMatcher } from './rom-matcher.ts';
 import type { RetroAssetMatcher } from './rom-asset-match.ts';
 import type { RetroExtras } from './rom-extras.ts';
+import type { RetroGamelist } from './gamelist.ts';
 import type { RetroArtwork } from './artwork.ts';
 import type { RetroGallery } from './rom-gallery.ts';
 
@@ -21,6 +22,7 @@ declare global {
     RetroRomMatcher?: typeof RetroRomMatcher;
     RetroAssetMatcher?: typeof RetroAssetMatcher;
     retroExtras?: RetroExtras;
+    retroGamelist?: RetroGamelist;
     toast?: (message: unknown) => void;
     retroRescanFolder?: () => Promise<void>;
     retroArtwork?: RetroArtwork;
