@@ -2,7 +2,7 @@
 import { el, eyebrow, emphasisHeading, fillSelect } from '../dom.ts';
 import { RETRO_PLATFORMS, type PlatformEntry } from '../../platforms.ts';
 import { SCREEN_IDS } from './screen-ids.ts';
-import { ALL, countByPlatform, filterConsoles, gameCountLabel } from './library-view.ts';
+import { ALL, accentStyle, countByPlatform, filterConsoles, gameCountLabel } from './library-view.ts';
 import type { ScreenContext } from './context.ts';
 
 export function buildConsolesPage(section: HTMLElement): void {
@@ -46,7 +46,7 @@ function consoleCard(entry: PlatformEntry, count: number): HTMLButtonElement {
     class: `console-card${count > 0 ? ' owned' : ''}`,
     data: { code: entry.code },
     attrs: { type: 'button', 'aria-label': `Ver jogos de ${entry.name}` },
-    style: { '--accent': entry.color },
+    style: accentStyle(entry.code),
   });
   node.append(
     el('span', { class: 'console-top' }, [el('span', { text: entry.maker }), el('span', { text: entry.family })]),

@@ -4,6 +4,7 @@ import { el, button, eyebrow, field } from '../dom.ts';
 import { emulatorTiles, configuredMessage, openEmulatorApp, type EmulatorTile } from '../emulator-settings.ts';
 import { SCREEN_IDS } from './screen-ids.ts';
 import type { ScreenContext } from './context.ts';
+import { accentStyle } from './library-view.ts';
 import { platformEntry } from '../../platforms.ts';
 
 export function buildEmulatorsPage(section: HTMLElement, root: HTMLElement): void {
@@ -50,7 +51,7 @@ function tileElement(tile: EmulatorTile): HTMLElement {
   return el('article', {
     class: `tile emulator-tile${tile.configured ? ' configured' : ''}`,
     data: { platform: tile.platform },
-    style: entry ? { '--accent': entry.color } : {},
+    style: accentStyle(tile.platform),
   }, [
     el('div', { class: 'tile-top' }, [
       el('span', { class: 'tile-symbol', text: entry?.symbol ?? tile.platform, attrs: { 'aria-hidden': 'true' } }),

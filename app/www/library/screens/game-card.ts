@@ -1,8 +1,7 @@
 // A game card of the library grid and the one handler of every card action.
 import { el, button } from '../dom.ts';
-import { platformEntry } from '../../platforms.ts';
 import { asText, statusLabel, MESSAGES, type Edition, type GameRecord } from '../library-core.ts';
-import { cardGradient, platformLabel } from './library-view.ts';
+import { accentStyle, cardGradient, platformLabel } from './library-view.ts';
 import { canLaunch, discChoices, gameForDisc } from '../emulator-settings.ts';
 import type { ScreenContext } from './context.ts';
 
@@ -19,7 +18,6 @@ export function buildGameCard(game: GameRecord, position: number, edition: Editi
   const id = asText(game.id);
   const title = asText(game.title);
   const code = asText(game.platform);
-  const entry = platformEntry(code);
   const favorite = game.favorite === true;
 
   const cover = el('div', { class: `card-cover grad-${cardGradient(title, code, position)}` }, [
@@ -45,7 +43,7 @@ export function buildGameCard(game: GameRecord, position: number, edition: Editi
   return el('article', {
     class: 'game-card',
     data: { id },
-    style: entry ? { '--accent': entry.color } : {},
+    style: accentStyle(code),
   }, [
     cover,
     el('div', { class: 'card-body' }, [

@@ -5,7 +5,7 @@ import { RETRO_PLATFORMS, RETRO_FAMILIES, isKnownPlatform, platformEntry } from 
 import { SCREEN_IDS } from './screen-ids.ts';
 import {
   ALL, STATUS_FILTERS, PAGER_THRESHOLD, chipCodes, countByPlatform, emptyState, filterGames,
-  libraryStats, platformGroups, platformLabel,
+  libraryStats, platformGroups, platformLabel, accentStyle,
 } from './library-view.ts';
 import { buildGameCard, wireCardActions } from './game-card.ts';
 import type { ScreenContext } from './context.ts';
@@ -147,7 +147,7 @@ function chip(code: string, count: number, selected: boolean): HTMLButtonElement
     class: `console-chip${selected ? ' selected' : ''}`,
     data: { code },
     attrs: { 'aria-pressed': selected ? 'true' : 'false' },
-    style: entry ? { '--accent': entry.color } : {},
+    style: accentStyle(code),
   });
   node.append(
     el('span', { class: 'chip-mark', text: code === ALL ? '▦' : entry?.symbol ?? code, attrs: { 'aria-hidden': 'true' } }),

@@ -95,16 +95,18 @@ export interface PageInfo {
   id: PageId;
   label: string;
   breadcrumb: string;
+  /** The label under the icon in the bottom bar of narrow screens. */
+  short: string;
   icon: string;
 }
 
 /** The seven pages in navigation order. */
 export const PAGES: readonly PageInfo[] = [
-  { id: 'biblioteca', label: 'Biblioteca', breadcrumb: 'Biblioteca', icon: '▤' },
-  { id: 'consoles', label: 'Consoles', breadcrumb: 'Consoles', icon: '◎' },
-  { id: 'emuladores', label: 'Emuladores', breadcrumb: 'Emuladores', icon: '▶' },
-  { id: 'traducoes', label: 'Traduções PT-BR', breadcrumb: 'Traduções', icon: '✦' },
-  { id: 'comunidade', label: 'Comunidade', breadcrumb: 'Comunidade', icon: '♜' },
-  { id: 'nuvem', label: 'Minha nuvem', breadcrumb: 'Minha nuvem', icon: '☁' },
-  { id: 'config', label: 'Configurações', breadcrumb: 'Configurações', icon: '⚙' },
+  { id: 'biblioteca', label: 'Biblioteca', breadcrumb: 'Biblioteca', short: 'Coleção', icon: '▤' },
+  { id: 'consoles', label: 'Consoles', breadcrumb: 'Consoles', short: 'Consoles', icon: '◎' },
+  { id: 'emuladores', label: 'Emuladores', breadcrumb: 'Emuladores', short: 'Emuladores', icon: '▶' },
+  { id: 'traducoes', label: 'Traduções PT-BR', breadcrumb: 'Traduções', short: 'PT-BR', icon: '✦' },
+  { id: 'comunidade', label: 'Comunidade', breadcrumb: 'Comunidade', short: 'Clube', icon: '♜' },
+  { id: 'nuvem', label: 'Minha nuvem', breadcrumb: 'Minha nuvem', short: 'Nuvem', icon: '☁' },
+  { id: 'config', label: 'Configurações', breadcrumb: 'Configurações', short: 'Ajustes', icon: '⚙' },
 ];

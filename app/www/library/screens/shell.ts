@@ -19,6 +19,7 @@ function navButton(page: (typeof PAGES)[number]): HTMLButtonElement {
   node.append(
     el('span', { class: 'nav-icon', text: page.icon, attrs: { 'aria-hidden': 'true' } }),
     el('span', { class: 'nav-label', text: page.label }),
+    el('span', { class: 'nav-short', text: page.short, attrs: { 'aria-hidden': 'true' } }),
   );
   if (page.id === 'biblioteca') node.append(el('span', { class: 'nav-count', id: 'nav-count', text: '0' }));
   return node;
