@@ -13,6 +13,8 @@ export interface MediaHelpers {
   bytesEqual(a: Blob, b: Blob): Promise<boolean>;
   /** Makes the canvas encoder answer `null` or pad its WebP output past a size, until reset. */
   encoder(mode: { nothing?: boolean; padTo?: number } | null): void;
+  /** Puts a file in a file input as a user's pick does, and announces the change. */
+  pick(selector: string, file: File): void;
 }
 
 declare global {
@@ -96,9 +98,25 @@ function install(): void {
     encoder(next) {
       mode = next;
     },
+    pick(selector, file) {
+      const input = document.querySelector<HTMLInputElement>(selector)!;
+      const transfer = new DataTransfer();
+      transfer.items.add(file);
+      input.files = transfer.files;
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+    },
   };
   window.__media = helpers;
 }
 
 /** The init script that installs the helpers. */
 export const MEDIA_HELPERS = `(${install.toString()})();`;
+
+/** A stored library of `count` games with ids "g1", "g2", ... for the "zoravel.retro.library.v1" key. */
+export function sampleLibrary(count: number): Record<string, string> {
+  const games = Array.from({ length: count }, (_, i) => ({
+    id: `g${i + 1}`, title: `Jogo ${String(i + 1).padStart(4, '0')}`, platform: 'SNES', status: 'quero',
+    favorite: false, ptbr: false, rating: 0, notes: '', filePath: null, fileUri: null, addedAt: 1_700_000_000_000 + i,
+  }));
+  return { 'zoravel.retro.library.v1': JSON.stringify(games) };
+}

@@ -83,13 +83,13 @@ function buildEditor(): HTMLElement {
   picker.accept = 'image/jpeg,image/png,image/webp';
   picker.hidden = true;
   picker.tabIndex = -1;
-  const choose = node('button', 'ghost-button artwork-choose', MESSAGES.choose);
+  const choose = node('button', 'btn ghost small artwork-choose', MESSAGES.choose);
   choose.type = 'button';
-  const remove = node('button', 'ghost-button artwork-remove', MESSAGES.remove);
+  const remove = node('button', 'btn ghost small artwork-remove', MESSAGES.remove);
   remove.type = 'button';
   const actions = node('div', 'artwork-actions');
   actions.append(choose, remove, picker);
-  section.append(previewBox, actions, node('p', 'field-note artwork-note', MESSAGES.editorNote));
+  section.append(previewBox, actions, node('p', 'muted artwork-note', MESSAGES.editorNote));
 
   choose.addEventListener('click', () => picker.click());
   picker.addEventListener('change', async () => {

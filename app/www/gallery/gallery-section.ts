@@ -60,7 +60,7 @@ function ensureViewer(): Viewer {
   const dialog = node('dialog', 'gallery-viewer');
   dialog.setAttribute('aria-label', MESSAGES.viewerTitle);
   const title = node('h3', 'gallery-viewer-title', MESSAGES.viewerTitle);
-  const close = node('button', 'ghost-button gallery-viewer-close', MESSAGES.viewerClose);
+  const close = node('button', 'btn ghost small gallery-viewer-close', MESSAGES.viewerClose);
   close.type = 'button';
   const image = node('img', 'gallery-viewer-image');
   image.alt = MESSAGES.viewerAlt;
@@ -115,7 +115,7 @@ function tile(record: GalleryRecord, gameId: string): HTMLElement {
   image.src = url;
   open.append(image);
   const caption = node('figcaption', 'gallery-caption', `${label} · ${record.name}`);
-  const remove = node('button', 'ghost-button gallery-remove', MESSAGES.removeTile);
+  const remove = node('button', 'btn ghost small gallery-remove', MESSAGES.removeTile);
   remove.type = 'button';
   item.append(open, caption, remove);
   open.addEventListener('click', () => openViewer(record));
@@ -186,7 +186,7 @@ function buildSection(): HTMLElement {
   const head = node('div', 'gallery-head');
   const count = node('p', 'gallery-count');
   head.append(node('p', 'eyebrow', MESSAGES.eyebrow), node('h3', 'gallery-heading', MESSAGES.heading), count);
-  const kind = node('select', 'gallery-kind');
+  const kind = node('select', 'select gallery-kind');
   kind.setAttribute('aria-label', MESSAGES.kindSelect);
   kind.name = 'galleryKind';
   for (const [value, label] of Object.entries(KIND_LABELS)) {
@@ -194,7 +194,7 @@ function buildSection(): HTMLElement {
     option.value = value;
     kind.append(option);
   }
-  const add = node('button', 'ghost-button gallery-add', MESSAGES.add);
+  const add = node('button', 'btn ghost small gallery-add', MESSAGES.add);
   add.type = 'button';
   const picker = node('input', 'gallery-picker');
   picker.type = 'file';
@@ -204,7 +204,7 @@ function buildSection(): HTMLElement {
   const row = node('div', 'gallery-add-row');
   row.append(kind, add, picker);
   const grid = node('div', 'gallery-grid');
-  section.append(head, row, grid, node('p', 'field-note gallery-note', MESSAGES.note));
+  section.append(head, row, grid, node('p', 'muted gallery-note', MESSAGES.note));
   parts = { grid, count, kind, add, picker };
   add.addEventListener('click', () => picker.click());
   picker.addEventListener('change', () => void addPicked());
@@ -223,6 +223,11 @@ export function wireSection(): void {
   document.getElementById(SCREEN_IDS.detailsDialog)?.addEventListener('close', () => {
     refreshNumber += 1;
     releaseThumbnails();
+    // Tiles whose images were released would show broken pictures if left.
+    openGameId = null;
+    parts?.grid.replaceChildren();
+    if (parts) parts.count.textContent = '';
+    gridMessage(MESSAGES.noGame);
     closeViewer();
   });
 }

@@ -1,0 +1,151 @@
+import { test, expect, openApp, type Page } from './fixture.ts';
+import { MEDIA_HELPERS, sampleLibrary } from './media-helpers.ts';
+
+async function open(page: Page, games: number, initScripts: string[] = []) {
+  await openApp(page, { edition: 'web', storage: sampleLibrary(games), initScripts: [MEDIA_HELPERS, ...initScripts], waitFor: '.game-card' });
+  await page.waitForFunction(() => window.retroArtwork !== undefined);
+}
+
+/** Stores one small WebP cover for each id, as a package import does. */
+async function storeCovers(page: Page, ids: string[]) {
+  await page.evaluate(async (list) => {
+    const webp = await window.__media.image(60, 80, { type: 'image/webp' });
+    for (const id of list) await window.retroArtwork!.storePortableCover(id, webp);
+  }, ids);
+}
+
+const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `g${from + i}`);
+
+test.describe('covers on the library cards', () => {
+  test('a pass loads the first 16 visible covered cards, marks the rest, and repeated passes load no more', async ({ page }) => {
+    await open(page, 120);
+    await storeCovers(page, ids(1, 100));
+    const seen = await page.evaluate(async () => {
+      const art = window.retroArtwork!;
+      let updated = 0;
+      document.addEventListener('retro:artwork-updated', () => { updated += 1; });
+      // Far down the page, so the watcher has nothing near to load.
+      const grid = document.getElementById('game-grid')!;
+      const firstCard = grid.querySelector<HTMLElement>('.game-card')!;
+      window.scrollTo(0, 0);
+      await art.decorate();
+      const afterFirst = art.getPerformanceStats();
+      await art.decorate();
+      const afterSecond = art.getPerformanceStats();
+      const cards = [...grid.querySelectorAll<HTMLElement>('.game-card')];
+      const shown = cards.filter((card) => card.querySelector('img.artwork-cover-image'));
+      return {
+        afterFirst, afterSecond, updated,
+        firstAlt: firstCard.querySelector('img')?.getAttribute('alt'),
+        firstShown: shown.slice(0, 16).map((card) => card.dataset.id),
+        marked: cards.filter((card) => card.querySelector('.card-cover')!.classList.contains('has-art')).length,
+        titleHiddenOnCovered: getComputedStyle(firstCard.querySelector('.card-cover-title')!).visibility,
+        titleShownOnBare: getComputedStyle(cards[110]!.querySelector('.card-cover-title')!).visibility,
+      };
+    });
+    expect(seen.afterFirst.tracked).toBe(100);
+    expect(seen.afterFirst.loaded).toBeGreaterThanOrEqual(16);
+    expect(seen.afterFirst.loaded).toBeLessThan(100);
+    expect(seen.afterSecond.loaded).toBe(seen.afterFirst.loaded);
+    expect(seen.afterFirst.urls).toBe(seen.afterFirst.loaded);
+    expect(seen.firstShown).toEqual(ids(1, 16));
+    expect(seen.firstAlt).toBe('Capa personalizada de Jogo 0001');
+    expect(seen.marked).toBe(100);
+    expect(seen.titleHiddenOnCovered).toBe('hidden');
+    expect(seen.titleShownOnBare).toBe('visible');
+    expect(seen.updated).toBe(2);
+  });
+
+  test('scrolling through a large grid keeps at most 64 images alive and scrolled-back cards show their covers again', async ({ page }) => {
+    await open(page, 300);
+    await storeCovers(page, ids(1, 300));
+    const seen = await page.evaluate(async () => {
+      const art = window.retroArtwork!;
+      const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 30)));
+      const settle = async () => { for (let i = 0; i < 2; i += 1) await frame(); while (art.getPerformanceStats().pending > 0) await frame(); };
+      await art.decorate();
+      let most = 0;
+      const height = document.documentElement.scrollHeight;
+      for (let y = 0; y <= height; y += 600) {
+        window.scrollTo(0, y);
+        await settle();
+        most = Math.max(most, art.getPerformanceStats().urls);
+      }
+      const lastCard = [...document.querySelectorAll<HTMLElement>('.game-card')].at(-1)!;
+      const lastShown = lastCard.querySelector('img.artwork-cover-image') !== null;
+      for (let y = height; y >= 0; y -= 600) {
+        window.scrollTo(0, y);
+        await settle();
+        most = Math.max(most, art.getPerformanceStats().urls);
+      }
+      window.scrollTo(0, 0);
+      await settle();
+      const first = document.querySelector<HTMLElement>('.game-card')!;
+      return { most, lastShown, firstShown: first.querySelector('img.artwork-cover-image') !== null, stats: art.getPerformanceStats() };
+    });
+    expect(seen.most).toBeLessThanOrEqual(64);
+    expect(seen.most).toBeGreaterThan(16);
+    expect(seen.lastShown).toBe(true);
+    expect(seen.firstShown).toBe(true);
+    expect(seen.stats.urls).toBe(seen.stats.loaded);
+  });
+
+  test('a changed or removed cover is redrawn by the next pass, and a redrawn grid releases its old cards', async ({ page }) => {
+    await open(page, 10);
+    await storeCovers(page, ['g1', 'g2']);
+    const seen = await page.evaluate(async () => {
+      const art = window.retroArtwork!;
+      const card = (id: string) => document.querySelector<HTMLElement>(`.game-card[data-id="${id}"]`)!;
+      await art.decorate();
+      const before = card('g1').querySelector('img')!.src;
+      await art.storePortableCover('g1', await window.__media.image(90, 90, { type: 'image/webp' }));
+      await art.removeCover('g2');
+      const dirty = art.getPerformanceStats().dirty;
+      await art.decorate();
+      const after = card('g1').querySelector('img')?.src;
+      const g2 = { image: card('g2').querySelector('img') !== null, marked: card('g2').querySelector('.card-cover')!.classList.contains('has-art') };
+      // The library redraws its grid (here: a favourite toggled); the pass follows within a frame.
+      card('g3').querySelector<HTMLButtonElement>('.card-fav')!.click();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return { changed: before !== after && after !== undefined, g2, dirty, stats: art.getPerformanceStats(), redrawn: card('g1').querySelector('img') !== null };
+    });
+    expect(seen.changed).toBe(true);
+    expect(seen.g2).toEqual({ image: false, marked: false });
+    expect(seen.dirty).toBe(2);
+    expect(seen.stats).toEqual({ tracked: 1, loaded: 1, pending: 0, urls: 1, dirty: 0 });
+    expect(seen.redrawn).toBe(true);
+  });
+
+  test('without an object database the cards keep their title marks', async ({ page }) => {
+    await open(page, 5, ['Object.defineProperty(window, "indexedDB", { value: undefined, configurable: true });']);
+    const seen = await page.evaluate(async () => {
+      await window.retroArtwork!.decorate();
+      const cards = [...document.querySelectorAll<HTMLElement>('.game-card')];
+      return {
+        marked: cards.filter((c) => c.querySelector('.has-art')).length,
+        images: document.querySelectorAll('img.artwork-cover-image').length,
+        titles: cards.map((c) => c.querySelector<HTMLElement>('.card-cover-title')!.checkVisibility({ visibilityProperty: true })),
+      };
+    });
+    expect(seen).toEqual({ marked: 0, images: 0, titles: [true, true, true, true, true] });
+  });
+
+  test('deleting a game removes its cover and gallery; a cancelled deletion keeps both', async ({ page }) => {
+    await open(page, 3);
+    await storeCovers(page, ['g1', 'g2']);
+    await page.evaluate(async () => {
+      const webp = await window.__media.image(20, 20, { type: 'image/webp' });
+      for (const id of ['g1', 'g2']) await window.retroGallery!.importPortableMedia({ id, kind: 'logo', name: 'logo.webp' }, webp);
+    });
+    const answers = [false, true];
+    page.on('dialog', (dialog) => void (answers.shift() ? dialog.accept() : dialog.dismiss()));
+    await page.locator('.game-card[data-id="g1"] [data-action="delete"]').click();
+    await page.locator('.game-card[data-id="g2"] [data-action="delete"]').click();
+    await expect(page.locator('.game-card[data-id="g2"]')).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => window.retroArtwork!.listCoverIds())).toEqual(['g1']);
+    const gallery = await page.evaluate(async () => ({
+      g1: (await window.retroGallery!.list('g1')).length, g2: (await window.retroGallery!.list('g2')).length,
+    }));
+    expect(gallery).toEqual({ g1: 1, g2: 0 });
+  });
+});
