@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { LaunchResult } from '../bridge/launch.ts';
+import type { LaunchRequest, LaunchResult } from '../bridge/launch.ts';
 import { ALLOWED } from './rom-scan.ts';
 
 export const MESSAGES = {
@@ -52,6 +52,14 @@ export interface EmulatorLauncher {
   launchGame(request: unknown): Promise<LaunchResult>;
 }
 
+/** The request's two paths when both are text; null for anything else (a missing request counts as empty). */
+export function launchRequestFrom(value: unknown): LaunchRequest | null {
+  const { path: rom, executable } = value !== null && typeof value === 'object'
+    ? value as { path?: unknown; executable?: unknown }
+    : {};
+  return typeof rom === 'string' && typeof executable === 'string' ? { path: rom, executable } : null;
+}
+
 function failure(error: string): LaunchResult {
   return { ok: false, error };
 }
@@ -72,12 +80,11 @@ export function createEmulatorLauncher(options: EmulatorLauncherOptions = {}): E
   const stat = options.stat ?? ((file: string) => fs.promises.stat(file));
 
   async function launchGame(request: unknown): Promise<LaunchResult> {
-    const { path: rom, executable } = request !== null && typeof request === 'object'
-      ? request as { path?: unknown; executable?: unknown }
-      : {};
-    if (typeof rom !== 'string' || typeof executable !== 'string' || !pathApi.isAbsolute(rom) || !pathApi.isAbsolute(executable)) {
+    const checked = launchRequestFrom(request);
+    if (checked === null || !pathApi.isAbsolute(checked.path) || !pathApi.isAbsolute(checked.executable)) {
       return failure(MESSAGES.invalidPaths);
     }
+    const { path: rom, executable } = checked;
     if (pathApi.extname(executable).toLowerCase() !== '.exe') return failure(MESSAGES.notExe);
     if (!romExtensions.has(pathApi.extname(rom).slice(1).toLowerCase())) return failure(MESSAGES.unknownRom);
     const [romFound, executableFound] = await Promise.all([isRegularFile(stat, rom), isRegularFile(stat, executable)]);

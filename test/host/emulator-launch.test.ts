@@ -130,5 +130,7 @@ test('pickExecutable opens the native file dialog for programs and answers its p
   assert.equal(await ops.pickExecutable!(), 'C:\\Emuladores\\duckstation.exe');
   assert.equal(await ops.pickExecutable!('ignorado'), null);
   assert.deepEqual(asked[0], { title: 'Selecione o executável de um emulador', filters: [{ name: 'Programas', extensions: ['exe'] }] });
-  assert.deepEqual(await ops.launchGame!({ path: 'relativo.iso', executable: 'C:\\e.exe' }), { ok: false, error: 'Caminhos inválidos.' });
+  for (const args of [[], ['texto'], [{ path: ['/a.iso'], executable: '/e.exe' }], [{ path: 'relativo.iso', executable: '/e.exe' }]]) {
+    assert.deepEqual(await ops.launchGame!(...args), { ok: false, error: 'Caminhos inválidos.' }, JSON.stringify(args));
+  }
 });

@@ -2,7 +2,7 @@
 // launching a linked game with it.
 import type { OperationHandlers } from '../operation-surface.ts';
 import type { Dialogs } from '../../src/platform/dialogs.ts';
-import { createEmulatorLauncher, type EmulatorLauncher } from '../../src/emulator-launch.ts';
+import { createEmulatorLauncher, launchRequestFrom, MESSAGES, type EmulatorLauncher } from '../../src/emulator-launch.ts';
 
 export const PICK_EXECUTABLE_TITLE = 'Selecione o executável de um emulador';
 
@@ -10,7 +10,10 @@ export function libraryOperations({ dialogs, launcher = createEmulatorLauncher()
   return {
     // The chosen path, or null when the dialog was cancelled.
     pickExecutable: () => dialogs.chooseFile({ title: PICK_EXECUTABLE_TITLE, filters: [{ name: 'Programas', extensions: ['exe'] }] }),
-    // Every outcome is a result; the launcher checks the request itself.
-    launchGame: (request) => launcher.launchGame(request),
+    // Every outcome is a result, a request of the wrong shape included.
+    launchGame: async (request) => {
+      const checked = launchRequestFrom(request);
+      return checked === null ? { ok: false, error: MESSAGES.invalidPaths } : launcher.launchGame(checked);
+    },
   };
 }
