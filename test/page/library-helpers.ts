@@ -1,0 +1,56 @@
+// Small builders for the library screen tests: stored records and the page's
+// confirmations.
+import type { Page } from '@playwright/test';
+
+export const LIBRARY_KEY = 'zoravel.retro.library.v1';
+export const EMULATORS_KEY = 'zoravel.retro.emulators.v1';
+
+export interface TestGame {
+  id: string;
+  title: string;
+  platform: string;
+  status?: string;
+  favorite?: boolean;
+  ptbr?: boolean;
+  rating?: number;
+  notes?: string;
+  filePath?: string | null;
+  fileUri?: string | null;
+  addedAt?: number;
+  romMedia?: { disc: number; filePath: string | null; fileUri: string | null }[];
+}
+
+/** A stored game record with the defaults of a new one. */
+export function game(fields: TestGame): Required<Omit<TestGame, 'romMedia'>> & Pick<TestGame, 'romMedia'> {
+  return {
+    status: 'quero', favorite: false, ptbr: false, rating: 0, notes: '', filePath: null, fileUri: null,
+    addedAt: 1_767_000_000_000, ...fields,
+  };
+}
+
+/** localStorage entries for a library (and optionally an emulator map). */
+export function stored(games: TestGame[], emulators?: Record<string, string>): Record<string, string> {
+  const entries: Record<string, string> = { [LIBRARY_KEY]: JSON.stringify(games.map(game)) };
+  if (emulators) entries[EMULATORS_KEY] = JSON.stringify(emulators);
+  return entries;
+}
+
+/** Answers the page's confirmations in order (the last answer repeats); returns the questions asked. */
+export function answerConfirms(page: Page, answers: boolean[]): string[] {
+  const asked: string[] = [];
+  page.on('dialog', (dialog) => {
+    asked.push(dialog.message());
+    const answer = answers[Math.min(asked.length - 1, answers.length - 1)] ?? false;
+    void (answer ? dialog.accept() : dialog.dismiss());
+  });
+  return asked;
+}
+
+export async function storedLibrary(page: Page): Promise<TestGame[]> {
+  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), LIBRARY_KEY);
+}
+
+/** The card of a title in the grid. */
+export function card(page: Page, title: string) {
+  return page.locator('#game-grid .game-card').filter({ has: page.locator('.card-title', { hasText: title }) });
+}

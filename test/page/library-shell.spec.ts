@@ -1,0 +1,87 @@
+import { test, expect, openApp } from './fixture.ts';
+import { retroNativeScript } from '../fakes/retro-native.ts';
+import { stored } from './library-helpers.ts';
+
+const PAGES = [
+  ['biblioteca', 'Biblioteca'], ['consoles', 'Consoles'], ['emuladores', 'Emuladores'], ['traducoes', 'Traduções'],
+  ['comunidade', 'Comunidade'], ['nuvem', 'Minha nuvem'], ['config', 'Configurações'],
+] as const;
+
+test.describe('the shell', () => {
+  test('navigation shows one page at a time, marks its button and names it in the breadcrumb', async ({ page }) => {
+    await openApp(page, { edition: 'web', storage: stored([{ id: 'a', title: 'Chrono Trigger', platform: 'SNES' }]), waitFor: '.game-card' });
+    await expect(page.locator('.nav-btn')).toHaveCount(7);
+    await expect(page.locator('.nav-btn[data-page="biblioteca"] .nav-count')).toHaveText('1');
+    for (const [id, crumb] of PAGES) {
+      await page.locator(`.nav-btn[data-page="${id}"]`).click();
+      await expect(page.locator('#breadcrumb-current'), id).toHaveText(crumb);
+      await expect(page.locator('.page:visible'), id).toHaveCount(1);
+      await expect(page.locator(`#page-${id}`), id).toBeVisible();
+      await expect(page.locator('.nav-btn.active'), id).toHaveAttribute('data-page', id);
+    }
+    await page.locator('.nav-btn[data-page="biblioteca"]').click();
+    await page.locator('#all-consoles-button').click();
+    await expect(page.locator('#page-consoles')).toBeVisible();
+    await expect(page.locator('#console-count')).toHaveText('79 de 79 plataformas');
+    await expect(page.locator('footer')).toHaveText('ZORAVEL RETRO•PRIVATE BETA 0.3.21•FEITO PARA COLECIONADORES');
+    expect(await page.title()).toBe('Zoravel Retro');
+  });
+
+  const editions = [
+    { name: 'desktop', edition: 'desktop', chip: 'WINDOWS • DESKTOP' },
+    { name: 'phone', edition: 'phone', native: retroNativeScript(), chip: 'ANDROID • V0.3.18' },
+    { name: 'a bridge of another platform', edition: 'phone', native: retroNativeScript({ platform: 'ios' }), chip: 'WEB • DEMO' },
+    { name: 'web demo', edition: 'web', chip: 'WEB • DEMO' },
+  ] as const;
+  for (const row of editions) {
+    test(`edition chip: ${row.name}`, async ({ page }) => {
+      await openApp(page, { edition: row.edition, nativeScript: 'native' in row ? row.native : undefined });
+      await expect(page.locator('#edition-chip')).toHaveText(row.chip);
+    });
+  }
+
+  test('below 720 pixels the side bar is a bottom bar of the seven buttons and nothing overflows at 360', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    const games = Array.from({ length: 6 }, (_, i) => ({ id: `g${i}`, title: `Um título bem comprido de jogo número ${i}`, platform: i % 2 ? 'PS1' : 'SNES', filePath: `/r/${i}.bin` }));
+    await openApp(page, { edition: 'web', storage: stored(games), waitFor: '.game-card' });
+    const bar = await page.locator('#side-bar').boundingBox();
+    expect(bar!.y + bar!.height).toBeCloseTo(740, 0);
+    expect(bar!.height).toBeLessThan(90);
+    await expect(page.locator('.brand')).toBeHidden();
+    await expect(page.locator('.nav-count')).toBeHidden();
+    const buttons = await page.locator('.nav-btn').evaluateAll((nodes) => nodes.map((n) => n.getBoundingClientRect().top));
+    expect(new Set(buttons.map(Math.round)).size).toBe(1);
+    for (const id of ['biblioteca', 'consoles', 'emuladores', 'nuvem', 'config']) {
+      await page.locator(`.nav-btn[data-page="${id}"]`).click();
+      const width = await page.evaluate(() => document.documentElement.scrollWidth);
+      expect(width, id).toBeLessThanOrEqual(360);
+    }
+    await page.setViewportSize({ width: 1260, height: 850 });
+    await expect(page.locator('.brand')).toBeVisible();
+    await expect(page.locator('.nav-count')).toBeVisible();
+  });
+
+  test('every control reached with Tab shows a visible focus ring', async ({ page }) => {
+    await openApp(page, {
+      edition: 'desktop',
+      storage: stored([{ id: 'a', title: 'Chrono Trigger', platform: 'SNES', filePath: '/roms/ct.sfc' }]),
+      waitFor: '.game-card',
+    });
+    const seen: string[] = [];
+    for (let i = 0; i < 40; i += 1) {
+      await page.keyboard.press('Tab');
+      const focus = await page.evaluate(() => {
+        const node = document.activeElement as HTMLElement | null;
+        if (node === null || node === document.body) return null;
+        const style = getComputedStyle(node);
+        return { name: `${node.tagName}#${node.id}.${node.className}`, outline: style.outlineStyle, width: parseFloat(style.outlineWidth) };
+      });
+      if (focus === null) continue;
+      seen.push(focus.name);
+      expect(focus.outline, focus.name).not.toBe('none');
+      expect(focus.width, focus.name).toBeGreaterThanOrEqual(2);
+    }
+    expect(seen.some((name) => name.includes('card-fav'))).toBe(true);
+    expect(seen.some((name) => name.includes('platform-filter'))).toBe(true);
+  });
+});
