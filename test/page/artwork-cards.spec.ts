@@ -1,4 +1,5 @@
-import { test, expect, openApp, type Page } from './fixture.ts';
+import type { Page } from '@playwright/test';
+import { test, expect, openApp } from './fixture.ts';
 import { MEDIA_HELPERS, sampleLibrary } from './media-helpers.ts';
 
 async function open(page: Page, games: number, initScripts: string[] = []) {
@@ -8,7 +9,7 @@ async function open(page: Page, games: number, initScripts: string[] = []) {
 
 /** Stores one small WebP cover for each id, as a package import does. */
 async function storeCovers(page: Page, ids: string[]) {
-  await page.evaluate(async (list) => {
+  await page.evaluate(async (list: string[]) => {
     const webp = await window.__media.image(60, 80, { type: 'image/webp' });
     for (const id of list) await window.retroArtwork!.storePortableCover(id, webp);
   }, ids);

@@ -1,4 +1,5 @@
-import { test, expect, openApp, type Page } from './fixture.ts';
+import type { Page } from '@playwright/test';
+import { test, expect, openApp } from './fixture.ts';
 import { MEDIA_HELPERS, sampleLibrary } from './media-helpers.ts';
 
 async function open(page: Page) {

@@ -9,7 +9,7 @@ export interface MediaHelpers {
   /** Natural size and the red, green, blue and alpha of the centre pixel of a stored image. */
   inspect(blob: Blob): Promise<{ width: number; height: number; type: string; centre: number[] }>;
   /** The first bytes of a GIF, a real one. */
-  gifBytes(): Uint8Array;
+  gifBytes(): Uint8Array<ArrayBuffer>;
   bytesEqual(a: Blob, b: Blob): Promise<boolean>;
   /** Makes the canvas encoder answer `null` or pad its WebP output past a size, until reset. */
   encoder(mode: { nothing?: boolean; padTo?: number } | null): void;
