@@ -1,0 +1,136 @@
+// The rescan bar: tells whether a remembered ROM folder can be scanned again
+// and offers one button that runs the folder import in rescan mode. Only the
+// answer of the latest state request is shown.
+import { SCREEN_IDS } from './library/screens/screen-ids.ts';
+
+export const ROM_FOLDER_SELECTED = 'retro:rom-folder-selected';
+
+export const MESSAGES = {
+  heading: 'Atualizar biblioteca de ROMs',
+  button: '↻ Revarrer a última pasta',
+  initial: 'Verificando última pasta autorizada...',
+  unavailableMode: 'Varredura salva indisponível neste modo de execução.',
+  checking: 'Verificando autorização da pasta...',
+  available: 'Pasta já autorizada. Buscar novos jogos e capas, sem selecionar tudo outra vez.',
+  revoked: 'O Android revogou o acesso à pasta. Selecione-a novamente em Importar ROMs; seus jogos e saves não serão apagados.',
+  notChosen: 'Selecione uma pasta com Importar ROMs para habilitar novas varreduras.',
+  failed: 'Não foi possível localizar a última pasta.',
+} as const;
+
+export interface BarState {
+  enabled: boolean;
+  status: string;
+}
+
+/** The bar's state for a folder state answer: enabled exactly when `available`. */
+export function stateFor(answer: unknown): BarState {
+  const record = answer !== null && typeof answer === 'object' ? answer as Record<string, unknown> : {};
+  if (record.available === true) return { enabled: true, status: MESSAGES.available };
+  if (record.configured === true && record.permission === 'revoked') return { enabled: false, status: MESSAGES.revoked };
+  return { enabled: false, status: MESSAGES.notChosen };
+}
+
+export interface RescanSources {
+  /** Whether this mode of running can rescan at all. */
+  canRescan(): boolean;
+  lastRomFolder(): Promise<unknown>;
+}
+
+export interface RescanBar {
+  /** Requests the folder state again; resolves when this refresh has settled or was overtaken. */
+  refresh(): Promise<void>;
+}
+
+/**
+ * The bar's logic over its view: each refresh takes the next number, and an
+ * answer is shown only while no newer refresh has started, so an older answer
+ * about the folder's permission never overrides a newer one.
+ */
+export function createRescanBar(sources: RescanSources, show: (state: BarState) => void): RescanBar {
+  let latest = 0;
+  return {
+    async refresh() {
+      latest += 1;
+      const mine = latest;
+      if (!sources.canRescan()) {
+        show({ enabled: false, status: MESSAGES.unavailableMode });
+        return;
+      }
+      show({ enabled: false, status: MESSAGES.checking });
+      let state: BarState;
+      try {
+        state = stateFor(await sources.lastRomFolder());
+      } catch {
+        state = { enabled: false, status: MESSAGES.failed };
+      }
+      if (mine === latest) show(state);
+    },
+  };
+}
+
+interface FolderBridge {
+  rescanRomFolder?: unknown;
+  lastRomFolder?: unknown;
+}
+
+// Looked up at each refresh: the phone bridge's script may load after this one.
+function nativeBridge(): FolderBridge | null {
+  const native = window.retroNative as (FolderBridge & { platform?: unknown }) | undefined;
+  return native && native.platform === 'android' ? native : null;
+}
+
+function pageSources(): RescanSources {
+  return {
+    canRescan() {
+      const api = window.retroAPI as FolderBridge | undefined;
+      return typeof nativeBridge()?.rescanRomFolder === 'function' || typeof api?.rescanRomFolder === 'function';
+    },
+    async lastRomFolder() {
+      const native = nativeBridge();
+      if (native !== null && typeof native.lastRomFolder === 'function') return (native.lastRomFolder as () => Promise<unknown>)();
+      const api = window.retroAPI as FolderBridge | undefined;
+      if (api && typeof api.lastRomFolder === 'function') return (api.lastRomFolder as () => Promise<unknown>)();
+      throw new Error(MESSAGES.failed);
+    },
+  };
+}
+
+function buildBar(): void {
+  const panel = document.getElementById(SCREEN_IDS.romHealthPanel);
+  const grid = document.getElementById(SCREEN_IDS.gameGrid);
+  if (panel === null || grid === null || document.getElementById('rom-rescan-bar') !== null) return;
+
+  const section = document.createElement('section');
+  section.id = 'rom-rescan-bar';
+  section.className = 'rom-rescan panel';
+  const heading = Object.assign(document.createElement('h3'), { id: 'rom-rescan-heading', textContent: MESSAGES.heading });
+  section.setAttribute('aria-labelledby', heading.id);
+  const status: HTMLElement = Object.assign(document.createElement('p'), { className: 'rom-rescan-status muted', textContent: MESSAGES.initial });
+  status.setAttribute('role', 'status');
+  status.setAttribute('aria-live', 'polite');
+  const run: HTMLButtonElement = Object.assign(document.createElement('button'), { type: 'button', className: 'btn ghost small rom-rescan-run', textContent: MESSAGES.button, disabled: true });
+  const text = Object.assign(document.createElement('div'), { className: 'panel-text' });
+  text.append(heading, status);
+  const head = Object.assign(document.createElement('div'), { className: 'panel-head' });
+  head.append(text, run);
+  section.append(head);
+  // After the health panel and before the grid, wherever the grid sits.
+  if (panel.nextElementSibling === grid || panel.parentElement !== grid.parentElement) panel.after(section);
+  else grid.before(section);
+
+  const bar = createRescanBar(pageSources(), (state: BarState) => {
+    run.disabled = !state.enabled;
+    status.textContent = state.status;
+  });
+  run.addEventListener('click', () => {
+    const rescan = (window as { retroRescanFolder?: () => unknown }).retroRescanFolder;
+    if (typeof rescan === 'function') void rescan();
+  });
+  document.addEventListener(ROM_FOLDER_SELECTED, () => void bar.refresh());
+  void bar.refresh();
+}
+
+if (typeof window !== 'undefined' && typeof document !== 'undefined') {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', buildBar, { once: true });
+  else buildBar();
+}
