@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { resolveGoogleClientId, isDesktopClientId } from './client-id.ts';
+import { resolveGoogleClientId, resolveGoogleClientSecret, isDesktopClientId } from './client-id.ts';
 
 const SUFFIX = '.apps.googleusercontent.com';
 const GOOD = `1234567890-abc123def${SUFFIX}`;
@@ -51,5 +51,25 @@ test('client id sources in order', () => {
     if (row.data !== undefined) fs.writeFileSync(path.join(dataDir, 'google-oauth-client.json'), row.data);
     const env = row.env === undefined ? {} : { ZORAVEL_RETRO_GOOGLE_CLIENT_ID: row.env };
     assert.equal(resolveGoogleClientId({ appDir, dataDir, env, suffix: SUFFIX }), row.want, row.name);
+  }
+});
+
+test('desktop client secret comes with the accepted client id', () => {
+  const file = (id: unknown, secret?: unknown) => JSON.stringify({ desktopClientId: id, desktopClientSecret: secret });
+  const rows: { name: string; app?: string; data?: string; env?: string; want: string }[] = [
+    { name: 'secret beside the accepted id', app: file(GOOD, 'GOCSPX-app'), data: file(OTHER, 'GOCSPX-data'), want: 'GOCSPX-app' },
+    { name: 'refused id: the next file gives id and secret', app: file('bad', 'GOCSPX-app'), data: file(OTHER, 'GOCSPX-data'), want: 'GOCSPX-data' },
+    { name: 'accepted id without a secret', app: file(GOOD), data: file(OTHER, 'GOCSPX-data'), want: '' },
+    { name: 'id from the environment, secret from a file', data: JSON.stringify({ desktopClientSecret: 'GOCSPX-only' }), env: GOOD, want: 'GOCSPX-only' },
+    { name: 'secret not text', app: file(GOOD, 42), want: '' },
+    { name: 'secret with spaces', app: file(GOOD, 'GOCSPX a'), want: '' },
+    { name: 'nothing anywhere', want: '' },
+  ];
+  for (const row of rows) {
+    const { appDir, dataDir } = dirs();
+    if (row.app !== undefined) fs.writeFileSync(path.join(appDir, 'google-oauth-client.json'), row.app);
+    if (row.data !== undefined) fs.writeFileSync(path.join(dataDir, 'google-oauth-client.json'), row.data);
+    const env = row.env === undefined ? {} : { ZORAVEL_RETRO_GOOGLE_CLIENT_ID: row.env };
+    assert.equal(resolveGoogleClientSecret({ appDir, dataDir, env, suffix: SUFFIX }), row.want, row.name);
   }
 });

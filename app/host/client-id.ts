@@ -50,3 +50,28 @@ export function resolveGoogleClientId(sources: ClientIdSources): string {
   }
   return sources.env.ZORAVEL_RETRO_GOOGLE_CLIENT_ID ?? '';
 }
+
+function secretOf(file: string): string | null {
+  const secret = readClientFile(file)?.desktopClientSecret;
+  // Printable ASCII without spaces: what Google issues for installed apps.
+  return typeof secret === 'string' && /^[\x21-\x7e]{1,200}$/.test(secret) ? secret : null;
+}
+
+/**
+ * The optional `desktopClientSecret` that Google's token endpoint asks of a
+ * desktop client: taken from the file whose client id was accepted, or, when
+ * the id came from the environment, from the first file that holds one.
+ * Returns the empty text when there is none. Never log or show it.
+ */
+export function resolveGoogleClientSecret(sources: ClientIdSources): string {
+  const files = clientFiles(sources);
+  for (const file of files) {
+    const id = readClientFile(file)?.desktopClientId;
+    if (typeof id === 'string' && isDesktopClientId(id, sources.suffix)) return secretOf(file) ?? '';
+  }
+  for (const file of files) {
+    const secret = secretOf(file);
+    if (secret !== null) return secret;
+  }
+  return '';
+}
