@@ -41,7 +41,9 @@ test.describe('the fake phone bridge keeps the retroNative contract', () => {
     expect(seen.launchUri).toEqual({ value: { ok: true } });
     expect(seen.rescan).toEqual({ error: NATIVE_MESSAGES.noFolder });
     expect(seen.status).toMatchObject({ value: { signedIn: false, identityConfigured: false } });
-    const calls = await nativeCalls(page);
+    // The page's own modules may call the bridge too (at start-up); keep the members this test used.
+    const used = new Set(['pickRomFolder', 'saveCatalog', 'openCollectionDocument', 'launchPsp', 'rescanRomFolder', 'google.googleStatus']);
+    const calls = (await nativeCalls(page)).filter((c) => used.has(c.member));
     expect(calls.map((c) => c.member)).toEqual([
       'pickRomFolder', 'saveCatalog', 'saveCatalog', 'saveCatalog', 'openCollectionDocument', 'launchPsp', 'launchPsp',
       'rescanRomFolder', 'google.googleStatus',

@@ -400,7 +400,7 @@ export type FolderImportRunner = (mode: FolderImportMode) => Promise<void> | voi
 
 interface PageLibraryState {
   core: LibraryCore;
-  edition: Edition;
+  edition: Edition | null;
   folderImport: FolderImportRunner | null;
   render: (() => void) | null;
 }
@@ -435,7 +435,7 @@ function pageState(): PageLibraryState {
         randomUUID: typeof cryptoSource?.randomUUID === 'function' ? () => cryptoSource.randomUUID() : undefined,
         onStorageFailure: () => toast(MESSAGES.storageFull),
       }),
-      edition: decideEdition(globalThis as { retroAPI?: unknown; retroNative?: unknown }),
+      edition: null,
       folderImport: null,
       render: null,
     };
@@ -451,7 +451,10 @@ export function pageLibraryCore(): LibraryCore {
 
 /** The page's edition, decided once when the library core loads. */
 export function pageEdition(): Edition {
-  return pageState().edition;
+  // Decided on first use: a module bundled ahead of the phone bridge script may load this one early.
+  const state = pageState();
+  state.edition ??= decideEdition(globalThis as { retroAPI?: unknown; retroNative?: unknown });
+  return state.edition;
 }
 
 /** The library screens register their render here once the page has loaded. */
