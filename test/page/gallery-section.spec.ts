@@ -98,10 +98,12 @@ test.describe('gallery in the details dialog', () => {
       const revoke = URL.revokeObjectURL;
       URL.revokeObjectURL = (url: string) => { urls.push(url); revoke(url); };
       const shown = document.querySelector<HTMLImageElement>('.gallery-thumb')!.src;
+      const dialog = document.querySelector<HTMLDialogElement>('#game-details-dialog')!;
+      const closed = new Promise((resolve) => dialog.addEventListener('close', resolve, { once: true }));
       const late = window.retroGallery!.refresh('g1');
-      document.querySelector<HTMLDialogElement>('#game-details-dialog')!.close();
-      await late;
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      dialog.close();
+      await Promise.all([late, closed]);
+      await new Promise((resolve) => setTimeout(resolve, 20));
       return { released: urls.includes(shown), tiles: document.querySelectorAll('.gallery-tile').length };
     });
     expect(seen).toEqual({ released: true, tiles: 0 });
