@@ -308,6 +308,7 @@ export function cleanupName(fileName: unknown): string {
   return cleanupTitle(dot !== -1 && dot < text.length - 1 ? text.slice(0, dot) : text);
 }
 
-if (typeof window !== 'undefined') {
+// Other bundles carry their own copy of this module; the catalogue script's tables stay the published ones.
+if (typeof window !== 'undefined' && window.RETRO_PLATFORMS === undefined) {
   Object.assign(window, { RETRO_PLATFORMS, RETRO_FAMILIES, RETRO_EXTENSIONS, RETRO_SCAN_EXTENSIONS });
 }
