@@ -75,11 +75,44 @@ export interface RemoteSaveDescription {
 export interface Vault {
   /** Directory holding the vault's files. */
   readonly directory: string;
+  /**
+   * Copies a save file (read once, read-only) into a new entry and returns its
+   * record. Fails with "Arquivo de save inválido ou acima de 32 MB." or "O
+   * arquivo mudou durante a leitura. Tente novamente."
+   */
   importFile(sourcePath: string): Promise<SaveRecord>;
+  /**
+   * Every readable record, newest first, each with its effective binding (no
+   * `binding` field when there is none). Damaged records are skipped silently;
+   * backups are not examined (that is the audit's work).
+   */
   list(): Promise<SaveRecord[]>;
+  /**
+   * Proves the entry and writes a new copy named "ZV-Backup-..." into
+   * `targetFolder`, never over an existing name (the system's EEXIST error).
+   * Fails with "Identificador inválido.", "Metadados inválidos." or
+   * "Integridade do backup falhou. Cópia cancelada."
+   */
   exportCopy(id: unknown, targetFolder: string): Promise<ExportedCopy>;
+  /**
+   * The verified read: the record with its effective binding and the bytes,
+   * proven by size and SHA-256. Fails with "Identificador de backup
+   * inválido.", "Metadados do backup local inválidos.", "Backup local
+   * indisponível." or "Integridade SHA-256 do backup local falhou."
+   */
   getVerified(id: unknown): Promise<VerifiedSave>;
+  /**
+   * Stores the bytes of a Drive backup as a new entry (never replacing one),
+   * with `source` and, when valid, the Drive file's binding. Fails with
+   * "Backup remoto inválido; nenhuma alteração efetuada." when any field or
+   * the digest of the bytes does not hold.
+   */
   importCloud(remote: RemoteSaveDescription, bytes: Uint8Array): Promise<SaveRecord>;
+  /**
+   * Binds a verified entry to a game; the same binding again writes nothing
+   * (`unchanged` true), another one archives the previous binding file first.
+   * Fails with the verified read's messages or those of `normalizeBinding`.
+   */
   bindSave(id: unknown, input: unknown): Promise<BindSaveResult>;
 }
 

@@ -34,6 +34,7 @@ export interface CappedRead {
  * system's error when the file cannot be opened or read.
  */
 export async function readCapped(fs: VaultFileSystem, file: string, cap: number): Promise<CappedRead> {
+  if (!OPEN_REFUSES_LINKS && (await fs.lstat(file)).isSymbolicLink()) throw new NotRegularFileError(file);
   const handle = await fs.open(file, READ_NO_FOLLOW);
   try {
     const stats = await handle.stat();
