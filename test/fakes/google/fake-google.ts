@@ -89,6 +89,8 @@ export interface FakeGoogle {
   putFile(file: Partial<DriveFile> & { name: string }): DriveFile;
   /** Files that are not folders. */
   backupFiles(): DriveFile[];
+  /** An access token as the token endpoint would grant it, for Drive tests without a sign-in. */
+  mintAccessToken(): string;
   close(): Promise<void>;
 }
 
@@ -619,6 +621,7 @@ export async function startFakeGoogle(options: FakeGoogleOptions): Promise<FakeG
       return file;
     },
     backupFiles: () => [...fake.files.values()].filter((f) => f.mimeType !== FOLDER_MIME),
+    mintAccessToken: () => newAccessToken(),
     async close() {
       for (const res of hanging) res.destroy();
       for (const socket of sockets) socket.destroy();

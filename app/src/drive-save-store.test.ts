@@ -1,0 +1,247 @@
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, test } from 'node:test';
+import { createDriveStore, MESSAGES, type DriveStore } from './drive-save-store.ts';
+import { createHttpsClient, MESSAGES as HTTPS_MESSAGES } from './platform/https-client.ts';
+import { createVault, type Vault } from './save-vault.ts';
+import { startFakeGoogle, FOLDER_MIME, type FakeGoogle } from '../../test/fakes/google/fake-google.ts';
+import { createManualClock, type ManualClock } from '../../test/fakes/google/manual-clock.ts';
+
+const CLIENT_ID = '123456789012-zoravelretro.apps.googleusercontent.com';
+const BINDING = { platform: 'SNES', gameTitle: 'Chrono Trigger', slot: 'main', emulator: 'snes9x' };
+
+interface Setup {
+  fake: FakeGoogle;
+  clock: ManualClock;
+  vault: Vault;
+  store: DriveStore;
+  root: string;
+  tokenCalls: number;
+  /** Imports a save file with the given bytes and optional binding. */
+  save(bytes: Buffer, options?: { name?: string; bind?: typeof BINDING }): Promise<string>;
+}
+
+async function setup(): Promise<Setup> {
+  const clock = createManualClock();
+  const fake = await startFakeGoogle({ clientId: CLIENT_ID, now: clock.now });
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-drive-'));
+  const vault = createVault(path.join(root, 'data'));
+  const s: Setup = {
+    fake, clock, vault, root, tokenCalls: 0,
+    store: undefined as unknown as DriveStore,
+    async save(bytes, options = {}) {
+      const file = path.join(root, options.name ?? `save-${crypto.randomUUID()}.srm`);
+      fs.writeFileSync(file, bytes);
+      const record = await vault.importFile(file);
+      if (options.bind !== undefined) await vault.bindSave(record.id, options.bind);
+      return record.id;
+    },
+  };
+  let token: string | null = null;
+  s.store = createDriveStore({
+    accessToken: async () => {
+      s.tokenCalls++;
+      token ??= fake.mintAccessToken();
+      return token;
+    },
+    vault, https: createHttpsClient({ ca: fake.ca, timers: clock }), endpoints: fake.endpoints,
+  });
+  return s;
+}
+
+function folders(fake: FakeGoogle) {
+  return [...fake.files.values()].filter((f) => f.mimeType === FOLDER_MIME);
+}
+
+describe('drive save store against the loopback Drive', () => {
+  let s: Setup;
+  beforeEach(async () => {
+    s = await setup();
+  });
+  afterEach(async () => {
+    await s.fake.close();
+    fs.rmSync(s.root, { recursive: true, force: true });
+  });
+
+  test('a backup uploads the exact bytes with their properties; the same backup again uploads nothing', async () => {
+    const bytes = crypto.randomBytes(5000);
+    const id = await s.save(bytes, { bind: BINDING });
+    const first = await s.store.backup(id);
+    const sha256 = crypto.createHash('sha256').update(bytes).digest('hex');
+    assert.equal(first.alreadyExists, false);
+    assert.equal(first.originalId, id);
+    assert.equal(first.sha256, sha256);
+    assert.equal(first.size, 5000);
+    assert.equal(first.binding?.gameTitle, 'Chrono Trigger');
+
+    const [folder] = folders(s.fake);
+    assert.equal(folder.name, 'Zoravel Retro');
+    assert.deepEqual(folder.appProperties, { app: 'zoravel-retro', zvRetro: 'save-vault-folder-v1' });
+    const [file] = s.fake.backupFiles();
+    assert.equal(file.id, first.id);
+    assert.equal(file.name, `zv-retro-save-${id}-${sha256.slice(0, 12)}.bak`);
+    assert.deepEqual(file.parents, [folder.id]);
+    assert.deepEqual(file.content, bytes);
+    assert.deepEqual(Object.keys(file.appProperties), [
+      'app', 'schema', 'originalId', 'sha256', 'saveName', 'gameKey', 'platform', 'slot', 'emulator', 'gameLabel',
+    ]);
+    assert.equal(file.appProperties.schema, 'zv-retro-save-vault-v1');
+
+    folder.name = 'Renomeada pelo usuário';
+    const again = await s.store.backup(id);
+    assert.equal(again.alreadyExists, true);
+    assert.equal(again.id, first.id);
+    assert.equal(s.fake.backupFiles().length, 1);
+    assert.equal(folders(s.fake).length, 1, 'the renamed folder is still found by its property');
+  });
+
+  test('a re-bound entry gets a second file under the same name; an unbound one carries no binding', async () => {
+    const id = await s.save(crypto.randomBytes(64), { bind: BINDING });
+    await s.store.backup(id);
+    await s.vault.bindSave(id, { ...BINDING, slot: 'slot-2' });
+    const second = await s.store.backup(id);
+    assert.equal(second.alreadyExists, false);
+    const loose = await s.store.backup(await s.save(crypto.randomBytes(32)));
+    assert.equal(loose.binding, null);
+    assert.equal(s.fake.files.get(loose.id)!.appProperties.gameKey, undefined);
+
+    const listed = await s.store.list();
+    assert.deepEqual(listed.map((item) => item.binding?.slot ?? null), [null, 'slot-2', 'main'], 'newest first');
+    const [a, b] = s.fake.backupFiles();
+    assert.equal(a.name, b.name);
+  });
+
+  test('listing passes over foreign and trashed files and reads every page', async () => {
+    const id = await s.save(crypto.randomBytes(100), { bind: BINDING });
+    const mine = await s.store.backup(id);
+    const folderId = folders(s.fake)[0].id;
+    const good = s.fake.files.get(mine.id)!;
+    const props = good.appProperties;
+    s.fake.putFile({ name: 'outro.bak', parents: [folderId], content: Buffer.from('x') });
+    s.fake.putFile({ name: good.name, parents: [folderId], content: good.content, appProperties: { ...props, originalId: crypto.randomUUID() } });
+    s.fake.putFile({ name: good.name, parents: [folderId], content: good.content, appProperties: { ...props, saveName: 'notas.txt' } });
+    s.fake.putFile({ name: good.name, parents: [folderId], content: good.content, appProperties: { ...props, app: 'other' } });
+    s.fake.putFile({ name: good.name, parents: [folderId], content: good.content, appProperties: props, trashed: true });
+    s.fake.putFile({ name: good.name, parents: ['root'], content: good.content, appProperties: props });
+    for (let i = 0; i < 230; i++) s.fake.putFile({ name: 'ruído.bin', parents: [folderId], content: Buffer.from('r') });
+    const listsBefore = s.fake.requests.filter((r) => r.route === 'files.list').length;
+    const listed = await s.store.list();
+    assert.deepEqual(listed.map((item) => item.id), [mine.id]);
+    assert.equal(s.fake.requests.filter((r) => r.route === 'files.list').length - listsBefore, 1 + 3, 'folder search and three pages');
+  });
+
+  test('a folder holding more than ten pages cannot be confirmed', async () => {
+    await s.store.ensureFolder();
+    const folderId = folders(s.fake)[0].id;
+    for (let i = 0; i < 1001; i++) s.fake.putFile({ name: 'ruído.bin', parents: [folderId], content: Buffer.from('r') });
+    await assert.rejects(s.store.list(), { message: MESSAGES.tooManyPages });
+  });
+
+  test('Drive refusals and inconsistent answers stop the backup with their sentences', async () => {
+    const rows: Array<[string, () => void, string]> = [
+      ['folder search 500', () => s.fake.fault('files.list', { status: 500 }), MESSAGES.folderSearch(500)],
+      ['folder creation 403', () => s.fake.fault('files.create', { status: 403 }), MESSAGES.folderCreate(403)],
+      ['listing 502', () => { s.fake.fault('files.list', { status: 200, body: '{"files":[]}' }); s.fake.fault('files.list', { status: 502 }); }, MESSAGES.listRefused(502)],
+      ['listing without files', () => { s.fake.fault('files.list', { status: 200, body: '{"files":[]}' }); s.fake.fault('files.list', { status: 200, body: '{"items":[]}' }); }, MESSAGES.listMalformed],
+      ['upload start 403', () => s.fake.fault('upload.start', { status: 403 }), MESSAGES.uploadStart(403)],
+      ['upload start redirect', () => s.fake.fault('upload.start', { redirect: `${s.fake.origin}/upload/drive/v3/files` }), MESSAGES.uploadStart(302)],
+      ['no session URL', () => s.fake.fault('upload.start', { sessionUrl: 'missing' }), MESSAGES.noSessionUrl],
+      ['session on another host', () => s.fake.fault('upload.start', { sessionUrl: 'foreign-host' }), MESSAGES.badSessionUrl],
+      ['session on another path', () => s.fake.fault('upload.start', { sessionUrl: 'other-path' }), MESSAGES.badSessionUrl],
+      ['upload 500', () => s.fake.fault('upload.put', { status: 500 }), MESSAGES.uploadRefused(500)],
+      ['wrong digest answered', () => s.fake.fault('upload.put', { answer: 'wrong-digest' }), MESSAGES.inconsistent],
+      ['wrong size answered', () => s.fake.fault('upload.put', { answer: 'wrong-size' }), MESSAGES.inconsistent],
+      ['dropped connection', () => s.fake.fault('upload.put', { drop: true }), HTTPS_MESSAGES.network],
+    ];
+    for (const [label, arrange, message] of rows) {
+      const id = await s.save(crypto.randomBytes(300));
+      const puts = s.fake.requests.filter((r) => r.route === 'upload.put').length;
+      arrange();
+      await assert.rejects(s.store.backup(id), { message }, label);
+      if (/session|URL/.test(label)) {
+        assert.equal(s.fake.requests.filter((r) => r.route === 'upload.put').length, puts, `${label}: no byte sent`);
+      }
+    }
+  });
+
+  test('a Drive request that hangs fails after 30 seconds', async () => {
+    const id = await s.save(crypto.randomBytes(10));
+    s.fake.fault('files.list', { hang: true });
+    const backup = s.store.backup(id);
+    backup.catch(() => undefined);
+    while (!s.fake.requests.some((r) => r.route === 'files.list')) await new Promise((resolve) => setTimeout(resolve, 5));
+    await s.clock.advance(29_999);
+    await s.clock.advance(1);
+    await assert.rejects(backup, { message: HTTPS_MESSAGES.timeout });
+  });
+
+  test('a save name beyond the property limit makes Drive refuse the upload start', async () => {
+    const id = await s.save(crypto.randomBytes(10), { name: `${'n'.repeat(115)}.srm` });
+    await assert.rejects(s.store.backup(id), { message: MESSAGES.uploadStart(400) });
+  });
+
+  test('backup refuses malformed ids and entries whose copy no longer matches', async () => {
+    await assert.rejects(s.store.backup('../etc'), { message: MESSAGES.badSaveId });
+    await assert.rejects(s.store.backup(42), { message: MESSAGES.badSaveId });
+    const id = await s.save(Buffer.from('abcdef'));
+    const bak = path.join(s.vault.directory, `${id}.bak`);
+    fs.writeFileSync(bak, 'abcdeF');
+    await assert.rejects(s.store.backup(id), { message: 'Integridade SHA-256 do backup local falhou.' });
+    assert.equal(s.fake.requests.length, 0, 'nothing asked of Drive');
+  });
+
+  test('restore makes a new vault entry each time, with the binding found on Drive', async () => {
+    const bytes = crypto.randomBytes(2048);
+    const id = await s.save(bytes, { bind: BINDING });
+    const item = await s.store.backup(id);
+    const one = await s.store.restore(item.id);
+    const two = await s.store.restore(item.id);
+    assert.equal(one.restoredAsNewCopy, true);
+    const { alreadyExists: _, ...remote } = item;
+    assert.deepEqual(one.source, remote);
+    assert.notEqual(one.record.id, two.record.id);
+    assert.notEqual(one.record.id, id);
+    assert.equal(one.record.sha256, item.sha256);
+    assert.deepEqual(one.record.source, { kind: 'google-drive', originalId: id, fileId: item.id });
+    assert.equal(one.record.binding?.gameKey, item.binding?.gameKey);
+    assert.deepEqual((await s.vault.getVerified(two.record.id)).bytes, bytes);
+  });
+
+  test('restore refusals leave the vault unchanged', async () => {
+    const id = await s.save(crypto.randomBytes(512));
+    const item = await s.store.backup(id);
+    const folderId = folders(s.fake)[0].id;
+    const foreign = s.fake.putFile({ name: 'zv-retro-save-x.bak', parents: [folderId], content: Buffer.from('x') });
+    const rows: Array<[string, unknown, () => void, string]> = [
+      ['malformed id', 'a/b', () => undefined, MESSAGES.badRemoteId],
+      ['short id', 'abc', () => undefined, MESSAGES.badRemoteId],
+      ['unknown file', 'A'.repeat(30), () => undefined, MESSAGES.metadataRefused(404)],
+      ['foreign file', foreign.id, () => undefined, MESSAGES.notOurs],
+      ['download 500', item.id, () => s.fake.fault('files.media', { status: 500 }), MESSAGES.downloadRefused(500)],
+      ['one byte changed', item.id, () => s.fake.fault('files.media', { corrupt: true }), MESSAGES.remoteCorrupted],
+      ['announced too large', item.id, () => s.fake.fault('files.media', { contentLength: 33_554_433 }), MESSAGES.remoteTooLarge],
+    ];
+    const before = (await s.vault.list()).length;
+    for (const [label, fileId, arrange, message] of rows) {
+      arrange();
+      await assert.rejects(s.store.restore(fileId), { message }, label);
+    }
+    assert.equal((await s.vault.list()).length, before);
+  });
+
+  test('a request outside the Drive address is refused before any token is asked for', async () => {
+    const store = createDriveStore({
+      accessToken: async () => { s.tokenCalls++; return 'x'; },
+      vault: s.vault, https: createHttpsClient(), endpoints: { googleApisOrigin: 'http://127.0.0.1:9' },
+    });
+    await assert.rejects(store.list(), { message: MESSAGES.forbiddenTarget });
+    assert.equal(s.tokenCalls, 0);
+    assert.throws(() => createDriveStore({
+      accessToken: async () => 'x', vault: { getVerified: s.vault.getVerified } as unknown as Vault,
+      https: createHttpsClient(), endpoints: s.fake.endpoints,
+    }), { message: MESSAGES.noAdapters });
+  });
+});

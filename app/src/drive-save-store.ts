@@ -1,0 +1,331 @@
+// Backups of vault entries in a visible "Zoravel Retro" folder of the user's
+// Drive, under the per-file scope. Only verified snapshots go up, every
+// upload is confirmed by digest and size, nothing on Drive is ever changed
+// or deleted, and a restore always becomes a new vault entry.
+import crypto from 'node:crypto';
+import type { DriveBackupResult, DriveRestoreResult, RemoteSaveItem } from '../bridge/drive.ts';
+import type { GameBinding } from '../bridge/saves.ts';
+import { hostOf, type Endpoints } from './platform/endpoints.ts';
+import { MESSAGES as HTTPS_MESSAGES, type HttpsClient, type HttpsResponse } from './platform/https-client.ts';
+import { isBinding, remoteBinding, remoteProperties } from './save-context.ts';
+import { SAVE_EXTENSIONS, SAVE_SIZE_LIMIT, UUID_FORM, type Vault } from './save-vault.ts';
+
+export const MESSAGES = {
+  noAdapters: 'Adaptadores do cofre indisponíveis.',
+  forbiddenTarget: 'Destino Google Drive não autorizado.',
+  folderSearch: (status: number) => `Não foi possível localizar a pasta Zoravel Retro no Drive (HTTP ${status}).`,
+  folderCreate: (status: number) => `Não foi possível criar a pasta de backups no Drive (HTTP ${status}).`,
+  folderInvalid: 'O Google Drive retornou uma pasta inválida.',
+  listRefused: (status: number) => `Falha ao listar backups no Google Drive (HTTP ${status}).`,
+  listMalformed: 'Formato inválido de lista do Drive.',
+  tooManyPages: 'Há muitos backups no Drive; a listagem completa não pôde ser confirmada.',
+  badSaveId: 'Identificador de save inválido.',
+  localMismatch: 'Verificação local do save falhou.',
+  uploadStart: (status: number) => `Drive recusou iniciar o backup (HTTP ${status}).`,
+  noSessionUrl: 'Drive não forneceu o destino de upload.',
+  badSessionUrl: 'Sessão de upload Google inválida.',
+  uploadRefused: (status: number) => `Drive não confirmou o backup (HTTP ${status}).`,
+  inconsistent: 'Drive retornou metadados inconsistentes. Confira o backup antes de tentar novamente.',
+  badRemoteId: 'Identificador remoto inválido.',
+  metadataRefused: (status: number) => `Backup do Drive indisponível (HTTP ${status}).`,
+  notOurs: 'Arquivo não pertence ao cofre Zoravel Retro.',
+  downloadRefused: (status: number) => `Não foi possível recuperar o arquivo (HTTP ${status}).`,
+  remoteTooLarge: 'Backup remoto acima do limite.',
+  remoteCorrupted: 'Backup remoto corrompido. Nenhum save foi alterado.',
+} as const;
+
+const APP_ID = 'zoravel-retro';
+const FOLDER_NAME = 'Zoravel Retro';
+const FOLDER_MARKER = 'save-vault-folder-v1';
+const FOLDER_MIME = 'application/vnd.google-apps.folder';
+const BACKUP_SCHEMA = 'zv-retro-save-vault-v1';
+const FILES_PATH = '/drive/v3/files';
+const UPLOAD_PATH = '/upload/drive/v3/files';
+const REQUEST_TIMEOUT_MS = 30_000;
+const MAX_PAGES = 10;
+const DRIVE_ID_FORM = /^[A-Za-z0-9_-]{8,200}$/;
+const DIGEST_FORM = /^[0-9a-f]{64}$/;
+const JSON_TYPE = 'application/json; charset=UTF-8';
+const METADATA_FIELDS = 'id,name,size,createdTime,appProperties';
+
+export interface DriveStore {
+  list(): Promise<RemoteSaveItem[]>;
+  backup(saveId: unknown): Promise<DriveBackupResult>;
+  restore(fileId: unknown): Promise<DriveRestoreResult>;
+  ensureFolder(): Promise<string>;
+}
+
+export interface DriveStoreOptions {
+  /** The sign-in's access-token function. */
+  accessToken: () => Promise<string>;
+  vault: Pick<Vault, 'getVerified' | 'importCloud'>;
+  https: HttpsClient;
+  endpoints: Pick<Endpoints, 'googleApisOrigin'>;
+}
+
+interface DriveRequest {
+  method?: string;
+  query?: Array<[string, string]>;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function fail(message: string): never {
+  throw new Error(message);
+}
+
+function backupName(originalId: string, sha256: string): string {
+  return `zv-retro-save-${originalId}-${sha256.slice(0, 12)}.bak`;
+}
+
+function acceptedSaveName(name: unknown): name is string {
+  if (typeof name !== 'string' || name.length < 1 || name.length > 120) return false;
+  const afterDot = name.slice(name.lastIndexOf('.') + 1);
+  return SAVE_EXTENSIONS.has(`.${afterDot}`.toLowerCase());
+}
+
+/** A Drive file's remote save item when it is one of this app's backups (`validRecord`), else null. */
+export function safeMetadata(file: unknown): RemoteSaveItem | null {
+  if (!isRecord(file) || typeof file.id !== 'string' || !DRIVE_ID_FORM.test(file.id)) return null;
+  const props = file.appProperties;
+  if (!isRecord(props) || props.app !== APP_ID || props.schema !== BACKUP_SCHEMA) return null;
+  const { sha256, originalId, saveName } = props;
+  if (typeof sha256 !== 'string' || !DIGEST_FORM.test(sha256)) return null;
+  if (typeof originalId !== 'string' || !UUID_FORM.test(originalId)) return null;
+  if (!acceptedSaveName(saveName)) return null;
+  const size = typeof file.size === 'string' && file.size.trim() !== '' ? Number(file.size)
+    : typeof file.size === 'number' ? file.size : Number.NaN;
+  if (!Number.isInteger(size) || size < 1 || size > SAVE_SIZE_LIMIT) return null;
+  if (file.name !== backupName(originalId, sha256)) return null;
+  return {
+    id: file.id, originalId, name: saveName, sha256, size,
+    createdAt: typeof file.createdTime === 'string' ? file.createdTime : null,
+    binding: remoteBinding(props),
+  };
+}
+
+function sameBinding(a: GameBinding | null, b: GameBinding | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.gameKey === b.gameKey && a.platform === b.platform && a.slot === b.slot
+    && a.emulator === b.emulator && a.gameTitle === b.gameTitle;
+}
+
+async function jsonBody(response: HttpsResponse, malformed: string): Promise<unknown> {
+  const text = await response.text();
+  try {
+    return JSON.parse(text);
+  } catch {
+    return fail(malformed);
+  }
+}
+
+function ok(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/**
+ * The Drive store. `list` resolves with the folder's backups, newest first;
+ * `backup` with the item of a new or already present identical backup;
+ * `restore` with the new vault entry made from a Drive backup; `ensureFolder`
+ * with the backup folder's id. Each throws the sentence of the first failed
+ * check, the sign-in's and the vault's sentences, or the HTTPS client's.
+ * Throws "Adaptadores do cofre indisponíveis." when made without its adapters.
+ */
+export function createDriveStore(options: DriveStoreOptions): DriveStore {
+  const { accessToken, vault, https } = options;
+  if (typeof accessToken !== 'function' || vault === null || typeof vault !== 'object'
+    || typeof vault.getVerified !== 'function' || typeof vault.importCloud !== 'function') {
+    fail(MESSAGES.noAdapters);
+  }
+  const origin = options.endpoints.googleApisOrigin;
+  const apisHost = hostOf(origin);
+  const filesUrl = `${origin}${FILES_PATH}`;
+
+  function allowedTarget(address: string, paths: readonly string[]): boolean {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return false;
+    }
+    return url.protocol === 'https:' && url.host === apisHost && url.username === '' && url.password === ''
+      && paths.some((prefix) => url.pathname.startsWith(prefix));
+  }
+
+  async function authorized(address: string, request: DriveRequest = {}): Promise<HttpsResponse> {
+    const url = new URL(address);
+    for (const [name, value] of request.query ?? []) url.searchParams.append(name, value);
+    if (!allowedTarget(url.toString(), [FILES_PATH, UPLOAD_PATH])) fail(MESSAGES.forbiddenTarget);
+    const token = await accessToken();
+    return https(url.toString(), {
+      method: request.method ?? 'GET',
+      headers: { ...(request.headers ?? {}), Authorization: `Bearer ${token}` },
+      body: request.body,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+      // A redirect is not followed; its status fails the call like any other.
+      allowRedirectStatus: true,
+    });
+  }
+
+  async function ensureFolder(): Promise<string> {
+    const search = await authorized(filesUrl, {
+      query: [
+        ['spaces', 'drive'], ['pageSize', '100'], ['fields', 'files(id,name,mimeType,appProperties)'],
+        ['q', `mimeType = '${FOLDER_MIME}' and appProperties has { key='zvRetro' and value='${FOLDER_MARKER}' } and trashed = false`],
+      ],
+    });
+    if (!ok(search.status)) {
+      search.discard();
+      fail(MESSAGES.folderSearch(search.status));
+    }
+    const found = await jsonBody(search, MESSAGES.folderInvalid);
+    const files = isRecord(found) && Array.isArray(found.files) ? found.files : [];
+    const folder = files.find((file): file is Record<string, unknown> => isRecord(file)
+      && typeof file.id === 'string' && DRIVE_ID_FORM.test(file.id) && file.mimeType === FOLDER_MIME
+      && isRecord(file.appProperties) && file.appProperties.zvRetro === FOLDER_MARKER);
+    if (folder !== undefined) return folder.id as string;
+
+    const created = await authorized(filesUrl, {
+      method: 'POST',
+      headers: { 'Content-Type': JSON_TYPE },
+      body: JSON.stringify({ name: FOLDER_NAME, mimeType: FOLDER_MIME, appProperties: { app: APP_ID, zvRetro: FOLDER_MARKER } }),
+    });
+    if (created.status !== 200 && created.status !== 201) {
+      created.discard();
+      fail(MESSAGES.folderCreate(created.status));
+    }
+    const answer = await jsonBody(created, MESSAGES.folderInvalid);
+    if (!isRecord(answer) || typeof answer.id !== 'string' || !DRIVE_ID_FORM.test(answer.id) || answer.mimeType !== FOLDER_MIME) {
+      fail(MESSAGES.folderInvalid);
+    }
+    return answer.id;
+  }
+
+  async function list(): Promise<RemoteSaveItem[]> {
+    const folderId = await ensureFolder();
+    const items: RemoteSaveItem[] = [];
+    let pageToken: string | null = null;
+    for (let page = 0; ; page++) {
+      if (page === MAX_PAGES) fail(MESSAGES.tooManyPages);
+      const query: Array<[string, string]> = [
+        ['spaces', 'drive'], ['fields', 'nextPageToken,files(id,name,size,createdTime,appProperties)'],
+        ['pageSize', '100'], ['q', `'${folderId}' in parents and trashed = false`],
+      ];
+      if (pageToken !== null) query.push(['pageToken', pageToken]);
+      const response = await authorized(filesUrl, { query });
+      if (!ok(response.status)) {
+        response.discard();
+        fail(MESSAGES.listRefused(response.status));
+      }
+      const answer = await jsonBody(response, MESSAGES.listMalformed);
+      if (!isRecord(answer) || !Array.isArray(answer.files)) fail(MESSAGES.listMalformed);
+      for (const file of answer.files) {
+        const item = safeMetadata(file);
+        if (item !== null) items.push(item);
+      }
+      const next = answer.nextPageToken;
+      pageToken = typeof next === 'string' && next.length < 1000 ? next : null;
+      if (pageToken === null) break;
+    }
+    return items.sort((a, b) => {
+      if (a.createdAt === null || b.createdAt === null) return a.createdAt === null ? (b.createdAt === null ? 0 : 1) : -1;
+      return a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0;
+    });
+  }
+
+  async function backup(saveId: unknown): Promise<DriveBackupResult> {
+    if (typeof saveId !== 'string' || !UUID_FORM.test(saveId)) fail(MESSAGES.badSaveId);
+    const { record, bytes } = await vault.getVerified(saveId);
+    if (bytes.length !== record.size || crypto.createHash('sha256').update(bytes).digest('hex') !== record.sha256) {
+      fail(MESSAGES.localMismatch);
+    }
+    const binding = isBinding(record.binding) ? record.binding : null;
+    const existing = (await list()).find((item) => item.originalId === saveId && item.sha256 === record.sha256
+      && sameBinding(item.binding, binding));
+    if (existing !== undefined) return { ...existing, alreadyExists: true };
+
+    const folderId = await ensureFolder();
+    const metadata = {
+      name: backupName(saveId, record.sha256),
+      parents: [folderId],
+      mimeType: 'application/octet-stream',
+      appProperties: {
+        app: APP_ID, schema: BACKUP_SCHEMA, originalId: saveId, sha256: record.sha256, saveName: record.name,
+        ...remoteProperties(binding),
+      },
+    };
+    const start = await authorized(`${origin}${UPLOAD_PATH}`, {
+      method: 'POST',
+      query: [['uploadType', 'resumable'], ['fields', METADATA_FIELDS]],
+      headers: {
+        'Content-Type': JSON_TYPE,
+        'X-Upload-Content-Type': 'application/octet-stream',
+        'X-Upload-Content-Length': String(bytes.length),
+      },
+      body: JSON.stringify(metadata),
+    });
+    start.discard();
+    if (start.status !== 200 && start.status !== 201) fail(MESSAGES.uploadStart(start.status));
+    const session = start.header('location');
+    if (session === null || session === '') fail(MESSAGES.noSessionUrl);
+    if (!allowedTarget(session, [UPLOAD_PATH])) fail(MESSAGES.badSessionUrl);
+
+    const put = await authorized(session, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/octet-stream', 'Content-Length': String(bytes.length) },
+      body: bytes,
+    });
+    if (put.status !== 200 && put.status !== 201) {
+      put.discard();
+      fail(MESSAGES.uploadRefused(put.status));
+    }
+    const item = safeMetadata(await jsonBody(put, MESSAGES.inconsistent));
+    if (item === null || item.sha256 !== record.sha256 || item.size !== bytes.length) fail(MESSAGES.inconsistent);
+    return { ...item, alreadyExists: false };
+  }
+
+  async function restore(fileId: unknown): Promise<DriveRestoreResult> {
+    if (typeof fileId !== 'string' || !DRIVE_ID_FORM.test(fileId)) fail(MESSAGES.badRemoteId);
+    const address = `${filesUrl}/${encodeURIComponent(fileId)}`;
+    const meta = await authorized(address, { query: [['fields', METADATA_FIELDS]] });
+    if (!ok(meta.status)) {
+      meta.discard();
+      fail(MESSAGES.metadataRefused(meta.status));
+    }
+    const item = safeMetadata(await jsonBody(meta, MESSAGES.notOurs));
+    if (item === null || item.id !== fileId) fail(MESSAGES.notOurs);
+
+    const media = await authorized(address, { query: [['alt', 'media']] });
+    if (!ok(media.status)) {
+      media.discard();
+      fail(MESSAGES.downloadRefused(media.status));
+    }
+    const announced = Number(media.header('content-length') ?? '0');
+    if (announced > SAVE_SIZE_LIMIT) {
+      media.discard();
+      fail(MESSAGES.remoteTooLarge);
+    }
+    let bytes: Buffer;
+    try {
+      // One byte over the expected size is enough to know it is wrong.
+      bytes = await media.bytes(item.size + 1);
+    } catch (error) {
+      if (error instanceof Error && error.message === HTTPS_MESSAGES.tooLarge) fail(MESSAGES.remoteCorrupted);
+      throw error;
+    }
+    if (bytes.length !== item.size || crypto.createHash('sha256').update(bytes).digest('hex') !== item.sha256) {
+      fail(MESSAGES.remoteCorrupted);
+    }
+    const record = await vault.importCloud({
+      name: item.name, size: item.size, sha256: item.sha256, sourceDriveId: fileId,
+      originalId: item.originalId, binding: item.binding,
+    }, bytes);
+    return { record, source: item, restoredAsNewCopy: true };
+  }
+
+  return { list, backup, restore, ensureFolder };
+}
