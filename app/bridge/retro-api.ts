@@ -4,7 +4,7 @@
 import type { ImageData } from './images.ts';
 import type { ScanResult, LastRomFolder, RomPathAuditItem, RomPathAuditResults } from './rom-folder.ts';
 import type { LaunchRequest, LaunchResult } from './launch.ts';
-import type { SaveRecord, ImportSaveResult, ExportSaveResult, BindSaveResult, GameBinding } from './saves.ts';
+import type { SaveRecord, ImportSaveResult, ExportSaveResult, BindSaveResult, GameBindingInput } from './saves.ts';
 import type { AuditReport } from './vault-audit.ts';
 import type { GoogleStatus, GoogleLoginResult, GoogleLogoutResult } from './google.ts';
 import type {
@@ -40,7 +40,7 @@ export interface RetroAPI {
   driveQueueRun(): Promise<QueueRunOutcome>;
   driveQueueRetry(jobId: string): Promise<QueueRetryResult>;
   driveRestoreSave(fileId: string): Promise<DriveRestoreResult>;
-  bindSave(id: string, binding: GameBinding): Promise<BindSaveResult>;
+  bindSave(id: string, binding: GameBindingInput): Promise<BindSaveResult>;
   saveCollectionPackage(packageText: string): Promise<SaveCollectionPackageResult>;
 }
 

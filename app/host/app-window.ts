@@ -15,6 +15,33 @@ import type { OpenExternal } from '../src/platform/opener.ts';
 export const APP_ORIGIN = 'https://app.zoravel-retro.invalid';
 export const APP_URL = `${APP_ORIGIN}/index.html`;
 export const WINDOW_SIZE = { width: 1260, height: 850 } as const;
+export const MINIMUM_SIZE = { width: 800, height: 600 } as const;
+const RESIZED_BINDING = '__zvWindowResized';
+
+// Chromium has no minimum window size switch: the page reports its resizes and
+// the host puts a too-small normal window back to the minimum.
+const RESIZE_WATCH_SCRIPT = `(() => {
+  const notify = window.${RESIZED_BINDING};
+  if (typeof notify !== 'function') return;
+  try { delete window.${RESIZED_BINDING}; } catch {}
+  let timer;
+  addEventListener('resize', () => { clearTimeout(timer); timer = setTimeout(() => notify().catch(() => {}), 120); });
+})();`;
+
+async function enforceMinimumSize(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
+    if (bounds.windowState !== 'normal') return;
+    const width = Math.max(bounds.width ?? 0, MINIMUM_SIZE.width);
+    const height = Math.max(bounds.height ?? 0, MINIMUM_SIZE.height);
+    if (width !== bounds.width || height !== bounds.height) {
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+    }
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
 export const LOADING_BACKGROUND = '#080c17';
 
 export interface AppWindowOptions {
@@ -138,6 +165,12 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     return options.surface.call(operation, args, fromAppWindow);
   });
   await context.addInitScript(bridgeInitScript(options.stickMode));
+  if (!options.stickMode) {
+    await context.exposeBinding(RESIZED_BINDING, (source) => {
+      if (appPage !== null && source.page === appPage) void enforceMinimumSize(appPage).catch(() => {});
+    });
+    await context.addInitScript(RESIZE_WATCH_SCRIPT);
+  }
 
   const page = context.pages()[0] ?? await context.newPage();
   appPage = page;

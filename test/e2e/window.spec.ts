@@ -109,3 +109,15 @@ test('without a browser, start-up stops with one sentence naming the setting', a
   expect(result.status).toBe(1);
   expect(result.stderr.trim()).toBe('Nenhum navegador Chromium, Chrome ou Edge foi encontrado; indique o executável do navegador na variável de ambiente ZORAVEL_RETRO_BROWSER.');
 });
+
+test('a normal window shrunk below 800 × 600 goes back to the minimum', async () => {
+  const app = await start();
+  const cdp = await app.page.context().newCDPSession(app.page);
+  const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
+  expect([bounds.width, bounds.height]).toEqual([1260, 850]);
+  await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 500, height: 400 } });
+  await expect.poll(async () => {
+    const now = (await cdp.send('Browser.getWindowBounds', { windowId })).bounds;
+    return [now.width, now.height];
+  }, { timeout: 10_000 }).toEqual([800, 600]);
+});

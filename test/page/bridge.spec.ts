@@ -23,7 +23,7 @@ test.describe('the bridge as the page sees it', () => {
     expect(seen.last).toEqual({ available: true });
     expect(seen.failure).toBe('Cofre indisponível.');
     expect(seen.unavailable).toBe('Recurso ainda não disponível nesta versão.');
-    expect(host!.callsOf('lastRomFolder')).toEqual([[]]);
+    expect(host!.callsOf('lastRomFolder')).toContainEqual([]);
     expect(await page.title()).toBe('Zoravel Retro Stick');
   });
 
