@@ -174,4 +174,21 @@ test.describe('the library page', () => {
       expect(library[0]).toMatchObject({ title: 'Chrono Trigger', platform: 'PS1', status: 'quero' });
     });
   }
+
+  test('above 500 filtered games the grid goes to the pager; 500 or fewer are drawn directly and the pager reset', async ({ page }) => {
+    const games = Array.from({ length: 501 }, (_, i) => ({ id: `g${i}`, title: i === 0 ? 'Primeiro' : `Jogo ${i}`, platform: 'SNES' }));
+    // A stand-in pager that records what the library hands it.
+    const pagerScript = `window.retroLibraryPager = {
+      calls: [],
+      render(list, builder) { this.calls.push(['render', list.length, builder(list[0], 0).querySelector('.card-title').textContent]); },
+      reset() { this.calls.push(['reset']); },
+    };`;
+    await openApp(page, { edition: 'web', storage: stored(games), initScripts: [pagerScript] });
+    const calls = () => page.evaluate(() => (window as any).retroLibraryPager.calls);
+    await expect.poll(calls).toEqual([['render', 501, 'Primeiro']]);
+    await expect(page.locator('#game-grid .game-card')).toHaveCount(0);
+    await page.locator('#library-search').fill('jogo');
+    await expect(page.locator('#game-grid .game-card')).toHaveCount(500);
+    expect((await calls()).at(-1)).toEqual(['reset']);
+  });
 });

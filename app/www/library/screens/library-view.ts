@@ -138,18 +138,25 @@ export function gameCountLabel(count: number): string {
   return `${count} ${count === 1 ? 'jogo' : 'jogos'}`;
 }
 
-/** Dark or white text for a "#rrggbb" background, whichever reads better. */
-export function inkFor(color: string): string {
+const DARK_INK = '#0b1120';
+
+function luminance(color: string): number | null {
   const match = /^#([0-9a-f]{6})$/i.exec(color);
-  if (match === null) return '#ffffff';
+  if (match === null) return null;
   const value = parseInt(match[1]!, 16);
   const channel = (shift: number): number => {
     const c = ((value >> shift) & 255) / 255;
     return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
   };
-  const luminance = 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
-  // Contrast against white vs. against the page's near-black ink.
-  return (1.05 / (luminance + 0.05)) >= ((luminance + 0.05) / 0.055) ? '#ffffff' : '#0b1120';
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/** Dark or white text for a "#rrggbb" background, whichever has the higher contrast. */
+export function inkFor(color: string): string {
+  const background = luminance(color);
+  if (background === null) return '#ffffff';
+  const dark = luminance(DARK_INK)!;
+  return 1.05 / (background + 0.05) >= (background + 0.05) / (dark + 0.05) ? '#ffffff' : DARK_INK;
 }
 
 /** The accent custom properties of a platform, for chips, cards and tiles. */
