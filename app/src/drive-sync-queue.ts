@@ -1,0 +1,347 @@
+// The persistent queue of Drive backups: one job per snapshot (a vault entry
+// with its exact size and digest), sent one at a time, confirmed only when
+// Drive reports the same digest and size, retried with growing waits. The
+// whole queue lives in one JSON file replaced through a temp file and rename,
+// and a damaged file is reported, never overwritten.
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { QueueJob, QueueJobBinding, QueueJobStatus, QueueRunOutcome } from '../bridge/drive.ts';
+
+export const MESSAGES = {
+  badDirectory: 'Diretório da fila inválido.',
+  invalidFile: 'Fila de sincronização inválida. Não foi sobrescrita: ',
+  tooLarge: 'Fila acima do limite.',
+  badStructure: 'Estrutura da fila inválida.',
+  noCause: 'erro',
+  badBatch: 'Lote inválido; máximo de 25 saves por vez.',
+  badSnapshot: 'Snapshot de save inválido.',
+  full: 'Fila cheia. Conclua ou limpe operações antigas antes de adicionar mais.',
+  noAdapters: 'Adaptadores da fila indisponíveis.',
+  badLimit: 'Limite de execução inválido.',
+  notFound: 'Operação não encontrada.',
+  notRetryable: 'Somente operações falhas ou em conflito podem ser revisadas.',
+  interrupted: 'Envio interrompido; será conferido por hash antes de repetir.',
+  conflict: 'O save local mudou desde a criação da fila. Nova revisão necessária.',
+  notConfirmed: 'O Drive não confirmou o mesmo SHA-256 e tamanho do snapshot.',
+  sendFailed: 'Falha no envio',
+} as const;
+
+export const QUEUE_FILE = 'drive-sync-queue-v1.json';
+const SCHEMA = 'zv-retro-drive-queue-v1';
+const MAX_FILE_BYTES = 2_000_000;
+export const MAX_JOBS = 500;
+export const MAX_BATCH = 25;
+const MAX_ATTEMPTS = 8;
+const MAX_ERROR_LENGTH = 240;
+/** Wait before the next automatic attempt, by failed attempts so far (1 to 7). */
+export const RETRY_WAITS_MS = [0, 30_000, 120_000, 600_000, 1_800_000, 7_200_000, 21_600_000, 43_200_000];
+const STATUSES: readonly QueueJobStatus[] = ['pending', 'sending', 'confirmed', 'failed', 'conflict'];
+const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const DIGEST_FORM = /^[0-9a-f]{64}$/;
+const DATE_TIME_FORM = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
+
+/** What the queue needs of a save record. */
+export interface SnapshotRecord {
+  id: unknown;
+  sha256: unknown;
+  size: unknown;
+  name: unknown;
+  binding?: unknown;
+}
+
+export interface RunAdapters {
+  /** The vault's verified read: the record with proven bytes. */
+  verifiedRead?: (saveId: string) => Promise<{ record: { sha256: string; size: number }; bytes: Uint8Array }>;
+  /** The Drive store's backup: the remote item of the confirmed copy. */
+  backup?: (saveId: string) => Promise<{ id?: unknown; sha256?: unknown; size?: unknown } | null | undefined>;
+  limit?: unknown;
+}
+
+export interface DriveSyncQueue {
+  load(): Promise<QueueJob[]>;
+  list(): Promise<QueueJob[]>;
+  enqueue(records: unknown): Promise<QueueJob[]>;
+  run(adapters: RunAdapters): Promise<QueueRunOutcome>;
+  retry(jobId: unknown): Promise<QueueJob>;
+}
+
+export interface DriveSyncQueueOptions {
+  /** The host's data directory; must be absolute. */
+  dataDir: string;
+  now?: () => number;
+  randomUUID?: () => string;
+  randomBytes?: (size: number) => Buffer;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function isDateTime(value: unknown): value is string {
+  return typeof value === 'string' && DATE_TIME_FORM.test(value) && Number.isFinite(Date.parse(value));
+}
+
+function validJob(value: unknown): value is QueueJob {
+  if (!isRecord(value)) return false;
+  const { id, saveId, sha256, size, name, status, attempts, createdAt, updatedAt, nextAttemptAt } = value;
+  return typeof id === 'string' && UUID_FORM.test(id)
+    && typeof saveId === 'string' && UUID_FORM.test(saveId)
+    && typeof sha256 === 'string' && DIGEST_FORM.test(sha256)
+    && typeof size === 'number' && Number.isInteger(size) && size > 0
+    && typeof name === 'string' && name.length <= 120
+    && STATUSES.includes(status as QueueJobStatus)
+    && typeof attempts === 'number' && Number.isInteger(attempts) && attempts >= 0 && attempts <= MAX_ATTEMPTS
+    && isDateTime(createdAt) && isDateTime(updatedAt)
+    && (nextAttemptAt === null || isDateTime(nextAttemptAt));
+}
+
+/** The job with its fields in the file's order; the unexamined fields are kept as found. */
+function ordered(job: QueueJob): QueueJob {
+  return {
+    id: job.id, saveId: job.saveId, sha256: job.sha256, size: job.size, name: job.name,
+    binding: job.binding ?? null, status: job.status, attempts: job.attempts,
+    createdAt: job.createdAt, updatedAt: job.updatedAt, nextAttemptAt: job.nextAttemptAt ?? null,
+    lastError: job.lastError ?? null, remoteId: job.remoteId ?? null,
+  };
+}
+
+function copy(job: QueueJob): QueueJob {
+  return structuredClone(ordered(job));
+}
+
+function validSnapshot(record: unknown): record is SnapshotRecord & { id: string; sha256: string; size: number; name: string } {
+  return isRecord(record)
+    && typeof record.id === 'string' && UUID_FORM.test(record.id)
+    && typeof record.sha256 === 'string' && DIGEST_FORM.test(record.sha256)
+    && typeof record.size === 'number' && Number.isInteger(record.size) && record.size >= 1
+    && typeof record.name === 'string' && record.name.length <= 120;
+}
+
+function jobBinding(binding: unknown): QueueJobBinding | null {
+  if (!isRecord(binding) || typeof binding.gameKey !== 'string' || binding.gameKey === '') return null;
+  const { gameKey, platform, slot, emulator, gameTitle } = binding as Record<string, string>;
+  return { gameKey, platform, slot, emulator, gameTitle };
+}
+
+function causeOf(error: unknown): string {
+  return error instanceof Error && error.message !== '' ? error.message : MESSAGES.noCause;
+}
+
+function failureText(error: unknown): string {
+  const message = error instanceof Error ? error.message : '';
+  return (message === '' ? MESSAGES.sendFailed : message).slice(0, MAX_ERROR_LENGTH);
+}
+
+/**
+ * The sync queue over "drive-sync-queue-v1.json" in `dataDir`. Every
+ * operation loads the queue first and throws "Fila de sincronização
+ * inválida. Não foi sobrescrita: " plus the cause while the file is damaged;
+ * `enqueue`, `run` and `retry` throw their own sentences for bad input and
+ * the file system's error when their write fails. Throws "Diretório da fila
+ * inválido." at once for a relative directory.
+ */
+export function createDriveSyncQueue(options: DriveSyncQueueOptions): DriveSyncQueue {
+  if (typeof options.dataDir !== 'string' || !path.isAbsolute(options.dataDir)) throw new Error(MESSAGES.badDirectory);
+  const dataDir = options.dataDir;
+  const file = path.join(dataDir, QUEUE_FILE);
+  const now = options.now ?? Date.now;
+  const randomUUID = options.randomUUID ?? crypto.randomUUID;
+  const randomBytes = options.randomBytes ?? crypto.randomBytes;
+  let jobs: QueueJob[] | null = null;
+  let loading: Promise<QueueJob[]> | null = null;
+  let writes: Promise<unknown> = Promise.resolve();
+
+  const stamp = (): string => new Date(now()).toISOString();
+
+  async function writeBody(body: string): Promise<void> {
+    await fs.mkdir(dataDir, { recursive: true, mode: 0o700 });
+    const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+    try {
+      await fs.writeFile(temp, body, { flag: 'wx', mode: 0o600 });
+      await fs.rename(temp, file);
+    } catch (error) {
+      await fs.unlink(temp).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** Queues a write of the state as it is now; resolves or fails with that write. */
+  function write(): Promise<void> {
+    const body = `${JSON.stringify({ schema: SCHEMA, version: 1, updatedAt: stamp(), jobs: (jobs ?? []).map(ordered) }, null, 2)}\n`;
+    const mine = writes.then(() => writeBody(body));
+    writes = mine.catch(() => undefined);
+    return mine;
+  }
+
+  async function readFile(): Promise<QueueJob[]> {
+    let bytes: Buffer;
+    try {
+      const info = await fs.stat(file);
+      if (info.size > MAX_FILE_BYTES) throw new Error(MESSAGES.invalidFile + MESSAGES.tooLarge);
+      bytes = await fs.readFile(file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      if (error instanceof Error && error.message.startsWith(MESSAGES.invalidFile)) throw error;
+      throw new Error(MESSAGES.invalidFile + causeOf(error));
+    }
+    if (bytes.length > MAX_FILE_BYTES) throw new Error(MESSAGES.invalidFile + MESSAGES.tooLarge);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(bytes.toString('utf8'));
+    } catch (error) {
+      throw new Error(MESSAGES.invalidFile + causeOf(error));
+    }
+    if (!isRecord(parsed) || parsed.schema !== SCHEMA || parsed.version !== 1 || !Array.isArray(parsed.jobs)
+      || parsed.jobs.length > MAX_JOBS || !parsed.jobs.every(validJob)) {
+      throw new Error(MESSAGES.invalidFile + MESSAGES.badStructure);
+    }
+    return (parsed.jobs as QueueJob[]).map(ordered);
+  }
+
+  async function load(): Promise<QueueJob[]> {
+    if (jobs !== null) return jobs;
+    // Concurrent first calls share one read, so no change is lost to a second copy.
+    loading ??= (async () => {
+      const found = await readFile();
+      let interrupted = false;
+      for (const job of found) {
+        if (job.status !== 'sending') continue;
+        job.status = 'pending';
+        job.updatedAt = stamp();
+        job.lastError = MESSAGES.interrupted;
+        interrupted = true;
+      }
+      jobs = found;
+      if (interrupted) await write();
+      return found;
+    })().finally(() => {
+      loading = null;
+    });
+    return loading;
+  }
+
+  function sorted(list: QueueJob[]): QueueJob[] {
+    return list.map(copy).sort((a, b) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0));
+  }
+
+  async function enqueue(records: unknown): Promise<QueueJob[]> {
+    const queue = await load();
+    if (!Array.isArray(records) || records.length > MAX_BATCH) throw new Error(MESSAGES.badBatch);
+    if (!records.every(validSnapshot)) throw new Error(MESSAGES.badSnapshot);
+    const seen = new Set<string>();
+    const answers: QueueJob[] = [];
+    const added: QueueJob[] = [];
+    for (const record of records) {
+      if (seen.has(record.id)) continue;
+      seen.add(record.id);
+      const existing = [...queue, ...added].find((job) => job.saveId === record.id && job.sha256 === record.sha256
+        && job.status !== 'conflict');
+      if (existing !== undefined) {
+        answers.push(existing);
+        continue;
+      }
+      if (queue.length + added.length >= MAX_JOBS) throw new Error(MESSAGES.full);
+      const at = stamp();
+      const job: QueueJob = {
+        id: randomUUID(), saveId: record.id, sha256: record.sha256, size: record.size, name: record.name,
+        binding: jobBinding(record.binding), status: 'pending', attempts: 0, createdAt: at, updatedAt: at,
+        nextAttemptAt: null, lastError: null, remoteId: null,
+      };
+      added.push(job);
+      answers.push(job);
+    }
+    if (added.length > 0) {
+      queue.push(...added);
+      await write();
+    }
+    return answers.map(copy);
+  }
+
+  function due(job: QueueJob, at: number): boolean {
+    if (job.status === 'pending') return true;
+    return job.status === 'failed' && job.attempts < MAX_ATTEMPTS
+      && (job.nextAttemptAt === null || Date.parse(job.nextAttemptAt) <= at);
+  }
+
+  async function run(adapters: RunAdapters): Promise<QueueRunOutcome> {
+    const queue = await load();
+    const { verifiedRead, backup } = adapters ?? {};
+    if (typeof verifiedRead !== 'function' || typeof backup !== 'function') throw new Error(MESSAGES.noAdapters);
+    const limit = adapters.limit ?? MAX_BATCH;
+    if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1 || limit > MAX_BATCH) {
+      throw new Error(MESSAGES.badLimit);
+    }
+    const startedAt = now();
+    const candidates = queue.filter((job) => due(job, startedAt)).slice(0, limit);
+    let confirmed = 0;
+    let failed = 0;
+    let conflict = 0;
+    for (const job of candidates) {
+      job.status = 'sending';
+      job.updatedAt = stamp();
+      job.lastError = null;
+      await write();
+      try {
+        const { record, bytes } = await verifiedRead(job.saveId);
+        if (record.sha256 !== job.sha256 || record.size !== job.size || bytes.length !== job.size) {
+          job.status = 'conflict';
+          job.lastError = MESSAGES.conflict;
+          job.updatedAt = stamp();
+          conflict++;
+          await write();
+          continue;
+        }
+        const answer = await backup(job.saveId);
+        if (answer === null || answer === undefined || answer.sha256 !== job.sha256 || Number(answer.size) !== job.size) {
+          throw new Error(MESSAGES.notConfirmed);
+        }
+        job.status = 'confirmed';
+        job.remoteId = typeof answer.id === 'string' ? answer.id : null;
+        job.nextAttemptAt = null;
+        job.lastError = null;
+        job.updatedAt = stamp();
+        confirmed++;
+      } catch (error) {
+        job.attempts = Math.min(MAX_ATTEMPTS, job.attempts + 1);
+        job.status = 'failed';
+        job.lastError = failureText(error);
+        job.nextAttemptAt = job.attempts < MAX_ATTEMPTS ? new Date(now() + RETRY_WAITS_MS[job.attempts]).toISOString() : null;
+        job.updatedAt = stamp();
+        failed++;
+      }
+      await write();
+    }
+    return {
+      confirmed, failed, conflict,
+      skipped: Math.max(0, candidates.length - confirmed - failed - conflict),
+      jobs: sorted(queue),
+    };
+  }
+
+  async function retry(jobId: unknown): Promise<QueueJob> {
+    const queue = await load();
+    const job = queue.find((candidate) => candidate.id === jobId);
+    if (job === undefined) throw new Error(MESSAGES.notFound);
+    if (job.status !== 'failed' && job.status !== 'conflict') throw new Error(MESSAGES.notRetryable);
+    job.status = 'pending';
+    job.attempts = 0;
+    job.nextAttemptAt = null;
+    job.lastError = null;
+    job.updatedAt = stamp();
+    await write();
+    return copy(job);
+  }
+
+  return {
+    async load() {
+      return (await load()).map(copy);
+    },
+    async list() {
+      return sorted(await load());
+    },
+    enqueue,
+    run,
+    retry,
+  };
+}
