@@ -72,7 +72,7 @@ export function browserArguments({ stickMode, devtoolsPort }: Pick<AppWindowOpti
     `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
     `--default-background-color=ff${LOADING_BACKGROUND.slice(1)}`,
     '--no-first-run', '--no-default-browser-check', '--disable-background-networking',
-    '--disable-component-update', '--disable-sync', '--disable-quic', '--disable-features=Translate,MediaRouter',
+    '--disable-component-update', '--disable-sync', '--disable-quic', '--disable-breakpad',
   ];
   if (stickMode) args.push('--kiosk', '--start-fullscreen');
   if (devtoolsPort !== undefined) args.push(`--remote-debugging-port=${devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
@@ -101,6 +101,7 @@ async function saveDownload(download: Download, dir: string): Promise<void> {
   const temp = path.join(dir, `.${stem}.${process.pid}.${Date.now()}.part`);
   await download.saveAs(temp);
   try {
+    fs.chmodSync(temp, 0o600);
     for (let n = 1; n < 1000; n++) {
       try {
         fs.linkSync(temp, path.join(dir, n === 1 ? name : `${stem} (${n})${ext}`));

@@ -37,10 +37,10 @@ function devtoolsPortFrom(env: NodeJS.ProcessEnv): number | undefined {
 
 /** Runs the start-up steps in order and opens the window. Throws the step's message on failure. */
 export async function startHost(
-  { argv = process.argv.slice(2), env = process.env, platform = process.platform }:
-  { argv?: string[]; env?: NodeJS.ProcessEnv; platform?: NodeJS.Platform } = {},
+  { argv = process.argv.slice(2), env = process.env, platform = process.platform, homeDir = os.homedir() }:
+  { argv?: string[]; env?: NodeJS.ProcessEnv; platform?: NodeJS.Platform; homeDir?: string } = {},
 ): Promise<Host> {
-  const context = deriveStartupContext({ argv, execPath: process.execPath, env, platform, homeDir: os.homedir() });
+  const context = deriveStartupContext({ argv, execPath: process.execPath, env, platform, homeDir });
   createDirectories(context);
 
   const endpoints: Endpoints = loadEndpoints(env);
@@ -64,7 +64,7 @@ export async function startHost(
   const browserPath = findBrowser(env, platform);
   const window = await openAppWindow({
     browserPath, sessionDir: context.sessionDir, stickMode: context.stickMode, surface, endpoints,
-    openExternal, devtoolsPort, downloadsDir: downloadsDirFor(env),
+    openExternal, devtoolsPort, downloadsDir: downloadsDirFor(env, homeDir),
   });
   return { context, window };
 }

@@ -121,3 +121,31 @@ test('a normal window shrunk below 800 × 600 goes back to the minimum', async (
     return [now.width, now.height];
   }, { timeout: 10_000 }).toEqual([800, 600]);
 });
+
+// Attached over DevTools, a second controller would take the downloads over,
+// so this one drives the host in-process.
+test('a file the page offers lands in Downloads beside, never over, an existing one', async () => {
+  const { startHost } = await import('../../app/host/main.ts');
+  const home = makeHome();
+  const downloads = path.join(home, 'Downloads');
+  fs.mkdirSync(downloads);
+  fs.writeFileSync(path.join(downloads, 'zoravel-retro-catalogo.json'), 'anterior');
+  const env = { ...process.env, HOME: home, XDG_CONFIG_HOME: '', XDG_DOWNLOAD_DIR: '', ZORAVEL_RETRO_DEVTOOLS_PORT: '' };
+  const host = await startHost({ argv: [], env, homeDir: home });
+  try {
+    await host.window.page.evaluate(() => {
+      const a = document.createElement('a');
+      a.href = URL.createObjectURL(new Blob(['{"novo":true}'], { type: 'application/json' }));
+      a.download = 'zoravel-retro-catalogo.json';
+      document.body.append(a);
+      a.click();
+    });
+    const second = path.join(downloads, 'zoravel-retro-catalogo (2).json');
+    await expect.poll(() => fs.existsSync(second) ? fs.readFileSync(second, 'utf8') : null, { timeout: 10_000 }).toBe('{"novo":true}');
+    expect(fs.readFileSync(path.join(downloads, 'zoravel-retro-catalogo.json'), 'utf8')).toBe('anterior');
+    expect(fs.readdirSync(downloads).sort()).toEqual(['zoravel-retro-catalogo (2).json', 'zoravel-retro-catalogo.json']);
+    expect(mode(second)).toBe(0o600);
+  } finally {
+    await host.window.close();
+  }
+});
