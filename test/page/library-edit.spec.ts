@@ -193,4 +193,16 @@ test.describe('adding, editing and removing games', () => {
     await (await second).setFiles(files);
     await expect(toast(page)).toHaveText('0 título(s) importado(s). Android: os caminhos das ROMs ainda não ficam vinculados.');
   });
+
+  test('changes through retroCollectionBridge redraw the library screen', async ({ page }) => {
+    await openApp(page, { edition: 'web', storage: stored([{ id: 'a', title: 'Chrono Trigger', platform: 'SNES' }]), waitFor: '.game-card' });
+    await page.evaluate(() => window.retroCollectionBridge!.updateMetadata('a', { favorite: true, status: 'zerado' }));
+    await expect(card(page, 'Chrono Trigger').locator('.card-fav')).toHaveText('♥');
+    await expect(card(page, 'Chrono Trigger').locator('.card-status')).toHaveText('Zerado');
+    await page.evaluate(() => window.retroCollectionBridge!.mergeGame({ title: 'Super Metroid', platform: 'SNES' }));
+    await expect(page.locator('#game-grid .game-card')).toHaveCount(1);
+    await page.evaluate(() => window.retroCollectionBridge!.refresh());
+    await expect(page.locator('#game-grid .game-card')).toHaveCount(2);
+    await expect(page.locator('#stat-games')).toHaveText('2');
+  });
 });
