@@ -31,7 +31,11 @@ test.describe('adding, editing and removing games', () => {
     await expect(toast(page)).toHaveText('Este jogo já está na biblioteca.');
     await expect(page.locator('#add-game-dialog')).toBeHidden();
     expect(await storedLibrary(page)).toHaveLength(2);
+    // The form was reset: an unfiltered library opens the dialog on its default console.
+    await page.locator('#platform-filter').selectOption('ALL');
     await page.locator('#add-game-button').click();
+    await expect(page.locator('#add-game-title')).toHaveValue('');
+    await expect(page.locator('#add-game-platform')).toHaveValue('PS1');
     await page.keyboard.press('Escape');
     await expect(page.locator('#add-game-dialog')).toBeHidden();
   });

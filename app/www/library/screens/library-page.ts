@@ -129,6 +129,9 @@ export function buildPlatformSelectors(): void {
     if (select === null) continue;
     const kept = select.value;
     fillSelect(select, groupedPlatformOptions());
+    // PS1 is the dialogs' default, also after a form reset.
+    const fallback = [...select.options].find((option) => option.value === 'PS1');
+    if (fallback) fallback.defaultSelected = true;
     select.value = isKnownPlatform(kept) ? kept : 'PS1';
   }
 
