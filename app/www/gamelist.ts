@@ -264,15 +264,29 @@ function slashLower(value: string): string {
   return value.replace(/\\/g, '/').toLowerCase();
 }
 
+/** Scan entries by their name lower-cased with Brazilian Portuguese rules. */
+export type NameIndex<T> = Map<string, T[]>;
+
+export function indexByName<T extends ListedFile>(entries: readonly T[]): NameIndex<T> {
+  const index: NameIndex<T> = new Map();
+  for (const entry of entries) {
+    if (entry === null || typeof entry !== 'object' || typeof entry.name !== 'string') continue;
+    const key = entry.name.toLocaleLowerCase('pt-BR');
+    const list = index.get(key);
+    if (list === undefined) index.set(key, [entry]);
+    else list.push(entry);
+  }
+  return index;
+}
+
 /**
  * The one scanned file a sheet path names, or null. Same-named files in
  * different folders are never guessed between: the full path, then the
  * sheet's own folder for a bare name, then a single match decide.
  */
-export function findListedFile<T extends ListedFile>(written: string, sheetFolder: string, entries: readonly T[]): T | null {
-  const wanted = lastComponent(written).toLocaleLowerCase('pt-BR');
-  const matches = entries.filter((entry) => entry !== null && typeof entry === 'object'
-    && typeof entry.name === 'string' && entry.name.toLocaleLowerCase('pt-BR') === wanted);
+export function findListedFile<T extends ListedFile>(written: string, sheetFolder: string, entries: readonly T[] | NameIndex<T>): T | null {
+  const index = entries instanceof Map ? entries : indexByName(entries);
+  const matches = index.get(lastComponent(written).toLocaleLowerCase('pt-BR')) ?? [];
   if (matches.length === 0) return null;
   const folder = slashLower(sheetFolder).replace(/\/+$/, '');
   const full = `${folder}/${slashLower(written)}`;
@@ -328,8 +342,9 @@ function listOf(value: unknown): unknown[] {
  */
 export function plan(sheets: unknown, roms: unknown, assets: unknown, library: unknown, parseXml: XmlParser = pageXmlParser): SheetPlan {
   const result: SheetPlan = { candidates: [], covers: [], entriesRead: 0, ambiguous: 0, ignored: 0, files: 0 };
-  const romList = listOf(roms) as ListedFile[];
-  const assetList = listOf(assets) as ListedFile[];
+  // Names are indexed once, so each entry looks at its own name's files only.
+  const romList = indexByName(listOf(roms) as ListedFile[]);
+  const assetList = indexByName(listOf(assets) as ListedFile[]);
   const owners = ownerIndex(listOf(library) as LinkedGame[]);
   const served = new Set<string>();
 
