@@ -26,8 +26,8 @@ export type Fault =
   | { sessionUrl: 'foreign-host' | 'other-path' | 'missing' }
   /** upload.put: the answer reports another digest or size than what was stored. */
   | { answer: 'wrong-digest' | 'wrong-size' }
-  /** upload.put: the file is stored, then the answer is lost. */
-  | { commitThenFail: number }
+  /** upload.put: the file is stored, then the answer is lost (an error status, or no answer at all). */
+  | { commitThenFail: number | 'hang' }
   /** files.media: one byte of the content is changed. */
   | { corrupt: true }
   | { contentLength: number };
@@ -81,8 +81,8 @@ export interface FakeGoogle {
   requests: LoggedRequest[];
   /** Every access, refresh and id token ever handed out. */
   issuedSecrets: Set<string>;
-  /** Queues a fault for the next `times` requests of a route. */
-  fault(route: Route, fault: Fault, times?: number): void;
+  /** Queues a fault for `times` requests of a route, after letting `after` requests through. */
+  fault(route: Route, fault: Fault, times?: number, after?: number): void;
   /** Fails a share of the requests of the given routes at random (503, or commit-then-fail for uploads). */
   randomFailures(options: { rate: number; random: () => number; routes: readonly Route[] } | null): void;
   /** Adds a file to Drive as another program would. */
@@ -243,7 +243,7 @@ export async function startFakeGoogle(options: FakeGoogleOptions): Promise<FakeG
   const refreshTokens = new Map<string, string>();
   const accessTokens = new Map<string, number>();
   const sessions = new Map<string, UploadSession>();
-  const faults = new Map<Route, Fault[]>();
+  const faults = new Map<Route, Array<Fault | null>>();
   let random: { rate: number; random: () => number; routes: Set<Route> } | null = null;
   const sockets = new Set<Socket>();
   const hanging = new Set<ServerResponse>();
@@ -275,7 +275,7 @@ export async function startFakeGoogle(options: FakeGoogleOptions): Promise<FakeG
 
   function takeFault(route: Route): Fault | null {
     const list = faults.get(route);
-    if (list !== undefined && list.length > 0) return list.shift()!;
+    if (list !== undefined && list.length > 0) return list.shift() ?? null;
     if (random !== null && random.routes.has(route) && random.random() < random.rate) {
       return route === 'upload.put' && random.random() < 0.5 ? { commitThenFail: 503 } : { status: 503 };
     }
@@ -515,7 +515,8 @@ export async function startFakeGoogle(options: FakeGoogleOptions): Promise<FakeG
       appProperties: (meta.appProperties as Record<string, string>) ?? {}, content: body,
     });
     if (fault !== null && 'commitThenFail' in fault) {
-      send(res, fault.commitThenFail, googleError(fault.commitThenFail, 'Backend Error', 'backendError'));
+      if (fault.commitThenFail === 'hang') hanging.add(res);
+      else send(res, fault.commitThenFail, googleError(fault.commitThenFail, 'Backend Error', 'backendError'));
       return;
     }
     const answer = resource(file);
@@ -602,8 +603,9 @@ export async function startFakeGoogle(options: FakeGoogleOptions): Promise<FakeG
     files: new Map(),
     requests: [],
     issuedSecrets: new Set(),
-    fault(route, fault, times = 1) {
+    fault(route, fault, times = 1, after = 0) {
       const list = faults.get(route) ?? [];
+      for (let i = 0; i < after; i++) list.push(null);
       for (let i = 0; i < times; i++) list.push(fault);
       faults.set(route, list);
     },
