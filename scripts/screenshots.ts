@@ -19,13 +19,13 @@ type Edition = 'desktop' | 'phone';
 
 const SHOTS: { edition: Edition; name: string; page: string; action?: (page: Page) => Promise<void> }[] = [
   { edition: 'desktop', name: 'desktop-biblioteca', page: 'biblioteca' },
-  { edition: 'desktop', name: 'desktop-colecao', page: 'biblioteca', action: (page) => page.locator('#library-section').scrollIntoViewIfNeeded() },
+  { edition: 'desktop', name: 'desktop-colecao', page: 'biblioteca', action: (page) => page.locator('#library-section').evaluate((node) => node.scrollIntoView({ block: 'start' })) },
   { edition: 'desktop', name: 'desktop-detalhes', page: 'biblioteca', action: (page) => page.locator('.game-card').first().locator('.card-edit').click() },
   { edition: 'desktop', name: 'desktop-consoles', page: 'consoles' },
   { edition: 'desktop', name: 'desktop-emuladores', page: 'emuladores' },
   { edition: 'desktop', name: 'desktop-nuvem', page: 'nuvem' },
   { edition: 'phone', name: 'celular-biblioteca', page: 'biblioteca' },
-  { edition: 'phone', name: 'celular-colecao', page: 'biblioteca', action: (page) => page.locator('#library-section').scrollIntoViewIfNeeded() },
+  { edition: 'phone', name: 'celular-colecao', page: 'biblioteca', action: (page) => page.locator('#library-section').evaluate((node) => node.scrollIntoView({ block: 'start' })) },
   { edition: 'phone', name: 'celular-consoles', page: 'consoles' },
   { edition: 'phone', name: 'celular-emuladores', page: 'emuladores' },
 ];
@@ -62,6 +62,7 @@ async function openPage(browser: Browser, edition: Edition): Promise<Page> {
   if (edition === 'desktop') {
     await page.exposeBinding(BINDING, async (_source, operation: string) => {
       if (operation === 'listSaves') return [];
+      if (operation === 'lastRomFolder') return { available: false };
       throw new Error('Recurso ainda não disponível nesta versão.');
     });
     await page.addInitScript(bridgeInitScript(false, BINDING));
