@@ -3,7 +3,7 @@
 // details dialog. Only names are kept; no path, address or content.
 import type { AssetReference, ExtraKind } from './rom-asset-match.ts';
 import type { KeyValueStore } from './library/library-core.ts';
-import { DETAILS_OPENED, openGameId, placeBeforeSave } from './details-section.ts';
+import { DETAILS_OPENED, addStyles, openGameId, placeBeforeSave } from './details-section.ts';
 
 export const EXTRAS_KEY = 'zoravel.retro.extra-assets.v1';
 
@@ -123,7 +123,15 @@ function renderList(id: string | null): void {
   }
 }
 
+const STYLES = `
+.details-extras { display: grid; gap: .5rem; }
+.extras-list { display: flex; flex-wrap: wrap; gap: .4rem; }
+.extras-chip { padding: .25rem .6rem; border-radius: 999px; background: rgba(255,255,255,.07); font-size: .85rem; overflow-wrap: anywhere; }
+.extras-empty, .details-extras .details-note { margin: 0; font-size: .85rem; opacity: .8; }
+`;
+
 function wireDetailsList(): void {
+  addStyles('extras-styles', STYLES);
   const section = document.createElement('section');
   section.className = 'details-section details-extras';
   const heading = Object.assign(document.createElement('h3'), { textContent: MESSAGES.heading });
