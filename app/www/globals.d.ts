@@ -5,6 +5,7 @@ import type { PlatformEntry } from './platforms.ts';
 import type { CollectionBridge } from './library/collection-bridge.ts';
 import type { RetroRomMatcher } from './rom-matcher.ts';
 import type { RetroAssetMatcher } from './rom-asset-match.ts';
+import type { RetroRomImportPreview } from './rom-import-preview.ts';
 import type { RetroExtras } from './rom-extras.ts';
 import type { RetroGamelist } from './gamelist.ts';
 import type { RetroArtwork } from './artwork.ts';
@@ -21,6 +22,7 @@ declare global {
     retroCollectionBridge?: CollectionBridge;
     RetroRomMatcher?: typeof RetroRomMatcher;
     RetroAssetMatcher?: typeof RetroAssetMatcher;
+    RetroRomImportPreview?: typeof RetroRomImportPreview;
     retroExtras?: RetroExtras;
     retroGamelist?: RetroGamelist;
     toast?: (message: unknown) => void;

@@ -1,0 +1,127 @@
+// The ROM folder import of the page: `RetroRomImportPreview` (its preview
+// dialog) and the flow in import and rescan mode, over the desktop host or
+// the phone bridge. Nothing is stored before the user confirms the preview.
+import { cleanupName, platformFrom } from './platforms.ts';
+import { runImportFlow, type FlowDependencies, type ImportBridge, type ImportMode } from './rom-import/flow.ts';
+import { MESSAGES } from './rom-import/plan.ts';
+import { review } from './rom-import/preview-dialog.ts';
+import type { LibraryGame } from './rom-import/plan.ts';
+import type { GameRecord } from './library/library-core.ts';
+
+export const ROM_FOLDER_SELECTED = 'retro:rom-folder-selected';
+
+export const RetroRomImportPreview = Object.freeze({ review });
+
+type LibraryCoreModule = typeof import('./library/library-core.ts');
+
+// The library core decides the page's edition when it first loads, and the
+// phone bridge's script runs after this one: so it is loaded only once the
+// document is ready, never while this script runs.
+let libraryModule: LibraryCoreModule | null = null;
+
+function callable<T>(value: unknown, ...members: string[]): T | undefined {
+  if (value === null || typeof value !== 'object') return undefined;
+  return members.every((member) => typeof (value as Record<string, unknown>)[member] === 'function') ? value as T : undefined;
+}
+
+function pageBridge(): ImportBridge | null {
+  const native = window.retroNative;
+  if (native && native.platform === 'android') {
+    return {
+      scan: (mode) => (mode === 'import' ? native.pickRomFolder() : native.rescanRomFolder()),
+      readImage: (candidate) => native.readSidecarImage({
+        uri: typeof candidate.uri === 'string' ? candidate.uri : '',
+        name: typeof candidate.name === 'string' ? candidate.name : '',
+      }),
+    };
+  }
+  const api = window.retroAPI;
+  if (api) {
+    return {
+      scan: (mode) => (mode === 'import' ? api.importFolder() : api.rescanRomFolder()),
+      async readImage(candidate) {
+        if (typeof candidate.path !== 'string' || candidate.path === '') throw new Error(MESSAGES.imageNotAllowed);
+        return api.readSidecarImage(candidate.path);
+      },
+    };
+  }
+  return null;
+}
+
+function pageToast(message: string): void {
+  if (typeof window.toast === 'function') window.toast(message);
+  else console.info(message);
+}
+
+function pageDependencies(library: LibraryCoreModule): FlowDependencies {
+  const core = library.pageLibraryCore();
+  const scope = window as unknown as Record<string, unknown>;
+  return {
+    bridge: pageBridge(),
+    library: {
+      workingCopy: () => core.workingCopy(),
+      replace: (games: LibraryGame[]) => {
+        core.replaceGames(games as GameRecord[]);
+        library.renderLibrary();
+      },
+    },
+    createId: () => core.newId(),
+    cleanupName: (name) => cleanupName(name),
+    platformFrom: (name, path) => platformFrom(name, path),
+    matcher: callable(scope.RetroRomMatcher, 'reconcile'),
+    assets: callable(scope.RetroAssetMatcher, 'match'),
+    gamelist: callable(scope.retroGamelist, 'plan', 'get', 'saveIfAbsent'),
+    gameInfo: callable(scope.retroGameInfo, 'get'),
+    artwork: callable(scope.retroArtwork, 'readCover', 'importScannedCover', 'decorate'),
+    gallery: callable(scope.retroGallery, 'has', 'importMedia'),
+    extras: callable(scope.retroExtras, 'saveMatches'),
+    review,
+    toast: pageToast,
+    folderSelected: () => document.dispatchEvent(new Event(ROM_FOLDER_SELECTED, { bubbles: true })),
+    log: (message, error) => console.warn(message, error),
+  };
+}
+
+/** Runs the folder import in the given mode on this page. */
+export async function runPageImport(mode: ImportMode): Promise<void> {
+  libraryModule ??= await import('./library/library-core.ts');
+  await runImportFlow(mode, pageDependencies(libraryModule));
+}
+
+const STYLES = `
+.import-preview .import-body { max-height: min(70vh, 720px); overflow-y: auto; }
+.import-counters { display: grid; grid-template-columns: repeat(auto-fill, minmax(150px, 1fr)); gap: 10px; margin: 0; }
+.import-counter { padding: 10px 12px; border-radius: 12px; border: 1px solid rgba(255,255,255,.12); background: rgba(255,255,255,.03); }
+.import-counter dt { font-size: 12px; letter-spacing: .08em; opacity: .8; }
+.import-counter dd { margin: 2px 0 0; font-size: 22px; font-weight: 800; }
+.import-warning { color: #ffd36b; }
+.import-title-list { margin: 6px 0 0; padding-left: 18px; overflow-wrap: anywhere; }
+.import-cover-rows { display: grid; gap: 10px; }
+.import-cover-row { display: grid; grid-template-columns: minmax(0, 1fr) minmax(0, 1.2fr) auto; gap: 8px; align-items: center; }
+.import-cover-title { margin: 0; overflow-wrap: anywhere; }
+.import-cover-thumb { grid-column: 1 / -1; max-width: 180px; max-height: 240px; border-radius: 8px; }
+.import-preview > .dialog-actions { padding: 0 24px 22px; }
+@media (max-width: 720px) { .import-cover-row { grid-template-columns: 1fr; } }
+`;
+
+function start(): void {
+  const style = document.createElement('style');
+  style.id = 'rom-import-styles';
+  style.textContent = STYLES;
+  document.head.append(style);
+  void import('./library/library-core.ts').then((module) => {
+    libraryModule = module;
+    module.registerFolderImport(runPageImport);
+  });
+}
+
+if (typeof window !== 'undefined') {
+  Object.assign(window, { RetroRomImportPreview });
+  // The library core publishes its own `retroRescanFolder` over the registered
+  // import; this one serves a page without it.
+  if (typeof (window as { retroRescanFolder?: unknown }).retroRescanFolder !== 'function') {
+    Object.assign(window, { retroRescanFolder: () => runPageImport('rescan') });
+  }
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+  else start();
+}

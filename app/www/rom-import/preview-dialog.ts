@@ -1,0 +1,212 @@
+// The import preview: a modal dialog with the counters, the warning line, the
+// new titles and the cover picker. Images are read only when the user asks
+// for a preview, and every thumbnail is released when the dialog closes.
+import {
+  MESSAGES, checkPreviewImage, choiceCaption, confirmQuestion, optionLabel, previewCounters, previewFailure,
+  titleLines, warningLine, type CoverCandidate, type CoverChoice, type ImportStats,
+} from './plan.ts';
+
+export interface ReviewInput {
+  stats?: ImportStats;
+  items?: unknown[];
+  truncated?: boolean;
+  coverChoices?: CoverChoice[];
+  readCover?: (candidate: CoverCandidate) => Promise<unknown>;
+}
+
+const DIALOG_ID = 'rom-import-preview';
+const SKIP = '-1';
+
+let openDialog: HTMLDialogElement | null = null;
+
+function node<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  if (className !== '') element.className = className;
+  if (text !== undefined) element.textContent = text;
+  return element;
+}
+
+function canShowModal(): boolean {
+  return typeof document !== 'undefined' && document.body !== null
+    && typeof HTMLDialogElement !== 'undefined' && typeof HTMLDialogElement.prototype.showModal === 'function';
+}
+
+function imageUrl(mime: string, base64: string): string {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return URL.createObjectURL(new Blob([bytes], { type: mime }));
+}
+
+interface Row {
+  choice: CoverChoice;
+  select: HTMLSelectElement;
+  thumb: HTMLImageElement;
+  url: string | null;
+}
+
+function release(row: Row): void {
+  row.thumb.hidden = true;
+  row.thumb.removeAttribute('src');
+  if (row.url !== null) URL.revokeObjectURL(row.url);
+  row.url = null;
+}
+
+function counters(stats: ImportStats): HTMLElement {
+  const box = node('dl', 'import-counters');
+  for (const [label, value] of previewCounters(stats)) {
+    const item = node('div', 'import-counter');
+    item.append(node('dt', '', label), node('dd', '', String(value)));
+    box.append(item);
+  }
+  return box;
+}
+
+function titleList(items: unknown[]): HTMLElement {
+  const section = node('section', 'import-titles');
+  const list = node('ul', 'import-title-list');
+  for (const line of titleLines(items)) list.append(node('li', '', line));
+  section.append(node('h3', '', MESSAGES.titlesHeading), list);
+  return section;
+}
+
+/**
+ * Shows the preview and resolves true when the user confirmed, false
+ * otherwise. Without modal dialogs it asks a plain confirmation instead; while
+ * another preview is open it answers false at once. On confirmation every
+ * cover choice receives the option its row has selected (−1 to skip).
+ */
+export function review(input: ReviewInput): Promise<boolean> {
+  const stats = input?.stats ?? {};
+  const choices = Array.isArray(input?.coverChoices) ? input.coverChoices : [];
+  if (!canShowModal()) {
+    const ask = (globalThis as { confirm?: (text: string) => boolean }).confirm;
+    return Promise.resolve(typeof ask === 'function' ? Boolean(ask(confirmQuestion(stats))) : false);
+  }
+  if (openDialog !== null) return Promise.resolve(false);
+
+  const dialog = node('dialog', 'modal wide import-preview');
+  dialog.id = DIALOG_ID;
+  dialog.setAttribute('aria-labelledby', `${DIALOG_ID}-heading`);
+  openDialog = dialog;
+
+  const heading = node('h2', '', MESSAGES.heading);
+  heading.id = `${DIALOG_ID}-heading`;
+  const head = node('header', 'dialog-head');
+  const headText = node('div', '');
+  headText.append(node('p', 'eyebrow', MESSAGES.eyebrow), heading);
+  head.append(headText);
+
+  const warning = node('p', 'import-warning', warningLine(stats, input?.truncated === true));
+  warning.hidden = warning.textContent === '';
+
+  const body = node('div', 'dialog-form import-body');
+  body.append(node('p', 'muted', MESSAGES.intro), counters(stats), warning, titleList(Array.isArray(input?.items) ? input.items : []));
+
+  const rows: Row[] = [];
+  const listeners: [EventTarget, string, EventListener][] = [];
+  const listen = (target: EventTarget, type: string, listener: EventListener): void => {
+    target.addEventListener(type, listener);
+    listeners.push([target, type, listener]);
+  };
+  const reader = typeof input?.readCover === 'function' ? input.readCover : null;
+
+  if (choices.length > 0) {
+    const picker = node('section', 'import-covers');
+    const status = node('p', 'import-cover-status');
+    status.setAttribute('role', 'status');
+    status.setAttribute('aria-live', 'polite');
+    picker.append(node('h3', '', MESSAGES.pickerHeading), node('p', 'muted', MESSAGES.pickerNote));
+    const list = node('div', 'import-cover-rows');
+    for (const choice of choices) {
+      const caption = choiceCaption(choice);
+      const select = node('select', 'select');
+      select.setAttribute('aria-label', `Arte para ${caption.title}`);
+      const options = Array.isArray(choice.options) ? choice.options : [];
+      options.forEach((candidate, index) => {
+        const option = node('option', '', optionLabel(candidate, index));
+        option.value = String(index);
+        select.append(option);
+      });
+      const skip = node('option', '', MESSAGES.skipCover);
+      skip.value = SKIP;
+      select.append(skip);
+      select.value = choice.selected === -1 || options.length === 0 ? SKIP : '0';
+      const previewButton = node('button', 'btn ghost small', MESSAGES.preview);
+      previewButton.type = 'button';
+      const thumb = node('img', 'import-cover-thumb');
+      thumb.alt = MESSAGES.thumbnailAlt;
+      thumb.hidden = true;
+      const row: Row = { choice, select, thumb, url: null };
+      rows.push(row);
+
+      listen(select, 'change', () => release(row));
+      listen(previewButton, 'click', () => {
+        const chosen = select.value;
+        const candidate = chosen === SKIP ? undefined : options[Number(chosen)];
+        release(row);
+        if (candidate === undefined || reader === null) return;
+        previewButton.disabled = true;
+        previewButton.textContent = MESSAGES.reading;
+        void (async () => {
+          try {
+            const image = checkPreviewImage(await reader(candidate));
+            // A late answer is dropped when the dialog closed or the row moved on.
+            if (openDialog !== dialog || select.value !== chosen) return;
+            release(row);
+            row.url = imageUrl(image.mime, image.base64);
+            thumb.src = row.url;
+            thumb.hidden = false;
+          } catch (error) {
+            if (openDialog === dialog) status.textContent = previewFailure(error);
+          } finally {
+            previewButton.disabled = false;
+            previewButton.textContent = MESSAGES.preview;
+          }
+        })();
+      });
+
+      const item = node('div', 'import-cover-row');
+      item.append(node('p', 'import-cover-title', caption.line), select, previewButton, thumb);
+      list.append(item);
+    }
+    picker.append(list, status);
+    body.append(picker);
+  }
+
+  const cancel = node('button', 'btn ghost', MESSAGES.cancel);
+  cancel.type = 'button';
+  const confirm = node('button', 'btn primary', MESSAGES.confirm);
+  confirm.type = 'button';
+  const actions = node('div', 'dialog-actions');
+  actions.append(cancel, confirm);
+  dialog.append(head, body, actions);
+  document.body.append(dialog);
+
+  return new Promise<boolean>((resolve) => {
+    let settled = false;
+    const settle = (confirmed: boolean): void => {
+      if (settled) return;
+      settled = true;
+      if (confirmed) {
+        for (const row of rows) row.choice.selected = Number(row.select.value);
+      }
+      for (const row of rows) release(row);
+      for (const [target, type, listener] of listeners) target.removeEventListener(type, listener);
+      openDialog = null;
+      if (dialog.open) dialog.close();
+      dialog.remove();
+      resolve(confirmed);
+    };
+    listen(confirm, 'click', () => settle(true));
+    listen(cancel, 'click', () => settle(false));
+    // Escape, or the dialog closed any other way, declines.
+    listen(dialog, 'close', () => settle(false));
+    dialog.showModal();
+  });
+}
+
+/** Whether a preview is showing now. */
+export function isReviewOpen(): boolean {
+  return openDialog !== null;
+}

@@ -1,0 +1,75 @@
+// The rescan bar of the library page: its place, its states per edition, and its refreshes.
+import { test, expect, openApp } from './fixture.ts';
+import { retroNativeScript, scriptNativeAnswer, nativeCalls } from '../fakes/retro-native.ts';
+
+const BAR = '#rom-rescan-bar';
+const BUTTON = '↻ Revarrer a última pasta';
+
+test.describe('rescan bar', () => {
+  test('web demo: the bar sits between the health panel and the grid, and stays disabled', async ({ page }) => {
+    await openApp(page, { edition: 'web' });
+    const bar = page.locator(BAR);
+    await expect(bar.getByRole('heading', { name: 'Atualizar biblioteca de ROMs' })).toBeVisible();
+    await expect(bar.getByRole('status')).toHaveText('Varredura salva indisponível neste modo de execução.');
+    await expect(bar.getByRole('button', { name: BUTTON })).toBeDisabled();
+    const order = await page.evaluate(() => {
+      const bar = document.getElementById('rom-rescan-bar')!;
+      return [bar.previousElementSibling?.id, bar.nextElementSibling?.id];
+    });
+    expect(order).toEqual(['rom-health-panel', 'game-grid']);
+  });
+
+  test('desktop: a fresh install asks for a folder; a folder choice refreshes the bar, also a dismissed one', async ({ page }) => {
+    let available = false;
+    const { host } = await openApp(page, {
+      edition: 'desktop',
+      host: {
+        lastRomFolder: () => ({ available }),
+        importFolder: () => {
+          available = true;
+          return { cancelled: true, games: [] };
+        },
+      },
+    });
+    const bar = page.locator(BAR);
+    await expect(bar.getByRole('status')).toHaveText('Selecione uma pasta com Importar ROMs para habilitar novas varreduras.');
+    await expect(bar.getByRole('button', { name: BUTTON })).toBeDisabled();
+    await page.locator('#import-roms-button').click();
+    await expect(bar.getByRole('status')).toHaveText('Pasta já autorizada. Buscar novos jogos e capas, sem selecionar tudo outra vez.');
+    await expect(bar.getByRole('button', { name: BUTTON })).toBeEnabled();
+    expect(host!.callsOf('lastRomFolder').length).toBe(2);
+  });
+
+  test('desktop: a failed state request disables the button', async ({ page }) => {
+    await openApp(page, { edition: 'desktop', host: { lastRomFolder: () => { throw new Error('Falhou.'); } } });
+    await expect(page.locator(BAR).getByRole('status')).toHaveText('Não foi possível localizar a última pasta.');
+    await expect(page.locator(BAR).getByRole('button', { name: BUTTON })).toBeDisabled();
+  });
+
+  test('phone: a revoked permission is explained, and a late older answer does not win over a newer one', async ({ page }) => {
+    await openApp(page, {
+      edition: 'phone',
+      nativeScript: retroNativeScript({
+        answers: { lastRomFolder: { result: { available: false, configured: true, permission: 'revoked' } } },
+      }),
+    });
+    const bar = page.locator(BAR);
+    await expect(bar.getByRole('status')).toHaveText('O Android revogou o acesso à pasta. Selecione-a novamente em Importar ROMs; seus jogos e saves não serão apagados.');
+    await expect(bar.getByRole('button', { name: BUTTON })).toBeDisabled();
+
+    // The first (older) request answers late with "revoked"; the second answers at once with "available".
+    await scriptNativeAnswer(page, 'lastRomFolder', [
+      { result: { available: false, configured: true, permission: 'revoked' }, delayMs: 400 },
+      { result: { available: true, configured: true, permission: 'granted' } },
+    ]);
+    await page.evaluate(() => {
+      document.dispatchEvent(new Event('retro:rom-folder-selected'));
+      document.dispatchEvent(new Event('retro:rom-folder-selected'));
+    });
+    await expect(bar.getByRole('status')).toHaveText('Pasta já autorizada. Buscar novos jogos e capas, sem selecionar tudo outra vez.');
+    await page.waitForTimeout(600);
+    await expect(bar.getByRole('status')).toHaveText('Pasta já autorizada. Buscar novos jogos e capas, sem selecionar tudo outra vez.');
+    await expect(bar.getByRole('button', { name: BUTTON })).toBeEnabled();
+    expect((await nativeCalls(page)).filter((c) => c.member === 'lastRomFolder').length).toBe(3);
+  });
+});
