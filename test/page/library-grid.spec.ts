@@ -191,4 +191,23 @@ test.describe('the library page', () => {
     await expect(page.locator('#game-grid .game-card')).toHaveCount(500);
     expect((await calls()).at(-1)).toEqual(['reset']);
   });
+
+  test('records with damaged fields are drawn as text and do not stop the rest of the library', async ({ page }) => {
+    const damaged = [
+      { id: 7, title: 12345, platform: null, status: { x: 1 }, romMedia: 'discos', favorite: 'sim' },
+      { id: 'ok', title: 'Chrono Trigger', platform: 'SNES', romMedia: [null, { disc: 'um' }, { disc: 2, filePath: '/r/2.bin' }] },
+    ];
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openApp(page, { edition: 'desktop', storage: { [LIBRARY_KEY]: JSON.stringify(damaged) }, waitFor: '.game-card' });
+    await expect(page.locator('#game-grid .game-card')).toHaveCount(2);
+    await expect(page.locator('#game-grid .card-title').first()).toHaveText('12345');
+    await expect(card(page, 'Chrono Trigger').locator('select.card-disc')).toHaveCount(0);
+    await page.locator('#library-search').fill('chrono');
+    expect(await titles(page)).toEqual(['Chrono Trigger']);
+    await page.locator('.nav-btn[data-page="consoles"]').click();
+    await page.locator('.nav-btn[data-page="emuladores"]').click();
+    await expect(page.locator('.emulator-tile')).toHaveCount(11);
+    expect(errors).toEqual([]);
+  });
 });
