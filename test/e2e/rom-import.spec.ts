@@ -1,0 +1,153 @@
+// The whole folder import with the real host and window: a generated ROM
+// folder picked through a stub zenity, the preview, the stored library and
+// side data, a rescan, the health check after a ROM was deleted, and proof
+// that the ROM folder itself never changed.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test, expect, type Page } from '@playwright/test';
+import { startApp, type RunningApp } from './app-harness.ts';
+import { gamelistXml, pngBytes } from '../page/import-fixtures.ts';
+
+let running: RunningApp | null = null;
+test.afterEach(async () => {
+  await running?.stop();
+  running = null;
+});
+
+/** Every entry below `root`: type, mode, size, modification time and content digest. */
+function fingerprint(root: string): Record<string, string> {
+  const result: Record<string, string> = {};
+  const walk = (dir: string): void => {
+    for (const name of fs.readdirSync(dir).sort()) {
+      const full = path.join(dir, name);
+      const stat = fs.lstatSync(full);
+      const relative = path.relative(root, full);
+      if (stat.isDirectory()) {
+        result[relative] = `dir ${stat.mode} ${stat.mtimeMs}`;
+        walk(full);
+      } else {
+        const digest = crypto.createHash('sha256').update(fs.readFileSync(full)).digest('hex');
+        result[relative] = `file ${stat.mode} ${stat.size} ${stat.mtimeMs} ${digest}`;
+      }
+    }
+  };
+  walk(root);
+  return result;
+}
+
+function makeRomFolder(): string {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-e2e-roms-'));
+  const write = (relative: string, content: string | Buffer): void => {
+    const full = path.join(root, relative);
+    fs.mkdirSync(path.dirname(full), { recursive: true });
+    fs.writeFileSync(full, content);
+  };
+  for (const disc of [1, 2, 3]) {
+    const base = `Final Fantasy VII (USA) (Disc ${disc})`;
+    write(`ps1/${base}.cue`, `FILE "${base}.bin" BINARY\n  TRACK 01 MODE2/2352\n    INDEX 01 00:00:00\n`);
+    write(`ps1/${base}.bin`, Buffer.alloc(4096, disc));
+  }
+  write('ps1/Final Fantasy VII.jpg', pngBytes(30, 42, [20, 20, 160]));
+  write('snes/Chrono Trigger (USA).sfc', Buffer.alloc(2048, 1));
+  write('snes/Super Metroid (USA).sfc', Buffer.alloc(2048, 2));
+  write('snes/Super Metroid.png', pngBytes(30, 42, [160, 20, 20]));
+  write('snes/Super Metroid manual.pdf', '%PDF-1.4\n%manual\n');
+  write('snes/media/ct-box.png', pngBytes(30, 42, [200, 160, 20]));
+  write('snes/gamelist.xml', gamelistXml('Chrono Trigger (USA).sfc', 'media/ct-box.png', '\n    <desc>Uma viagem no tempo.</desc>'));
+  write('gba/Metroid Fusion (USA).gba', Buffer.alloc(1024, 3));
+  write('gba/Metroid Fusion.png', pngBytes(30, 42, [20, 160, 20]));
+  write('gba/Metroid Fusion-screenshot.png', pngBytes(48, 32, [90, 90, 90]));
+  write('megadrive/Sonic The Hedgehog (USA, Europe).gen', Buffer.alloc(1024, 4));
+  return root;
+}
+
+/** A zenity that prints the folder, or exits 1 (cancel) while the flag file exists. */
+function zenityStub(folder: string, cancelFlag: string): string {
+  return `#!/bin/sh\nif [ -e '${cancelFlag}' ]; then exit 1; fi\nprintf '%s\\n' '${folder}'\n`;
+}
+
+const card = (page: Page, title: string) => page.locator('article.game-card', { has: page.locator('.card-title', { hasText: title }) });
+
+test('import a ROM folder, confirm, rescan it, and find a deleted ROM with the health check; the folder stays untouched', async () => {
+  const roms = makeRomFolder();
+  const cancelFlag = path.join(os.tmpdir(), `zv-e2e-cancel-${process.pid}-${Date.now()}`);
+  fs.writeFileSync(cancelFlag, '');
+  const before = fingerprint(roms);
+  running = await startApp({ stubs: { zenity: zenityStub(roms, cancelFlag) } });
+  const { page } = running;
+  const bar = page.locator('#rom-rescan-bar');
+  const toast = page.locator('#toast');
+  const preview = page.locator('dialog.import-preview');
+  await expect(bar.getByRole('status')).toHaveText('Selecione uma pasta com Importar ROMs para habilitar novas varreduras.');
+
+  // A dismissed folder dialog: no message, no preview, nothing remembered.
+  await page.getByRole('button', { name: '⌁ Importar ROMs' }).first().click();
+  await expect(bar.getByRole('status')).toHaveText('Selecione uma pasta com Importar ROMs para habilitar novas varreduras.');
+  await page.waitForTimeout(300);
+  await expect(preview).toHaveCount(0);
+  await expect(toast).toBeHidden();
+
+  fs.rmSync(cancelFlag);
+  await page.getByRole('button', { name: '⌁ Importar ROMs' }).first().click();
+  await expect(preview.getByRole('heading', { name: 'Revisar importação de ROMs' })).toBeVisible({ timeout: 20_000 });
+  const counters = await preview.locator('.import-counter').evaluateAll((items) => items.map((i) => `${i.querySelector('dt')!.textContent}=${i.querySelector('dd')!.textContent}`));
+  expect(counters).toEqual([
+    'Jogos novos=5', 'Reconexões=0', 'Discos extras=2', 'Ignorados=0',
+    'Capas encontradas=4', 'Extras locais=2', 'Imagens da galeria=1', 'Fichas locais=1',
+  ]);
+  await expect(preview.getByRole('combobox', { name: 'Arte para Chrono Trigger' }).locator('option').first()).toHaveText('★ Indicada no gamelist · ct-box.png');
+  await expect(bar.getByRole('status')).toHaveText('Pasta já autorizada. Buscar novos jogos e capas, sem selecionar tudo outra vez.');
+  await preview.getByRole('button', { name: 'Confirmar importação' }).click();
+  await expect(toast).toHaveText('5 jogos novos, 0 reconectados, 4 capas importadas, 1 fichas locais de gamelist.xml, 2 extras identificados, 1 imagens na galeria.', { timeout: 20_000 });
+
+  await expect(page.locator('article.game-card')).toHaveCount(5);
+  await expect(card(page, 'Final Fantasy VII').getByRole('combobox', { name: 'Selecionar disco' }).locator('option')).toHaveText(['Disco 1', 'Disco 2', 'Disco 3']);
+  for (const title of ['Final Fantasy VII', 'Chrono Trigger', 'Super Metroid', 'Metroid Fusion']) {
+    await expect(card(page, title).locator('.card-cover'), title).toHaveClass(/has-art/);
+  }
+  await expect(card(page, 'Sonic The Hedgehog').locator('.card-cover')).not.toHaveClass(/has-art/);
+
+  // The details dialog: the sheet box for Chrono Trigger, the extras for Super Metroid.
+  const details = page.locator('#game-details-dialog');
+  await card(page, 'Chrono Trigger').getByRole('button', { name: 'Editar detalhes' }).click();
+  await expect(details.getByText('Ficha local · gamelist.xml')).toBeVisible();
+  await expect(details.locator('.gamelist-facts')).toHaveText('Gênero: RPG · Ano: 1995 · Uma viagem no tempo.');
+  await details.getByRole('button', { name: 'Fechar' }).first().click();
+  await card(page, 'Super Metroid').getByRole('button', { name: 'Editar detalhes' }).click();
+  await expect(details.locator('.extras-list')).toHaveText('Manual: Super Metroid manual.pdf');
+  await expect(details.getByText('Ficha local · gamelist.xml')).toBeHidden();
+  await details.getByRole('button', { name: 'Fechar' }).first().click();
+
+  // A rescan of the same folder finds only the extras again and stores them once.
+  await bar.getByRole('button', { name: '↻ Revarrer a última pasta' }).click();
+  await expect(preview.locator('.import-counter dd')).toHaveText(['0', '0', '0', '0', '0', '2', '0', '0'], { timeout: 20_000 });
+  await preview.getByRole('button', { name: 'Confirmar importação' }).click();
+  await expect(toast).toHaveText('0 jogos novos, 0 reconectados, 0 capas importadas, 2 extras identificados.');
+  const extras = await page.evaluate(() => localStorage.getItem('zoravel.retro.extra-assets.v1'));
+  expect(Object.values(JSON.parse(extras!)).flat()).toHaveLength(2);
+  expect(fingerprint(roms)).toEqual(before);
+
+  // One ROM goes away; the health check names its game and nothing else changes.
+  const removed = path.join('gba', 'Metroid Fusion (USA).gba');
+  fs.rmSync(path.join(roms, removed));
+  const health = page.locator('#rom-health-panel');
+  await health.getByRole('button', { name: '✓ Verificar ROMs vinculadas' }).click();
+  await expect(health.getByRole('status').locator('p, li')).toHaveText([
+    '6 arquivo(s) acessível(is) · 1 problema(s) · 0 jogo(s) sem ROM vinculada.',
+    'Esta verificação não abre emuladores e não comprova que o jogo funcione. Apenas testa o acesso de leitura; nenhuma ROM ou save é alterado.',
+    'Vínculos com problemas: 1 ausente(s), 0 inacessível(is), 0 inválido(s). Reimporte sua pasta para reconectar jogos quando necessário.',
+    'Metroid Fusion (GBA) — arquivo não encontrado',
+  ]);
+  expect(await health.textContent()).not.toContain(roms);
+
+  const after = fingerprint(roms);
+  const expected = { ...before };
+  delete expected[removed];
+  // Removing the file changed its folder's own times, which the app did not touch otherwise.
+  delete expected.gba;
+  delete after.gba;
+  expect(after).toEqual(expected);
+  fs.rmSync(roms, { recursive: true, force: true });
+});
