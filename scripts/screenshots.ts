@@ -26,6 +26,7 @@ const SHOTS: { edition: Edition; name: string; page: string; action?: (page: Pag
   { edition: 'desktop', name: 'desktop-nuvem', page: 'nuvem' },
   { edition: 'phone', name: 'celular-biblioteca', page: 'biblioteca' },
   { edition: 'phone', name: 'celular-colecao', page: 'biblioteca', action: (page) => page.locator('#library-section').evaluate((node) => node.scrollIntoView({ block: 'start' })) },
+  { edition: 'phone', name: 'celular-detalhes', page: 'biblioteca', action: (page) => page.locator('.game-card').nth(1).locator('.card-edit').click() },
   { edition: 'phone', name: 'celular-consoles', page: 'consoles' },
   { edition: 'phone', name: 'celular-emuladores', page: 'emuladores' },
 ];
