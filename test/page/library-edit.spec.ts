@@ -82,6 +82,28 @@ test.describe('adding, editing and removing games', () => {
     await expect(page.locator('#game-details-notes')).toHaveValue('velha nota');
     await expect(page.locator('#game-details-ptbr')).not.toBeChecked();
     await expect(page.locator('#game-details-platform')).toHaveValue('SNES');
+    await page.locator('#game-details-dialog .dialog-close').click();
+
+    // A rating kept from a catalogue import (4.5) survives a save of other fields.
+    await page.locator('.nav-btn[data-page="nuvem"]').click();
+    const chooser = page.waitForEvent('filechooser');
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.locator('#catalog-import-button').click();
+    await (await chooser).setFiles({
+      name: 'c.json', mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify({ format: 'zoravel-retro-catalog', games: [{ title: 'Earthbound', platform: 'SNES', rating: 4.5 }] })),
+    });
+    await expect(toast(page)).toHaveText('1 jogos importados sem sobrescrever a coleção.');
+    await page.locator('.nav-btn[data-page="biblioteca"]').click();
+    await card(page, 'Earthbound').locator('.card-edit').click();
+    await expect(page.locator('#game-details-rating')).toHaveValue('4.5');
+    await expect(page.locator('#game-details-rating option:checked')).toHaveText('★★★★½ 4,5 estrelas');
+    await page.locator('#game-details-notes').fill('ainda 4,5');
+    await page.locator('#game-details-save').click();
+    expect((await storedLibrary(page)).at(-1)).toMatchObject({ title: 'Earthbound', rating: 4.5, notes: 'ainda 4,5' });
+    await card(page, 'Chrono Trigger').locator('.card-edit').click();
+    await expect(page.locator('#game-details-rating option')).toHaveCount(6);
+    await expect(page.locator('#game-details-rating')).toHaveValue('3');
     // The insertion point of other modules' sections: everything they add sits before the save button.
     const lastBeforeSave = await page.locator('#game-details-save').evaluate((node) => node.parentElement!.lastElementChild === node);
     expect(lastBeforeSave).toBe(true);

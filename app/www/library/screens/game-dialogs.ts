@@ -92,6 +92,25 @@ export function buildGameDialogs(root: HTMLElement): void {
   root.append(add, details);
 }
 
+const KEPT_RATING_CLASS = 'kept-rating';
+
+/**
+ * Shows a record's rating. A catalogue import keeps ratings such as 4.5; the
+ * select offers that value as an extra option, so saving other fields does
+ * not round the user's rating away.
+ */
+function showRating(select: HTMLSelectElement, value: unknown): void {
+  select.querySelector(`.${KEPT_RATING_CLASS}`)?.remove();
+  const number = typeof value === 'number' && Number.isFinite(value) ? Math.min(5, Math.max(0, value)) : 0;
+  if (!Number.isInteger(number)) {
+    const label = `${'★'.repeat(Math.floor(number))}½ ${number.toLocaleString('pt-BR')} estrelas`;
+    const option = el('option', { class: KEPT_RATING_CLASS, text: label, attrs: { value: String(number) } });
+    const after = [...select.options].find((candidate) => Number(candidate.value) > number) ?? null;
+    select.insertBefore(option, after);
+  }
+  select.value = String(number);
+}
+
 function byId<T extends HTMLElement>(id: string): T {
   return document.getElementById(id) as T;
 }
@@ -140,8 +159,7 @@ export function wireGameDialogs(ctx: ScreenContext): void {
     // A code the select does not offer (a damaged record) leaves no option chosen; show PS1 as the dialog's default.
     if (platform.value !== game.platform) platform.value = 'PS1';
     status.value = game.status === 'jogando' || game.status === 'zerado' ? game.status : 'quero';
-    const stars = Math.round(Number(game.rating) || 0);
-    rating.value = String(Math.min(5, Math.max(0, stars)));
+    showRating(rating, game.rating);
     ptbr.checked = game.ptbr === true;
     notes.value = asText(game.notes);
     if (!details.open) details.showModal();
