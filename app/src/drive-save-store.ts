@@ -206,6 +206,11 @@ export function createDriveStore(options: DriveStoreOptions): DriveStore {
   }
 
   async function list(): Promise<RemoteSaveItem[]> {
+    return (await listIn()).items;
+  }
+
+  /** The backups with the id of the folder they were listed from. */
+  async function listIn(): Promise<{ folderId: string; items: RemoteSaveItem[] }> {
     const folderId = await ensureFolder();
     const items: RemoteSaveItem[] = [];
     let pageToken: string | null = null;
@@ -231,10 +236,11 @@ export function createDriveStore(options: DriveStoreOptions): DriveStore {
       pageToken = typeof next === 'string' && next.length < 1000 ? next : null;
       if (pageToken === null) break;
     }
-    return items.sort((a, b) => {
+    items.sort((a, b) => {
       if (a.createdAt === null || b.createdAt === null) return a.createdAt === null ? (b.createdAt === null ? 0 : 1) : -1;
       return a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0;
     });
+    return { folderId, items };
   }
 
   async function backup(saveId: unknown): Promise<DriveBackupResult> {
@@ -244,11 +250,12 @@ export function createDriveStore(options: DriveStoreOptions): DriveStore {
       fail(MESSAGES.localMismatch);
     }
     const binding = isBinding(record.binding) ? record.binding : null;
-    const existing = (await list()).find((item) => item.originalId === saveId && item.sha256 === record.sha256
+    // The folder found for this listing is the one the upload goes to: one lookup per backup.
+    const { folderId, items } = await listIn();
+    const existing = items.find((item) => item.originalId === saveId && item.sha256 === record.sha256
       && sameBinding(item.binding, binding));
     if (existing !== undefined) return { ...existing, alreadyExists: true };
 
-    const folderId = await ensureFolder();
     const metadata = {
       name: backupName(saveId, record.sha256),
       parents: [folderId],

@@ -170,6 +170,17 @@ function matches(file: DriveFile, clauses: Clause[]): boolean {
   });
 }
 
+const checksums = new WeakMap<Buffer, string>();
+
+function sha256Of(content: Buffer): string {
+  let digest = checksums.get(content);
+  if (digest === undefined) {
+    digest = crypto.createHash('sha256').update(content).digest('hex');
+    checksums.set(content, digest);
+  }
+  return digest;
+}
+
 function resource(file: DriveFile): Record<string, unknown> {
   const out: Record<string, unknown> = {
     kind: 'drive#file', id: file.id, name: file.name, mimeType: file.mimeType,
@@ -179,7 +190,7 @@ function resource(file: DriveFile): Record<string, unknown> {
   if (file.mimeType !== FOLDER_MIME) {
     // Drive v3 reports int64 values as strings.
     out.size = String(file.content.length);
-    out.sha256Checksum = crypto.createHash('sha256').update(file.content).digest('hex');
+    out.sha256Checksum = sha256Of(file.content);
   }
   return out;
 }
