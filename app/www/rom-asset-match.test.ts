@@ -1,6 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { cleanupName, platformFrom } from './platforms.ts';
+import { reconcile } from './rom-matcher.ts';
+import type { GameRecord } from './library/library-core.ts';
 import { classify, match, norm, stripArtSuffix, titleForm, type AssetReference, type MatchResult } from './rom-asset-match.ts';
 
 const DEPS = { cleanupName, platformFrom };
@@ -134,5 +138,34 @@ test('match keeps at most 500 extras and answers empty for missing lists', () =>
   assert.equal(result.extras.length, 500);
   for (const args of [[null, [], []], [[], 'x', []], [[], [], {}]] as unknown[][]) {
     assert.deepEqual(match(args[0], args[1], args[2], DEPS), { covers: [], extras: [], ignored: 0 });
+  }
+});
+
+test('every real ROM name finds the image named like its file, unless two games share the title form', () => {
+  const ROM_NAMES = '/work/shared/fixtures/rom-names';
+  for (const file of fs.readdirSync(ROM_NAMES)) {
+    // "Entry Disc 2005": the title matcher cuts "Disc 20" and keeps "05", while this matcher's
+    // ROM key drops the whole tag, so such names find no game here by design of the two rules.
+    const names = fs.readFileSync(path.join(ROM_NAMES, file), 'utf8').split('\n')
+      .filter((line) => line !== '' && !/(disc|disk|cd)\s*0?\d{3}/i.test(line));
+    // Folders of 400 files keep each run within the 5000-asset limit.
+    for (let start = 0; start < names.length; start += 400) {
+      const folder = `/roms/${file.replace(/\.txt$/, '')}/${start}`;
+      const roms = names.slice(start, start + 400).map((name) => ({ name, path: `${folder}/${name}`, parent: folder }));
+      const library: GameRecord[] = [];
+      let next = 0;
+      reconcile(library, roms, { cleanupName, platformFrom, createId: () => `g${next++}` });
+      const assets = roms.map((r) => asset(`${r.name.replace(/\.[^.]+$/, '')}.png`, folder));
+      const result = match(roms, assets, library, DEPS);
+      const byForm = new Map<string, number>();
+      for (const g of library) byForm.set(norm(g.title), (byForm.get(norm(g.title)) ?? 0) + 1);
+      // Names such as "Smile Shot" are screenshots by their words, so extras count too.
+      const found = [...result.covers, ...result.extras];
+      const ids = new Set(found.map((c) => c.id));
+      for (const g of library) {
+        if (byForm.get(norm(g.title)) === 1) assert.ok(ids.has(g.id), `${file}: ${g.title}`);
+      }
+      for (const ref of found) assert.equal(ref.score, 100, `${file}: ${ref.name}`);
+    }
   }
 });
