@@ -386,7 +386,13 @@ export function createGoogleAuth(options: GoogleAuthOptions): GoogleAuth {
       ];
       authorization.search = new URLSearchParams(query).toString();
       timer = timers.setTimeout(() => answer.reject(new Error(MESSAGES.timeout)), authorizationTimeoutMs);
-      await options.openBrowser!(authorization.toString());
+      try {
+        await options.openBrowser!(authorization.toString());
+      } catch (error) {
+        // A system error (no opener program, say) has no sentence of its own for the user.
+        if (error instanceof Error && typeof (error as NodeJS.ErrnoException).code !== 'string' && error.message !== '') throw error;
+        fail(MESSAGES.noBrowser);
+      }
       const code = await answer.promise;
       timers.clearTimeout(timer);
       timer = null;
