@@ -1,0 +1,172 @@
+// The page's whole folder import, without the folder dialog, in the system
+// Chromium: 4000 ROMs with 80 cover choices and 24 gallery images against
+// the tenth of it (400 ROMs, 8 covers, 2 gallery images), measured in the same
+// run. Times go from the import button to the open preview and to the final
+// toast; the ratio is of the time to the final toast.
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { findBrowser } from '../../app/host/browser-path.ts';
+import { APP_ORIGIN, APP_URL } from '../../app/host/app-window.ts';
+import { readPageFile } from '../../app/host/page-files.ts';
+import { bridgeInitScript } from '../../app/host/bridge-init.ts';
+import { buildPage } from '../../scripts/build-page.ts';
+import { cleanupName } from '../../app/www/platforms.ts';
+import { titleOf } from '../../app/www/rom-matcher.ts';
+import { norm } from '../../app/www/rom-asset-match.ts';
+import { pngImage } from '../../test/page/import-fixtures.ts';
+
+const ROUNDS = 5;
+const ROOT = '/bench/ROMs';
+const NAME_LISTS: [string, string][] = [
+  ['gba', 'Nintendo - Game Boy Advance.txt'],
+  ['snes', 'Nintendo - Super Nintendo Entertainment System.txt'],
+  ['nes', 'Nintendo - Nintendo Entertainment System.txt'],
+  ['n64', 'Nintendo - Nintendo 64.txt'],
+  ['gb', 'Nintendo - Game Boy.txt'],
+  ['megadrive', 'Sega - Mega Drive - Genesis.txt'],
+];
+const FIXTURES = '/work/shared/fixtures/rom-names';
+
+interface Size {
+  roms: number;
+  covers: number;
+  gallery: number;
+}
+
+function romNames(count: number): [string, string][] {
+  const lists = NAME_LISTS.map(([folder, file]) => {
+    // Header files (.unh) are no ROMs, and a scan takes .md as a document, so
+    // Mega Drive sets are used under their other extension.
+    const names = fs.readFileSync(path.join(FIXTURES, file), 'utf8').split('\n')
+      .filter((n) => n.trim() !== '' && !n.endsWith('.unh'))
+      .map((n) => n.replace(/\.md$/, '.gen'));
+    return { folder, names };
+  });
+  const picked: [string, string][] = [];
+  for (let i = 0; picked.length < count; i += 1) {
+    const list = lists[i % lists.length]!;
+    const name = list.names[Math.floor(i / lists.length)];
+    if (name !== undefined) picked.push([list.folder, name]);
+  }
+  return picked;
+}
+
+/** A scan result as the host gives it: ROMs, and covers and screenshots beside distinct games. */
+function scanOf(size: Size) {
+  const roms = romNames(size.roms);
+  // Titles that differ only in punctuation share a comparison form and would
+  // make their cover ambiguous, so such games get none.
+  const titlesByForm = new Map<string, Set<string>>();
+  const formOf = (folder: string, name: string) => `${folder}|${norm(titleOf(name, cleanupName))}`;
+  for (const [folder, name] of roms) {
+    const key = formOf(folder, name);
+    if (!titlesByForm.has(key)) titlesByForm.set(key, new Set());
+    titlesByForm.get(key)!.add(titleOf(name, cleanupName));
+  }
+  const covered = new Set<string>();
+  const assets: { name: string; path: string; parent: string; size: number }[] = [];
+  let covers = 0;
+  let shots = 0;
+  for (const [folder, name] of roms) {
+    const key = formOf(folder, name);
+    if (covered.has(key) || titlesByForm.get(key)!.size > 1) continue;
+    covered.add(key);
+    const base = name.replace(/\.[^.]+$/, '');
+    if (covers < size.covers) {
+      assets.push({ name: `${base}.png`, path: `${ROOT}/${folder}/${base}.png`, parent: `${ROOT}/${folder}`, size: 4000 });
+      covers += 1;
+      if (shots < size.gallery) {
+        assets.push({ name: `${base}-screenshot.png`, path: `${ROOT}/${folder}/${base}-screenshot.png`, parent: `${ROOT}/${folder}`, size: 4000 });
+        shots += 1;
+      }
+    }
+  }
+  return {
+    cancelled: false,
+    games: roms.map(([folder, name]) => ({ name, path: `${ROOT}/${folder}/${name}` })),
+    assets,
+    metadataFiles: [],
+    metadataIgnored: 0,
+    truncated: false,
+  };
+}
+
+interface Timing {
+  preview: number;
+  toast: number;
+  summary: string;
+}
+
+const IN_PAGE = `(async () => {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  const toast = document.getElementById('toast');
+  const start = performance.now();
+  document.getElementById('import-roms-button').click();
+  let dialog = null;
+  while ((dialog = document.querySelector('dialog.import-preview')) === null || !dialog.open) await frame();
+  const preview = performance.now() - start;
+  [...dialog.querySelectorAll('button')].find((b) => b.textContent === 'Confirmar importação').click();
+  while (!/jogos novos/.test(toast.textContent || '')) await frame();
+  return { preview, toast: performance.now() - start, summary: toast.textContent || '' };
+})()`;
+
+async function round(browser: Browser, size: Size): Promise<Timing> {
+  const context = await browser.newContext({ viewport: { width: 1260, height: 850 }, locale: 'pt-BR' });
+  try {
+    await context.route('**/*', async (route) => {
+      const url = new URL(route.request().url());
+      if (url.origin !== APP_ORIGIN) return route.abort('aborted');
+      const file = readPageFile(url.pathname);
+      if (file === null) return route.fulfill({ status: 404, body: '' });
+      return route.fulfill({ status: 200, contentType: file.contentType, body: file.body });
+    });
+    const scan = scanOf(size);
+    const image = pngImage(120, 168);
+    const page = await context.newPage();
+    await page.exposeBinding('__zvBenchHost', async (_source, operation: string) => {
+      if (operation === 'importFolder') return scan;
+      if (operation === 'readSidecarImage') return image;
+      if (operation === 'lastRomFolder') return { available: true };
+      throw new Error('Recurso ainda não disponível nesta versão.');
+    });
+    await page.addInitScript(bridgeInitScript(false, '__zvBenchHost'));
+    await page.goto(APP_URL);
+    await page.waitForSelector('#import-roms-button');
+    // A string, so the bundler's helpers never reach the page.
+    return await page.evaluate(IN_PAGE) as Timing;
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+const LARGE: Size = { roms: 4000, covers: 80, gallery: 24 };
+const SMALL: Size = { roms: 400, covers: 8, gallery: 2 };
+
+await buildPage();
+const browser = await chromium.launch({ executablePath: findBrowser(), headless: true, args: ['--disable-background-networking', '--disable-component-update'] });
+try {
+  await round(browser, SMALL); // warm-up
+  const small: Timing[] = [];
+  const large: Timing[] = [];
+  for (let i = 0; i < ROUNDS; i += 1) {
+    small.push(await round(browser, SMALL));
+    large.push(await round(browser, LARGE));
+  }
+  const show = (label: string, timings: Timing[]) => {
+    console.log(`${label}: preview ${timings.map((t) => t.preview.toFixed(0)).join(' ')} ms (median ${median(timings.map((t) => t.preview)).toFixed(0)}); final toast ${timings.map((t) => t.toast.toFixed(0)).join(' ')} ms (median ${median(timings.map((t) => t.toast)).toFixed(0)})`);
+    console.log(`${label}: ${timings[0]!.summary}`);
+  };
+  show('400 ROMs', small);
+  show('4000 ROMs', large);
+  const previewRatio = median(large.map((t) => t.preview)) / median(small.map((t) => t.preview));
+  console.log(`time to the open preview: ratio ${previewRatio.toFixed(2)}`);
+  console.log(`import: ratio ${(median(large.map((t) => t.toast)) / median(small.map((t) => t.toast))).toFixed(2)} (goal <= 12)`);
+} finally {
+  await browser.close();
+}
