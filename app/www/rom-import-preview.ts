@@ -63,6 +63,8 @@ function pageDependencies(library: LibraryCoreModule): FlowDependencies {
       replace: (games: LibraryGame[]) => {
         core.replaceGames(games as GameRecord[]);
         library.renderLibrary();
+        // The core keeps a refused write in memory only; writing once more tells whether it held.
+        return core.persist();
       },
     },
     createId: () => core.newId(),

@@ -63,6 +63,7 @@ interface WorldOptions {
   coverIds?: string[];
   unreadable?: string[];
   sheetFails?: boolean;
+  storeFails?: boolean;
 }
 
 function world(options: WorldOptions = {}): World {
@@ -84,7 +85,10 @@ function world(options: WorldOptions = {}): World {
     },
     library: {
       workingCopy: () => w.stored.map((g) => ({ ...g, ...(g.romMedia ? { romMedia: g.romMedia.map((d) => ({ ...d })) } : {}) })),
-      replace: (games) => { w.stored = games as Game[]; },
+      replace: (games) => {
+        w.stored = games as Game[];
+        return options.storeFails !== true;
+      },
     },
     createId: () => `novo-${++ids}`,
     cleanupName,
@@ -243,4 +247,33 @@ test('a game with a personal cover gets no cover choice, and a failed cover look
   assert.equal(broken.reviews.length, 0);
   assert.equal(broken.stored[0]!.filePath, null);
   assert.deepEqual(broken.toasts, ['Não foi possível ler a pasta: Armazenamento de capas indisponível neste aparelho.']);
+});
+
+test('a library the store refuses ends the import before covers, sheets, gallery and extras', async () => {
+  const w = world({ storeFails: true });
+  await runImportFlow('import', w.deps);
+  assert.deepEqual([w.reads, [...w.covers.keys()], [...w.gallery], w.sheets.size, w.extras], [[], [], [], 0, []]);
+  assert.deepEqual(w.toasts, ['Não foi possível gravar a biblioteca neste aparelho; capas, fichas e extras da pasta não foram importados.']);
+});
+
+test('an import whose copy predates another import that stored the library does not put its copy over it', async () => {
+  // Both imports take their working copy before either preview is answered.
+  const w = world();
+  const answers = new Map<string, (value: boolean) => void>();
+  w.deps.review = (request) => new Promise<boolean>((resolve) => {
+    w.reviews.push(request);
+    answers.set(request.items.some((item) => item.title === 'Golden Sun') ? 'second' : 'first', resolve);
+  });
+  const first = runImportFlow('import', w.deps);
+  const other = { cancelled: false, games: [{ name: 'Golden Sun (USA).gba', path: `${ROOT}/gba/Golden Sun (USA).gba` }], assets: [], metadataFiles: [], truncated: false };
+  const secondDeps = { ...w.deps, bridge: { ...w.deps.bridge!, scan: async () => other } };
+  const second = runImportFlow('import', secondDeps);
+  for (let turn = 0; turn < 100 && answers.size < 2; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+  assert.equal(answers.size, 2);
+  answers.get('first')!(true);
+  await first;
+  answers.get('second')!(true);
+  await second;
+  assert.deepEqual(w.stored.map((g) => g.title), ['Chrono Trigger', 'Final Fantasy VII', 'Metroid Fusion']);
+  assert.equal(w.toasts.at(-1), 'A biblioteca mudou durante a revisão; nada foi aplicado, importe a pasta novamente.');
 });

@@ -36,8 +36,8 @@ export interface FlowDependencies {
   library: {
     /** Copies of every record, disc lists copied too. */
     workingCopy(): LibraryGame[];
-    /** Stores the working copy as the library and redraws it. */
-    replace(games: LibraryGame[]): void;
+    /** Stores the working copy as the library and redraws it; false when the store refused it. */
+    replace(games: LibraryGame[]): boolean;
   };
   createId(): string;
   cleanupName(fileName: string): string;
@@ -90,6 +90,10 @@ function counters(value: unknown): ReconcileCounters {
   return { added: n(r.added), linked: n(r.linked), discs: n(r.discs), skipped: n(r.skipped), uncertain: n(r.uncertain), mutated: r.mutated === true };
 }
 
+// Bumped whenever an import stores the library. A flow whose working copy
+// predates another flow's store must not put its older copy over it.
+let libraryGeneration = 0;
+
 function present(value: unknown): boolean {
   return value !== null && value !== undefined;
 }
@@ -128,6 +132,7 @@ export async function runImportFlow(mode: ImportMode, deps: FlowDependencies): P
     const truncated = scan.truncated === true;
 
     // 2–3. Titles and discs on a working copy.
+    const generation = libraryGeneration;
     const working = deps.library.workingCopy();
     const existing = new Set(working.map((game) => game.id));
     if (!deps.matcher) throw new Error(MESSAGES.unavailable);
@@ -186,7 +191,18 @@ export async function runImportFlow(mode: ImportMode, deps: FlowDependencies): P
     }
 
     // 12. The library.
-    if (reconciled.mutated) deps.library.replace(working);
+    if (reconciled.mutated) {
+      if (generation !== libraryGeneration) {
+        deps.toast(MESSAGES.staleLibrary);
+        return;
+      }
+      libraryGeneration += 1;
+      // Covers, sheets and extras are keyed by game ids that would not survive a reload.
+      if (!deps.library.replace(working)) {
+        deps.toast(MESSAGES.libraryNotStored);
+        return;
+      }
+    }
 
     // 13. Sheets.
     let sheetsSaved = 0;

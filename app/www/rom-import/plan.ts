@@ -25,6 +25,8 @@ export const MESSAGES = {
   failed: 'Não foi possível ler a pasta: ',
   noAccess: 'verifique o acesso.',
   unavailable: 'Importação de pastas indisponível neste modo de execução.',
+  staleLibrary: 'A biblioteca mudou durante a revisão; nada foi aplicado, importe a pasta novamente.',
+  libraryNotStored: 'Não foi possível gravar a biblioteca neste aparelho; capas, fichas e extras da pasta não foram importados.',
   imageNotAllowed: 'Imagem não autorizada.',
   badImage: 'Imagem fora do formato permitido.',
   imageTooBig: 'Imagem maior que 10 MB.',
