@@ -30,7 +30,7 @@ describe('google sign-in against the loopback Google', () => {
     world = await startGoogleWorld();
   });
   afterEach(async () => {
-    await world.close();
+    await world?.close();
   });
 
   test('login builds the authorization address, stores a sealed sign-in and closes the listener', async () => {
@@ -282,7 +282,7 @@ describe('google sign-in with a desktop client secret', () => {
     world = await startGoogleWorld({ clientSecret: 'GOCSPX-segredo-de-teste' });
   });
   afterEach(async () => {
-    await world.close();
+    await world?.close();
   });
 
   test('the secret goes with the code exchange and every refresh, and is never stored', async () => {

@@ -53,7 +53,7 @@ describe('google operations with the real credential store', () => {
     world = await startGoogleWorld();
   });
   afterEach(async () => {
-    await world.close();
+    await world?.close();
   });
 
   test('status answers during a login; a failed login releases the Google flag', async () => {

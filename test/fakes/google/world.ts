@@ -30,9 +30,10 @@ export interface GoogleWorld {
 }
 
 export async function startGoogleWorld(options: { clientSecret?: string } = {}): Promise<GoogleWorld> {
+  // First, so a missing credential store leaves nothing running behind.
+  const store = await requireProtectedStorage();
   const clock = createManualClock();
   const fake = await startFakeGoogle({ clientId: CLIENT_ID, clientSecret: options.clientSecret, now: clock.now });
-  const store = await requireProtectedStorage();
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-google-'));
   const https = createHttpsClient({ ca: fake.ca, timers: clock });
   const world: GoogleWorld = {
