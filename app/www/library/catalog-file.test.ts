@@ -135,6 +135,7 @@ test('export: a download named zoravel-retro-catalogo.json, or the phone save pi
     [async () => ({ cancelled: true }), []],
     [async () => { throw new Error('Sem espaço no Drive.'); }, ['Sem espaço no Drive.']],
     [async () => { throw new Error(''); }, ['Falha ao salvar catálogo.']],
+    [() => Promise.reject('Pasta do Drive indisponível.'), ['Pasta do Drive indisponível.']],
   ];
   for (const [answer, expected] of answers) {
     const phoneSaid: string[] = [];
@@ -147,4 +148,10 @@ test('export: a download named zoravel-retro-catalogo.json, or the phone save pi
     assert.deepEqual(phoneSaid, expected);
     assert.equal(JSON.parse(sent[0].json).games[0].filePath, undefined);
   }
+  const noMember: string[] = [];
+  await exportCatalog({
+    edition: 'phone', games: [], now: () => 0, toast: (m) => noMember.push(m),
+    download: () => assert.fail('no download on the phone'), native: {} as never,
+  });
+  assert.deepEqual(noMember, ['Falha ao salvar catálogo.'], 'a bridge without saveCatalog');
 });

@@ -174,15 +174,25 @@ export interface ExportDependencies {
   toast(message: string): void;
 }
 
+// The phone bridge may reject with an Error or with its sentence as plain text.
+function bridgeMessage(error: unknown, fallback: string): string {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return message.trim() === '' ? fallback : message;
+}
+
 /** Exports the library: through the phone's save picker, or as a download. */
 export async function exportCatalog(deps: ExportDependencies): Promise<void> {
   const text = catalogText(deps.games, deps.now());
   if (deps.edition === 'phone' && deps.native !== undefined) {
+    if (typeof deps.native.saveCatalog !== 'function') {
+      deps.toast(MESSAGES.saveFailed);
+      return;
+    }
     try {
       const result = await deps.native.saveCatalog({ json: text, filename: CATALOG_FILE_NAME });
       if (result?.ok) deps.toast(MESSAGES.saved);
     } catch (error) {
-      deps.toast(error instanceof Error && error.message.trim() !== '' ? error.message : MESSAGES.saveFailed);
+      deps.toast(bridgeMessage(error, MESSAGES.saveFailed));
     }
     return;
   }

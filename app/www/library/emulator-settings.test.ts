@@ -136,22 +136,34 @@ test('phone and web launch', async () => {
     await launch(game({ platform: 'PSP', fileUri: 'content://r' }), failing.d);
     assert.deepEqual(failing.said, [message]);
   }
+  const noMember = deps('phone', { native: {} as never });
+  await launch(game({ platform: 'PSP', fileUri: 'content://r' }), noMember.d);
+  assert.deepEqual(noMember.said, ['Não foi possível iniciar PPSSPP.'], 'a bridge without launchPsp');
   const web = deps('web');
   await launch(game({ filePath: '/r.bin', fileUri: 'content://r' }), web.d);
   assert.deepEqual([web.calls, web.said], [[], ['Integração com emuladores ainda indisponível nesta plataforma.']]);
 });
 
 test('opening the emulator app on the phone', async () => {
-  const cases: [() => Promise<{ ok?: boolean; error?: string }>, string][] = [
-    [async () => ({ ok: true }), 'Emulador iniciado.'],
-    [async () => { throw new Error('melonDS não encontrado.'); }, 'melonDS não encontrado.'],
-    [async () => { throw new Error(); }, 'Emulador indisponível.'],
-    [async () => ({ ok: false }), 'Emulador indisponível.'],
+  // The bridge promises no result fields for this member: resolving is success.
+  const cases: [string, () => Promise<{ ok?: boolean; error?: string } | undefined>, string][] = [
+    ['ok', async () => ({ ok: true }), 'Emulador iniciado.'],
+    ['no result', async () => undefined, 'Emulador iniciado.'],
+    ['empty result', async () => ({}), 'Emulador iniciado.'],
+    ['rejected', async () => { throw new Error('melonDS não encontrado.'); }, 'melonDS não encontrado.'],
+    ['rejected, no message', async () => { throw new Error(); }, 'Emulador indisponível.'],
+    ['ok false', async () => ({ ok: false }), 'Emulador indisponível.'],
+    ['ok false with error', async () => ({ ok: false, error: 'melonDS desatualizado.' }), 'melonDS desatualizado.'],
   ];
-  for (const [answer, message] of cases) {
+  for (const [name, answer, message] of cases) {
     const said: string[] = [];
     const asked: unknown[] = [];
     await openEmulatorApp('NDS', { native: { openEmulator: (r) => { asked.push(r); return answer(); } }, toast: (m) => said.push(m) });
-    assert.deepEqual([asked, said], [[{ platform: 'NDS' }], [message]]);
+    assert.deepEqual([asked, said], [[{ platform: 'NDS' }], [message]], name);
+  }
+  for (const native of [undefined, {} as never]) {
+    const said: string[] = [];
+    await openEmulatorApp('PSP', { native, toast: (m) => said.push(m) });
+    assert.deepEqual(said, ['Emulador indisponível.'], 'a bridge without the member');
   }
 });

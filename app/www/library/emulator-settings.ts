@@ -177,6 +177,11 @@ export async function launch(game: GameRecord, deps: LaunchDependencies): Promis
       deps.toast(MESSAGES.phonePspOnly);
       return;
     }
+    // A bridge without the member would otherwise surface the engine's own TypeError text.
+    if (typeof deps.native.launchPsp !== 'function') {
+      deps.toast(MESSAGES.pspFailed);
+      return;
+    }
     try {
       const result = await deps.native.launchPsp({ uri: game.fileUri });
       deps.toast(result?.ok ? MESSAGES.opening : failureText(result?.error, MESSAGES.pspFailed));
@@ -205,16 +210,17 @@ export async function launch(game: GameRecord, deps: LaunchDependencies): Promis
 
 /** "Abrir emulador" on the phone: opens the installed emulator app of PSP or NDS. */
 export async function openEmulatorApp(platform: string, deps: {
-  native?: { openEmulator(request: { platform: string }): Promise<{ ok?: boolean; error?: string }> } | undefined;
+  native?: { openEmulator(request: { platform: string }): Promise<{ ok?: boolean; error?: string } | undefined> } | undefined;
   toast(message: string): void;
 }): Promise<void> {
-  if (deps.native === undefined) {
+  if (typeof deps.native?.openEmulator !== 'function') {
     deps.toast(MESSAGES.emulatorUnavailable);
     return;
   }
   try {
+    // The bridge promises no result fields here: resolving means the app opened, unless it says ok false.
     const result = await deps.native.openEmulator({ platform });
-    deps.toast(result?.ok ? MESSAGES.started : failureText(result?.error, MESSAGES.emulatorUnavailable));
+    deps.toast(result?.ok === false ? failureText(result.error, MESSAGES.emulatorUnavailable) : MESSAGES.started);
   } catch (error) {
     deps.toast(failureText(error, MESSAGES.emulatorUnavailable));
   }
