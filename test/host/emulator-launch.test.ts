@@ -7,12 +7,14 @@ import { createEmulatorLauncher, MESSAGES } from '../../app/src/emulator-launch.
 import { libraryOperations } from '../../app/host/ops/library-operations.ts';
 import type { Dialogs } from '../../app/src/platform/dialogs.ts';
 
-// A stand-in emulator: records how many arguments it got, the first one
-// unchanged, and its process group, next to itself.
+// A stand-in emulator: records how many arguments it got, its process group,
+// where its standard streams lead, its working directory, and the first
+// argument unchanged, next to itself.
 const EMULATOR_SCRIPT = `#!/bin/sh
 out="$0.out"
 pgrp=$(cut -d' ' -f5 /proc/$$/stat)
 printf '%s %s\\n' "$#" "$pgrp" > "$out.tmp"
+printf '%s %s %s|%s\\n' "$(readlink /proc/$$/fd/0)" "$(readlink /proc/$$/fd/1)" "$(readlink /proc/$$/fd/2)" "$PWD" >> "$out.tmp"
 printf '%s' "$1" >> "$out.tmp"
 mv "$out.tmp" "$out"
 `;
@@ -49,11 +51,15 @@ test('launchGame hands a ROM path full of blanks, quotes and shell characters to
     const result = await createEmulatorLauncher().launchGame({ path: rom, executable: emulator });
     assert.deepEqual(result, { ok: true });
     const out = await waitForFile(`${emulator}.out`);
-    const newline = out.indexOf('\n');
-    const [count, group] = out.slice(0, newline).split(' ');
+    const first = out.indexOf('\n');
+    const second = out.indexOf('\n', first + 1);
+    const [count, group] = out.slice(0, first).split(' ');
+    const [streams, cwd] = out.slice(first + 1, second).split('|');
     assert.equal(count, '1');
-    assert.equal(out.slice(newline + 1), rom);
+    assert.equal(out.slice(second + 1), rom);
     assert.notEqual(group, ownProcessGroup(), 'the emulator runs in its own process group');
+    assert.equal(streams, '/dev/null /dev/null /dev/null', 'standard input, output and error are discarded');
+    assert.equal(cwd, process.cwd(), 'the working directory is the host\'s own');
     assert.equal(fs.existsSync(path.join(process.cwd(), 'hacked')), false);
     assert.equal(fs.existsSync(path.join(dir, 'hacked')), false);
   } finally {

@@ -6,6 +6,11 @@ import { createEmulatorLauncher, launchRequestFrom, MESSAGES, type EmulatorLaunc
 
 export const PICK_EXECUTABLE_TITLE = 'Selecione o executável de um emulador';
 
+/**
+ * The handlers of `pickExecutable` (the chosen .exe path, or null when the
+ * dialog was cancelled; fails with the dialog adapter's sentence when no
+ * picker can be shown) and `launchGame` (always a result, never a failure).
+ */
 export function libraryOperations({ dialogs, launcher = createEmulatorLauncher() }: { dialogs: Dialogs; launcher?: EmulatorLauncher }): OperationHandlers {
   return {
     // The chosen path, or null when the dialog was cancelled.
