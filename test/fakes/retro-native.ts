@@ -43,8 +43,8 @@ export const NATIVE_MESSAGES = {
   emulatorMissing: 'Emulador não instalado neste aparelho.',
 } as const;
 
-/** The cancelled scan of a dismissed folder picker. */
-export const CANCELLED_SCAN = { cancelled: true, games: [], assets: [], metadataFiles: [] };
+/** The cancelled scan of a dismissed folder picker: nothing but the flag and an empty list. */
+export const CANCELLED_SCAN = { cancelled: true, games: [] };
 
 const GOOGLE_STATUS = {
   configured: true, protectedStorage: true, signedIn: false, user: null, driveMode: 'visibleFolder',

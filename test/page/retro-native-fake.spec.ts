@@ -34,7 +34,7 @@ test.describe('the fake phone bridge keeps the retroNative contract', () => {
     expect(seen.frozen).toBe(true);
     expect(seen.bluetooth).toBe(false);
     expect(seen.vault).toBe('function');
-    expect(seen.picker).toEqual({ value: { cancelled: true, games: [], assets: [], metadataFiles: [] } });
+    expect(seen.picker).toEqual({ value: { cancelled: true, games: [] } });
     expect(seen.saves).toEqual([{ value: { cancelled: true } }, { value: { ok: true } }, { value: { ok: true } }]);
     expect(seen.document).toEqual({ value: { cancelled: false, json: '{"format":"x"}' } });
     expect(seen.launchPath).toEqual({ error: NATIVE_MESSAGES.invalidUri });
