@@ -63,11 +63,11 @@ const DEFAULT_MAX_BYTES = 4 * 1024 * 1024;
  */
 export function createHttpsClient(options: HttpsClientOptions = {}): HttpsClient {
   const timers = options.timers ?? SYSTEM_TIMERS;
-  const agent = new https.Agent({
-    keepAlive: true,
-    // The system's roots stay trusted when a test certificate is added.
-    ...(options.ca !== undefined ? { ca: [...tls.rootCertificates, options.ca.toString()] } : {}),
-  });
+  // One secure context for every request: the system's roots stay trusted
+  // when a test certificate is added, and no request rebuilds the trust store.
+  const secureContext = options.ca !== undefined
+    ? tls.createSecureContext({ ca: [...tls.rootCertificates, options.ca.toString()] }) : undefined;
+  const agent = new https.Agent({ keepAlive: true, ...(secureContext !== undefined ? { secureContext } : {}) });
 
   return (address, request) => new Promise<HttpsResponse>((resolve, reject) => {
     let url: URL;
