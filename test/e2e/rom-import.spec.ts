@@ -149,5 +149,16 @@ test('import a ROM folder, confirm, rescan it, and find a deleted ROM with the h
   delete expected.gba;
   delete after.gba;
   expect(after).toEqual(expected);
-  fs.rmSync(roms, { recursive: true, force: true });
+
+  // The remembered folder replaced by a file: the bar still offers the rescan, which then explains.
+  const moved = `${roms}-movida`;
+  fs.renameSync(roms, moved);
+  fs.writeFileSync(roms, 'não é uma pasta');
+  await page.reload();
+  await expect(bar.getByRole('button', { name: '↻ Revarrer a última pasta' })).toBeEnabled();
+  await bar.getByRole('button', { name: '↻ Revarrer a última pasta' }).click();
+  await expect(page.locator('#toast')).toHaveText('Não foi possível ler a pasta: A pasta anterior não está acessível. Escolha novamente.');
+  await expect(page.locator('article.game-card')).toHaveCount(5);
+  fs.rmSync(roms, { force: true });
+  fs.rmSync(moved, { recursive: true, force: true });
 });

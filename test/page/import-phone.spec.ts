@@ -77,4 +77,16 @@ test.describe('folder import on the phone', () => {
     expect(members.filter((m) => m === 'rescanRomFolder').length).toBe(1);
     expect(members.filter((m) => m === 'pickRomFolder').length).toBe(1);
   });
+
+  test('a cover the phone cannot read is counted in the summary and the game still arrives', async ({ page }) => {
+    const folder = { ...FOLDER, games: [entry('gba', 'Golden Sun (USA).gba')], assets: [entry('gba', 'Golden Sun.jpg', 2000)] };
+    await openApp(page, { edition: 'phone', nativeScript: retroNativeScript({ answers: { pickRomFolder: { result: folder } } }) });
+    await page.getByRole('button', { name: '⌁ Importar ROMs' }).first().click();
+    await preview(page).getByRole('button', { name: 'Pré-visualizar' }).click();
+    await expect(preview(page).locator('.import-cover-status')).toHaveText('Não foi possível mostrar a prévia. Você pode escolher outra imagem. Imagem não encontrada na pasta escolhida.');
+    await preview(page).getByRole('button', { name: 'Confirmar importação' }).click();
+    await expect(toast(page)).toHaveText('1 jogos novos, 0 reconectados, 0 capas importadas, 1 capa(s) não puderam ser lidas.');
+    await expect(page.locator('article.game-card')).toHaveCount(1);
+    expect(await page.evaluate(() => window.retroArtwork!.listCoverIds())).toEqual([]);
+  });
 });
