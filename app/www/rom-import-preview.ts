@@ -5,10 +5,9 @@ import { cleanupName, platformFrom } from './platforms.ts';
 import { runImportFlow, type FlowDependencies, type ImportBridge, type ImportMode } from './rom-import/flow.ts';
 import { MESSAGES } from './rom-import/plan.ts';
 import { review } from './rom-import/preview-dialog.ts';
+import { ROM_FOLDER_SELECTED } from './rom-import/events.ts';
 import type { LibraryGame } from './rom-import/plan.ts';
 import type { GameRecord } from './library/library-core.ts';
-
-export const ROM_FOLDER_SELECTED = 'retro:rom-folder-selected';
 
 export const RetroRomImportPreview = Object.freeze({ review });
 

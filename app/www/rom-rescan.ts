@@ -2,8 +2,7 @@
 // and offers one button that runs the folder import in rescan mode. Only the
 // answer of the latest state request is shown.
 import { SCREEN_IDS } from './library/screens/screen-ids.ts';
-
-export const ROM_FOLDER_SELECTED = 'retro:rom-folder-selected';
+import { ROM_FOLDER_SELECTED } from './rom-import/events.ts';
 
 export const MESSAGES = {
   heading: 'Atualizar biblioteca de ROMs',
