@@ -277,3 +277,18 @@ test('an import whose copy predates another import that stored the library does 
   assert.deepEqual(w.stored.map((g) => g.title), ['Chrono Trigger', 'Final Fantasy VII', 'Metroid Fusion']);
   assert.equal(w.toasts.at(-1), 'A biblioteca mudou durante a revisão; nada foi aplicado, importe a pasta novamente.');
 });
+
+test('a sheet suggestion is left out for a game with a local sheet or an approved online record', async () => {
+  const ct = game('ct', 'Chrono Trigger', 'SNES');
+  const rows: [string, (w: World) => void][] = [
+    ['online record', (w) => { w.deps.gameInfo = { get: (id) => (id === 'ct' ? { title: 'Chrono Trigger' } : null) }; }],
+    ['local sheet', (w) => { w.sheets.set('ct', { source: 'gamelist.xml', title: 'Chrono Trigger' }); }],
+  ];
+  for (const [name, prepare] of rows) {
+    const w = world({ library: [structuredClone(ct)] });
+    prepare(w);
+    await runImportFlow('import', w.deps);
+    assert.equal(w.reviews[0]!.stats.localMetadata, 0, name);
+    assert.doesNotMatch(w.toasts[0]!, /fichas locais/, name);
+  }
+});
