@@ -290,6 +290,7 @@ test('rebinding archives the previous binding file and keeps the copy byte-ident
   assert.equal(history.length, 2);
   const archived = await Promise.all(history.map((n) => fsp.readFile(path.join(dir, n))));
   assert.ok(archived.some((b) => b.equals(firstBindingFile)), 'the first binding file is kept byte for byte');
+  for (const name of [...history, `${record.id}.binding.json`]) assert.equal(await mode(path.join(dir, name)), 0o600, name);
   assert.equal(names.filter((n) => n.endsWith('.tmp')).length, 0);
   assert.deepEqual(await fsp.readFile(bak), originalBak);
   assert.deepEqual(await fsp.readFile(json), originalJson);

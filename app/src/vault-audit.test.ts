@@ -178,6 +178,7 @@ test('validRecord holds every record rule', () => {
     ['upper-case digest', { ...good, sha256: good.sha256.toUpperCase() }],
     ['capital extension', { ...good, name: 'Card.MCR' }],
     ['largest size', { ...good, size: 33_554_432 }],
+    ['29 February of the leap year 0000', { ...good, createdAt: '0000-02-29T00:00:00Z' }],
   ];
   for (const [label, record] of accepted) assert.equal(validRecord(record, id), true, label);
   const refused: Array<[string, unknown]> = [

@@ -133,7 +133,10 @@ function wirePhoneVault(): void {
     target.disabled = true;
     try {
       const result = await vault.exportSave({ id: target.dataset.saveId ?? '' });
-      if (!result?.cancelled && result?.ok) toast(`${MESSAGES.exported}${String(result.sha256 ?? '').slice(0, 12)}…`);
+      if (result?.cancelled) return;
+      if (result?.ok) toast(`${MESSAGES.exported}${String(result.sha256 ?? '').slice(0, 12)}…`);
+      // An answer that is neither cancelled nor ok is a failed export, not silence.
+      else toast(MESSAGES.exportFailed);
     } catch (error) {
       toast(messageOr(error, MESSAGES.exportFailed));
     } finally {

@@ -17,6 +17,9 @@ function report(statuses: string[], healthy = 0) {
   return { totals, items, checkedAt: '2026-03-15T12:00:00.000Z' };
 }
 
+/** Lets an answer already sent by the fake host reach the page's handlers. */
+const settle = (page: import('@playwright/test').Page) => page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 150)));
+
 const openCloud = (page: import('@playwright/test').Page) => page.locator('.nav-btn[data-page="nuvem"]').click();
 
 test.describe('the vault panel', () => {
@@ -73,7 +76,11 @@ test.describe('the vault panel', () => {
             { delayMs: 300, result: { cancelled: false, record: record({ sha256: 'ffeeddccbbaa99887766' + DIGEST.slice(20) }) } },
             { error: '' },
           ],
-          'saveVault.exportSave': [{ delayMs: 300, result: { cancelled: false, ok: true, sha256: DIGEST } }, { error: 'Sem espaço no aparelho.' }],
+          'saveVault.exportSave': [
+            { delayMs: 300, result: { cancelled: false, ok: true, sha256: DIGEST } },
+            { error: 'Sem espaço no aparelho.' },
+            { result: { cancelled: false, ok: false } },
+          ],
         },
       }),
     });
@@ -97,8 +104,11 @@ test.describe('the vault panel', () => {
     await expect(exportButton).toBeEnabled();
     await exportButton.click();
     await expect(page.locator('#toast')).toHaveText('Sem espaço no aparelho.');
+    await exportButton.click();
+    await expect(page.locator('#toast')).toHaveText('Falha ao exportar cópia.');
+    await expect(exportButton).toBeEnabled();
     const exports = (await nativeCalls(page)).filter((c) => c.member === 'saveVault.exportSave');
-    expect(exports.map((c) => c.args)).toEqual([[{ id: record().id }], [{ id: record().id }]]);
+    expect(exports.map((c) => c.args)).toEqual(Array(3).fill([{ id: record().id }]));
   });
 
   test('on the phone a failing vault shows its message in a tile', async ({ page }) => {
@@ -128,6 +138,53 @@ test.describe('the vault panel', () => {
     await page.locator('#save-list button[data-save-id]').click();
     await expect(page.locator('#toast')).toHaveText('Exportação cancelada: Já existe um arquivo com esse nome.');
     expect(host!.callsOf('exportSave')).toEqual([[record().id]]);
+  });
+
+  test('on the desktop import protects a save and refreshes, while cancels show nothing', async ({ page }) => {
+    const fresh = record({ id: '99999999-2222-4333-8444-555555555555', name: 'Novo.srm', sha256: 'ffeeddccbbaa99887766' + DIGEST.slice(20) });
+    let saves: unknown[] = [];
+    const { host } = await openApp(page, {
+      edition: 'desktop',
+      host: {
+        listSaves: () => saves,
+        importSave: () => ({ cancelled: true }),
+        exportSave: () => ({ cancelled: true }),
+      },
+    });
+    await openCloud(page);
+    const list = page.locator('#save-list');
+    await expect(list).toContainText('Nenhum save protegido ainda');
+    await expect(list).toContainText('Importe um memory card ou arquivo de save do Windows. O jogo original permanece intacto.');
+
+    await page.locator('#save-import').click();
+    await expect.poll(() => host!.callsOf('importSave').length).toBe(1);
+    await settle(page);
+    await expect(page.locator('#toast')).toBeHidden();
+    expect(host!.callsOf('listSaves')).toHaveLength(1);
+
+    host!.handle({ importSave: () => { saves = [fresh, record()]; return { cancelled: false, record: fresh }; } });
+    await page.locator('#save-import').click();
+    await expect(page.locator('#toast')).toHaveText('Cópia protegida! SHA-256: ffeeddccbbaa…');
+    await expect(list.locator('.save-tile h3')).toHaveText(['Novo.srm', 'Crash Bandicoot.mcr']);
+
+    await page.locator('#toast').evaluate((node) => { node.textContent = ''; });
+    await list.locator('button[data-save-id]').first().click();
+    await expect.poll(() => host!.callsOf('exportSave')).toEqual([[fresh.id]]);
+    await settle(page);
+    await expect(page.locator('#toast')).toHaveText('');
+    host!.handle({ exportSave: () => ({ ok: true, filename: 'ZV-Backup-20260315-120000-99999999-Novo.srm', sha256: fresh.sha256 }) });
+    await list.locator('button[data-save-id]').first().click();
+    await expect(page.locator('#toast')).toHaveText('Cópia exportada sem sobrescrever: ZV-Backup-20260315-120000-99999999-Novo.srm');
+
+    host!.handle({ importSave: () => { throw new Error('Arquivo de save inválido ou acima de 32 MB.'); } });
+    await page.locator('#save-import').click();
+    await expect(page.locator('#toast')).toHaveText('Não foi possível criar backup: Arquivo de save inválido ou acima de 32 MB.');
+
+    host!.handle({ listSaves: () => { throw new Error('Sem acesso.'); } });
+    await openCloud(page);
+    await expect(list.locator('.save-tile')).toHaveCount(1);
+    await expect(list).toContainText('Não foi possível ler o cofre');
+    await expect(list).toContainText('Verifique as permissões do perfil Windows.');
   });
 });
 

@@ -75,7 +75,7 @@ test('exportSave refuses a non-text id without a dialog, honours cancel and copi
   assert.equal(copy.sha256, record.sha256);
   assert.equal(await fsp.readFile(path.join(target, copy.filename), 'utf8'), 'card');
   // Exporting again onto the same name fails and leaves the first copy alone.
-  await assert.rejects(ops.exportSave!(record.id));
+  await assert.rejects(ops.exportSave!(record.id), { code: 'EEXIST' });
   assert.equal(await fsp.readFile(path.join(target, copy.filename), 'utf8'), 'card');
   assert.deepEqual(asked.map((a) => a.options), Array(3).fill({ title: 'Exportar uma cópia de backup (nunca sobrescreve saves)' }));
 });
