@@ -240,7 +240,10 @@ export function parse(xml: unknown, parseXml: XmlParser = pageXmlParser): SheetE
     if (rom === null) continue;
     const date = childText(game, 'releasedate', FIELD_LIMITS.releasedate);
     const video = safeRelativePath(childText(game, 'video', FIELD_LIMITS.path));
-    const videoName = video !== null && VIDEO_NAME.test(video) ? lastComponent(video) : '';
+    // A name too long to keep whole is left out: cut, it would lose its extension
+    // and the whole game with it.
+    const videoFile = video === null ? '' : lastComponent(video);
+    const videoName = VIDEO_NAME.test(videoFile) && videoFile.length <= FIELD_LIMITS.videoName ? videoFile : '';
     const info = validate({
       source: SHEET_SOURCE,
       title: childText(game, 'name', FIELD_LIMITS.title) || cleanText(removeExtension(lastComponent(rom)), FIELD_LIMITS.title),

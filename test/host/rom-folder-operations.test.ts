@@ -117,7 +117,10 @@ test('readSidecarImage refuses in the order of its checks', withSetup(async (s) 
     'outside-link.png': { link: path.join(s.outside, 'far.png') },
     'empty.png': '',
     'folder.png': {},
+    'away': { link: s.outside },
   });
+  // A sibling whose name only begins like the folder's is outside it.
+  fs.writeFileSync(`${s.folderA}-sibling.png`, PNG);
   const ten = path.join(s.folderA, 'ten.webp');
   fs.writeFileSync(ten, '');
   fs.truncateSync(ten, 10485760);
@@ -133,11 +136,16 @@ test('readSidecarImage refuses in the order of its checks', withSetup(async (s) 
     [42, MESSAGES.imageNotAllowed],
     [null, MESSAGES.imageNotAllowed],
     ['roms-a/Game.png', MESSAGES.imageNotAllowed],
+    ['roms-a/cover.gif', MESSAGES.imageNotAllowed],
     [path.join(s.folderA, 'cover.gif'), MESSAGES.imageFormat],
     [path.join(s.folderA, 'Game.sfc'), MESSAGES.imageFormat],
+    [path.join(s.folderA, 'missing.gif'), MESSAGES.imageFormat],
+    [path.join(s.outside, 'far.gif'), MESSAGES.imageFormat],
     [path.join(s.outside, 'far.png'), MESSAGES.imageOutside],
     [path.join(s.folderA, '..', 'outside', 'far.png'), MESSAGES.imageOutside],
     [path.join(s.folderA, 'outside-link.png'), MESSAGES.imageOutside],
+    [path.join(s.folderA, 'away', 'far.png'), MESSAGES.imageOutside],
+    [`${s.folderA}-sibling.png`, MESSAGES.imageOutside],
     [path.join(s.folderA, 'inside-link.png'), MESSAGES.imageInvalid],
     [path.join(s.folderA, 'empty.png'), MESSAGES.imageInvalid],
     [path.join(s.folderA, 'folder.png'), MESSAGES.imageInvalid],

@@ -89,11 +89,16 @@ test.describe('gamelist sheets', () => {
       <game><path>C:\\roms\\x.sfc</path></game>
       <game><name>No path</name></game>
       <game><path>Cover.sfc</path><image>media/c.png</image><thumbnail>media/t.png</thumbnail><name>  Named &amp; spaced  </name></game>
+      <game><path>LongVideo.sfc</path><video>./media/${'v'.repeat(117)}.mp4</video></game>
+      <game><path>FullVideo.sfc</path><video>./media/${'w'.repeat(116)}.mkv</video></game>
     `)) as { rom: string; image: string | null; info: Record<string, unknown> }[];
     expect(entries.map((e) => [e.rom, e.image, e.info.title, e.info.year, e.info.videoName])).toEqual([
       ['roms/Game (USA).zip', 'thumb.png', 'Game (USA)', 1994, 'intro.mp4'],
       ['NoDate.sfc', null, 'NoDate', null, ''],
       ['Cover.sfc', 'media/c.png', 'Named & spaced', null, ''],
+      // A video name past 120 characters is dropped, not the game.
+      ['LongVideo.sfc', null, 'LongVideo', null, ''],
+      ['FullVideo.sfc', null, 'FullVideo', null, `${'w'.repeat(116)}.mkv`],
     ]);
     const many = sheetOf(Array.from({ length: 3001 }, (_, i) => `<game><path>g${i}.sfc</path></game>`).join(''));
     expect((await parseIn(page, many) as unknown[]).length).toBe(3000);
