@@ -43,7 +43,8 @@ test.describe('the shell', () => {
   test('below 720 pixels the side bar is a bottom bar of the seven buttons and nothing overflows at 360', async ({ page }) => {
     await page.setViewportSize({ width: 360, height: 740 });
     const games = Array.from({ length: 6 }, (_, i) => ({ id: `g${i}`, title: `Um título bem comprido de jogo número ${i}`, platform: i % 2 ? 'PS1' : 'SNES', filePath: `/r/${i}.bin` }));
-    await openApp(page, { edition: 'web', storage: stored(games), waitFor: '.game-card' });
+    // The phone edition has the longest edition chip.
+    await openApp(page, { edition: 'phone', nativeScript: retroNativeScript(), storage: stored(games), waitFor: '.game-card' });
     const bar = await page.locator('#side-bar').boundingBox();
     expect(bar!.y + bar!.height).toBeCloseTo(740, 0);
     expect(bar!.height).toBeLessThan(90);
@@ -51,15 +52,39 @@ test.describe('the shell', () => {
     await expect(page.locator('.nav-count')).toBeHidden();
     const buttons = await page.locator('.nav-btn').evaluateAll((nodes) => nodes.map((n) => n.getBoundingClientRect().top));
     expect(new Set(buttons.map(Math.round)).size).toBe(1);
-    for (const id of ['biblioteca', 'consoles', 'emuladores', 'nuvem', 'config']) {
+    for (const [id] of PAGES) {
       await page.locator(`.nav-btn[data-page="${id}"]`).click();
       const width = await page.evaluate(() => document.documentElement.scrollWidth);
       expect(width, id).toBeLessThanOrEqual(360);
+      // The top bar keeps the edition chip and the profile button on screen whatever the page's name.
+      for (const selector of ['#edition-chip', '.profile-btn']) {
+        const box = await page.locator(selector).boundingBox();
+        expect(box!.x + box!.width, `${id} ${selector}`).toBeLessThanOrEqual(360);
+      }
     }
     await page.setViewportSize({ width: 1260, height: 850 });
     await expect(page.locator('.brand')).toBeVisible();
     await expect(page.locator('.nav-count')).toBeVisible();
   });
+
+  for (const width of [360, 1260, 1920]) {
+    test(`card action labels are shown whole at ${width} pixels`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 900 });
+      await openApp(page, {
+        edition: 'desktop',
+        storage: stored([
+          { id: 'a', title: 'Chrono Trigger', platform: 'SNES', filePath: '/roms/ct.sfc' },
+          { id: 'b', title: 'Super Metroid', platform: 'SNES' },
+        ]),
+        waitFor: '.game-card',
+      });
+      const cut = await page.locator('#game-grid .card-btn').evaluateAll((nodes) => nodes
+        .filter((node) => node.scrollWidth > node.clientWidth)
+        .map((node) => node.textContent));
+      expect(cut).toEqual([]);
+      await expect(page.locator('#game-grid .card-btn')).toHaveCount(6);
+    });
+  }
 
   test('every control reached with Tab shows a visible focus ring', async ({ page }) => {
     await openApp(page, {
