@@ -45,7 +45,7 @@ mapfile -t keyring < <(find app test/host -name '*.keyring.test.ts' | sort)
 if [ ${#keyring[@]} -gt 0 ]; then
   echo "== tests with the OS credential store"
   # A private session bus with an unlocked Secret Service, as a desktop session has.
-  dbus-run-session -- bash -c 'printf "" | gnome-keyring-daemon --unlock --components=secrets >/dev/null 2>&1; exec node --import tsx --test --test-reporter=spec "$@"' keyring "${keyring[@]}" 2>&1 | tee "$reports/keyring.txt"
+  test/fakes/google/with-keyring.sh node --import tsx --test --test-reporter=spec "${keyring[@]}" 2>&1 | tee "$reports/keyring.txt"
   [ "${PIPESTATUS[0]}" -eq 0 ] || status=1
   count_node "$reports/keyring.txt"
 fi

@@ -2,7 +2,7 @@
 import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { createDirectories, deriveStartupContext, type StartupContext } from './startup-context.ts';
-import { resolveGoogleClientId } from './client-id.ts';
+import { resolveGoogleClientId, resolveGoogleClientSecret } from './client-id.ts';
 import { createOperationSurface, type OperationHandlers } from './operation-surface.ts';
 import { downloadsDirFor, openAppWindow, type AppWindow } from './app-window.ts';
 import { findBrowser } from './browser-path.ts';
@@ -12,7 +12,13 @@ import { romFolderOperations } from './ops/rom-folder-operations.ts';
 import { vaultOperations } from './ops/vault-operations.ts';
 import { romHealthOperations } from './ops/rom-health-operations.ts';
 import { libraryOperations } from './ops/library-operations.ts';
+import { googleOperations } from './ops/google-operations.ts';
 import { createVault } from '../src/save-vault.ts';
+import { createDriveSyncQueue } from '../src/drive-sync-queue.ts';
+import { createGoogleAuth } from '../src/google-auth.ts';
+import { createDriveStore } from '../src/drive-save-store.ts';
+import { createProtectedStorage } from '../src/platform/protected-storage.ts';
+import { createHttpsClient } from '../src/platform/https-client.ts';
 import { loadEndpoints, type Endpoints } from '../src/platform/endpoints.ts';
 import { createSystemOpener } from '../src/platform/opener.ts';
 import { createSystemDialogs } from '../src/platform/dialogs.ts';
@@ -47,10 +53,22 @@ export async function startHost(
   const devtoolsPort = devtoolsPortFrom(env);
   const openExternal = createSystemOpener(platform);
   const dialogs = createSystemDialogs(platform);
-  const googleClientId = resolveGoogleClientId({ appDir: APP_DIR, dataDir: context.dataDir, env, suffix: endpoints.googleClientIdSuffix });
+  const clientSources = { appDir: APP_DIR, dataDir: context.dataDir, env, suffix: endpoints.googleClientIdSuffix };
+  const https = createHttpsClient();
+
   const vault = createVault(context.dataDir);
+  const queue = createDriveSyncQueue({ dataDir: context.dataDir });
+  const auth = createGoogleAuth({
+    clientId: resolveGoogleClientId(clientSources),
+    clientSecret: resolveGoogleClientSecret(clientSources),
+    storeDir: context.authDir,
+    protectedStorage: createProtectedStorage(),
+    openBrowser: openExternal,
+    https,
+    endpoints,
+  });
+  const driveStore = createDriveStore({ accessToken: () => auth.accessToken(), vault, https, endpoints });
   const romRoot = readRomRoot(context.dataDir);
-  void googleClientId;
 
   const handlers: OperationHandlers = {
     ...systemOperations({ platform, openExternal }),
@@ -58,6 +76,7 @@ export async function startHost(
     ...vaultOperations({ vault, dataDir: context.dataDir, dialogs }),
     ...romHealthOperations(),
     ...libraryOperations({ dialogs }),
+    ...googleOperations({ auth, driveStore, queue, vault }),
   };
   const surface = createOperationSurface(handlers);
 
