@@ -102,6 +102,12 @@ test('match attaches only what belongs to exactly one game of the folder', () =>
       check: (r) => assert.deepEqual([r.covers[0].size, r.covers[0].uri, r.covers[0].path], [null, 'content://x/Alpha.png', null]),
     },
     {
+      label: 'ROMs at the top of a drive or of the file system share the folder of the images beside them',
+      roms: [{ name: 'Alpha (USA).sfc', path: 'E:\\Alpha (USA).sfc' }, { name: 'Beta (USA).sfc', path: '/Beta (USA).sfc' }],
+      assets: [{ name: 'Alpha.png', path: 'E:\\Alpha.png', parent: 'E:\\', size: 1 }, asset('Beta.png', '/'), asset('Beta-cover.png', '')],
+      check: (r) => assert.deepEqual([r.covers.map((c) => [c.id, c.name]), r.ignored], [[['a', 'Alpha.png'], ['b', 'Beta.png']], 0]),
+    },
+    {
       label: 'bad assets are skipped without a count',
       roms: [rom('Alpha (USA).sfc')],
       assets: [null, { name: 7 }, asset(`${'a'.repeat(281)}.png`), asset('Alpha.png')],

@@ -98,7 +98,11 @@ export function folderOf(entry: { parent?: unknown; path?: unknown }): string {
   if (typeof entry.parent === 'string' && entry.parent !== '') return entry.parent;
   const location = text(entry.path);
   const cut = Math.max(location.lastIndexOf('/'), location.lastIndexOf('\\'));
-  return cut === -1 ? '' : location.slice(0, cut);
+  if (cut === -1) return '';
+  const folder = location.slice(0, cut);
+  // A file at the top of a drive ("E:\Game.sfc", "/Game.sfc") lies in "E:\" or "/",
+  // the form the scan gives as the parent of the assets beside it.
+  return folder === '' || folder.endsWith(':') ? location.slice(0, cut + 1) : folder;
 }
 
 /** The title form of an asset name: groups and disc words gone, then the comparison form. */
