@@ -85,6 +85,18 @@ test('importFolder asks with its title, scans the real folder and remembers it',
   assert.deepEqual(await ops.lastRomFolder!(), { available: true });
 }));
 
+test('importFolder replaces the record as a whole and never writes through a link put in its place', withSetup(async (s) => {
+  const file = path.join(s.dataDir, ROM_ROOT_FILE);
+  const elsewhere = path.join(s.outside, 'keep.json');
+  fs.writeFileSync(elsewhere, 'do not touch');
+  fs.symlinkSync(elsewhere, file);
+  const ops = romFolderOperations({ dialogs: scriptedDialogs([s.folderB]), dataDir: s.dataDir, initialRomRoot: s.folderA });
+  await ops.importFolder!();
+  assert.equal(fs.readFileSync(elsewhere, 'utf8'), 'do not touch');
+  assert.equal(fs.lstatSync(file).isSymbolicLink(), false);
+  assert.deepEqual(JSON.parse(fs.readFileSync(file, 'utf8')), { root: s.folderB, version: 1 });
+}));
+
 test('importFolder fails when the data directory cannot be written but keeps the new folder', withSetup(async (s) => {
   const ops = romFolderOperations({ dialogs: scriptedDialogs([s.folderA]), dataDir: path.join(s.base, 'missing'), initialRomRoot: null });
   await assert.rejects(ops.importFolder!());
