@@ -69,7 +69,23 @@ test('arguments are handed over as a list, and system errors never reach the pag
   await surface.call('exportSave', [7], true);
   await surface.call('exportSave', 'not a list', true);
   assert.deepEqual(seen, [[7], []]);
-  for (const name of ['listSaves', 'auditSaves']) {
-    await assert.rejects(surface.call(name, [], true), (error: Error) => !/ENOENT|home|not an error/.test(error.message) && error.message.endsWith('.'));
+  await assert.rejects(surface.call('listSaves', [], true), { message: 'Arquivo ou pasta não encontrado.' });
+  await assert.rejects(surface.call('auditSaves', [], true), { message: 'Não foi possível concluir a operação.' });
+});
+
+test('system errors reach the page as their reason in Portuguese, without code or path', async () => {
+  const rows: [string | undefined, string][] = [
+    ['EEXIST', 'Já existe um arquivo com esse nome; nada foi sobrescrito.'],
+    ['EACCES', 'Sem permissão para acessar o arquivo ou a pasta.'],
+    ['ENOSPC', 'Não há espaço livre suficiente no disco.'],
+    ['EWHATEVER', 'Não foi possível concluir a operação.'],
+  ];
+  for (const [code, want] of rows) {
+    const surface = createOperationSurface({
+      async exportSave() { throw Object.assign(new Error(`${code}: failed, copyfile '/a' -> '/home/ana/b'`), { code }); },
+    });
+    await assert.rejects(surface.call('exportSave', ['x'], true), { message: want }, code);
   }
+  const surface = createOperationSurface({ async exportSave() { throw new Error('   '); } });
+  await assert.rejects(surface.call('exportSave', [], true), { message: 'Não foi possível concluir a operação.' });
 });
