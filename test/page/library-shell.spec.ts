@@ -67,8 +67,8 @@ test.describe('the shell', () => {
     await expect(page.locator('.nav-count')).toBeVisible();
   });
 
-  for (const width of [360, 1260, 1920]) {
-    test(`card action labels are shown whole at ${width} pixels`, async ({ page }) => {
+  for (const width of [360, 721, 1260, 1920]) {
+    test(`at ${width} pixels the grid has two or more columns and card action labels are shown whole`, async ({ page }) => {
       await page.setViewportSize({ width, height: 900 });
       await openApp(page, {
         edition: 'desktop',
@@ -83,6 +83,8 @@ test.describe('the shell', () => {
         .map((node) => node.textContent));
       expect(cut).toEqual([]);
       await expect(page.locator('#game-grid .card-btn')).toHaveCount(6);
+      const tops = await page.locator('#game-grid .game-card').evaluateAll((nodes) => nodes.map((node) => Math.round(node.getBoundingClientRect().top)));
+      expect(tops[0]).toBe(tops[1]);
     });
   }
 
