@@ -88,6 +88,48 @@ test.describe('the shell', () => {
     });
   }
 
+  test('the keyboard focus stays on its card when an action redraws the grid', async ({ page }) => {
+    await openApp(page, {
+      edition: 'web',
+      storage: stored([
+        { id: 'a', title: 'Chrono Trigger', platform: 'SNES' },
+        { id: 'b', title: 'Super Metroid', platform: 'SNES' },
+        { id: 'c', title: 'Earthbound', platform: 'SNES' },
+      ]),
+      waitFor: '.game-card',
+    });
+    page.on('dialog', (dialog) => void dialog.accept());
+    const focused = () => page.evaluate(() => {
+      const node = document.activeElement as HTMLElement;
+      return `${node.closest<HTMLElement>('.game-card')?.dataset.id ?? '-'} ${node.dataset.action ?? node.id}`;
+    });
+    const metroid = page.locator('.game-card[data-id="b"]');
+    await metroid.locator('.card-fav').focus();
+    await page.keyboard.press('Enter');
+    await expect(metroid.locator('.card-fav')).toHaveText('♥');
+    expect(await focused()).toBe('b favorite');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect(metroid.locator('.card-status')).toHaveText('Jogando');
+    expect(await focused()).toBe('b status');
+
+    await metroid.locator('button[data-action="details"]').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#game-details-dialog')).toBeVisible();
+    await page.locator('#game-details-notes').fill('salvo pelo teclado');
+    await page.locator('#game-details-save').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#game-details-dialog')).toBeHidden();
+    await expect.poll(focused).toBe('b details');
+
+    // A removed card hands the focus to the card that takes its place.
+    await metroid.locator('button[data-action="delete"]').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.game-card')).toHaveCount(2);
+    expect(await focused()).toBe('c delete');
+  });
+
   test('every control reached with Tab shows a visible focus ring', async ({ page }) => {
     await openApp(page, {
       edition: 'desktop',

@@ -151,7 +151,24 @@ export function wireGameDialogs(ctx: ScreenContext): void {
   const ptbr = byId<HTMLInputElement>(SCREEN_IDS.detailsPtbr);
   const notes = byId<HTMLTextAreaElement>(SCREEN_IDS.detailsNotes);
 
+  // The card button that opened the dialog; the grid is redrawn on save, so closing gives the focus back by id.
+  let opener: { id: string; action: string } | null = null;
+  details.addEventListener('close', () => {
+    const back = opener;
+    opener = null;
+    const active = document.activeElement;
+    // Left on the closed dialog or on nothing: the opener was replaced by a redraw.
+    if (back === null || (active !== null && active !== document.body && !details.contains(active))) return;
+    const grid = document.getElementById(SCREEN_IDS.gameGrid);
+    const controls = [...(grid?.querySelectorAll<HTMLElement>('button[data-action]') ?? [])].filter((node) => node.dataset.id === back.id);
+    (controls.find((node) => node.dataset.action === back.action) ?? controls[0])?.focus({ preventScroll: true });
+  });
+
   ctx.openDetails = (game: GameRecord) => {
+    const active = document.activeElement;
+    opener = active instanceof HTMLElement && active.dataset.action !== undefined && active.dataset.id !== undefined
+      ? { id: active.dataset.id, action: active.dataset.action }
+      : null;
     idField.value = asText(game.id);
     title.value = asText(game.title);
     if (!isKnownPlatform(platform.value) || platform.options.length === 0) ctx.buildPlatformSelectors();

@@ -169,6 +169,37 @@ function drawChips(games: readonly GameRecord[], selected: string): void {
   }
 }
 
+interface FocusedControl {
+  id: string;
+  action: string | undefined;
+  /** The card's position in the grid, for when the card itself is gone. */
+  position: number;
+}
+
+/** The card control that has the focus, so a redraw can give it back (keyboard and controller users stay in place). */
+function focusedControl(grid: HTMLElement): FocusedControl | null {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || !grid.contains(active) || active.dataset.id === undefined) return null;
+  const card = active.closest('.game-card');
+  const position = [...grid.querySelectorAll('.game-card')].findIndex((node) => node === card);
+  return { id: active.dataset.id, action: active.dataset.action, position };
+}
+
+function cardControls(card: Element | undefined): HTMLElement[] {
+  return card === undefined ? [] : [...card.querySelectorAll<HTMLElement>('button[data-id], select[data-id]')];
+}
+
+/** Focuses the same control of the same card, or, when that card is gone, the same control of the card now in its place. */
+function restoreFocus(grid: HTMLElement, focused: FocusedControl): void {
+  if (grid.contains(document.activeElement)) return;
+  const cards = [...grid.querySelectorAll('.game-card')];
+  let card = cards.find((node) => (node as HTMLElement).dataset.id === focused.id);
+  if (card === undefined && focused.position >= 0) card = cards[Math.min(focused.position, cards.length - 1)];
+  const controls = cardControls(card);
+  const target = controls.find((node) => node.dataset.action === focused.action) ?? controls[0];
+  target?.focus({ preventScroll: true });
+}
+
 /** Wires the library page and gives the context its render and console selection. */
 export function wireLibraryPage(ctx: ScreenContext): void {
   const search = byId<HTMLInputElement>(SCREEN_IDS.librarySearch);
@@ -202,6 +233,7 @@ export function wireLibraryPage(ctx: ScreenContext): void {
       empty.querySelector('.empty-text')!.textContent = texts.text;
     }
 
+    const focused = focusedControl(grid);
     const paged = pager();
     if (shown.length > PAGER_THRESHOLD && paged !== null) {
       paged.render(shown, builder);
@@ -211,6 +243,7 @@ export function wireLibraryPage(ctx: ScreenContext): void {
       shown.forEach((game, position) => fragment.append(builder(game, position)));
       grid.replaceChildren(fragment);
     }
+    if (focused !== null) restoreFocus(grid, focused);
     if (ctx.activePage() === 'consoles') ctx.renderConsoles();
   };
 
