@@ -30,6 +30,17 @@ test.describe('the library page', () => {
     ]);
     expect(chips.map((c) => c[0])).toEqual([...new Set(chips.map((c) => c[0]))]);
     await expect(page.locator('.console-chip.selected')).toHaveAttribute('data-code', 'ALL');
+    // A chip selects its console: an earlier search and status filter are cleared.
+    await page.locator('#library-search').fill('chrono');
+    await page.locator('#status-filter').selectOption('zerado');
+    await page.locator('.console-chip[data-code="SNES"]').click();
+    await expect(page.locator('#platform-filter')).toHaveValue('SNES');
+    await expect(page.locator('#library-search')).toHaveValue('');
+    await expect(page.locator('#status-filter')).toHaveValue('ALL');
+    expect(await titles(page)).toEqual(['Chrono Trigger', 'Super Metroid']);
+    await expect(page.locator('.console-chip.selected')).toHaveAttribute('data-code', 'SNES');
+    await page.locator('.console-chip[data-code="ALL"]').click();
+    expect(await titles(page)).toHaveLength(5);
     // Status words: anything but the three values reads "Quero jogar".
     await expect(card(page, 'Mystery Cart').locator('.card-status')).toHaveText('Quero jogar');
     await expect(card(page, 'Chrono Trigger').locator('.card-platform')).toHaveText('Super Nintendo');
@@ -133,6 +144,14 @@ test.describe('the library page', () => {
     await expect(page.locator('#platform-filter')).toHaveValue('SNES');
     expect(await titles(page)).toEqual(['Chrono Trigger', 'Super Metroid']);
     await expect(page.locator('.console-card[data-code="SNES"]')).toHaveAttribute('aria-label', 'Ver jogos de Super Nintendo');
+
+    // A library change while the consoles page is open redraws its grid.
+    await page.locator('.nav-btn[data-page="consoles"]').click();
+    await page.locator('#console-availability').selectOption('OWNED');
+    await expect(page.locator('.console-card')).toHaveCount(4);
+    await page.evaluate(() => { window.retroCollectionBridge!.mergeGame({ title: 'Halo', platform: 'XBOX' }); window.retroCollectionBridge!.refresh(); });
+    await expect(page.locator('.console-card')).toHaveCount(5);
+    await expect(page.locator('#console-count')).toHaveText('5 de 79 plataformas');
   });
 
   test('a title full of markup enters every screen as plain text', async ({ page }) => {

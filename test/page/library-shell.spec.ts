@@ -27,6 +27,37 @@ test.describe('the shell', () => {
     expect(await page.title()).toBe('Zoravel Retro');
   });
 
+  test('the static pages and frames carry their own texts', async ({ page }) => {
+    await openApp(page, { edition: 'web' });
+    const pages: [string, string[]][] = [
+      ['biblioteca', ['O SEU PASSADO. SEM LIMITES.', 'Sua coleção.', 'Seu legado.', '＋ Adicionar jogo', '⌁ Importar ROMs', 'ESCOLHA UMA PLATAFORMA',
+        'Ver todos os consoles ›', 'BIBLIOTECA PESSOAL', 'Minha coleção', 'JOGOS NA COLEÇÃO', 'Seu acervo pessoal', 'PLATAFORMAS',
+        'Clássicos preservados', 'CONCLUÍDOS', 'Histórias terminadas', 'FAVORITOS', 'Inesquecíveis']],
+      ['consoles', ['ESCOLHA SEU UNIVERSO', 'Jogar por console', 'Escolha uma plataforma para abrir sua biblioteca']],
+      ['emuladores', ['CENTRAL DE PLATAFORMAS', 'Emuladores']],
+      ['traducoes', ['JOGAR EM NOSSA LÍNGUA', 'EM DESENVOLVIMENTO', 'Encontrar traduções', 'Aplicar patches', 'Valorizar tradutores']],
+      ['comunidade', ['FEITO PARA QUEM AMA JOGAR', 'Clube dos colecionadores', 'Salão dos clássicos', 'Desafios retrô', 'Diário de jornada', 'SEGURANÇA']],
+      ['nuvem', ['SUA AVENTURA CONTINUA', 'Minha nuvem', 'Google Drive', 'Integração OAuth em desenvolvimento', 'Exportar catálogo',
+        '↓ Exportar biblioteca', 'Importar catálogo', '↑ Importar biblioteca', 'Próximos passos', 'Planejado']],
+      ['config', ['MINHA EXPERIÊNCIA', 'Você controla sua coleção e os dados armazenados neste dispositivo.', 'Importação de ROMs', '⌁ Importar ROMs',
+        'Privacidade primeiro', 'Sem anúncios nesta beta', 'Backup local', 'Backup manual disponível']],
+    ];
+    for (const [id, texts] of pages) {
+      await page.locator(`.nav-btn[data-page="${id}"]`).click();
+      for (const text of texts) await expect(page.locator(`#page-${id}`), `${id}: ${text}`).toContainText(text);
+    }
+    await expect(page.locator('#page-traducoes .badge', { hasText: 'Planejado' })).toHaveCount(3);
+    await expect(page.locator('#page-comunidade .badge', { hasText: 'Planejado' })).toHaveCount(3);
+    await expect(page.locator('#page-comunidade h1 em')).toHaveText('colecionadores');
+    await expect(page.locator('.side-bar')).toContainText('ZORAVEL');
+    for (const text of ['ZV', '◈', 'RETRO / BETA 0.3.21', 'SEU UNIVERSO', 'Coleção pessoal e privada', 'v0.3.21 · sem anúncios nesta versão']) {
+      await expect(page.locator('.side-bar'), text).toContainText(text);
+    }
+    await expect(page.locator('.profile-btn')).toHaveAttribute('title', 'Meu perfil');
+    await expect(page.locator('#library-search')).toHaveAttribute('placeholder', '⌕ Buscar jogo...');
+    await expect(page.locator('#console-search')).toHaveAttribute('placeholder', '⌕ Procurar console, marca ou geração...');
+  });
+
   const editions = [
     { name: 'desktop', edition: 'desktop', chip: 'WINDOWS • DESKTOP' },
     { name: 'phone', edition: 'phone', native: retroNativeScript(), chip: 'ANDROID • V0.3.18' },
