@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { QueueJob } from '../bridge/drive.ts';
 import { createDriveSyncQueue, MESSAGES, QUEUE_FILE, type DriveSyncQueue, type RunAdapters } from './drive-sync-queue.ts';
+import { userMessage } from '../host/user-message.ts';
 import { startDriveWorld, type DriveWorld } from '../../test/fakes/google/drive-world.ts';
 
 function adapters(w: DriveWorld): RunAdapters {
@@ -253,5 +254,64 @@ describe('drive sync queue', () => {
     const stored = JSON.parse(fs.readFileSync(file, 'utf8'));
     assert.equal(stored.jobs.length, 6);
     assert.equal((await w.queue().list()).length, 6);
+  });
+
+  test('a failed write is reported and leaves memory as the file holds it', async () => {
+    // Writes fail while a directory sits on the temporary name the queue draws.
+    const blockedRandom = Buffer.alloc(6, 0xab);
+    const blocker = `${file}.${blockedRandom.toString('hex')}.tmp`;
+    let blocked = false;
+    const fresh = createDriveSyncQueue({
+      dataDir: w.dataDir, now: w.clock.now,
+      randomBytes: (size) => (blocked ? blockedRandom : crypto.randomBytes(size)),
+    });
+    fs.mkdirSync(blocker, { recursive: true });
+    const stored = () => JSON.parse(fs.readFileSync(file, 'utf8')).jobs as QueueJob[];
+    const [a, b, c] = [await record(w, await w.save()), await record(w, await w.save()), await record(w, await w.save())];
+    await fresh.enqueue([a]);
+
+    blocked = true;
+    await assert.rejects(fresh.enqueue([b]), { code: 'EEXIST' });
+    assert.deepEqual(stored().map((job) => job.saveId), [a.id]);
+    blocked = false;
+    const [queued] = await fresh.enqueue([b]);
+    assert.deepEqual(stored().map((job) => job.saveId), [a.id, b.id], 'the second enqueue stores what the first could not');
+
+    blocked = true;
+    await assert.rejects(fresh.run(adapters(w)), { code: 'EEXIST' });
+    assert.deepEqual((await fresh.list()).map((job) => job.status), ['pending', 'pending'], 'no job left sending');
+    blocked = false;
+
+    // A conflict whose write fails ends the run; the job is a conflict, not a failed attempt.
+    await fresh.enqueue([{ ...c, sha256: 'c'.repeat(64) }]);
+    const outcome = await fresh.run({
+      verifiedRead: async (saveId) => {
+        const read = await w.vault.getVerified(saveId);
+        if (saveId === c.id) blocked = true;
+        return read;
+      },
+      backup: (saveId) => w.store.backup(saveId),
+    }).catch((error: Error) => error);
+    assert.ok(outcome instanceof Error && (outcome as NodeJS.ErrnoException).code === 'EEXIST');
+    blocked = false;
+    const conflicted = (await fresh.list()).find((job) => job.saveId === c.id)!;
+    assert.deepEqual([conflicted.status, conflicted.attempts], ['conflict', 0]);
+
+    blocked = true;
+    await assert.rejects(fresh.retry(conflicted.id), { code: 'EEXIST' });
+    assert.equal((await fresh.list()).find((job) => job.id === conflicted.id)!.status, 'conflict');
+    blocked = false;
+    assert.equal((await fresh.retry(conflicted.id)).status, 'pending');
+    assert.equal(stored().find((job) => job.id === queued.id)!.status, 'confirmed');
+  });
+
+  test('a system failure is kept as a Portuguese sentence, without the path', async () => {
+    const id = await w.save();
+    await queue.enqueue([await record(w, id)]);
+    fs.rmSync(path.join(w.vault.directory, `${id}.bak`));
+    const [job] = (await queue.run(adapters(w))).jobs;
+    assert.equal(job.status, 'failed');
+    assert.equal(job.lastError, userMessage(Object.assign(new Error('x'), { code: 'ENOENT' })));
+    assert.equal(job.lastError!.includes(w.root), false);
   });
 });

@@ -7,6 +7,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { QueueJob, QueueJobBinding, QueueJobStatus, QueueRunOutcome } from '../bridge/drive.ts';
+import { userMessage } from '../host/user-message.ts';
 
 export const MESSAGES = {
   badDirectory: 'Diretório da fila inválido.',
@@ -124,12 +125,18 @@ function jobBinding(binding: unknown): QueueJobBinding | null {
   return { gameKey, platform, slot, emulator, gameTitle };
 }
 
+function isSystemError(error: unknown): boolean {
+  return error instanceof Error && typeof (error as NodeJS.ErrnoException).code === 'string';
+}
+
+// The page shows these texts: a system error (English, with a path) is said in Portuguese instead.
 function causeOf(error: unknown): string {
+  if (isSystemError(error)) return userMessage(error);
   return error instanceof Error && error.message !== '' ? error.message : MESSAGES.noCause;
 }
 
 function failureText(error: unknown): string {
-  const message = error instanceof Error ? error.message : '';
+  const message = isSystemError(error) ? userMessage(error) : error instanceof Error ? error.message : '';
   return (message === '' ? MESSAGES.sendFailed : message).slice(0, MAX_ERROR_LENGTH);
 }
 
@@ -253,7 +260,17 @@ export function createDriveSyncQueue(options: DriveSyncQueueOptions): DriveSyncQ
     }
     if (added.length > 0) {
       queue.push(...added);
-      await write();
+      try {
+        await write();
+      } catch (error) {
+        // Not stored, so not queued: a later enqueue must not answer with these jobs without writing them.
+        // A job a run has already picked up in the meantime stays; that run writes it.
+        for (const job of added) {
+          const index = queue.indexOf(job);
+          if (index >= 0 && job.status === 'pending' && job.updatedAt === job.createdAt) queue.splice(index, 1);
+        }
+        throw error;
+      }
     }
     return answers.map(copy);
   }
@@ -278,10 +295,17 @@ export function createDriveSyncQueue(options: DriveSyncQueueOptions): DriveSyncQ
     let failed = 0;
     let conflict = 0;
     for (const job of candidates) {
+      const before = { status: job.status, updatedAt: job.updatedAt, lastError: job.lastError };
       job.status = 'sending';
       job.updatedAt = stamp();
       job.lastError = null;
-      await write();
+      try {
+        await write();
+      } catch (error) {
+        // The file still holds the job as it was; so does memory, or the job would sit in "sending" until a restart.
+        Object.assign(job, before);
+        throw error;
+      }
       try {
         const { record, bytes } = await verifiedRead(job.saveId);
         if (record.sha256 !== job.sha256 || record.size !== job.size || bytes.length !== job.size) {
@@ -289,19 +313,18 @@ export function createDriveSyncQueue(options: DriveSyncQueueOptions): DriveSyncQ
           job.lastError = MESSAGES.conflict;
           job.updatedAt = stamp();
           conflict++;
-          await write();
-          continue;
+        } else {
+          const answer = await backup(job.saveId);
+          if (answer === null || answer === undefined || answer.sha256 !== job.sha256 || Number(answer.size) !== job.size) {
+            throw new Error(MESSAGES.notConfirmed);
+          }
+          job.status = 'confirmed';
+          job.remoteId = typeof answer.id === 'string' ? answer.id : null;
+          job.nextAttemptAt = null;
+          job.lastError = null;
+          job.updatedAt = stamp();
+          confirmed++;
         }
-        const answer = await backup(job.saveId);
-        if (answer === null || answer === undefined || answer.sha256 !== job.sha256 || Number(answer.size) !== job.size) {
-          throw new Error(MESSAGES.notConfirmed);
-        }
-        job.status = 'confirmed';
-        job.remoteId = typeof answer.id === 'string' ? answer.id : null;
-        job.nextAttemptAt = null;
-        job.lastError = null;
-        job.updatedAt = stamp();
-        confirmed++;
       } catch (error) {
         job.attempts = Math.min(MAX_ATTEMPTS, job.attempts + 1);
         job.status = 'failed';
@@ -310,6 +333,7 @@ export function createDriveSyncQueue(options: DriveSyncQueueOptions): DriveSyncQ
         job.updatedAt = stamp();
         failed++;
       }
+      // Outside the job's own failure handling: a failed write ends the run, it is not a failure of the job.
       await write();
     }
     return {
@@ -324,12 +348,20 @@ export function createDriveSyncQueue(options: DriveSyncQueueOptions): DriveSyncQ
     const job = queue.find((candidate) => candidate.id === jobId);
     if (job === undefined) throw new Error(MESSAGES.notFound);
     if (job.status !== 'failed' && job.status !== 'conflict') throw new Error(MESSAGES.notRetryable);
+    const before = { status: job.status, attempts: job.attempts, nextAttemptAt: job.nextAttemptAt, lastError: job.lastError, updatedAt: job.updatedAt };
     job.status = 'pending';
     job.attempts = 0;
     job.nextAttemptAt = null;
     job.lastError = null;
     job.updatedAt = stamp();
-    await write();
+    const retriedAt = job.updatedAt;
+    try {
+      await write();
+    } catch (error) {
+      // Unless a run has taken the job since, it goes back to the state the file still holds.
+      if (job.status === 'pending' && job.updatedAt === retriedAt) Object.assign(job, before);
+      throw error;
+    }
     return copy(job);
   }
 
