@@ -27,6 +27,10 @@ test.describe('launching games and the emulators page', () => {
     await expect(card(page, 'Crash Bandicoot').locator('select.card-disc')).toHaveCount(0);
     await expect(card(page, 'Sem arquivo').locator('button[data-action="launch"]')).toHaveCount(0);
     await select.selectOption('2');
+    // A redraw of the grid keeps the disc the user chose.
+    await ff7.locator('.card-fav').click();
+    await expect(ff7.locator('.card-fav')).toHaveText('♥');
+    await expect(select).toHaveValue('2');
     await ff7.locator('button[data-action="launch"]').click();
     await expect(toast(page)).toHaveText('Emulador iniciado.');
     expect(host!.callsOf('launchGame')).toEqual([[{ path: FF7_DISCS[1]!.filePath, executable: 'C:\\Emuladores\\duckstation.exe' }]]);

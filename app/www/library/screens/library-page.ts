@@ -209,7 +209,21 @@ export function wireLibraryPage(ctx: ScreenContext): void {
   const empty = byId(SCREEN_IDS.libraryEmpty);
   const navCount = document.getElementById('nav-count');
 
-  const builder = (game: GameRecord, position: number): HTMLElement => buildGameCard(game, position, ctx.edition);
+  // The disc chosen on a card outlives redraws (a favourite click, a refresh by another module) for this visit.
+  const chosenDiscs = new Map<string, string>();
+  const builder = (game: GameRecord, position: number): HTMLElement => {
+    const card = buildGameCard(game, position, ctx.edition);
+    const chosen = chosenDiscs.get(String(game.id));
+    const select = card.querySelector<HTMLSelectElement>('select.card-disc');
+    if (select !== null && chosen !== undefined && [...select.options].some((option) => option.value === chosen)) select.value = chosen;
+    return card;
+  };
+  grid.addEventListener('change', (event) => {
+    const target = event.target as HTMLElement;
+    if (target instanceof HTMLSelectElement && target.classList.contains('card-disc') && target.dataset.id !== undefined) {
+      chosenDiscs.set(target.dataset.id, target.value);
+    }
+  });
 
   ctx.buildPlatformSelectors = buildPlatformSelectors;
   ctx.render = () => {
