@@ -158,10 +158,16 @@ test.describe('the library page', () => {
     const title = '<img src=x onerror="window.__pwned=1"><b>Negrito</b> & <script>window.__pwned=2</script>';
     await openApp(page, {
       edition: 'web',
-      storage: stored([{ id: '<i>id</i>', title, platform: 'SNES', notes: '<u>nota</u>' }]),
+      storage: stored([
+        { id: '<i>id</i>', title, platform: 'SNES', notes: '<u>nota</u>' },
+        { id: 'p', title: 'Plataforma estranha', platform: '<em>XYZ</em>' },
+      ]),
       waitFor: '.game-card',
     });
-    const tile = page.locator('#game-grid .game-card');
+    await expect(card(page, 'Plataforma estranha').locator('.card-tag')).toHaveText('<em>XYZ</em>');
+    await expect(card(page, 'Plataforma estranha').locator('.card-platform')).toHaveText('<em>XYZ</em>');
+    await expect(page.locator('#game-grid em, .console-chip em')).toHaveCount(0);
+    const tile = page.locator('#game-grid .game-card').first();
     await expect(tile.locator('.card-title')).toHaveText(title);
     await expect(tile.locator('.card-cover-title')).toHaveText(title);
     await expect(page.locator('#game-grid img, #game-grid b, #game-grid script')).toHaveCount(0);
