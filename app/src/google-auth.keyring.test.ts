@@ -62,6 +62,7 @@ describe('google sign-in against the loopback Google', () => {
     assert.equal(page.headers['cache-control'], 'no-store');
     assert.equal(page.headers['content-security-policy'], "default-src 'none'; style-src 'unsafe-inline'");
     assert.match(page.body, /<title>Zoravel Retro<\/title>/);
+    assert.match(page.body, /<h1>Zoravel Retro<\/h1>/);
     assert.match(page.body, /<p>Autorização processada\. Volte ao aplicativo\.<\/p>/);
 
     const stored = path.join(world.authDir, STORE_FILE);
@@ -207,6 +208,14 @@ describe('google sign-in against the loopback Google', () => {
       https: world.https, endpoints: world.fake.endpoints,
     });
     await assert.rejects(none.login(), { message: MESSAGES.noBrowser });
+    // A system error (no opener program on PATH) is not a sentence for the user.
+    const missing = createGoogleAuth({
+      clientId: CLIENT_ID, storeDir: world.authDir, protectedStorage: world.store.storage, https: world.https,
+      endpoints: world.fake.endpoints,
+      openBrowser: async () => { throw Object.assign(new Error('spawn xdg-open ENOENT'), { code: 'ENOENT' }); },
+    });
+    await assert.rejects(missing.login(), { message: MESSAGES.noBrowser });
+    assert.equal(fs.existsSync(path.join(world.authDir, STORE_FILE)), false);
   });
 
   test('token and key-set failures end the login with their sentences', async () => {

@@ -233,6 +233,8 @@ function splitFields(fields: string): string[] {
 
 interface PendingCode {
   clientId: string; redirectUri: string; challenge: string; nonce: string; scope: string; used: boolean;
+  /** Google grants a refresh token only for offline access, and after the first consent only when asked to consent again. */
+  offline: boolean;
 }
 
 interface UploadSession { metadata: Record<string, unknown>; length: number; fields: string | null; used: boolean }
@@ -259,6 +261,7 @@ export async function startFakeGoogle(options: FakeGoogleOptions): Promise<FakeG
   const sockets = new Set<Socket>();
   const hanging = new Set<ServerResponse>();
   let lastCreated = 0;
+  let consentedBefore = false;
 
   function createdTime(): string {
     lastCreated = Math.max(now(), lastCreated + 1);
@@ -323,7 +326,11 @@ export async function startFakeGoogle(options: FakeGoogleOptions): Promise<FakeG
       const requested = (p.get('scope') ?? '').split(' ');
       const granted = fake.consent === 'no-drive' ? requested.filter((s) => s !== DRIVE_SCOPE) : requested;
       const code = `4/0A${crypto.randomBytes(30).toString('base64url')}`;
+      const prompts = (p.get('prompt') ?? '').split(' ');
+      const offline = p.get('access_type') === 'offline' && (!consentedBefore || prompts.includes('consent'));
+      consentedBefore = true;
       codes.set(code, {
+        offline,
         clientId: options.clientId, redirectUri, challenge: p.get('code_challenge')!, nonce: p.get('nonce') ?? '',
         scope: granted.map((s) => (s === 'email' ? 'https://www.googleapis.com/auth/userinfo.email'
           : s === 'profile' ? 'https://www.googleapis.com/auth/userinfo.profile' : s)).join(' '),
@@ -352,8 +359,12 @@ export async function startFakeGoogle(options: FakeGoogleOptions): Promise<FakeG
       tokenError(res, 401, 'invalid_client', 'The OAuth client was not found.');
       return;
     }
-    if (options.clientSecret !== undefined && form.get('client_secret') !== options.clientSecret) {
+    if (options.clientSecret !== undefined && form.get('client_secret') === null) {
       tokenError(res, 400, 'invalid_request', 'client_secret is missing.');
+      return;
+    }
+    if (options.clientSecret !== undefined && form.get('client_secret') !== options.clientSecret) {
+      tokenError(res, 401, 'invalid_client', 'Unauthorized');
       return;
     }
     const grant = form.get('grant_type');
@@ -369,15 +380,19 @@ export async function startFakeGoogle(options: FakeGoogleOptions): Promise<FakeG
         tokenError(res, 400, 'invalid_grant', 'Invalid code verifier.');
         return;
       }
-      const refresh = randomToken('1//0g');
-      refreshTokens.set(refresh, options.clientId);
-      fake.issuedSecrets.add(refresh);
+      const answer: Record<string, unknown> = {
+        access_token: newAccessToken(), expires_in: lifetime, scope: code.scope, token_type: 'Bearer',
+      };
+      if (code.offline) {
+        const refresh = randomToken('1//0g');
+        refreshTokens.set(refresh, options.clientId);
+        fake.issuedSecrets.add(refresh);
+        answer.refresh_token = refresh;
+      }
       const id = idToken(options.clientId, code.nonce);
       fake.issuedSecrets.add(id);
-      send(res, 200, JSON.stringify(fake.tokenAnswer({
-        access_token: newAccessToken(), expires_in: lifetime, refresh_token: refresh,
-        scope: code.scope, token_type: 'Bearer', id_token: id,
-      })));
+      answer.id_token = id;
+      send(res, 200, JSON.stringify(fake.tokenAnswer(answer)));
       return;
     }
     if (grant === 'refresh_token') {
