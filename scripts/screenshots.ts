@@ -17,9 +17,17 @@ const BINDING = '__zvShotsHost';
 
 type Edition = 'desktop' | 'phone';
 
+// The cards with their actions, just below the sticky top bar.
+async function showGrid(page: Page): Promise<void> {
+  await page.locator('#game-grid').evaluate((node) => {
+    const bar = document.querySelector('.top-bar')?.getBoundingClientRect().height ?? 0;
+    window.scrollTo({ top: node.getBoundingClientRect().top + window.scrollY - bar - 24 });
+  });
+}
+
 const SHOTS: { edition: Edition; name: string; page: string; action?: (page: Page) => Promise<void> }[] = [
   { edition: 'desktop', name: 'desktop-biblioteca', page: 'biblioteca' },
-  { edition: 'desktop', name: 'desktop-colecao', page: 'biblioteca', action: (page) => page.locator('#library-section').evaluate((node) => node.scrollIntoView({ block: 'start' })) },
+  { edition: 'desktop', name: 'desktop-colecao', page: 'biblioteca', action: showGrid },
   { edition: 'desktop', name: 'desktop-detalhes', page: 'biblioteca', action: (page) => page.locator('.game-card').first().locator('.card-edit').click() },
   { edition: 'desktop', name: 'desktop-consoles', page: 'consoles' },
   { edition: 'desktop', name: 'desktop-emuladores', page: 'emuladores' },
