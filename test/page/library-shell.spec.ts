@@ -184,4 +184,26 @@ test.describe('the shell', () => {
     expect(seen.some((name) => name.includes('card-fav'))).toBe(true);
     expect(seen.some((name) => name.includes('platform-filter'))).toBe(true);
   });
+
+  test('a focused console chip shows its whole ring inside the scrolling strip, clear of the fading edge', async ({ page }) => {
+    await openApp(page, { edition: 'web', storage: stored([{ id: 'a', title: 'Chrono Trigger', platform: 'SNES' }]), waitFor: '.game-card' });
+    const chips = page.locator('.console-chip');
+    const count = await chips.count();
+    expect(count).toBeGreaterThan(8);
+    await chips.first().focus();
+    for (let i = 0; i < count; i += 1) {
+      if (i > 0) await page.keyboard.press('Tab');
+      const place = await page.evaluate(() => {
+        const chip = document.activeElement as HTMLElement;
+        const strip = chip.parentElement!.getBoundingClientRect();
+        const box = chip.getBoundingClientRect();
+        const style = getComputedStyle(chip);
+        const ring = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
+        return { code: chip.dataset.code, left: box.left - ring - strip.left, top: box.top - ring - strip.top, right: strip.right - 48 - (box.right + ring) };
+      });
+      expect(place.left, place.code).toBeGreaterThanOrEqual(0);
+      expect(place.top, place.code).toBeGreaterThanOrEqual(0);
+      expect(place.right, place.code).toBeGreaterThanOrEqual(0);
+    }
+  });
 });

@@ -275,6 +275,10 @@ export function wireLibraryPage(ctx: ScreenContext): void {
   platformFilter.addEventListener('change', () => ctx.render());
   statusFilter.addEventListener('change', () => ctx.render());
   byId(SCREEN_IDS.allConsolesButton).addEventListener('click', () => ctx.showPage('consoles'));
+  // The browser leaves a half-hidden chip where it is when it takes the focus; bring it clear of the fading edge.
+  byId(SCREEN_IDS.consoleChips).addEventListener('focusin', (event) => {
+    (event.target as Element).closest('.console-chip')?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  });
   byId(SCREEN_IDS.consoleChips).addEventListener('click', (event) => {
     const target = (event.target as Element).closest<HTMLElement>('.console-chip');
     if (target?.dataset.code) ctx.selectConsole(target.dataset.code);
