@@ -13,9 +13,9 @@ export const RetroRomImportPreview = Object.freeze({ review });
 
 type LibraryCoreModule = typeof import('./library/library-core.ts');
 
-// The library core decides the page's edition when it first loads, and the
-// phone bridge's script runs after this one: so it is loaded only once the
-// document is ready, never while this script runs.
+// Loaded once the document is ready: the library core reads the stored
+// library when it starts, and the page starts it with the library screens,
+// whose script runs after this one.
 let libraryModule: LibraryCoreModule | null = null;
 
 function callable<T>(value: unknown, ...members: string[]): T | undefined {
@@ -26,12 +26,21 @@ function callable<T>(value: unknown, ...members: string[]): T | undefined {
 function pageBridge(): ImportBridge | null {
   const native = window.retroNative;
   if (native && native.platform === 'android') {
+    // A bridge of an older phone build may lack a member: say so in Portuguese
+    // rather than show the script error.
     return {
-      scan: (mode) => (mode === 'import' ? native.pickRomFolder() : native.rescanRomFolder()),
-      readImage: (candidate) => native.readSidecarImage({
-        uri: typeof candidate.uri === 'string' ? candidate.uri : '',
-        name: typeof candidate.name === 'string' ? candidate.name : '',
-      }),
+      scan(mode) {
+        const member = mode === 'import' ? 'pickRomFolder' : 'rescanRomFolder';
+        if (typeof native[member] !== 'function') throw new Error(MESSAGES.unavailable);
+        return native[member]();
+      },
+      readImage(candidate) {
+        if (typeof native.readSidecarImage !== 'function') throw new Error(MESSAGES.imageUnavailable);
+        return native.readSidecarImage({
+          uri: typeof candidate.uri === 'string' ? candidate.uri : '',
+          name: typeof candidate.name === 'string' ? candidate.name : '',
+        });
+      },
     };
   }
   const api = window.retroAPI;
@@ -59,6 +68,7 @@ function pageDependencies(library: LibraryCoreModule): FlowDependencies {
     bridge: pageBridge(),
     library: {
       workingCopy: () => core.workingCopy(),
+      revision: () => JSON.stringify(core.games()),
       replace: (games: LibraryGame[]) => {
         core.replaceGames(games as GameRecord[]);
         library.renderLibrary();

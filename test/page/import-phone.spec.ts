@@ -89,4 +89,17 @@ test.describe('folder import on the phone', () => {
     await expect(page.locator('article.game-card')).toHaveCount(1);
     expect(await page.evaluate(() => window.retroArtwork!.listCoverIds())).toEqual([]);
   });
+
+  test('a phone bridge without the folder picker or the image reader says so in Portuguese', async ({ page }) => {
+    const folder = { ...FOLDER, games: [entry('gba', 'Golden Sun (USA).gba')], assets: [entry('gba', 'Golden Sun.jpg', 2000)] };
+    await openApp(page, { edition: 'phone', nativeScript: retroNativeScript({ omit: ['pickRomFolder', 'readSidecarImage'], answers: { rescanRomFolder: { result: folder } } }) });
+    await page.getByRole('button', { name: '⌁ Importar ROMs' }).first().click();
+    await expect(toast(page)).toHaveText('Não foi possível ler a pasta: Importação de pastas indisponível neste modo de execução.');
+
+    await page.evaluate(() => { void window.retroRescanFolder!(); });
+    await preview(page).getByRole('button', { name: 'Pré-visualizar' }).click();
+    await expect(preview(page).locator('.import-cover-status')).toHaveText('Não foi possível mostrar a prévia. Você pode escolher outra imagem. Leitura de imagens da pasta indisponível neste aparelho.');
+    await preview(page).getByRole('button', { name: 'Confirmar importação' }).click();
+    await expect(toast(page)).toHaveText('1 jogos novos, 0 reconectados, 0 capas importadas, 1 capa(s) não puderam ser lidas.');
+  });
 });

@@ -134,6 +134,25 @@ test.describe('folder import on the desktop', () => {
     expect(await storedLibrary(page)).toEqual(before);
   });
 
+  test('a library changed while the preview is open keeps that change, and the import applies nothing', async ({ page }) => {
+    const before = [storedGame('ct', 'Chrono Trigger', 'SNES')];
+    const { host } = await openApp(page, {
+      edition: 'desktop',
+      storage: { [LIBRARY_KEY]: JSON.stringify(before) },
+      host: { importFolder: () => FOLDER, lastRomFolder: () => ({ available: true }), readSidecarImage: () => pngImage() },
+    });
+    await page.getByRole('button', { name: '⌁ Importar ROMs' }).first().click();
+    await expect(dialog(page)).toBeVisible();
+    // Another part of the page (a package, an online record) writes a field meanwhile.
+    await page.evaluate(() => window.retroCollectionBridge!.updateMetadata('ct', { notes: 'Zerado em 1999.', favorite: true }));
+    await dialog(page).getByRole('button', { name: 'Confirmar importação' }).click();
+    await expect(toast(page)).toHaveText('A biblioteca mudou durante a revisão; nada foi aplicado, importe a pasta novamente.');
+    expect(await storedLibrary(page)).toEqual([{ ...before[0], notes: 'Zerado em 1999.', favorite: true }]);
+    expect(host!.callsOf('readSidecarImage')).toEqual([]);
+    expect(await coverIds(page)).toEqual([]);
+    await expect(page.locator('article.game-card')).toHaveCount(1);
+  });
+
   test('a folder with nothing new gives the no-change toast; only re-connections list the single note', async ({ page }) => {
     const linked = desktopScan(ROOT, { roms: ['snes/Chrono Trigger (USA).sfc', 'snes/Chrono Trigger (Europe).sfc'] });
     const { host } = await openApp(page, {

@@ -13,6 +13,7 @@ interface Game extends LibraryGame {
   platform: string;
   filePath: string | null;
   fileUri: string | null;
+  notes: string;
   romMedia?: { disc: number; filePath: string | null; fileUri: string | null }[];
 }
 
@@ -85,6 +86,7 @@ function world(options: WorldOptions = {}): World {
     },
     library: {
       workingCopy: () => w.stored.map((g) => ({ ...g, ...(g.romMedia ? { romMedia: g.romMedia.map((d) => ({ ...d })) } : {}) })),
+      revision: () => JSON.stringify(w.stored),
       replace: (games) => {
         w.stored = games as Game[];
         return options.storeFails !== true;
@@ -256,7 +258,7 @@ test('a library the store refuses ends the import before covers, sheets, gallery
   assert.deepEqual(w.toasts, ['Não foi possível gravar a biblioteca neste aparelho; capas, fichas e extras da pasta não foram importados.']);
 });
 
-test('an import whose copy predates another import that stored the library does not put its copy over it', async () => {
+test('an import whose copy predates another change to the library does not put its copy over it', async () => {
   // Both imports take their working copy before either preview is answered.
   const w = world();
   const answers = new Map<string, (value: boolean) => void>();
@@ -276,6 +278,20 @@ test('an import whose copy predates another import that stored the library does 
   await second;
   assert.deepEqual(w.stored.map((g) => g.title), ['Chrono Trigger', 'Final Fantasy VII', 'Metroid Fusion']);
   assert.equal(w.toasts.at(-1), 'A biblioteca mudou durante a revisão; nada foi aplicado, importe a pasta novamente.');
+
+  // An edit of a stored record while the import was under way is kept, and nothing of the folder is applied.
+  const ct = game('ct', 'Chrono Trigger', 'SNES');
+  const edited = world({
+    library: [ct],
+    answer: () => {
+      edited.stored[0]!.notes = 'Terminado em 1999.';
+      return true;
+    },
+  });
+  await runImportFlow('import', edited.deps);
+  assert.deepEqual(edited.stored, [{ ...ct, notes: 'Terminado em 1999.' }]);
+  assert.deepEqual([edited.reads, [...edited.covers.keys()], [...edited.gallery], edited.sheets.size, edited.extras], [[], [], [], 0, []]);
+  assert.deepEqual(edited.toasts, ['A biblioteca mudou durante a revisão; nada foi aplicado, importe a pasta novamente.']);
 });
 
 test('a sheet suggestion is left out for a game with a local sheet or an approved online record', async () => {

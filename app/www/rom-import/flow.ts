@@ -36,6 +36,8 @@ export interface FlowDependencies {
   library: {
     /** Copies of every record, disc lists copied too. */
     workingCopy(): LibraryGame[];
+    /** A mark of the library's current content: any change to any record gives another mark. */
+    revision(): string;
     /** Stores the working copy as the library and redraws it; false when the store refused it. */
     replace(games: LibraryGame[]): boolean;
   };
@@ -90,10 +92,6 @@ function counters(value: unknown): ReconcileCounters {
   return { added: n(r.added), linked: n(r.linked), discs: n(r.discs), skipped: n(r.skipped), uncertain: n(r.uncertain), mutated: r.mutated === true };
 }
 
-// Bumped whenever an import stores the library. A flow whose working copy
-// predates another flow's store must not put its older copy over it.
-let libraryGeneration = 0;
-
 function present(value: unknown): boolean {
   return value !== null && value !== undefined;
 }
@@ -132,7 +130,9 @@ export async function runImportFlow(mode: ImportMode, deps: FlowDependencies): P
     const truncated = scan.truncated === true;
 
     // 2–3. Titles and discs on a working copy.
-    const generation = libraryGeneration;
+    // Any change to the library after this copy (another import, an edit
+    // while covers were looked up) would be lost if the copy were stored.
+    const revision = deps.library.revision();
     const working = deps.library.workingCopy();
     const existing = new Set(working.map((game) => game.id));
     if (!deps.matcher) throw new Error(MESSAGES.unavailable);
@@ -192,11 +192,10 @@ export async function runImportFlow(mode: ImportMode, deps: FlowDependencies): P
 
     // 12. The library.
     if (reconciled.mutated) {
-      if (generation !== libraryGeneration) {
+      if (deps.library.revision() !== revision) {
         deps.toast(MESSAGES.staleLibrary);
         return;
       }
-      libraryGeneration += 1;
       // Covers, sheets and extras are keyed by game ids that would not survive a reload.
       if (!deps.library.replace(working)) {
         deps.toast(MESSAGES.libraryNotStored);

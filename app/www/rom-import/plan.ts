@@ -28,6 +28,7 @@ export const MESSAGES = {
   staleLibrary: 'A biblioteca mudou durante a revisão; nada foi aplicado, importe a pasta novamente.',
   libraryNotStored: 'Não foi possível gravar a biblioteca neste aparelho; capas, fichas e extras da pasta não foram importados.',
   imageNotAllowed: 'Imagem não autorizada.',
+  imageUnavailable: 'Leitura de imagens da pasta indisponível neste aparelho.',
   badImage: 'Imagem fora do formato permitido.',
   imageTooBig: 'Imagem maior que 10 MB.',
   eyebrow: 'ANTES DE MODIFICAR A BIBLIOTECA',
