@@ -98,6 +98,26 @@ test.describe('the shell', () => {
     await expect(page.locator('.nav-count')).toBeVisible();
   });
 
+  test('at 360 pixels the filter selects show their whole choice', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openApp(page, { edition: 'web' });
+    const cut = async () => page.evaluate(() => {
+      const canvas = document.createElement('canvas').getContext('2d')!;
+      return [...document.querySelectorAll<HTMLSelectElement>('.page:not([hidden]) select')]
+        .filter((select) => select.offsetParent !== null)
+        .filter((select) => {
+          const style = getComputedStyle(select);
+          canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+          const text = canvas.measureText(select.selectedOptions[0]?.text ?? '').width;
+          return text + parseFloat(style.paddingLeft) + parseFloat(style.paddingRight) > select.clientWidth;
+        })
+        .map((select) => select.id);
+    });
+    expect(await cut()).toEqual([]);
+    await page.locator('.nav-btn[data-page="consoles"]').click();
+    expect(await cut()).toEqual([]);
+  });
+
   for (const width of [360, 721, 1260, 1920]) {
     test(`at ${width} pixels the grid has two or more columns and card action labels are shown whole`, async ({ page }) => {
       await page.setViewportSize({ width, height: 900 });
