@@ -62,6 +62,10 @@ test.describe('ROM health panel', () => {
   });
 
   test('desktop: 1300 links are examined up to 1200, in calls of 100, and the run says it was partial', async ({ page }) => {
+    // 1300 cards on the page: each failed poll of an expect takes a snapshot of
+    // all of them on the page's thread, which holds up the twelve bridge calls
+    // under a loaded machine. So the run is awaited in the page and checked once.
+    test.slow();
     const library = Array.from({ length: 1300 }, (_, i) => record(`g${i}`, `Jogo ${i}`, 'GBA', { filePath: `/roms/gba/${i}.gba` }));
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => { release = resolve; });
@@ -75,13 +79,19 @@ test.describe('ROM health panel', () => {
         },
       },
     });
-    const panel = page.locator(PANEL);
-    await panel.getByRole('button', { name: '✓ Verificar ROMs vinculadas' }).click();
-    await expect(panel.getByRole('button', { name: 'Verificando vínculos...' })).toBeDisabled();
+    const run = page.locator(`${PANEL} .rom-health-run`);
+    await run.click();
+    await page.waitForFunction(() => document.querySelector('#rom-health-panel .rom-health-run')?.textContent === 'Verificando vínculos...');
+    expect(await run.isDisabled()).toBe(true);
     release();
-    await expect(panel.getByRole('status')).toContainText('Verificação parcial: 1200 de 1300 vínculos examinados. Os demais não foram classificados.');
-    await expect(panel.getByRole('status')).toContainText('1200 arquivo(s) acessível(is) · 0 problema(s) · 0 jogo(s) sem ROM vinculada.');
+    await page.waitForFunction(() => document.querySelector('#rom-health-panel .rom-health-run')?.textContent === '✓ Verificar ROMs vinculadas', null, { timeout: 60_000 });
+    const panel = page.locator(PANEL);
     await expect(panel.getByRole('button', { name: '✓ Verificar ROMs vinculadas' })).toBeEnabled();
+    await expect(panel.getByRole('status').locator('p, li')).toHaveText([
+      '1200 arquivo(s) acessível(is) · 0 problema(s) · 0 jogo(s) sem ROM vinculada.',
+      'Verificação parcial: 1200 de 1300 vínculos examinados. Os demais não foram classificados.',
+      'Esta verificação não abre emuladores e não comprova que o jogo funcione. Apenas testa o acesso de leitura; nenhuma ROM ou save é alterado.',
+    ]);
     const calls = host!.callsOf('auditRomPaths') as { id: string }[][][];
     expect(calls.map(([items]) => items!.length)).toEqual(Array(12).fill(100));
     expect(calls[11]![0]!.at(-1)).toEqual({ id: '1199', path: '/roms/gba/1199.gba' });
