@@ -144,6 +144,7 @@ describe('drive save store against the loopback Drive', () => {
     const rows: Array<[string, () => void, string]> = [
       ['folder search 500', () => s.fake.fault('files.list', { status: 500 }), MESSAGES.folderSearch(500)],
       ['folder creation 403', () => s.fake.fault('files.create', { status: 403 }), MESSAGES.folderCreate(403)],
+      ['folder answer with a short id', () => s.fake.fault('files.create', { status: 200, body: `{"id":"abc","mimeType":"${FOLDER_MIME}"}` }), MESSAGES.folderInvalid],
       ['listing 502', () => { s.fake.fault('files.list', { status: 200, body: '{"files":[]}' }); s.fake.fault('files.list', { status: 502 }); }, MESSAGES.listRefused(502)],
       ['listing without files', () => { s.fake.fault('files.list', { status: 200, body: '{"files":[]}' }); s.fake.fault('files.list', { status: 200, body: '{"items":[]}' }); }, MESSAGES.listMalformed],
       ['upload start 403', () => s.fake.fault('upload.start', { status: 403 }), MESSAGES.uploadStart(403)],
@@ -222,6 +223,7 @@ describe('drive save store against the loopback Drive', () => {
       ['foreign file', foreign.id, () => undefined, MESSAGES.notOurs],
       ['download 500', item.id, () => s.fake.fault('files.media', { status: 500 }), MESSAGES.downloadRefused(500)],
       ['one byte changed', item.id, () => s.fake.fault('files.media', { corrupt: true }), MESSAGES.remoteCorrupted],
+      ['one byte more, no length announced', item.id, () => s.fake.fault('files.media', { extraByte: true }), MESSAGES.remoteCorrupted],
       ['announced too large', item.id, () => s.fake.fault('files.media', { contentLength: 33_554_433 }), MESSAGES.remoteTooLarge],
     ];
     const before = (await s.vault.list()).length;

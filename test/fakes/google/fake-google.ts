@@ -30,6 +30,8 @@ export type Fault =
   | { commitThenFail: number | 'hang' }
   /** files.media: one byte of the content is changed. */
   | { corrupt: true }
+  /** files.media: one byte too many, sent without a Content-Length. */
+  | { extraByte: true }
   | { contentLength: number };
 
 export interface DriveFile {
@@ -478,6 +480,11 @@ export async function startFakeGoogle(options: FakeGoogleOptions): Promise<FakeG
     let content = Buffer.from(file.content);
     if (fault !== null && 'corrupt' in fault && content.length > 0) content[content.length >> 1] ^= 0x01;
     const headers: Record<string, string> = { 'Content-Type': 'application/octet-stream' };
+    if (fault !== null && 'extraByte' in fault) {
+      res.writeHead(200, headers);
+      res.end(Buffer.concat([content, Buffer.from([0])]));
+      return;
+    }
     if (fault !== null && 'contentLength' in fault) {
       res.writeHead(200, { ...headers, 'Content-Length': String(fault.contentLength) });
       res.end(content.subarray(0, Math.min(content.length, fault.contentLength)));
