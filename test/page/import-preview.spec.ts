@@ -252,6 +252,61 @@ test.describe('folder import on the desktop', () => {
     expect(await coverIds(page)).toEqual([]);
   });
 
+  test('preview images are released when the selector changes and when the dialog closes; a late answer after closing is dropped', async ({ page }) => {
+    const folder = desktopScan(ROOT, { roms: ['snes/Chrono Trigger (USA).sfc'], assets: [['snes/Chrono Trigger.png', 5000], ['snes/cover.jpg', 5000]] });
+    let late: (() => void) | null = null;
+    await openApp(page, {
+      edition: 'desktop',
+      host: {
+        importFolder: () => folder,
+        lastRomFolder: () => ({ available: true }),
+        readSidecarImage: async (path: string) => {
+          if (path.endsWith('cover.jpg')) await new Promise<void>((resolve) => { late = resolve; });
+          return pngImage();
+        },
+      },
+      // Counts the object addresses the page makes and gives back.
+      initScripts: [`(() => {
+        const made = new Set(); window.__urls = { made: 0, live: made };
+        const create = URL.createObjectURL.bind(URL), revoke = URL.revokeObjectURL.bind(URL);
+        URL.createObjectURL = (blob) => { const url = create(blob); made.add(url); window.__urls.made += 1; return url; };
+        URL.revokeObjectURL = (url) => { made.delete(url); revoke(url); };
+      })();`],
+    });
+    const urls = () => page.evaluate(() => {
+      const state = (window as unknown as { __urls: { made: number; live: Set<string> } }).__urls;
+      return { made: state.made, live: state.live.size };
+    });
+    const preview = dialog(page);
+    const select = preview.getByRole('combobox', { name: 'Arte para Chrono Trigger' });
+    const thumb = preview.getByRole('img', { name: 'Capa selecionada' });
+    await page.getByRole('button', { name: '⌁ Importar ROMs' }).first().click();
+    await preview.getByRole('button', { name: 'Pré-visualizar' }).click();
+    await expect(thumb).toBeVisible();
+    expect(await urls()).toEqual({ made: 1, live: 1 });
+    await select.selectOption({ label: 'cover.jpg' });
+    await expect(thumb).toBeHidden();
+    expect(await urls()).toEqual({ made: 1, live: 0 });
+    await select.selectOption({ label: 'Chrono Trigger.png' });
+    await preview.getByRole('button', { name: 'Pré-visualizar' }).click();
+    await expect(thumb).toBeVisible();
+    await preview.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(preview).toHaveCount(0);
+    expect(await urls()).toEqual({ made: 2, live: 0 });
+
+    // A read still under way when the dialog closes is never shown nor kept.
+    await page.getByRole('button', { name: '⌁ Importar ROMs' }).first().click();
+    await select.selectOption({ label: 'cover.jpg' });
+    await preview.getByRole('button', { name: 'Pré-visualizar' }).click();
+    await expect.poll(() => late !== null).toBe(true);
+    await preview.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(preview).toHaveCount(0);
+    late!();
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(await urls()).toEqual({ made: 2, live: 0 });
+    await expect(toast(page)).toHaveText('Importação cancelada. Sua biblioteca e capas não foram modificadas.');
+  });
+
   test('without modal dialogs a plain confirmation decides', async ({ page }) => {
     const folder = desktopScan(ROOT, { roms: ['gba/Golden Sun (USA).gba'] });
     await openApp(page, {

@@ -258,6 +258,19 @@ test('a library the store refuses ends the import before covers, sheets, gallery
   assert.deepEqual(w.toasts, ['Não foi possível gravar a biblioteca neste aparelho; capas, fichas e extras da pasta não foram importados.']);
 });
 
+test('a failure after the library was stored ends with the failure toast and keeps what was stored consistent', async () => {
+  const w = world();
+  w.deps.artwork!.decorate = () => { throw new Error('Não foi possível desenhar as capas.'); };
+  await runImportFlow('import', w.deps);
+  // The library, the sheet and the cover are all keyed by the stored games.
+  const ids = new Set(w.stored.map((g) => g.id));
+  assert.equal(w.stored.length, 3);
+  assert.ok([...w.covers.keys(), ...w.sheets.keys()].every((id) => ids.has(id)));
+  assert.equal(w.covers.size, 2);
+  assert.equal(w.extras.length, 1);
+  assert.deepEqual(w.toasts, ['Não foi possível ler a pasta: Não foi possível desenhar as capas.']);
+});
+
 test('an import whose copy predates another change to the library does not put its copy over it', async () => {
   // Both imports take their working copy before either preview is answered.
   const w = world();
