@@ -98,12 +98,16 @@ test.describe('the shell', () => {
     await expect(page.locator('.nav-count')).toBeVisible();
   });
 
-  test('at 360 pixels the filter selects show their whole choice', async ({ page }) => {
+  test('at 360 pixels the filter and dialog selects show their whole choice', async ({ page }) => {
     await page.setViewportSize({ width: 360, height: 740 });
-    await openApp(page, { edition: 'web' });
+    await openApp(page, {
+      edition: 'web',
+      storage: stored([{ id: 'a', title: 'Super Mario Bros. 3', platform: 'NES', rating: 5, status: 'jogando' }]),
+      waitFor: '.game-card',
+    });
     const cut = async () => page.evaluate(() => {
       const canvas = document.createElement('canvas').getContext('2d')!;
-      return [...document.querySelectorAll<HTMLSelectElement>('.page:not([hidden]) select')]
+      return [...document.querySelectorAll<HTMLSelectElement>('.page:not([hidden]) select, dialog[open] select')]
         .filter((select) => select.offsetParent !== null)
         .filter((select) => {
           const style = getComputedStyle(select);
@@ -113,7 +117,20 @@ test.describe('the shell', () => {
         })
         .map((select) => select.id);
     });
+    await page.locator('#platform-filter').selectOption('NES');
     expect(await cut()).toEqual([]);
+    await page.locator('#add-game-button').click();
+    await expect(page.locator('#add-game-platform')).toHaveValue('NES');
+    expect(await cut()).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.locator('.card-edit').click();
+    await expect(page.locator('#game-details-platform')).toHaveValue('NES');
+    expect(await cut()).toEqual([]);
+    for (const width of [720, 1260]) {
+      await page.setViewportSize({ width, height: 850 });
+      expect(await cut(), String(width)).toEqual([]);
+    }
+    await page.keyboard.press('Escape');
     await page.locator('.nav-btn[data-page="consoles"]').click();
     expect(await cut()).toEqual([]);
   });

@@ -49,7 +49,7 @@ export function buildGameDialogs(root: HTMLElement): void {
         attrs: { type: 'text', placeholder: 'Ex.: Legend of Legaia', minlength: 2, maxlength: 100, required: true, autocomplete: 'off' },
       })),
       el('div', { class: 'field-row' }, [
-        field('Console', el('select', { id: SCREEN_IDS.addPlatform, class: 'select' })),
+        field('Console', el('select', { id: SCREEN_IDS.addPlatform, class: 'select' }), 'field-wide'),
         field('Status', select(SCREEN_IDS.addStatus, STATUS_OPTIONS)),
       ]),
       el('div', { class: 'dialog-actions' }, [
@@ -69,7 +69,7 @@ export function buildGameDialogs(root: HTMLElement): void {
         attrs: { type: 'text', minlength: 2, maxlength: 120, required: true, autocomplete: 'off' },
       })),
       el('div', { class: 'field-row' }, [
-        field('Console', el('select', { id: SCREEN_IDS.detailsPlatform, class: 'select' })),
+        field('Console', el('select', { id: SCREEN_IDS.detailsPlatform, class: 'select' }), 'field-wide'),
         field('Situação', select(SCREEN_IDS.detailsStatus, STATUS_OPTIONS)),
         field('Minha avaliação', select(SCREEN_IDS.detailsRating, RATING_OPTIONS)),
       ]),
