@@ -249,6 +249,20 @@ describe('google sign-in against the loopback Google', () => {
     await assert.rejects(login, { message: HTTPS_MESSAGES.timeout });
   });
 
+  test('each login fetches the key set anew, though Google allows caching it', async () => {
+    await world.signIn();
+    await world.signIn();
+    assert.equal(world.fake.requests.filter((r) => r.route === 'certs').length, 2);
+  });
+
+  test('a sign-in that cannot be renamed into place fails and leaves no temporary file', async () => {
+    fs.mkdirSync(path.join(world.authDir, STORE_FILE), { recursive: true });
+    const auth = world.auth();
+    await assert.rejects(auth.login(), (error: NodeJS.ErrnoException) => typeof error.code === 'string');
+    assert.deepEqual(fs.readdirSync(world.authDir), [STORE_FILE]);
+    assert.equal((await auth.status()).signedIn, false, 'a failed store is no sign-in');
+  });
+
   test('logout deletes the stored sign-in; logout with nothing stored reports signed out', async () => {
     const fresh = world.auth();
     assert.equal((await fresh.logout()).signedIn, false);
