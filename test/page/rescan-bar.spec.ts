@@ -40,8 +40,21 @@ test.describe('rescan bar', () => {
     expect(host!.callsOf('lastRomFolder').length).toBe(2);
   });
 
-  test('desktop: a failed state request disables the button', async ({ page }) => {
-    await openApp(page, { edition: 'desktop', host: { lastRomFolder: () => { throw new Error('Falhou.'); } } });
+  test('desktop: the bar says it is checking while the state request runs, and a failed request disables the button', async ({ page }) => {
+    let answer: () => void = () => {};
+    const asked = new Promise<void>((resolve) => { answer = resolve; });
+    await openApp(page, {
+      edition: 'desktop',
+      host: {
+        lastRomFolder: async () => {
+          await asked;
+          throw new Error('Falhou.');
+        },
+      },
+    });
+    await expect(page.locator(BAR).getByRole('status')).toHaveText('Verificando autorização da pasta...');
+    await expect(page.locator(BAR).getByRole('button', { name: BUTTON })).toBeDisabled();
+    answer();
     await expect(page.locator(BAR).getByRole('status')).toHaveText('Não foi possível localizar a última pasta.');
     await expect(page.locator(BAR).getByRole('button', { name: BUTTON })).toBeDisabled();
   });
