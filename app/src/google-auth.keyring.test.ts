@@ -114,6 +114,22 @@ describe('google sign-in against the loopback Google', () => {
     assert.match(await restarted.accessToken(), /^ya29\./);
   });
 
+  test('a rotated refresh token that could not be stored is stored at the next use', async () => {
+    world.fake.rotateRefreshTokens = true;
+    const auth = world.auth();
+    await auth.login();
+    const stored = path.join(world.authDir, STORE_FILE);
+    // Nothing can be renamed onto a directory.
+    fs.rmSync(stored);
+    fs.mkdirSync(stored);
+    await world.clock.advance(3600_000);
+    await assert.rejects(auth.accessToken(), (error: NodeJS.ErrnoException) => typeof error.code === 'string');
+    fs.rmdirSync(stored);
+    const token = await auth.accessToken();
+    assert.equal(tokenRequests(world), 2, 'the refreshed token is reused');
+    assert.notEqual(await world.auth().accessToken(), token, 'a restarted host refreshes with the stored, rotated token');
+  });
+
   test('callback rules: wrong state, wrong host, other method and path, an unresolvable target', async () => {
     const extra: ShownPage[] = [];
     const auth = world.auth({

@@ -231,6 +231,8 @@ export function createGoogleAuth(options: GoogleAuthOptions): GoogleAuth {
   let current: CurrentSignIn | null = null;
   let busy = false;
   let refreshing: Promise<string> | null = null;
+  // A rotated refresh token whose storing failed: Google no longer accepts the stored one.
+  let unstored = false;
 
   async function token(fields: Record<string, string>): Promise<TokenAnswer> {
     const form = new URLSearchParams(fields);
@@ -416,11 +418,18 @@ export function createGoogleAuth(options: GoogleAuthOptions): GoogleAuth {
       };
       await save(signIn);
       current = signIn;
+      unstored = false;
       return await status();
     } finally {
       if (timer !== null) timers.clearTimeout(timer);
       await closeServer(server);
     }
+  }
+
+  async function storeRotated(signIn: CurrentSignIn): Promise<void> {
+    if (!unstored) return;
+    await save(signIn);
+    unstored = false;
   }
 
   async function refresh(signIn: CurrentSignIn): Promise<string> {
@@ -430,8 +439,9 @@ export function createGoogleAuth(options: GoogleAuthOptions): GoogleAuth {
     const rotated = answer.body.refresh_token;
     if (typeof rotated === 'string' && rotated !== '' && rotated !== signIn.refreshToken) {
       signIn.refreshToken = rotated;
-      await save(signIn);
+      unstored = true;
     }
+    await storeRotated(signIn);
     return answer.accessToken;
   }
 
@@ -451,6 +461,7 @@ export function createGoogleAuth(options: GoogleAuthOptions): GoogleAuth {
 
     async logout() {
       current = null;
+      unstored = false;
       await fs.unlink(storeFile).catch(() => undefined);
       return status();
     },
@@ -461,7 +472,11 @@ export function createGoogleAuth(options: GoogleAuthOptions): GoogleAuth {
       if (!configured) fail(MESSAGES.driveNotConfigured);
       const signIn = await readStored();
       if (signIn === null) fail(MESSAGES.signedOut);
-      if (signIn.accessToken !== null && signIn.expiresAt - now() > REFRESH_MARGIN_MS) return signIn.accessToken;
+      if (signIn.accessToken !== null && signIn.expiresAt - now() > REFRESH_MARGIN_MS) {
+        // Until the rotated refresh token is on disk, every use tries again to store it.
+        await storeRotated(signIn);
+        return signIn.accessToken;
+      }
       // Calls that arrive during a refresh share it.
       if (refreshing === null) {
         refreshing = refresh(signIn).finally(() => {
