@@ -75,7 +75,10 @@ test.describe('catalogue export and import on "Minha nuvem"', () => {
     await page.locator('.nav-btn[data-page="biblioteca"]').click();
     await expect(page.locator('#stat-games')).toHaveText('3');
 
+    // A valid catalogue padded past 10 MB: refused by its size alone.
+    const padded = JSON.stringify({ format: 'zoravel-retro-catalog', games: [{ title: 'Grande', platform: 'SNES' }] }).padEnd(10 * 1024 * 1024 + 1, ' ');
     const refusals = [
+      { name: 'grande.json', body: padded, message: 'Importação recusada: Arquivo muito grande.' },
       { name: 'texto.json', body: 'não é json', message: 'Importação recusada: O arquivo não contém um JSON válido.' },
       { name: 'outro-formato.json', body: JSON.stringify({ format: 'zoravel-retro-collection', games: [] }), message: 'Importação recusada: Formato inválido.' },
       { name: 'demais.json', body: JSON.stringify({ format: 'zoravel-retro-catalog', games: Array.from({ length: 10001 }, () => ({})) }), message: 'Importação recusada: Formato inválido.' },
