@@ -206,6 +206,17 @@ describe('drive sync queue', () => {
     assert.equal((await queue.list()).length, 500);
   });
 
+  test('a batch that would pass 500 jobs queues none of its records', async () => {
+    fs.mkdirSync(w.dataDir, { recursive: true });
+    fs.writeFileSync(file, queueFile(Array.from({ length: 499 }, () => validJob({ status: 'confirmed' }))));
+    const before = fs.readFileSync(file);
+    const batch = [await record(w, await w.save()), await record(w, await w.save())];
+    await assert.rejects(queue.enqueue(batch), { message: MESSAGES.full });
+    assert.deepEqual(fs.readFileSync(file), before);
+    assert.equal((await queue.list()).length, 499);
+    assert.equal((await queue.enqueue(batch.slice(1))).length, 1, 'one more still fits');
+  });
+
   test('a job left sending loads as pending with the note, and the file is rewritten at once', async () => {
     fs.mkdirSync(w.dataDir, { recursive: true });
     const sending = validJob({ status: 'sending', attempts: 3 });
