@@ -90,6 +90,10 @@ test.describe('launching games and the emulators page', () => {
     await page.locator('#emulator-pick').click();
     await expect.poll(() => host!.callsOf('pickExecutable').length).toBe(2);
     await expect(page.locator('#emulator-path')).toHaveValue('C:\\Emuladores\\DuckStation\\duckstation-qt.exe');
+    host!.handle({ pickExecutable: () => { throw new Error('A janela de seleção não abriu.'); } });
+    await page.locator('#emulator-pick').click();
+    await expect(toast(page)).toHaveText('A janela de seleção não abriu.');
+    await expect(page.locator('#emulator-path')).toHaveValue('C:\\Emuladores\\DuckStation\\duckstation-qt.exe');
     await page.locator('#emulator-save').click();
     await expect(dialog).toBeHidden();
     await expect(toast(page)).toHaveText('Emulador configurado para PS1');

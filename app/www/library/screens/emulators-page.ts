@@ -7,6 +7,10 @@ import type { ScreenContext } from './context.ts';
 import { accentStyle } from './library-view.ts';
 import { platformEntry } from '../../platforms.ts';
 
+const MESSAGES = {
+  pickFailed: 'Não foi possível abrir a seleção de arquivos.',
+} as const;
+
 export function buildEmulatorsPage(section: HTMLElement, root: HTMLElement): void {
   section.append(
     el('div', { class: 'page-head' }, [
@@ -100,7 +104,7 @@ export function wireEmulatorsPage(ctx: ScreenContext): void {
       const chosen = await api.pickExecutable();
       if (typeof chosen === 'string' && chosen !== '') pathField.value = chosen;
     } catch (error) {
-      ctx.toast(error instanceof Error && error.message ? error.message : 'Não foi possível abrir a seleção de arquivos.');
+      ctx.toast(error instanceof Error && error.message ? error.message : MESSAGES.pickFailed);
     }
   });
   document.getElementById(SCREEN_IDS.emulatorCancel)!.addEventListener('click', () => dialog.close());
