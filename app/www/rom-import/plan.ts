@@ -355,6 +355,8 @@ export function checkPreviewImage(answer: unknown): { mime: string; base64: stri
     throw new Error(MESSAGES.badImage);
   }
   const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  // Padding only completes a last group of four; the page's decoder refuses it anywhere else.
+  if (padding > 0 && base64.length % 4 !== 0) throw new Error(MESSAGES.badImage);
   const bytes = Math.floor((base64.length * 3) / 4) - padding;
   if (bytes < 1 || bytes > IMPORT_LIMITS.imageBytes) throw new Error(MESSAGES.imageTooBig);
   return { mime, base64, bytes };
