@@ -174,7 +174,7 @@ test('readSidecarImage refuses in the order of its checks', withSetup(async (s) 
 
 test('readSidecarImage of a missing file fails with one sentence through the surface', withSetup(async (s) => {
   const surface = createOperationSurface(romFolderOperations({ dialogs: scriptedDialogs([]), dataDir: s.dataDir, initialRomRoot: s.folderA }));
-  await rejects(surface.call('readSidecarImage', [path.join(s.folderA, 'missing.png')], true), 'Não foi possível concluir a operação.');
+  await rejects(surface.call('readSidecarImage', [path.join(s.folderA, 'missing.png')], true), 'Arquivo ou pasta não encontrado.');
 }));
 
 test('readSidecarImage refuses the earlier folder once another was picked', withSetup(async (s) => {
