@@ -97,7 +97,7 @@ test('saveIfAbsent answers with its statuses and announces only what it added', 
   assert.equal(store.get('g1')!.title, 'Chrono Trigger', 'getAll hands out copies');
 
   storage.failNext = true;
-  assert.throws(() => store.saveIfAbsent('g3', sheet()), /QuotaExceededError/);
+  assert.throws(() => store.saveIfAbsent('g3', sheet()), { message: 'Não foi possível gravar a ficha local neste aparelho.' });
   assert.equal(store.get('g3'), null, 'a refused write keeps nothing');
 });
 

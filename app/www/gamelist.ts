@@ -30,6 +30,7 @@ export const MESSAGES = {
   sizeOrEmpty: 'gamelist.xml vazio ou maior que 512 KB.',
   dtdRefused: 'DTD e entidades externas não são permitidas.',
   invalidFormat: 'Formato gamelist.xml inválido.',
+  storageFull: 'Não foi possível gravar a ficha local neste aparelho.',
   boxEyebrow: 'DADOS DA SUA PASTA',
   boxHeading: 'Ficha local · gamelist.xml',
   genre: 'Gênero: ',
@@ -445,7 +446,11 @@ export function createGamelistStore({ storage, hasOnlineRecord, announce }: Game
       if (current.has(id)) return { status: 'existing' };
       if (current.size >= GAMELIST_LIMITS.storedSheets) return { status: 'limit' };
       const next = new Map(current).set(id, sheet);
-      storage.setItem(GAMELIST_KEY, JSON.stringify(Object.fromEntries(next)));
+      try {
+        storage.setItem(GAMELIST_KEY, JSON.stringify(Object.fromEntries(next)));
+      } catch {
+        throw new Error(MESSAGES.storageFull);
+      }
       sheets = next;
       announce(id);
       return { status: 'added' };

@@ -58,3 +58,8 @@ test('chips show the label, a colon and the name; unknown kinds read "Extra"', (
   assert.deepEqual(extrasChipTexts([{ name: 'a.png', kind: 'screenshot' }, { name: 'b', kind: 'hologram' }, { name: 'c.pdf', kind: 'manual' }]),
     ['Captura de tela: a.png', 'Extra: b', 'Manual: c.pdf']);
 });
+
+test('a full store refuses the extras with one Portuguese sentence', () => {
+  const full = { getItem: () => null, setItem: () => { throw new DOMException("Failed to execute 'setItem' on 'Storage'", 'QuotaExceededError'); } };
+  assert.throws(() => saveExtras(full, [{ id: 'g1', kind: 'screenshot', name: 'Tela.png' }]), { message: 'Não foi possível gravar os materiais adicionais neste aparelho.' });
+});

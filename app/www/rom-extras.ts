@@ -27,6 +27,7 @@ export const MESSAGES = {
   note: 'Imagens de captura, artes, logos e manuais listados por nome. Arquivos não são copiados nem enviados.',
   empty: 'Nenhum material relacionado identificado.',
   unknownKind: 'Extra',
+  storageFull: 'Não foi possível gravar os materiais adicionais neste aparelho.',
 } as const;
 
 export interface ExtraRecord {
@@ -88,7 +89,14 @@ export function saveExtras(storage: KeyValueStore, references: unknown): number 
     store.set(id, list);
     added += 1;
   }
-  if (added > 0) storage.setItem(EXTRAS_KEY, JSON.stringify(Object.fromEntries(store)));
+  if (added > 0) {
+    try {
+      storage.setItem(EXTRAS_KEY, JSON.stringify(Object.fromEntries(store)));
+    } catch {
+      // A full store speaks English; the user gets one sentence of ours.
+      throw new Error(MESSAGES.storageFull);
+    }
+  }
   return added;
 }
 
