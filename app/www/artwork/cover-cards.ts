@@ -7,6 +7,7 @@ import { dirtyIds, listCoverIds, readCover } from './cover-store.ts';
 import { COVER_LIMITS, MESSAGES, coverAltText, trimOrder } from './rules.ts';
 
 export const ARTWORK_UPDATED = 'retro:artwork-updated';
+export const PASS_MEASURE = 'retro-artwork-pass';
 
 const CARD = '.game-card';
 const COVER_AREA = '.card-cover';
@@ -72,7 +73,10 @@ function visibilityWatcher(): IntersectionObserver | null {
 }
 
 function isHidden(card: HTMLElement): boolean {
-  return card.hidden || card.getClientRects().length === 0;
+  if (card.hidden) return true;
+  // Needs only styles, where measuring boxes would force a layout of the whole grid.
+  if (typeof card.checkVisibility === 'function') return !card.checkVisibility();
+  return card.getClientRects().length === 0;
 }
 
 function removeCoverImage(card: HTMLElement): void {
@@ -174,6 +178,7 @@ function gridCards(): HTMLElement[] {
 export async function decorate(): Promise<void> {
   passNumber += 1;
   const pass = passNumber;
+  const startedAt = performance.now();
   let covered: Set<string>;
   try {
     covered = new Set(await listCoverIds());
@@ -189,11 +194,17 @@ export async function decorate(): Promise<void> {
     if (!inGrid.has(state.card)) releaseState(state);
   }
 
+  // All layout reads first: a class change between two reads would force a layout per card.
+  const examined = cards.map((card) => ({
+    card,
+    id: card.querySelector<HTMLElement>(FAVORITE)?.dataset.id,
+    area: card.querySelector<HTMLElement>(COVER_AREA),
+    visible: !isHidden(card),
+  }));
+
   const loads: Promise<void>[] = [];
   let position = 0;
-  for (const card of cards) {
-    const id = card.querySelector<HTMLElement>(FAVORITE)?.dataset.id;
-    const area = card.querySelector<HTMLElement>(COVER_AREA);
+  for (const { card, id, area, visible } of examined) {
     if (!id || area === null) continue;
     const hasCover = covered.has(id);
     area.classList.toggle(HAS_ART_CLASS, hasCover);
@@ -211,7 +222,6 @@ export async function decorate(): Promise<void> {
       states.set(card, state);
     }
     // Counted whether loaded or not, so repeated passes never load 16 more each time.
-    const visible = !isHidden(card);
     if (visible) position += 1;
     if (state.loaded || state.loading) continue;
     const load = visible && position <= COVER_LIMITS.eagerCards ? loadCard(state) : watchOrLoad(state);
@@ -219,10 +229,17 @@ export async function decorate(): Promise<void> {
   }
   dirtyIds.clear();
   await Promise.all(loads);
-  if (pass === passNumber) document.dispatchEvent(new Event(ARTWORK_UPDATED, { bubbles: true }));
+  if (pass !== passNumber) return;
+  // A user-timing entry, so the cost of a pass can be read from outside.
+  performance.measure(PASS_MEASURE, { start: startedAt, end: performance.now() });
+  document.dispatchEvent(new Event(ARTWORK_UPDATED, { bubbles: true }));
 }
 
-/** Merges every request made before the next display frame into one pass. */
+/**
+ * Merges every request made before the next display frame into one pass, which
+ * runs once that frame has been drawn: the cards show first, with the whole of
+ * the following frame left for the pass.
+ */
 export function requestPass(): void {
   if (passQueued) return;
   passQueued = true;
@@ -230,8 +247,11 @@ export function requestPass(): void {
     passQueued = false;
     void decorate();
   };
-  if (typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') requestAnimationFrame(run);
-  else setTimeout(run, 16);
+  if (typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') {
+    requestAnimationFrame(() => setTimeout(run, 0));
+  } else {
+    setTimeout(run, 16);
+  }
 }
 
 /** Releases every card state and handle, for a page that is going away for good. */

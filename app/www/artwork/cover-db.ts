@@ -40,6 +40,11 @@ function database(): Promise<IDBDatabase> {
   return opening;
 }
 
+/** Starts opening the database early, so the first drawing pass does not wait for it. */
+export function openEarly(): void {
+  database().catch(() => {});
+}
+
 function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest): Promise<T> {
   return database().then((db) => new Promise<T>((resolve, reject) => {
     let transaction: IDBTransaction;
