@@ -1,7 +1,7 @@
 // The per-game media gallery: the page's `retroGallery`, reduced WebP thumbnails
 // of screenshots, background art and logos kept on this device only.
 
-import { openViewer, refresh, wireSection } from './gallery/gallery-section.ts';
+import { refresh, wireSection } from './gallery/gallery-section.ts';
 import { has, importFromFile, importMedia, importPortableMedia, list, purgeGame, removeLocal } from './gallery/gallery-store.ts';
 import { GALLERY_LIMITS } from './gallery/rules.ts';
 
@@ -14,7 +14,6 @@ export const retroGallery = Object.freeze({
   removeLocal,
   purgeGame,
   refresh,
-  openViewer,
   maxItems: GALLERY_LIMITS.maxItems,
 });
 

@@ -88,7 +88,7 @@ function closeViewer(): void {
 }
 
 /** Shows one record large; any earlier view is closed first. */
-export function openViewer(record: GalleryRecord): void {
+function openViewer(record: GalleryRecord): void {
   closeViewer();
   const view = ensureViewer();
   const label = kindLabel(record.kind);
@@ -216,6 +216,7 @@ export function wireSection(): void {
   const save = document.getElementById(SCREEN_IDS.detailsSave);
   if (save === null || save.parentElement === null) return;
   save.parentElement.insertBefore(buildSection(), save);
+  ensureViewer();
   gridMessage(MESSAGES.noGame);
   document.addEventListener(DETAILS_OPENED, (event) => {
     void refresh((event as CustomEvent<unknown>).detail);
