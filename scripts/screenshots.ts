@@ -5,8 +5,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findBrowser } from '../app/host/browser-path.ts';
-import { readPageFile } from '../app/host/page-files.ts';
-import { APP_ORIGIN, APP_URL } from '../app/host/app-window.ts';
+import { routeAppFiles } from '../app/host/page-files.ts';
+import { APP_URL } from '../app/host/page-files.ts';
 import { bridgeInitScript } from '../app/host/bridge-init.ts';
 import { buildPage } from './build-page.ts';
 import { sampleEmulators, sampleLibrary } from './sample-library.ts';
@@ -59,13 +59,7 @@ async function openPage(browser: Browser, edition: Edition): Promise<Page> {
     locale: 'pt-BR',
     reducedMotion: 'reduce',
   });
-  await context.route('**/*', async (route) => {
-    const url = new URL(route.request().url());
-    if (url.origin !== APP_ORIGIN) return route.abort('aborted');
-    const file = readPageFile(url.pathname);
-    if (file === null) return route.fulfill({ status: 404, body: '' });
-    return route.fulfill({ status: 200, contentType: file.contentType, body: file.body });
-  });
+  await routeAppFiles(context);
   const page = await context.newPage();
   await page.addInitScript(storageScript());
   if (edition === 'desktop') {

@@ -5,15 +5,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Download, type Frame, type Page, type Request, type Route } from 'playwright-core';
-import { readPageFile } from './page-files.ts';
+import { APP_ORIGIN, APP_URL, readPageFile } from './page-files.ts';
 import { bridgeInitScript, HOST_BINDING } from './bridge-init.ts';
 import { isTrustedAddress } from './link-policy.ts';
 import type { OperationSurface } from './operation-surface.ts';
 import type { Endpoints } from '../src/platform/endpoints.ts';
 import type { OpenExternal } from '../src/platform/opener.ts';
 
-export const APP_ORIGIN = 'https://app.zoravel-retro.invalid';
-export const APP_URL = `${APP_ORIGIN}/index.html`;
+export { APP_ORIGIN, APP_URL };
 export const WINDOW_SIZE = { width: 1260, height: 850 } as const;
 export const MINIMUM_SIZE = { width: 800, height: 600 } as const;
 const RESIZED_BINDING = '__zvWindowResized';

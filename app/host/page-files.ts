@@ -4,6 +4,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+/** The reserved origin the page is served from; it never resolves. */
+export const APP_ORIGIN = 'https://app.zoravel-retro.invalid';
+export const APP_URL = `${APP_ORIGIN}/index.html`;
 export const WWW_DIR = path.join(APP_DIR, 'app', 'www');
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -57,4 +60,32 @@ export function readPageFile(urlPath: string, { wwwDir = WWW_DIR, stickMode = fa
     body = Buffer.from(body.toString('utf8').replace('<title>Zoravel Retro</title>', '<title>Zoravel Retro Stick</title>'));
   }
   return { body, contentType };
+}
+
+// The little of a browser context that routing needs (the window's, a test's, a benchmark's).
+interface RoutedRequest {
+  url(): string;
+}
+interface RouteLike {
+  request(): RoutedRequest;
+  abort(errorCode?: string): Promise<void>;
+  fulfill(response: { status: number; contentType?: string; body: Buffer | string }): Promise<void>;
+}
+interface RoutableContext {
+  route(url: string, handler: (route: RouteLike) => Promise<void>): Promise<unknown>;
+}
+
+/**
+ * Serves the app origin from app/www in a browser context and refuses every
+ * other request: the window's content rule, without its navigation rules.
+ * For page tests, benchmarks and screenshots.
+ */
+export async function routeAppFiles(context: RoutableContext, { stickMode = false }: { stickMode?: boolean } = {}): Promise<void> {
+  await context.route('**/*', async (route) => {
+    const url = new URL(route.request().url());
+    if (url.origin !== APP_ORIGIN) return route.abort('aborted');
+    const file = readPageFile(url.pathname, { stickMode });
+    if (file === null) return route.fulfill({ status: 404, body: '' });
+    return route.fulfill({ status: 200, contentType: file.contentType, body: file.body });
+  });
 }

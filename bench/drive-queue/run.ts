@@ -11,23 +11,14 @@ import { createDriveSyncQueue } from '../../app/src/drive-sync-queue.ts';
 import { createHttpsClient, type HttpsClient } from '../../app/src/platform/https-client.ts';
 import { createVault } from '../../app/src/save-vault.ts';
 import { startFakeGoogle, type FakeGoogle } from '../../test/fakes/google/fake-google.ts';
+import { median, timed } from '../bench-kit.ts';
 
 const JOBS = 25;
 const MIB = 1024 * 1024;
 const ROUNDS = 5;
 const GOAL = 1.5;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
-async function timed(work: () => Promise<unknown>): Promise<number> {
-  const started = process.hrtime.bigint();
-  await work();
-  return Number(process.hrtime.bigint() - started) / 1e6;
-}
 
 async function plainUploads(https: HttpsClient, fake: FakeGoogle, token: string, payloads: Buffer[]): Promise<void> {
   for (const [index, bytes] of payloads.entries()) {

@@ -7,14 +7,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { findBrowser } from '../../app/host/browser-path.ts';
-import { APP_ORIGIN, APP_URL } from '../../app/host/app-window.ts';
-import { readPageFile } from '../../app/host/page-files.ts';
+import { APP_URL } from '../../app/host/page-files.ts';
+import { routeAppFiles } from '../../app/host/page-files.ts';
 import { bridgeInitScript } from '../../app/host/bridge-init.ts';
 import { buildPage } from '../../scripts/build-page.ts';
 import { cleanupName } from '../../app/www/platforms.ts';
 import { titleOf } from '../../app/www/rom-matcher.ts';
 import { norm } from '../../app/www/rom-asset-match.ts';
 import { pngImage } from '../../test/page/import-fixtures.ts';
+import { median } from '../bench-kit.ts';
 
 const ROUNDS = 5;
 const ROOT = '/bench/ROMs';
@@ -114,13 +115,7 @@ const IN_PAGE = `(async () => {
 async function round(browser: Browser, size: Size): Promise<Timing> {
   const context = await browser.newContext({ viewport: { width: 1260, height: 850 }, locale: 'pt-BR' });
   try {
-    await context.route('**/*', async (route) => {
-      const url = new URL(route.request().url());
-      if (url.origin !== APP_ORIGIN) return route.abort('aborted');
-      const file = readPageFile(url.pathname);
-      if (file === null) return route.fulfill({ status: 404, body: '' });
-      return route.fulfill({ status: 200, contentType: file.contentType, body: file.body });
-    });
+    await routeAppFiles(context);
     const scan = scanOf(size);
     const image = pngImage(120, 168);
     const page = await context.newPage();
@@ -140,10 +135,6 @@ async function round(browser: Browser, size: Size): Promise<Timing> {
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 const LARGE: Size = { roms: 4000, covers: 80, gallery: 24 };
 const SMALL: Size = { roms: 400, covers: 8, gallery: 2 };

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { scanRomRoot } from '../../app/src/rom-scan.ts';
+import { median } from '../bench-kit.ts';
 
 const ROUNDS = 15;
 const GOAL = 1.5;
@@ -37,10 +38,6 @@ function buildTree(root: string): void {
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 const root = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'zv-bench-scan-')));
 try {

@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core';
 import { findBrowser } from '../../app/host/browser-path.ts';
 import { buildPage } from '../../scripts/build-page.ts';
 import { REPO_DIR, makeHome } from '../../test/e2e/app-harness.ts';
+import { median } from '../bench-kit.ts';
 
 const ROUNDS = 5;
 const browserPath = findBrowser();
@@ -94,10 +95,6 @@ function removeLater(dir: string): void {
   setTimeout(() => fs.rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }, () => {}), 1000);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 await buildPage();
 const app: number[] = [];

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { auditVault } from '../../app/src/vault-audit.ts';
+import { median, timed } from '../bench-kit.ts';
 
 const MIB = 1024 * 1024;
 const ROUNDS = 7;
@@ -32,17 +33,7 @@ function openssl(files: string[]): Promise<string> {
   });
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
-async function timed(work: () => Promise<unknown>): Promise<number> {
-  const started = process.hrtime.bigint();
-  await work();
-  return Number(process.hrtime.bigint() - started) / 1e6;
-}
 
 /** Peak growth of RSS and of buffer memory while `work` runs, sampled every 2 ms. */
 async function peakMemory(work: () => Promise<unknown>) {

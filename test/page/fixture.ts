@@ -1,8 +1,7 @@
 // Page tests load app/www at the app origin through routing, as the host does,
 // with a fake desktop host, a fake phone bridge, or neither (the web demo).
 import { test as base, expect, type Page } from '@playwright/test';
-import { readPageFile } from '../../app/host/page-files.ts';
-import { APP_ORIGIN, APP_URL } from '../../app/host/app-window.ts';
+import { APP_ORIGIN, APP_URL, routeAppFiles } from '../../app/host/page-files.ts';
 import { installFakeRetroAPI, type FakeHandlers, type FakeRetroAPI } from '../fakes/retro-api.ts';
 
 export { expect, APP_ORIGIN, APP_URL };
@@ -31,13 +30,7 @@ export interface OpenedApp {
 
 /** Routes the app origin to app/www; every other request is refused, as in the window. */
 export async function routeAppOrigin(page: Page, { stickMode = false } = {}): Promise<void> {
-  await page.context().route('**/*', async (route) => {
-    const url = new URL(route.request().url());
-    if (url.origin !== APP_ORIGIN) return route.abort('aborted');
-    const file = readPageFile(url.pathname, { stickMode });
-    if (file === null) return route.fulfill({ status: 404, body: '' });
-    return route.fulfill({ status: 200, contentType: file.contentType, body: file.body });
-  });
+  await routeAppFiles(page.context(), { stickMode });
 }
 
 function storageScript(entries: Record<string, string>): string {
