@@ -194,17 +194,11 @@ export async function decorate(): Promise<void> {
     if (!inGrid.has(state.card)) releaseState(state);
   }
 
-  // All layout reads first: a class change between two reads would force a layout per card.
-  const examined = cards.map((card) => ({
-    card,
-    id: card.querySelector<HTMLElement>(FAVORITE)?.dataset.id,
-    area: card.querySelector<HTMLElement>(COVER_AREA),
-    visible: !isHidden(card),
-  }));
-
   const loads: Promise<void>[] = [];
   let position = 0;
-  for (const { card, id, area, visible } of examined) {
+  for (const card of cards) {
+    const id = card.querySelector<HTMLElement>(FAVORITE)?.dataset.id;
+    const area = card.querySelector<HTMLElement>(COVER_AREA);
     if (!id || area === null) continue;
     const hasCover = covered.has(id);
     area.classList.toggle(HAS_ART_CLASS, hasCover);
@@ -222,9 +216,11 @@ export async function decorate(): Promise<void> {
       states.set(card, state);
     }
     // Counted whether loaded or not, so repeated passes never load 16 more each time.
-    if (visible) position += 1;
+    // Past the first 16 the position no longer matters, so visibility is not asked.
+    const eager = position < COVER_LIMITS.eagerCards && !isHidden(card);
+    if (eager) position += 1;
     if (state.loaded || state.loading) continue;
-    const load = visible && position <= COVER_LIMITS.eagerCards ? loadCard(state) : watchOrLoad(state);
+    const load = eager ? loadCard(state) : watchOrLoad(state);
     if (load) loads.push(load);
   }
   dirtyIds.clear();
