@@ -57,6 +57,24 @@ test.describe('covers on the library cards', () => {
     expect(seen.updated).toBe(2);
   });
 
+  test('hidden cards take no place among the first 16 and load once they are shown', async ({ page }) => {
+    await open(page, 60);
+    await storeCovers(page, ids(1, 60));
+    const shown = () => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.game-card')]
+      .filter((card) => card.querySelector('img.artwork-cover-image')).map((card) => card.dataset.id));
+    await page.evaluate(async () => {
+      for (const card of [...document.querySelectorAll<HTMLElement>('.game-card')].slice(0, 4)) card.hidden = true;
+      await window.retroArtwork!.decorate();
+    });
+    const afterPass = await shown();
+    expect(afterPass).toEqual(expect.arrayContaining(ids(5, 20)));
+    expect(afterPass.filter((id) => ['g1', 'g2', 'g3', 'g4'].includes(id!))).toEqual([]);
+    await page.evaluate(() => {
+      for (const card of [...document.querySelectorAll<HTMLElement>('.game-card')].slice(0, 4)) card.hidden = false;
+    });
+    await expect.poll(shown).toEqual(expect.arrayContaining(ids(1, 20)));
+  });
+
   test('scrolling through a large grid keeps at most 64 images alive and scrolled-back cards show their covers again', async ({ page }) => {
     await open(page, 300);
     await storeCovers(page, ids(1, 300));
