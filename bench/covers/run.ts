@@ -77,12 +77,13 @@ async function pageLoadPass(page: Page): Promise<number> {
 async function freshGridPass(page: Page): Promise<number> {
   return page.evaluate(`(async () => {
     await new Promise((resolve) => setTimeout(resolve, 400));
-    const before = performance.getEntriesByName('retro-artwork-pass').length;
+    const latest = () => performance.getEntriesByName('retro-artwork-pass')[0];
+    const before = latest()?.startTime;
     window.retroCollectionBridge.refresh();
-    while (performance.getEntriesByName('retro-artwork-pass').length === before) {
+    while (latest() === undefined || latest().startTime === before) {
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
-    return performance.getEntriesByName('retro-artwork-pass').at(-1).duration;
+    return latest().duration;
   })()`);
 }
 

@@ -226,7 +226,8 @@ export async function decorate(): Promise<void> {
   dirtyIds.clear();
   await Promise.all(loads);
   if (pass !== passNumber) return;
-  // A user-timing entry, so the cost of a pass can be read from outside.
+  // A user-timing entry for the latest pass, so its cost can be read from outside.
+  performance.clearMeasures(PASS_MEASURE);
   performance.measure(PASS_MEASURE, { start: startedAt, end: performance.now() });
   document.dispatchEvent(new Event(ARTWORK_UPDATED, { bubbles: true }));
 }
