@@ -26,7 +26,7 @@ const STYLES = `
 .gallery-add-row { display: flex; gap: .5rem; flex-wrap: wrap; align-items: center; }
 .gallery-grid { display: grid; grid-template-columns: repeat(auto-fill, minmax(120px, 1fr)); gap: .6rem; }
 .gallery-message { grid-column: 1 / -1; margin: 0; font-size: .9rem; opacity: .85; }
-.gallery-tile { margin: 0; display: grid; gap: .3rem; }
+.gallery-tile { margin: 0; display: grid; gap: .3rem; align-content: start; }
 .gallery-open { padding: 0; border: 0; background: none; cursor: zoom-in; border-radius: 8px; overflow: hidden; }
 .gallery-thumb { display: block; width: 100%; aspect-ratio: 16 / 10; object-fit: cover; }
 .gallery-caption { font-size: .78rem; overflow-wrap: anywhere; }
