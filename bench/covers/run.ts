@@ -12,9 +12,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findBrowser } from '../../app/host/browser-path.ts';
-import { APP_ORIGIN, APP_URL, WINDOW_SIZE } from '../../app/host/app-window.ts';
-import { readPageFile } from '../../app/host/page-files.ts';
+import { WINDOW_SIZE } from '../../app/host/app-window.ts';
+import { APP_URL, routeAppFiles } from '../../app/host/page-files.ts';
 import { buildPage } from '../../scripts/build-page.ts';
+import { median } from '../bench-kit.ts';
 
 const ROUNDS = Number(process.env.ZV_ROUNDS ?? 9);
 const GOAL = 2;
@@ -32,13 +33,7 @@ async function openProfile(dir: string, count: number): Promise<BrowserContext> 
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: findBrowser(), headless: true, viewport: { ...WINDOW_SIZE },
   });
-  await context.route('**/*', async (route) => {
-    const url = new URL(route.request().url());
-    if (url.origin !== APP_ORIGIN) return route.abort('aborted');
-    const file = readPageFile(url.pathname);
-    if (file === null) return route.fulfill({ status: 404, body: '' });
-    return route.fulfill({ status: 200, contentType: file.contentType, body: file.body });
-  });
+  await routeAppFiles(context);
   const page = context.pages()[0] ?? await context.newPage();
   await page.goto(APP_URL);
   await page.evaluate(`(async () => {
@@ -113,8 +108,6 @@ async function scrollThrough(page: Page): Promise<{ most: number; backShown: boo
     return { most, backShown: first.every((card) => card.querySelector('img.artwork-cover-image') !== null) };
   })()`);
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 await buildPage({ onlyIfStale: true });
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-bench-covers-'));
