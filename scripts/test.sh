@@ -10,10 +10,10 @@ status=0
 reports=$(mktemp -d)
 trap 'rm -rf "$reports"' EXIT
 
-count_node() { # the spec reporter's closing counts
+count_node() { # the TAP reporter's closing counts
   local p f
-  p=$(grep -E '^ℹ pass [0-9]+' "$1" | tail -1 | awk '{print $3}')
-  f=$(grep -E '^ℹ fail [0-9]+' "$1" | tail -1 | awk '{print $3}')
+  p=$(grep -E '^# pass [0-9]+' "$1" | tail -1 | awk '{print $3}')
+  f=$(grep -E '^# fail [0-9]+' "$1" | tail -1 | awk '{print $3}')
   passed=$((passed + ${p:-0})); failed=$((failed + ${f:-0}))
 }
 
@@ -36,7 +36,7 @@ npx tsx scripts/build-page.ts || status=1
 echo "== unit and host tests"
 mapfile -t unit < <(find app test/host -name '*.test.ts' ! -name '*.keyring.test.ts' | sort)
 if [ ${#unit[@]} -gt 0 ]; then
-  node --import tsx --test --test-reporter=spec "${unit[@]}" 2>&1 | tee "$reports/unit.txt"
+  node --import tsx --test --test-reporter=tap "${unit[@]}" 2>&1 | tee "$reports/unit.txt"
   [ "${PIPESTATUS[0]}" -eq 0 ] || status=1
   count_node "$reports/unit.txt"
 fi
@@ -45,7 +45,7 @@ mapfile -t keyring < <(find app test/host -name '*.keyring.test.ts' | sort)
 if [ ${#keyring[@]} -gt 0 ]; then
   echo "== tests with the OS credential store"
   # A private session bus with an unlocked Secret Service, as a desktop session has.
-  test/fakes/google/with-keyring.sh node --import tsx --test --test-reporter=spec "${keyring[@]}" 2>&1 | tee "$reports/keyring.txt"
+  test/fakes/google/with-keyring.sh node --import tsx --test --test-reporter=tap "${keyring[@]}" 2>&1 | tee "$reports/keyring.txt"
   [ "${PIPESTATUS[0]}" -eq 0 ] || status=1
   count_node "$reports/keyring.txt"
 fi

@@ -15,9 +15,9 @@ export function removeDir(dir: string): void {
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
-/** Creates `spec` under `root`, which must exist. */
-export function writeTree(root: string, spec: { [name: string]: Node }): void {
-  for (const [name, node] of Object.entries(spec)) {
+/** Creates `layout` under `root`, which must exist. */
+export function writeTree(root: string, layout: { [name: string]: Node }): void {
+  for (const [name, node] of Object.entries(layout)) {
     const target = path.join(root, name);
     if (typeof node === 'string' || Buffer.isBuffer(node)) {
       fs.writeFileSync(target, node);
