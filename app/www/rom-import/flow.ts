@@ -6,6 +6,7 @@ import {
   nothingToDo, relinks, summaryMessage,
   type AssetFind, type CoverCandidate, type CoverChoice, type ImportStats, type LibraryGame,
 } from './plan.ts';
+import type { ReconcileResult } from '../rom-matcher.ts';
 
 export type ImportMode = 'import' | 'rescan';
 
@@ -69,15 +70,6 @@ export interface FlowDependencies {
   log?(message: string, error: unknown): void;
 }
 
-interface ReconcileCounters {
-  added: number;
-  linked: number;
-  discs: number;
-  skipped: number;
-  uncertain: number;
-  mutated: boolean;
-}
-
 function record(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' ? value as Record<string, unknown> : {};
 }
@@ -86,7 +78,8 @@ function list(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-function counters(value: unknown): ReconcileCounters {
+// The matcher's counters as the published global answered them, read defensively.
+function counters(value: unknown): ReconcileResult {
   const r = record(value);
   const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
   return { added: n(r.added), linked: n(r.linked), discs: n(r.discs), skipped: n(r.skipped), uncertain: n(r.uncertain), mutated: r.mutated === true };
