@@ -4,9 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { APP_DIR, WWW_DIR } from '../app/host/page-files.ts';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const WWW_DIR = path.join(root, 'app', 'www');
 const DIST_DIR = path.join(WWW_DIR, 'dist');
 
 /** Module names in the order index.html loads them. */
@@ -31,7 +30,7 @@ function isStale(modules: string[]): boolean {
   const outputs = modules.map((name) => path.join(DIST_DIR, `${name}.js`));
   if (outputs.some((file) => !fs.existsSync(file))) return true;
   const oldest = Math.min(...outputs.map((file) => fs.statSync(file).mtimeMs));
-  const sources = Math.max(newestSource(WWW_DIR), newestSource(path.join(root, 'app', 'bridge')));
+  const sources = Math.max(newestSource(WWW_DIR), newestSource(path.join(APP_DIR, 'app', 'bridge')));
   return sources > oldest;
 }
 
