@@ -107,6 +107,68 @@ test.describe('personal cover store', () => {
     expect(seen).toEqual({ answer: { status: 'existing' }, kept: true });
   });
 
+  test('a cover saved between the last check and the write of a scanned one is kept', async ({ page }) => {
+    // Once the scanned image has been encoded, the next look at the store lets the user's save in first.
+    await open(page, [`(() => {
+      const encode = HTMLCanvasElement.prototype.toBlob;
+      const get = IDBObjectStore.prototype.get;
+      let encoded = false;
+      HTMLCanvasElement.prototype.toBlob = function (callback, ...rest) {
+        return encode.call(this, (blob) => { encoded = window.__landUserCover !== undefined; callback(blob); }, ...rest);
+      };
+      IDBObjectStore.prototype.get = function (key) {
+        if (encoded && this.name === 'covers' && key === 'g1') {
+          encoded = false;
+          void window.retroArtwork.storePortableCover('g1', window.__landUserCover);
+        }
+        return get.call(this, key);
+      };
+    })();`]);
+    const seen = await page.evaluate(async () => {
+      const { __media: m, retroArtwork: art } = window;
+      const mine = await m.image(30, 30, { type: 'image/webp' });
+      const scanned = { mime: 'image/png' as const, base64: await m.base64(await m.image(200, 200)) };
+      (window as unknown as { __landUserCover: Blob }).__landUserCover = mine;
+      await art!.importScannedCover('g1', scanned);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return { kept: await m.bytesEqual(mine, (await art!.readCover('g1'))!) };
+    });
+    expect(seen).toEqual({ kept: true });
+  });
+
+  test('a save whose transaction aborts after its request succeeded fails and announces nothing', async ({ page }) => {
+    await open(page, [`(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (...args) {
+        const request = put.apply(this, args);
+        if (window.__abortWrites) request.addEventListener('success', () => this.transaction.abort());
+        return request;
+      };
+    })();`]);
+    const seen = await page.evaluate(async () => {
+      const { __media: m, retroArtwork: art } = window;
+      const png = await m.image(20, 20);
+      const webp = await m.image(20, 20, { type: 'image/webp' });
+      let changes = 0;
+      document.addEventListener('retro:artwork-index-changed', () => { changes += 1; });
+      (window as unknown as { __abortWrites: boolean }).__abortWrites = true;
+      const runs: Record<string, () => Promise<unknown>> = {
+        setCoverFromFile: () => art!.setCoverFromFile('g1', m.file(png, 'a.png')),
+        importScannedCover: async () => art!.importScannedCover('g2', { mime: 'image/png', base64: await m.base64(png) }),
+        storePortableCover: () => art!.storePortableCover('g3', webp),
+      };
+      const out: Record<string, string> = {};
+      for (const [name, run] of Object.entries(runs)) out[name] = await run().then(() => 'ok', (e: Error) => e.message);
+      (window as unknown as { __abortWrites: boolean }).__abortWrites = false;
+      return { out, changes, ids: await art!.listCoverIds() };
+    });
+    expect(seen.out).toEqual({
+      setCoverFromFile: 'Transação cancelada.', importScannedCover: 'Transação cancelada.', storePortableCover: 'Transação cancelada.',
+    });
+    expect(seen.changes).toBe(0);
+    expect(seen.ids).toEqual([]);
+  });
+
   test('scanned images are checked before preparation and after compression', async ({ page }) => {
     await open(page);
     const seen = await page.evaluate(async () => {

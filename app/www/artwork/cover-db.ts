@@ -56,7 +56,10 @@ function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRe
       reject(errorOf(error as DOMException, MESSAGES.requestFailed));
       return;
     }
-    request.onsuccess = () => resolve(request.result as T);
+    // A write is done only once its transaction commits: a commit can still
+    // fail after the request succeeded (a full disk aborts it).
+    if (mode === 'readwrite') transaction.oncomplete = () => resolve(request.result as T);
+    else request.onsuccess = () => resolve(request.result as T);
     request.onerror = () => reject(errorOf(request.error, MESSAGES.requestFailed));
     transaction.onabort = () => reject(errorOf(transaction.error, MESSAGES.transactionAborted));
   }));
@@ -75,6 +78,26 @@ export async function getCoverIds(): Promise<string[]> {
 
 export async function putCover(id: string, image: Blob): Promise<void> {
   await run('readwrite', (store) => store.put(image, id));
+}
+
+/**
+ * Stores the cover only where the game has none, the check and the write in
+ * one transaction so that no other save can land between them. Returns
+ * whether it stored the image.
+ */
+export async function putCoverIfAbsent(id: string, image: Blob): Promise<boolean> {
+  let stored = false;
+  await run('readwrite', (store) => {
+    const request = store.get(id);
+    request.addEventListener('success', () => {
+      const value: unknown = request.result;
+      if (value instanceof Blob && value.size > 0) return;
+      stored = true;
+      store.put(image, id);
+    });
+    return request;
+  });
+  return stored;
 }
 
 export async function deleteCover(id: string): Promise<void> {

@@ -2,7 +2,7 @@
 // saving and removing covers. Every change marks the game dirty for the next
 // drawing pass and announces that the index of covers changed.
 
-import { deleteCover, getCover, getCoverIds, putCover } from './cover-db.ts';
+import { deleteCover, getCover, getCoverIds, putCover, putCoverIfAbsent } from './cover-db.ts';
 import { prepareImageFile, prepareScannedImage } from './prepare.ts';
 import { COVER_LIMITS, MESSAGES, isCoverGameId } from './rules.ts';
 
@@ -47,8 +47,7 @@ export async function importScannedCover(id: unknown, record: unknown): Promise<
   if (!isCoverGameId(id)) throw new Error(MESSAGES.badScannedGame);
   if (await getCover(id)) return { status: 'existing' };
   const prepared = await prepareScannedImage(record);
-  if (await getCover(id)) return { status: 'existing' };
-  await putCover(id, prepared);
+  if (!(await putCoverIfAbsent(id, prepared))) return { status: 'existing' };
   changed(id);
   return { status: 'added', bytes: prepared.size };
 }
