@@ -226,6 +226,33 @@ test.describe('personal cover store', () => {
     expect(seen.same).toBe(true);
   });
 
+  test('a failed opening of the cover database stays failed until the page is loaded again', async ({ page }) => {
+    // Only the first page load sees the failure.
+    await open(page, [`(() => {
+      if (sessionStorage.getItem('zv-opened')) return;
+      sessionStorage.setItem('zv-opened', '1');
+      const open = IDBFactory.prototype.open;
+      let failed = false;
+      IDBFactory.prototype.open = function (name, ...rest) {
+        if (name === 'retro-artwork-v1' && !failed) {
+          failed = true;
+          throw new DOMException('Disco cheio.', 'UnknownError');
+        }
+        return open.call(this, name, ...rest);
+      };
+    })();`]);
+    const attempts = () => page.evaluate(async () => {
+      const art = window.retroArtwork!;
+      const out: string[] = [];
+      for (let i = 0; i < 2; i += 1) out.push(await art.listCoverIds().then((ids) => `ids ${ids.length}`, (e: Error) => e.message));
+      return out;
+    });
+    expect(await attempts()).toEqual(['Disco cheio.', 'Disco cheio.']);
+    await page.reload();
+    await page.waitForFunction(() => window.retroArtwork !== undefined);
+    expect(await attempts()).toEqual(['ids 0', 'ids 0']);
+  });
+
   test('without an object database every cover operation fails with one sentence', async ({ page }) => {
     await open(page, ['Object.defineProperty(window, "indexedDB", { value: undefined, configurable: true });']);
     const seen = await page.evaluate(async () => {

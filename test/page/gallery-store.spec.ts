@@ -1,8 +1,8 @@
 import { test, expect, openApp } from './fixture.ts';
 import { MEDIA_HELPERS } from './media-helpers.ts';
 
-async function open(page: import('@playwright/test').Page) {
-  await openApp(page, { edition: 'web', initScripts: [MEDIA_HELPERS] });
+async function open(page: import('@playwright/test').Page, initScripts: string[] = []) {
+  await openApp(page, { edition: 'web', initScripts: [MEDIA_HELPERS, ...initScripts] });
   await page.waitForFunction(() => window.retroGallery !== undefined);
 }
 
@@ -68,6 +68,7 @@ test.describe('media gallery store', () => {
         'cover kind': await attempt(() => gallery!.importMedia({ ...ref, kind: 'cover' }, image)),
         'bad base64': await attempt(() => gallery!.importMedia(ref, { mime: 'image/png', base64: 'abc$' })),
         'picked gif': await attempt(() => gallery!.importFromFile('g1', 'screenshot', new File([m.gifBytes()], 'a.gif', { type: 'image/gif' }))),
+        'picked over 10 MB': await attempt(() => gallery!.importFromFile('g1', 'screenshot', new File([png, new Uint8Array(10_485_761 - png.size)], 'a.png', { type: 'image/png' }))),
         'picked empty': await attempt(() => gallery!.importFromFile('g1', 'screenshot', new File([], 'a.png', { type: 'image/png' }))),
         'picked bad kind': await attempt(() => gallery!.importFromFile('g1', 'cover', m.file(png, 'a.png'))),
         'picked text as png': await attempt(() => gallery!.importFromFile('g1', 'logo', new File(['oi'], 'a.png', { type: 'image/png' }))),
@@ -87,6 +88,7 @@ test.describe('media gallery store', () => {
       'cover kind': 'Imagem suplementar inválida.',
       'bad base64': 'Arquivo de imagem inválido.',
       'picked gif': 'Use JPG, PNG ou WebP com até 10 MB.',
+      'picked over 10 MB': 'Use JPG, PNG ou WebP com até 10 MB.',
       'picked empty': 'Use JPG, PNG ou WebP com até 10 MB.',
       'picked bad kind': 'Use JPG, PNG ou WebP com até 10 MB.',
       'picked text as png': 'Arquivo de imagem inválido.',
@@ -120,5 +122,38 @@ test.describe('media gallery store', () => {
       };
     });
     expect(seen).toEqual({ purged: 2, again: 0, unusable: 0, left: 0, other: 1 });
+  });
+
+  test('a failed opening fails every operation with one sentence and is tried again by the next', async ({ page }) => {
+    await open(page, [`(() => {
+      const open = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (name, ...rest) {
+        if (name === 'zoravel-retro-gallery-v1' && window.__noGallery) throw new DOMException('', 'UnknownError');
+        return open.call(this, name, ...rest);
+      };
+      window.__noGallery = true;
+    })();`]);
+    const seen = await page.evaluate(async () => {
+      const { __media: m, retroGallery: gallery } = window;
+      const png = await m.image(20, 20);
+      const webp = await m.image(20, 20, { type: 'image/webp' });
+      const ref = { id: 'g1', kind: 'logo', name: 'a.png' };
+      const runs: Record<string, () => Promise<unknown>> = {
+        list: () => gallery!.list('g1'),
+        has: () => gallery!.has(ref),
+        importMedia: async () => gallery!.importMedia(ref, { mime: 'image/png', base64: await m.base64(png) }),
+        importFromFile: () => gallery!.importFromFile('g1', 'logo', m.file(png, 'a.png')),
+        importPortableMedia: () => gallery!.importPortableMedia(ref, webp),
+        removeLocal: () => gallery!.removeLocal('g1|logo|a.png'),
+        purgeGame: () => gallery!.purgeGame('g1'),
+      };
+      const out: Record<string, string> = {};
+      for (const [name, run] of Object.entries(runs)) out[name] = await run().then(() => 'ok', (e: Error) => e.message);
+      (window as unknown as { __noGallery: boolean }).__noGallery = false;
+      const later = await gallery!.importPortableMedia(ref, webp);
+      return { out, later: later.status, count: (await gallery!.list('g1')).length };
+    });
+    for (const [operation, message] of Object.entries(seen.out)) expect(message, operation).toBe('Falha ao abrir galeria local.');
+    expect([seen.later, seen.count]).toEqual(['added', 1]);
   });
 });
