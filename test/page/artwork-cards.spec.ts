@@ -75,6 +75,37 @@ test.describe('covers on the library cards', () => {
     await expect.poll(shown).toEqual(expect.arrayContaining(ids(1, 20)));
   });
 
+  test('past the first 16, a covered card loads exactly when it comes within 500 pixels of the visible area', async ({ page }) => {
+    await open(page, 200);
+    await storeCovers(page, ids(1, 200));
+    const seen = await page.evaluate(async () => {
+      const art = window.retroArtwork!;
+      const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 30)));
+      const cards = [...document.querySelectorAll<HTMLElement>('.game-card')];
+      // The first 16 load wherever they are; look further down, around card 120.
+      window.scrollTo(0, cards[120]!.getBoundingClientRect().top + window.scrollY - 200);
+      await art.decorate();
+      for (let i = 0; i < 3; i += 1) await frame();
+      while (art.getPerformanceStats().pending > 0) await frame();
+      const view = window.innerHeight;
+      const rows = cards.slice(16).map((card) => {
+        const box = card.getBoundingClientRect();
+        return { id: card.dataset.id, top: box.top, bottom: box.bottom, shown: card.querySelector('img.artwork-cover-image') !== null };
+      });
+      // Cards within a few pixels of the margin's edge are left out: their fate depends on rounding.
+      const clear = rows.filter((row) => Math.abs(row.top - (view + 500)) > 8 && Math.abs(row.bottom + 500) > 8);
+      const near = (row: { top: number; bottom: number }) => row.top < view + 500 && row.bottom > -500;
+      return {
+        wrong: clear.filter((row) => row.shown !== near(row)).map((row) => row.id),
+        nearCount: clear.filter(near).length,
+        farCount: clear.filter((row) => !near(row)).length,
+      };
+    });
+    expect(seen.wrong).toEqual([]);
+    expect(seen.nearCount).toBeGreaterThan(8);
+    expect(seen.farCount).toBeGreaterThan(50);
+  });
+
   test('scrolling through a large grid keeps at most 64 images alive and scrolled-back cards show their covers again', async ({ page }) => {
     await open(page, 300);
     await storeCovers(page, ids(1, 300));

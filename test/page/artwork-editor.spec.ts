@@ -70,4 +70,31 @@ test.describe('cover editor in the details dialog', () => {
     await page.locator('.game-card[data-id="g3"] .card-edit').click();
     await expect(preview).toHaveText('Sem capa personalizada');
   });
+
+  test('a save that finishes after the dialog moved to another game leaves that game and its preview alone', async ({ page }) => {
+    await open(page);
+    await page.locator('.game-card[data-id="g1"] .card-edit').click();
+    await page.evaluate(async () => {
+      const m = window.__media;
+      const big = m.file(await m.image(1500, 1500, { noise: true }), 'grande.png');
+      m.pick('.artwork-picker', big);
+      const dialog = document.querySelector<HTMLDialogElement>('#game-details-dialog')!;
+      const closed = new Promise((resolve) => dialog.addEventListener('close', resolve, { once: true }));
+      dialog.close();
+      await closed;
+      document.querySelector<HTMLButtonElement>('.game-card[data-id="g2"] .card-edit')!.click();
+    });
+    await expect(page.locator('#toast')).toHaveText(/^Capa salva localmente/);
+    await page.waitForTimeout(100);
+    await expect(page.locator('.artwork-preview')).toHaveText('Sem capa personalizada');
+    await page.evaluate(async () => {
+      window.__media.pick('.artwork-picker', window.__media.file(await window.__media.image(50, 80), 'segunda.png'));
+    });
+    await expect.poll(() => page.evaluate(() => window.retroArtwork!.listCoverIds())).toEqual(['g1', 'g2']);
+    const sizes = await page.evaluate(async () => {
+      const size = async (id: string) => (await window.__media.inspect((await window.retroArtwork!.readCover(id))!)).width;
+      return [await size('g1'), await size('g2')];
+    });
+    expect(sizes).toEqual([720, 50]);
+  });
 });

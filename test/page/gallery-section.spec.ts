@@ -108,4 +108,30 @@ test.describe('gallery in the details dialog', () => {
     });
     expect(seen).toEqual({ released: true, tiles: 0 });
   });
+
+  test('an import that finishes after the dialog moved to another game does not draw the old game there', async ({ page }) => {
+    await open(page);
+    await page.locator('.game-card[data-id="g1"] .card-edit').click();
+    await page.evaluate(async () => {
+      const m = window.__media;
+      m.pick('.gallery-picker', m.file(await m.image(1500, 1500, { noise: true }), 'grande.png'));
+      const dialog = document.querySelector<HTMLDialogElement>('#game-details-dialog')!;
+      const closed = new Promise((resolve) => dialog.addEventListener('close', resolve, { once: true }));
+      dialog.close();
+      await closed;
+      document.querySelector<HTMLButtonElement>('.game-card[data-id="g2"] .card-edit')!.click();
+    });
+    await expect(page.locator('#toast')).toHaveText('Imagem adicionada à galeria.');
+    await page.waitForTimeout(100);
+    const section = page.locator('.gallery-section');
+    await expect(section.locator('.gallery-count')).toHaveText('0 / 8 imagens guardadas neste aparelho');
+    await page.evaluate(async () => {
+      window.__media.pick('.gallery-picker', window.__media.file(await window.__media.image(50, 80), 'segunda.png'));
+    });
+    await expect(section.locator('.gallery-caption')).toHaveText(['Captura de tela · segunda.png']);
+    const names = await page.evaluate(async () => ({
+      g1: (await window.retroGallery!.list('g1')).map((r) => r.name), g2: (await window.retroGallery!.list('g2')).map((r) => r.name),
+    }));
+    expect(names).toEqual({ g1: ['grande.png'], g2: ['segunda.png'] });
+  });
 });

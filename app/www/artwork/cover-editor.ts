@@ -102,7 +102,8 @@ function buildEditor(): HTMLElement {
     try {
       const bytes = await setCoverFromFile(id, file);
       toast(savedToast(bytes));
-      void refreshPreview(id);
+      // The dialog may have been closed or moved to another game during the save.
+      if (editorGameId === id) void refreshPreview(id);
       requestPass();
     } catch (error) {
       toast(messageOf(error, MESSAGES.saveFailed));
@@ -115,7 +116,7 @@ function buildEditor(): HTMLElement {
     if (id === null || !window.confirm(MESSAGES.confirmRemove)) return;
     try {
       await removeCover(id);
-      void refreshPreview(id);
+      if (editorGameId === id) void refreshPreview(id);
       requestPass();
       toast(MESSAGES.removed);
     } catch {
@@ -163,6 +164,7 @@ export function wireEditor(): void {
   const dialog = document.getElementById(SCREEN_IDS.detailsDialog);
   dialog?.addEventListener('close', () => {
     previewNumber += 1;
+    editorGameId = null;
     releasePreview();
   });
 }

@@ -123,7 +123,7 @@ function tile(record: GalleryRecord, gameId: string): HTMLElement {
     if (!window.confirm(MESSAGES.confirmRemove)) return;
     try {
       await removeLocal(record.key);
-      void refresh(gameId);
+      if (openGameId === gameId) void refresh(gameId);
     } catch (error) {
       toast(messageOf(error, MESSAGES.removeFailed));
     }
@@ -173,7 +173,8 @@ async function addPicked(): Promise<void> {
     const chosen: MediaKind = isMediaKind(kind.value) ? kind.value : 'screenshot';
     const result = await importFromFile(gameId, chosen, file);
     toast(result.status === 'added' ? MESSAGES.added : result.status === 'limit' ? MESSAGES.limit : MESSAGES.existing);
-    await refresh(gameId);
+    // The dialog may have been closed or moved to another game during the import.
+    if (openGameId === gameId) await refresh(gameId);
   } catch (error) {
     toast(messageOf(error, MESSAGES.addFailed));
   } finally {
