@@ -70,10 +70,9 @@ function pageDependencies(library: LibraryCoreModule): FlowDependencies {
       workingCopy: () => core.workingCopy(),
       revision: () => JSON.stringify(core.games()),
       replace: (games: LibraryGame[]) => {
-        core.replaceGames(games as GameRecord[]);
+        const stored = core.replaceGames(games as GameRecord[]);
         library.renderLibrary();
-        // The core keeps a refused write in memory only; writing once more tells whether it held.
-        return core.persist();
+        return stored;
       },
     },
     createId: () => core.newId(),

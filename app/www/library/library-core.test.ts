@@ -37,6 +37,9 @@ test('a store that refuses a write keeps the change in memory and reports it', (
   assert.equal(library.addGame('Zelda', 'NES'), true);
   assert.equal(library.games().length, 1);
   assert.equal(failures.length, 1);
+  // The folder import stops when its library did not hold.
+  assert.equal(library.replaceGames(library.workingCopy()), false);
+  assert.equal(library.games().length, 1);
 });
 
 test('addGame creates the record in field order with its defaults and persists it', () => {
@@ -178,6 +181,6 @@ test('a working copy can be changed freely and stored as the library', () => {
   copy[0].romMedia![0].filePath = '/b';
   copy[0].title = 'Outro';
   assert.deepEqual([library.games()[0].title, library.games()[0].romMedia![0].filePath], ['FF VII', '/a']);
-  library.replaceGames(copy);
+  assert.equal(library.replaceGames(copy), true);
   assert.equal(stored()[0].romMedia![0].filePath, '/b');
 });

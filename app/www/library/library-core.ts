@@ -213,8 +213,8 @@ export interface LibraryCore {
   removeGame(id: unknown): GameRecord | null;
   /** The web demo's file pick: one unlinked record per file name; answers how many were added. */
   addPickedFiles(fileNames: readonly string[]): number;
-  /** Stores a working copy (made by the folder import) as the library. */
-  replaceGames(games: readonly GameRecord[]): void;
+  /** Stores a working copy (made by the folder import) as the library; false when the write was refused (the copy stays in memory). */
+  replaceGames(games: readonly GameRecord[]): boolean;
   /** Copies of every record with their disc lists copied too, safe to change. */
   workingCopy(): GameRecord[];
 }
@@ -374,7 +374,7 @@ export function createLibraryCore(options: LibraryCoreOptions): LibraryCore {
     replaceGames(games) {
       keyCache = null;
       list = loadLibraryFrom(games);
-      persist();
+      return persist();
     },
     workingCopy() {
       return list.map((game) => {
