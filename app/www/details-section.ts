@@ -1,9 +1,9 @@
 // Places a module's section in the shared details dialog, just before its
 // save button. The dialog is built by the library screens when the document
 // has loaded; a module wired before them waits for the button to appear.
-import { SCREEN_IDS } from './library/screens/screen-ids.ts';
+import { DETAILS_OPENED_EVENT, SCREEN_IDS } from './library/screens/screen-ids.ts';
 
-export const DETAILS_OPENED = 'retro:details-opened';
+export const DETAILS_OPENED = DETAILS_OPENED_EVENT;
 
 function insert(section: HTMLElement): boolean {
   const save = document.getElementById(SCREEN_IDS.detailsSave);

@@ -4,6 +4,7 @@
 // bridge; the panel shows titles, platforms and disc numbers.
 import type { RomPathStatus } from '../bridge/rom-folder.ts';
 import { SCREEN_IDS } from './library/screens/screen-ids.ts';
+import { node } from './page-dom.ts';
 
 export const HEALTH_LIMITS = {
   perCall: 100,
@@ -258,13 +259,6 @@ function pageSources(): HealthSources {
     },
     bridge: pageBridge,
   };
-}
-
-function node<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const element = document.createElement(tag);
-  element.className = className;
-  if (text !== undefined) element.textContent = text;
-  return element;
 }
 
 function showOutput(area: HTMLElement, output: HealthOutput): void {

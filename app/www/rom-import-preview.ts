@@ -8,6 +8,7 @@ import { review } from './rom-import/preview-dialog.ts';
 import { ROM_FOLDER_SELECTED } from './rom-import/events.ts';
 import type { LibraryGame } from './rom-import/plan.ts';
 import type { GameRecord } from './library/library-core.ts';
+import { showToast } from './page-dom.ts';
 
 export const RetroRomImportPreview = Object.freeze({ review });
 
@@ -56,11 +57,6 @@ function pageBridge(): ImportBridge | null {
   return null;
 }
 
-function pageToast(message: string): void {
-  if (typeof window.toast === 'function') window.toast(message);
-  else console.info(message);
-}
-
 function pageDependencies(library: LibraryCoreModule): FlowDependencies {
   const core = library.pageLibraryCore();
   const scope = window as unknown as Record<string, unknown>;
@@ -86,7 +82,7 @@ function pageDependencies(library: LibraryCoreModule): FlowDependencies {
     gallery: callable(scope.retroGallery, 'has', 'importMedia'),
     extras: callable(scope.retroExtras, 'saveMatches'),
     review,
-    toast: pageToast,
+    toast: showToast,
     folderSelected: () => document.dispatchEvent(new Event(ROM_FOLDER_SELECTED, { bubbles: true })),
     log: (message, error) => console.warn(message, error),
   };

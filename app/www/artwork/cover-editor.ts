@@ -5,31 +5,15 @@ import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
 import { requestPass } from './cover-cards.ts';
 import { readCover, removeCover, setCoverFromFile } from './cover-store.ts';
 import { MESSAGES, isCoverGameId, savedToast } from './rules.ts';
+import { node, showToast, messageOf } from '../page-dom.ts';
+import { DETAILS_OPENED } from '../details-section.ts';
 
 const LIBRARY_KEY = 'zoravel.retro.library.v1';
-export const DETAILS_OPENED = 'retro:details-opened';
 
 let previewBox: HTMLElement | null = null;
 let previewUrl: string | null = null;
 let previewNumber = 0;
 let editorGameId: string | null = null;
-
-function toast(message: string): void {
-  if (typeof window.toast === 'function') window.toast(message);
-  else console.info(message);
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : '';
-  return message === '' ? fallback : message;
-}
-
-function node<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const element = document.createElement(tag);
-  element.className = className;
-  if (text !== undefined) element.textContent = text;
-  return element;
-}
 
 function releasePreview(): void {
   if (previewUrl !== null) URL.revokeObjectURL(previewUrl);
@@ -101,12 +85,12 @@ function buildEditor(): HTMLElement {
     }
     try {
       const bytes = await setCoverFromFile(id, file);
-      toast(savedToast(bytes));
+      showToast(savedToast(bytes));
       // The dialog may have been closed or moved to another game during the save.
       if (editorGameId === id) void refreshPreview(id);
       requestPass();
     } catch (error) {
-      toast(messageOf(error, MESSAGES.saveFailed));
+      showToast(messageOf(error, MESSAGES.saveFailed));
     } finally {
       picker.value = '';
     }
@@ -118,9 +102,9 @@ function buildEditor(): HTMLElement {
       await removeCover(id);
       if (editorGameId === id) void refreshPreview(id);
       requestPass();
-      toast(MESSAGES.removed);
+      showToast(MESSAGES.removed);
     } catch {
-      toast(MESSAGES.removeFailed);
+      showToast(MESSAGES.removeFailed);
     }
   });
   return section;

@@ -5,8 +5,9 @@ import { importFromFile, list, removeLocal } from './gallery-store.ts';
 import {
   KIND_LABELS, MESSAGES, countLine, isGalleryGameId, isMediaKind, kindLabel, sortRecords, type GalleryRecord, type MediaKind,
 } from './rules.ts';
+import { node, showToast, messageOf } from '../page-dom.ts';
+import { DETAILS_OPENED } from '../details-section.ts';
 
-const DETAILS_OPENED = 'retro:details-opened';
 
 interface SectionParts {
   grid: HTMLElement;
@@ -28,23 +29,6 @@ interface Viewer {
   url: string | null;
 }
 let viewer: Viewer | null = null;
-
-function toast(message: string): void {
-  if (typeof window.toast === 'function') window.toast(message);
-  else console.info(message);
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : '';
-  return message === '' ? fallback : message;
-}
-
-function node<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const element = document.createElement(tag);
-  element.className = className;
-  if (text !== undefined) element.textContent = text;
-  return element;
-}
 
 function releaseThumbnails(): void {
   for (const url of thumbnailUrls) URL.revokeObjectURL(url);
@@ -125,7 +109,7 @@ function tile(record: GalleryRecord, gameId: string): HTMLElement {
       await removeLocal(record.key);
       if (openGameId === gameId) void refresh(gameId);
     } catch (error) {
-      toast(messageOf(error, MESSAGES.removeFailed));
+      showToast(messageOf(error, MESSAGES.removeFailed));
     }
   });
   return item;
@@ -172,11 +156,11 @@ async function addPicked(): Promise<void> {
   try {
     const chosen: MediaKind = isMediaKind(kind.value) ? kind.value : 'screenshot';
     const result = await importFromFile(gameId, chosen, file);
-    toast(result.status === 'added' ? MESSAGES.added : result.status === 'limit' ? MESSAGES.limit : MESSAGES.existing);
+    showToast(result.status === 'added' ? MESSAGES.added : result.status === 'limit' ? MESSAGES.limit : MESSAGES.existing);
     // The dialog may have been closed or moved to another game during the import.
     if (openGameId === gameId) await refresh(gameId);
   } catch (error) {
-    toast(messageOf(error, MESSAGES.addFailed));
+    showToast(messageOf(error, MESSAGES.addFailed));
   } finally {
     add.disabled = false;
   }

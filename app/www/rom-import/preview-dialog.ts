@@ -5,6 +5,7 @@ import {
   MESSAGES, checkPreviewImage, choiceCaption, confirmQuestion, optionLabel, previewCounters, previewFailure,
   titleLines, warningLine, type CoverCandidate, type CoverChoice, type ImportStats,
 } from './plan.ts';
+import { node } from '../page-dom.ts';
 
 export interface ReviewInput {
   stats?: ImportStats;
@@ -18,13 +19,6 @@ const DIALOG_ID = 'rom-import-preview';
 const SKIP = '-1';
 
 let openDialog: HTMLDialogElement | null = null;
-
-function node<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const element = document.createElement(tag);
-  if (className !== '') element.className = className;
-  if (text !== undefined) element.textContent = text;
-  return element;
-}
 
 function canShowModal(): boolean {
   return typeof document !== 'undefined' && document.body !== null

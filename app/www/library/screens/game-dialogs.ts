@@ -2,7 +2,7 @@
 import { el, button, eyebrow, field, fillSelect } from '../dom.ts';
 import { isKnownPlatform } from '../../platforms.ts';
 import { asText, isLinked, MESSAGES, pickedFilesMessage, type GameRecord } from '../library-core.ts';
-import { SCREEN_IDS } from './screen-ids.ts';
+import { DETAILS_OPENED_EVENT, SCREEN_IDS } from './screen-ids.ts';
 import { currentPlatformFilter } from './library-page.ts';
 import type { ScreenContext } from './context.ts';
 
@@ -20,8 +20,6 @@ const RATING_OPTIONS = [
   { value: '4', label: '★★★★ 4 estrelas' },
   { value: '5', label: '★★★★★ 5 estrelas' },
 ];
-
-export const DETAILS_OPENED_EVENT = 'retro:details-opened';
 
 function dialogHead(kicker: string, title: string, dialog: HTMLDialogElement): HTMLElement {
   const close = button('×', { class: 'dialog-close', attrs: { 'aria-label': 'Fechar', title: 'Fechar' } });

@@ -11,6 +11,9 @@
 // DETAILS_FORM. Right after the dialog has been filled, the dialog raises
 // `retro:details-opened` (bubbling, detail: the game id); DETAILS_ID holds the id.
 
+/** Raised by the details dialog right after it has been filled; detail: the game id. */
+export const DETAILS_OPENED_EVENT = 'retro:details-opened';
+
 export const SCREEN_IDS = {
   shell: 'app-shell',
   sideBar: 'side-bar',
