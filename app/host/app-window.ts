@@ -15,6 +15,7 @@ import type { OpenExternal } from '../src/platform/opener.ts';
 export { APP_ORIGIN, APP_URL };
 export const WINDOW_SIZE = { width: 1260, height: 850 } as const;
 export const MINIMUM_SIZE = { width: 800, height: 600 } as const;
+export const LOADING_BACKGROUND = '#080c17';
 const RESIZED_BINDING = '__zvWindowResized';
 
 // Chromium has no minimum window size switch: the page reports its resizes and
@@ -41,7 +42,6 @@ async function enforceMinimumSize(page: Page): Promise<void> {
     await cdp.detach().catch(() => {});
   }
 }
-export const LOADING_BACKGROUND = '#080c17';
 
 export interface AppWindowOptions {
   browserPath: string;
