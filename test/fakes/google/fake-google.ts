@@ -446,14 +446,19 @@ export async function startFakeGoogle(options: FakeGoogleOptions): Promise<FakeG
       && Buffer.byteLength(k) + Buffer.byteLength(v) <= 124);
   }
 
-  function handleCreate(body: Buffer, res: ServerResponse): void {
-    let meta: Record<string, unknown>;
+  // A JSON metadata body, or null once Google's parse error has been answered.
+  function metadataOf(body: Buffer, res: ServerResponse): Record<string, unknown> | null {
     try {
-      meta = JSON.parse(body.toString('utf8')) as Record<string, unknown>;
+      return JSON.parse(body.toString('utf8')) as Record<string, unknown>;
     } catch {
       send(res, 400, googleError(400, 'Parse Error', 'parseError'));
-      return;
+      return null;
     }
+  }
+
+  function handleCreate(body: Buffer, res: ServerResponse): void {
+    const meta = metadataOf(body, res);
+    if (meta === null) return;
     if (!validProperties(meta.appProperties)) {
       send(res, 400, googleError(400, 'The size of a property exceeds the limit.', 'invalidProperty'));
       return;
@@ -495,13 +500,8 @@ export async function startFakeGoogle(options: FakeGoogleOptions): Promise<FakeG
 
   function handleUploadStart(url: URL, body: Buffer, req: IncomingMessage, fault: Fault | null, res: ServerResponse): void {
     const length = Number(req.headers['x-upload-content-length']);
-    let meta: Record<string, unknown>;
-    try {
-      meta = JSON.parse(body.toString('utf8')) as Record<string, unknown>;
-    } catch {
-      send(res, 400, googleError(400, 'Parse Error', 'parseError'));
-      return;
-    }
+    const meta = metadataOf(body, res);
+    if (meta === null) return;
     if (url.searchParams.get('uploadType') !== 'resumable' || !Number.isInteger(length) || length < 0) {
       send(res, 400, googleError(400, 'Invalid upload request', 'badRequest'));
       return;
