@@ -1,0 +1,21 @@
+// Events the desktop host raises on the page's window, outside retroAPI: they
+// report what happened to something the page started but the browser finished
+// (a download it offered, a trusted link handed to the system browser).
+
+export const HOST_EVENTS = {
+  /** detail: DownloadFinishedDetail */
+  downloadFinished: 'retro:host-download-finished',
+  /** detail: LinkOpenFailedDetail */
+  linkOpenFailed: 'retro:host-link-open-failed',
+} as const;
+
+export interface DownloadFinishedDetail {
+  /** The name the page suggested for the file. */
+  fileName: string;
+  /** True only once the file is complete on disk under a name of its own. */
+  ok: boolean;
+}
+
+export interface LinkOpenFailedDetail {
+  address: string;
+}
