@@ -1,13 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import {
   RETRO_PLATFORMS, RETRO_FAMILIES, RETRO_EXTENSIONS, RETRO_SCAN_EXTENSIONS, PLATFORM_ALIASES, AMBIGUOUS_EXTENSIONS,
   normalizePlatformText, platformFrom, cleanupName, cleanupTitle, platformName, knownPlatformOrOther,
 } from './platforms.ts';
-
-const ROM_NAMES = '/work/shared/fixtures/rom-names';
+import { romNames, type RomNameList } from '../../test/fixtures/index.ts';
 
 test('the catalogue holds 79 platforms with unique codes, known makers and kinds, and colours', () => {
   assert.equal(RETRO_PLATFORMS.length, 79);
@@ -233,22 +230,22 @@ test('display names and the catch-all for unknown codes', () => {
 });
 
 // Each real list under the folder name a collector would give it.
-const REAL_LISTS: [string, string, string][] = [
-  ['Nintendo - Game Boy Advance.txt', '/roms/gba', 'GBA'],
-  ['Nintendo - Game Boy.txt', '/roms/gb', 'GB'],
-  ['Nintendo - Nintendo 64.txt', '/roms/n64', 'N64'],
-  ['Nintendo - Nintendo Entertainment System.txt', '/roms/nes', 'NES'],
-  ['Nintendo - Super Nintendo Entertainment System.txt', '/roms/snes', 'SNES'],
-  ['Sega - Dreamcast.txt', '/roms/dreamcast', 'DREAMCAST'],
-  ['Sega - Mega Drive - Genesis.txt', '/roms/megadrive', 'MD'],
-  ['Sega - Saturn.txt', '/roms/saturn', 'SATURN'],
-  ['Sony - PlayStation 2.txt', '/roms/ps2', 'PS2'],
-  ['Sony - PlayStation.txt', '/roms/psx', 'PS1'],
+const REAL_LISTS: [RomNameList, string, string][] = [
+  ['Nintendo - Game Boy Advance', '/roms/gba', 'GBA'],
+  ['Nintendo - Game Boy', '/roms/gb', 'GB'],
+  ['Nintendo - Nintendo 64', '/roms/n64', 'N64'],
+  ['Nintendo - Nintendo Entertainment System', '/roms/nes', 'NES'],
+  ['Nintendo - Super Nintendo Entertainment System', '/roms/snes', 'SNES'],
+  ['Sega - Dreamcast', '/roms/dreamcast', 'DREAMCAST'],
+  ['Sega - Mega Drive - Genesis', '/roms/megadrive', 'MD'],
+  ['Sega - Saturn', '/roms/saturn', 'SATURN'],
+  ['Sony - PlayStation 2', '/roms/ps2', 'PS2'],
+  ['Sony - PlayStation', '/roms/psx', 'PS1'],
 ];
 
 test('every real No-Intro and Redump name is detected by its folder and cleaned to a plain title', () => {
   for (const [list, folder, expected] of REAL_LISTS) {
-    const names = fs.readFileSync(path.join(ROM_NAMES, list), 'utf8').split('\n').filter((n) => n !== '');
+    const names = romNames(list);
     assert.ok(names.length > 1000, list);
     for (const name of names) {
       assert.equal(platformFrom(name, folder), expected, `${list}: ${name}`);
@@ -260,13 +257,12 @@ test('every real No-Intro and Redump name is detected by its folder and cleaned 
 });
 
 test('real names keep their own words: articles, punctuation, numbers', () => {
-  const lines = (list: string) => fs.readFileSync(path.join(ROM_NAMES, list), 'utf8').split('\n');
-  const pick = (list: string, name: string) => {
-    assert.ok(lines(list).includes(name), `${name} is in ${list}`);
+  const pick = (list: RomNameList, name: string) => {
+    assert.ok(romNames(list).includes(name), `${name} is in ${list}`);
     return cleanupName(name);
   };
-  assert.equal(pick('Nintendo - Game Boy Advance.txt', '007 - NightFire (USA, Europe) (En,Fr,De).gba'), '007 - NightFire');
-  assert.equal(pick('Nintendo - Game Boy.txt', 'Tronimal - Hello_World! (World) (Album) (Aftermarket) (Unl).gb'), 'Tronimal - Hello World!');
-  assert.equal(pick('Sony - PlayStation 2.txt', '0 Story (Japan) (Disc 2).iso'), '0 Story');
-  assert.equal(pick('Sony - PlayStation.txt', "'98 Koushien - Koukou Yakyuu Simulation (Japan).bin"), "'98 Koushien - Koukou Yakyuu Simulation");
+  assert.equal(pick('Nintendo - Game Boy Advance', '007 - NightFire (USA, Europe) (En,Fr,De).gba'), '007 - NightFire');
+  assert.equal(pick('Nintendo - Game Boy', 'Tronimal - Hello_World! (World) (Album) (Aftermarket) (Unl).gb'), 'Tronimal - Hello World!');
+  assert.equal(pick('Sony - PlayStation 2', '0 Story (Japan) (Disc 2).iso'), '0 Story');
+  assert.equal(pick('Sony - PlayStation', "'98 Koushien - Koukou Yakyuu Simulation (Japan).bin"), "'98 Koushien - Koukou Yakyuu Simulation");
 });

@@ -1,11 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { cleanupName, platformFrom } from './platforms.ts';
 import { reconcile } from './rom-matcher.ts';
 import type { GameRecord } from './library/library-core.ts';
 import { classify, match, norm, stripArtSuffix, titleForm, type AssetReference, type MatchResult } from './rom-asset-match.ts';
+import { ROM_NAME_LISTS, romNames } from '../../test/fixtures/index.ts';
 
 const DEPS = { cleanupName, platformFrom };
 const SNES = '/roms/snes';
@@ -148,15 +147,13 @@ test('match keeps at most 500 extras and answers empty for missing lists', () =>
 });
 
 test('every real ROM name finds the image named like its file, unless two games share the title form', () => {
-  const ROM_NAMES = '/work/shared/fixtures/rom-names';
-  for (const file of fs.readdirSync(ROM_NAMES)) {
+  for (const file of ROM_NAME_LISTS) {
     // "Entry Disc 2005": the title matcher cuts "Disc 20" and keeps "05", while this matcher's
     // ROM key drops the whole tag, so such names find no game here by design of the two rules.
-    const names = fs.readFileSync(path.join(ROM_NAMES, file), 'utf8').split('\n')
-      .filter((line) => line !== '' && !/(disc|disk|cd)\s*0?\d{3}/i.test(line));
+    const names = romNames(file).filter((line) => !/(disc|disk|cd)\s*0?\d{3}/i.test(line));
     // Folders of 400 files keep each run within the 5000-asset limit.
     for (let start = 0; start < names.length; start += 400) {
-      const folder = `/roms/${file.replace(/\.txt$/, '')}/${start}`;
+      const folder = `/roms/${file}/${start}`;
       const roms = names.slice(start, start + 400).map((name) => ({ name, path: `${folder}/${name}`, parent: folder }));
       const library: GameRecord[] = [];
       let next = 0;

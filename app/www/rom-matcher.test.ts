@@ -1,12 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { cleanupName, platformFrom } from './platforms.ts';
 import { getDisc, normalized, reconcile, stripDisc, titleOf, type ReconcileResult } from './rom-matcher.ts';
 import type { GameRecord } from './library/library-core.ts';
-
-const ROM_NAMES = '/work/shared/fixtures/rom-names';
+import { ROM_NAME_LISTS, romNames } from '../../test/fixtures/index.ts';
 
 function deps() {
   let next = 0;
@@ -150,8 +147,8 @@ test('reconcile refuses bad arguments with its two sentences', () => {
 test('every real ROM name gets a title, and a disc number only beside a disc tag', () => {
   const tag = /(disc|disk|cd)\s*0?\d/i;
   let checked = 0;
-  for (const file of fs.readdirSync(ROM_NAMES)) {
-    const names = fs.readFileSync(path.join(ROM_NAMES, file), 'utf8').split('\n').filter((line) => line !== '');
+  for (const file of ROM_NAME_LISTS) {
+    const names = romNames(file);
     for (const name of names) {
       const title = titleOf(name, cleanupName);
       assert.ok(title.trim() !== '' && title === title.trim(), `${file}: ${name} -> "${title}"`);
@@ -163,7 +160,7 @@ test('every real ROM name gets a title, and a disc number only beside a disc tag
       checked += 1;
     }
     const library: GameRecord[] = [];
-    const folder = `/roms/${file.replace(/\.txt$/, '')}`;
+    const folder = `/roms/${file}`;
     const result = reconcile(library, names.map((name) => rom(name, folder)), deps());
     assert.equal(result.added, library.length, file);
     assert.ok(library.every((g) => g.title !== '' && typeof g.filePath === 'string'), file);

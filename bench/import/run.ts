@@ -3,8 +3,6 @@
 // the tenth of it (400 ROMs, 8 covers, 2 gallery images), measured in the same
 // run. Times go from the import button to the open preview and to the final
 // toast; the ratio is of the time to the final toast.
-import fs from 'node:fs';
-import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { findBrowser } from '../../app/host/browser-path.ts';
 import { APP_URL } from '../../app/host/page-files.ts';
@@ -15,19 +13,19 @@ import { cleanupName } from '../../app/www/platforms.ts';
 import { titleOf } from '../../app/www/rom-matcher.ts';
 import { norm } from '../../app/www/rom-asset-match.ts';
 import { pngImage } from '../../test/page/import-fixtures.ts';
+import { romNames, type RomNameList } from '../../test/fixtures/index.ts';
 import { median } from '../bench-kit.ts';
 
 const ROUNDS = 5;
 const ROOT = '/bench/ROMs';
-const NAME_LISTS: [string, string][] = [
-  ['gba', 'Nintendo - Game Boy Advance.txt'],
-  ['snes', 'Nintendo - Super Nintendo Entertainment System.txt'],
-  ['nes', 'Nintendo - Nintendo Entertainment System.txt'],
-  ['n64', 'Nintendo - Nintendo 64.txt'],
-  ['gb', 'Nintendo - Game Boy.txt'],
-  ['megadrive', 'Sega - Mega Drive - Genesis.txt'],
+const NAME_LISTS: [string, RomNameList][] = [
+  ['gba', 'Nintendo - Game Boy Advance'],
+  ['snes', 'Nintendo - Super Nintendo Entertainment System'],
+  ['nes', 'Nintendo - Nintendo Entertainment System'],
+  ['n64', 'Nintendo - Nintendo 64'],
+  ['gb', 'Nintendo - Game Boy'],
+  ['megadrive', 'Sega - Mega Drive - Genesis'],
 ];
-const FIXTURES = '/work/shared/fixtures/rom-names';
 
 interface Size {
   roms: number;
@@ -35,11 +33,11 @@ interface Size {
   gallery: number;
 }
 
-function romNames(count: number): [string, string][] {
+function pickRomNames(count: number): [string, string][] {
   const lists = NAME_LISTS.map(([folder, file]) => {
     // Header files (.unh) are no ROMs, and a scan takes .md as a document, so
     // Mega Drive sets are used under their other extension.
-    const names = fs.readFileSync(path.join(FIXTURES, file), 'utf8').split('\n')
+    const names = romNames(file)
       .filter((n) => n.trim() !== '' && !n.endsWith('.unh'))
       .map((n) => n.replace(/\.md$/, '.gen'));
     return { folder, names };
@@ -55,7 +53,7 @@ function romNames(count: number): [string, string][] {
 
 /** A scan result as the host gives it: ROMs, and covers and screenshots beside distinct games. */
 function scanOf(size: Size) {
-  const roms = romNames(size.roms);
+  const roms = pickRomNames(size.roms);
   // Titles that differ only in punctuation share a comparison form and would
   // make their cover ambiguous, so such games get none.
   const titlesByForm = new Map<string, Set<string>>();

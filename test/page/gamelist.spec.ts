@@ -1,11 +1,9 @@
 // Gamelist sheets in the real browser: the page's XML parser, the plan against
 // scan entries, the store and the sheet box of the details dialog.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './fixture.ts';
+import { GAMELISTS, gamelistXml } from '../fixtures/index.ts';
 
-const FIXTURES = '/work/shared/fixtures/gamelists';
 const LIBRARY_KEY = 'zoravel.retro.library.v1';
 const SHEETS_KEY = 'zoravel.retro.local-gamelist.v1';
 const EXTRAS_KEY = 'zoravel.retro.extra-assets.v1';
@@ -29,10 +27,10 @@ async function parseIn(page: Page, xml: string): Promise<unknown> {
 }
 
 test.describe('gamelist sheets', () => {
-  test('parse reads the real scraper sheets', async ({ page }) => {
+  test('parse reads sheets written as a front-end scraper writes them', async ({ page }) => {
     await openApp(page, { edition: 'web' });
-    for (const file of fs.readdirSync(FIXTURES)) {
-      const xml = fs.readFileSync(path.join(FIXTURES, file), 'utf8');
+    for (const file of GAMELISTS) {
+      const xml = gamelistXml(file);
       const entries = await parseIn(page, xml) as { rom: string; image: string | null; info: Record<string, unknown> }[];
       const games = xml.match(/<game[\s>]/g)!.length;
       expect(entries.length, file).toBe(games);
@@ -43,18 +41,19 @@ test.describe('gamelist sheets', () => {
         expect(entry.info.videoName === '' || /^[^/]+\.mp4$/.test(String(entry.info.videoName)), file).toBe(true);
       }
     }
-    const snes = await parseIn(page, fs.readFileSync(path.join(FIXTURES, 'snes-screenscraper.xml'), 'utf8')) as { rom: string; image: string; info: Record<string, unknown> }[];
+    const snes = await parseIn(page, gamelistXml('snes')) as { rom: string; image: string; info: Record<string, unknown> }[];
     const chrono = snes.find((e) => e.rom === 'Chrono Trigger (USA).sfc')!;
     expect(chrono.image).toBe('media/Chrono Trigger (USA)-screenshot.jpg');
     expect(chrono.info).toMatchObject({
       source: 'gamelist.xml', title: 'Chrono Trigger', genre: 'Role playing games', year: 1995,
       developer: 'Square Enix', publisher: 'Square Enix', players: '1', videoName: 'Chrono Trigger (USA)-video.mp4',
     });
-    expect(String(chrono.info.description)).toMatch(/^What begins as a carefree day at the Millennial Fair/);
-    expect(String(chrono.info.description)).not.toMatch(/\n/);
+    // Three paragraphs with CRLF line ends become one line, cut within the second one at 340 characters.
+    expect(String(chrono.info.description)).toMatch(/^Na Feira do Milênio, Crono conhece Marle e, graças a um aparelho/);
+    expect(String(chrono.info.description)).toMatch(/catástrofe\. As batalhas acontecem no próprio mapa, sem encontros aleatórios, e personagens$/);
     // The scraper's "00000000T000000" means an unknown date; the game stays, without a year.
-    const gba = await parseIn(page, fs.readFileSync(path.join(FIXTURES, 'gba-screenscraper.xml'), 'utf8')) as { info: { year: unknown } }[];
-    expect(gba.filter((e) => e.info.year === null).length).toBeGreaterThanOrEqual(18);
+    const gba = await parseIn(page, gamelistXml('gba')) as { info: { year: unknown } }[];
+    expect(gba.filter((e) => e.info.year === null)).toHaveLength(9);
   });
 
   test('parse refuses declarations, other roots, broken and oversized text', async ({ page }) => {
