@@ -125,6 +125,13 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     chromiumSandbox: process.getuid?.() !== 0,
     ignoreDefaultArgs: ['--enable-automation'],
     args: browserArguments(options),
+    // The host ends the browser itself on these signals, after the page stores
+    // are written; playwright would otherwise end the process first. The
+    // browser runs in a process group of its own, so a terminal's Ctrl+C
+    // reaches only the host.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
   });
 
   let appPage: Page | null = null;

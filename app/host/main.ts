@@ -88,23 +88,59 @@ export async function startHost(
   return { context, window };
 }
 
-/** Starts the host and quits when its window closes. */
+/** Signals that end the app: Ctrl+C, a session ending, the terminal closing. */
+export const QUIT_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+// Time for the browser to write its page stores and exit before the host gives up on it.
+const QUIT_DEADLINE_MS = 10_000;
+
+// Under `npm start` a shell sits between npm and the host and does not pass
+// npm's forwarded signal on: it just dies. The host ends when its parent goes
+// away, as if the signal had reached it.
+function whenParentGoes(onGone: () => void): void {
+  if (process.env.npm_lifecycle_event === undefined) return;
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) onGone();
+  }, 500).unref();
+}
+
+/**
+ * Starts the host and quits when its window closes. On a quit signal the
+ * window is closed gracefully, so the browser writes the page stores to disk,
+ * and the host exits with status 0; a browser that does not close in time
+ * leaves the host with status 1.
+ */
 export async function main(): Promise<void> {
-  let host: Host;
+  // A closed terminal makes writes to it fail; that must not end the host before the window.
+  for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
+
+  let host: Host | null = null;
+  let quitAsked = false;
+  let quitting = false;
+  const quit = (): void => {
+    if (quitting) return;
+    quitting = true;
+    setTimeout(() => process.exit(1), QUIT_DEADLINE_MS).unref();
+    void host!.window.close().finally(() => process.exit(0));
+  };
+  // Installed before the window exists: a signal during start-up waits for it
+  // instead of ending the host and leaving the browser behind.
+  const askQuit = (): void => {
+    quitAsked = true;
+    if (host !== null) quit();
+  };
+  for (const signal of QUIT_SIGNALS) process.on(signal, askQuit);
+  whenParentGoes(askQuit);
+
   try {
     host = await startHost();
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
   }
-  const quit = () => {
-    host.window.close().finally(() => process.exit(0));
-  };
-  process.once('SIGINT', quit);
-  process.once('SIGTERM', quit);
+  if (quitAsked) quit();
   await host.window.closed;
-  await host.window.close();
-  process.exit(0);
+  quit();
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) void main();

@@ -18,6 +18,8 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** Executable shell scripts put first on PATH, by name. */
   stubs?: Record<string, string>;
+  /** Start through `npm start` instead of the node command it runs. */
+  viaNpm?: boolean;
 }
 
 export interface RunningApp {
@@ -25,9 +27,16 @@ export interface RunningApp {
   stubDir: string;
   browser: Browser;
   page: Page;
-  /** Exit code of the host process. */
+  /** Exit code of the host process (of npm, when started through it). */
   exited: Promise<number | null>;
   output(): string;
+  /**
+   * Sends a signal to the started process, or with `group` to its whole
+   * process group, as a terminal sends Ctrl+C to its foreground job.
+   */
+  signal(name: NodeJS.Signals, options?: { group?: boolean }): void;
+  /** Resolves once every process of the app's group and the browser have ended. */
+  allGone(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -49,12 +58,33 @@ function freePort(): Promise<number> {
 async function waitFor<T>(what: string, probe: () => Promise<T | null>, child: ChildProcess, output: () => string, timeoutMs = 60_000): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`host exited (${child.exitCode}) before ${what}:\n${output()}`);
+    if (child.exitCode !== null || child.signalCode !== null) throw new Error(`host exited (${child.exitCode ?? child.signalCode}) before ${what}:\n${output()}`);
     const value = await probe().catch(() => null);
     if (value !== null) return value;
     await new Promise((r) => setTimeout(r, 150));
   }
   throw new Error(`timed out waiting for ${what}:\n${output()}`);
+}
+
+// Linux /proc: the state and process group of a process, null once it has gone.
+function processStat(pid: number): { state: string; group: number } | null {
+  let text: string;
+  try {
+    text = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  } catch {
+    return null;
+  }
+  const [state, , group] = text.slice(text.lastIndexOf(')') + 2).split(' ');
+  return { state: state!, group: Number(group) };
+}
+
+function isLive(pid: number): boolean {
+  const stat = processStat(pid);
+  return stat !== null && stat.state !== 'Z';
+}
+
+function groupIsLive(group: number): boolean {
+  return fs.readdirSync('/proc').some((name) => /^[0-9]+$/.test(name) && processStat(Number(name))?.group === group && isLive(Number(name)));
 }
 
 export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
@@ -68,9 +98,11 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   for (const key of ['XDG_CONFIG_HOME', 'XDG_DOCUMENTS_DIR', 'XDG_DOWNLOAD_DIR', 'ZORAVEL_RETRO_STICK_ROOT']) {
     if (!(options.env && key in options.env)) delete env[key];
   }
-  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts', ...(options.args ?? [])], {
-    cwd: REPO_DIR, env, stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const [command, commandArgs] = options.viaNpm
+    ? ['npm', ['start', '--silent', '--', ...(options.args ?? [])]]
+    : [process.execPath, ['--import', 'tsx', 'scripts/start.ts', ...(options.args ?? [])]];
+  // A process group of its own, like a job a terminal starts.
+  const child = spawn(command, commandArgs, { cwd: REPO_DIR, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   let log = '';
   child.stdout!.on('data', (c: Buffer) => { log += c.toString(); });
   child.stderr!.on('data', (c: Buffer) => { log += c.toString(); });
@@ -86,10 +118,21 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     return found;
   }, child, output);
 
+  const cdp = await browser.newBrowserCDPSession();
+  const { processInfo } = await cdp.send('SystemInfo.getProcessInfo') as { processInfo: { type: string; id: number }[] };
+  await cdp.detach();
+  const browserPid = processInfo.find((info) => info.type === 'browser')!.id;
+
   return {
     home, stubDir, browser, page, exited, output,
+    async allGone() {
+      while (groupIsLive(child.pid!) || isLive(browserPid)) await new Promise((r) => setTimeout(r, 100));
+    },
+    signal(name, { group = false } = {}) {
+      process.kill(group ? -child.pid! : child.pid!, name);
+    },
     async stop() {
-      if (child.exitCode === null) child.kill('SIGTERM');
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       await exited;
       await browser.close().catch(() => {});
     },
