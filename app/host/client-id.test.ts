@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { resolveGoogleClientId, resolveGoogleClientSecret, isDesktopClientId } from './client-id.ts';
+import { resolveGoogleClientId, resolveGoogleClientSecret } from './client-id.ts';
 
 const SUFFIX = '.apps.googleusercontent.com';
 const GOOD = `1234567890-abc123def${SUFFIX}`;
@@ -28,22 +28,6 @@ function dirs() {
   fs.mkdirSync(dataDir);
   return { appDir, dataDir };
 }
-
-test('client id form', () => {
-  const rows: [string, boolean][] = [
-    [GOOD, true],
-    [`1-a${SUFFIX}`, true],
-    [`1234-ABC${SUFFIX}`, false],
-    [`abc-def${SUFFIX}`, false],
-    [`1234-${SUFFIX}`, false],
-    [`1234_abc${SUFFIX}`, false],
-    [` ${GOOD}`, false],
-    [`${GOOD}\n`, false],
-    [`1234-abc.apps.googleusercontent.com.evil`, false],
-    [`1234-abcXapps.googleusercontent.com`, false],
-  ];
-  for (const [value, ok] of rows) assert.equal(isDesktopClientId(value, SUFFIX), ok, JSON.stringify(value));
-});
 
 test('client id sources in order', () => {
   const rows: (SourceRow & { name: string; want: string })[] = [

@@ -2,6 +2,8 @@
 // directory's, then the environment, else empty (sign-in not configured).
 import fs from 'node:fs';
 import path from 'node:path';
+import { isRecord } from '../bridge/record-guard.ts';
+import { isDesktopClientId } from '../src/google-client-id.ts';
 
 export const CLIENT_FILE = 'google-oauth-client.json';
 
@@ -11,14 +13,6 @@ export interface ClientIdSources {
   env: Readonly<Record<string, string | undefined>>;
   /** The fixed domain suffix of every Google OAuth client id. */
   suffix: string;
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-export function isDesktopClientId(value: string, suffix: string): boolean {
-  return new RegExp(`^[0-9]+-[a-z0-9-]+${escapeRegExp(suffix)}$`).test(value);
 }
 
 /** The parsed client file, or null when missing, unreadable or not a JSON object. */
@@ -32,8 +26,7 @@ export function readClientFile(file: string): Record<string, unknown> | null {
   if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
   try {
     const parsed: unknown = JSON.parse(text);
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
-      ? parsed as Record<string, unknown> : null;
+    return isRecord(parsed) ? parsed : null;
   } catch {
     return null;
   }

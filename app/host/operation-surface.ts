@@ -4,7 +4,7 @@
 import {
   EXCLUSIVE, OPERATION_NAMES, SENDER_CHECKED, isOperationName, type OperationName,
 } from '../bridge/retro-api.ts';
-import { userMessage } from './user-message.ts';
+import { userMessage } from '../src/user-message.ts';
 
 export const MESSAGES = {
   unauthorized: 'Operação não autorizada.',

@@ -4,7 +4,9 @@
 // or deleted, and a restore always becomes a new vault entry.
 import crypto from 'node:crypto';
 import type { DriveBackupResult, DriveRestoreResult, RemoteSaveItem } from '../bridge/drive.ts';
+import { isRecord } from '../bridge/record-guard.ts';
 import type { GameBinding } from '../bridge/saves.ts';
+import { readSha256 } from '../bridge/sha256.ts';
 import { hostOf, type Endpoints } from './platform/endpoints.ts';
 import { MESSAGES as HTTPS_MESSAGES, type HttpsClient, type HttpsResponse } from './platform/https-client.ts';
 import { isBinding, remoteBinding, remoteProperties } from './save-context.ts';
@@ -44,7 +46,6 @@ const UPLOAD_PATH = '/upload/drive/v3/files';
 const REQUEST_TIMEOUT_MS = 30_000;
 const MAX_PAGES = 10;
 const DRIVE_ID_FORM = /^[A-Za-z0-9_-]{8,200}$/;
-const DIGEST_FORM = /^[0-9a-f]{64}$/;
 const JSON_TYPE = 'application/json; charset=UTF-8';
 const METADATA_FIELDS = 'id,name,size,createdTime,appProperties';
 
@@ -70,10 +71,6 @@ interface DriveRequest {
   body?: string | Uint8Array;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function fail(message: string): never {
   throw new Error(message);
 }
@@ -93,14 +90,16 @@ export function safeMetadata(file: unknown): RemoteSaveItem | null {
   if (!isRecord(file) || typeof file.id !== 'string' || !DRIVE_ID_FORM.test(file.id)) return null;
   const props = file.appProperties;
   if (!isRecord(props) || props.app !== APP_ID || props.schema !== BACKUP_SCHEMA) return null;
-  const { sha256, originalId, saveName } = props;
-  if (typeof sha256 !== 'string' || !DIGEST_FORM.test(sha256)) return null;
+  const { sha256: written, originalId, saveName } = props;
+  const sha256 = readSha256(written);
+  if (sha256 === null) return null;
   if (typeof originalId !== 'string' || !UUID_FORM.test(originalId)) return null;
   if (!acceptedSaveName(saveName)) return null;
   const size = typeof file.size === 'string' && file.size.trim() !== '' ? Number(file.size)
     : typeof file.size === 'number' ? file.size : Number.NaN;
   if (!Number.isInteger(size) || size < 1 || size > SAVE_SIZE_LIMIT) return null;
-  if (file.name !== backupName(originalId, sha256)) return null;
+  // The name carries the digest as its writer wrote it.
+  if (file.name !== backupName(originalId, written as string)) return null;
   return {
     id: file.id, originalId, name: saveName, sha256, size,
     createdAt: typeof file.createdTime === 'string' ? file.createdTime : null,

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { QueueJob } from '../bridge/drive.ts';
 import { createDriveSyncQueue, MESSAGES, QUEUE_FILE, type DriveSyncQueue, type RunAdapters } from './drive-sync-queue.ts';
-import { userMessage } from '../host/user-message.ts';
+import { userMessage } from './user-message.ts';
 import { startDriveWorld, type DriveWorld } from '../../test/fakes/google/drive-world.ts';
 
 function adapters(w: DriveWorld): RunAdapters {
@@ -75,7 +76,7 @@ describe('drive sync queue', () => {
     const rows: Array<[string, unknown, string]> = [
       ['not a list', rec, MESSAGES.badBatch],
       ['26 records', Array(26).fill(rec), MESSAGES.badBatch],
-      ['digest in capitals', [rec, { ...rec, id: crypto.randomUUID(), sha256: rec.sha256.toUpperCase() }], MESSAGES.badSnapshot],
+      ['digest of 63 digits', [rec, { ...rec, id: crypto.randomUUID(), sha256: rec.sha256.slice(1) }], MESSAGES.badSnapshot],
       ['size zero', [{ ...rec, size: 0 }], MESSAGES.badSnapshot],
       ['id not a UUID', [{ ...rec, id: 'x' }], MESSAGES.badSnapshot],
       ['name of 121 units', [{ ...rec, name: 'n'.repeat(121) }], MESSAGES.badSnapshot],
@@ -238,7 +239,7 @@ describe('drive sync queue', () => {
       ['501 jobs', queueFile(Array.from({ length: 501 }, () => validJob())), structure],
       ['another schema', queueFile([], { schema: 'zv-retro-drive-queue-v2' }), structure],
       ['version as text', queueFile([], { version: '1' }), structure],
-      ['digest in capitals', queueFile([validJob({ sha256: 'A'.repeat(64) })]), structure],
+      ['digest of 63 digits', queueFile([validJob({ sha256: 'a'.repeat(63) })]), structure],
       ['attempts 9', queueFile([validJob({ attempts: 9 })]), structure],
       ['bad date', queueFile([validJob({ createdAt: 'ontem' })]), structure],
       ['not JSON', '{"schema": ', new RegExp(`^${MESSAGES.invalidFile.replace(/[.]/g, '\\.')}.+`)],
@@ -255,6 +256,38 @@ describe('drive sync queue', () => {
       await assert.rejects(fresh.retry(crypto.randomUUID()), matcher, `${label}: retry`);
       assert.deepEqual(fs.readFileSync(file), before, `${label}: file untouched`);
     }
+  });
+
+  test('an empty queue file reads as empty and is replaced; a folder or a pipe in its place is refused at once', async () => {
+    fs.mkdirSync(w.dataDir, { recursive: true });
+    const rec = await record(w, await w.save());
+    fs.writeFileSync(file, '');
+    const fresh = w.queue();
+    assert.deepEqual(await fresh.list(), []);
+    const [job] = await fresh.enqueue([rec]);
+    assert.deepEqual(JSON.parse(fs.readFileSync(file, 'utf8')).jobs.map((stored: QueueJob) => stored.id), [job.id]);
+
+    const structure = { message: MESSAGES.invalidFile + MESSAGES.badStructure };
+    fs.rmSync(file);
+    fs.mkdirSync(file);
+    await assert.rejects(w.queue().list(), structure, 'a folder');
+    fs.rmdirSync(file);
+    if (process.platform !== 'win32') {
+      execFileSync('mkfifo', [file]);
+      await assert.rejects(w.queue().enqueue([rec]), structure, 'a named pipe');
+      assert.equal(fs.lstatSync(file).isFIFO(), true, 'the pipe is left as it was');
+    }
+  });
+
+  test('a digest in capitals, in the file or in a snapshot, is the same digest in lower case', async () => {
+    fs.mkdirSync(w.dataDir, { recursive: true });
+    const rec = await record(w, await w.save());
+    const stored = validJob({ saveId: rec.id, sha256: rec.sha256.toUpperCase(), size: rec.size, status: 'confirmed' });
+    fs.writeFileSync(file, queueFile([stored]));
+    const fresh = w.queue();
+    assert.equal((await fresh.list())[0].sha256, rec.sha256);
+    const [answer] = await fresh.enqueue([{ ...rec, sha256: rec.sha256.toUpperCase() }]);
+    assert.deepEqual([answer.id, answer.sha256, (await fresh.list()).length], [stored.id, rec.sha256, 1]);
   });
 
   test('concurrent enqueues are all written, one after another', async () => {

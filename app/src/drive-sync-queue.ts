@@ -1,13 +1,16 @@
 // The persistent queue of Drive backups: one job per snapshot (a vault entry
 // with its exact size and digest), sent one at a time, confirmed only when
 // Drive reports the same digest and size, retried with growing waits. The
-// whole queue lives in one JSON file replaced through a temp file and rename,
-// and a damaged file is reported, never overwritten.
+// whole queue lives in one JSON file replaced through a flushed temp file and
+// rename, and a damaged file is reported, never overwritten.
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { QueueJob, QueueJobBinding, QueueJobStatus, QueueRunOutcome } from '../bridge/drive.ts';
-import { userMessage } from '../host/user-message.ts';
+import { isRecord } from '../bridge/record-guard.ts';
+import { readSha256 } from '../bridge/sha256.ts';
+import { isMissing, isRefusedFile, readCapped, replaceFile } from './host-files.ts';
+import { userMessage } from './user-message.ts';
 
 export const MESSAGES = {
   badDirectory: 'Diretório da fila inválido.',
@@ -39,7 +42,6 @@ const MAX_ERROR_LENGTH = 240;
 export const RETRY_WAITS_MS = [0, 30_000, 120_000, 600_000, 1_800_000, 7_200_000, 21_600_000, 43_200_000];
 const STATUSES: readonly QueueJobStatus[] = ['pending', 'sending', 'confirmed', 'failed', 'conflict'];
 const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const DIGEST_FORM = /^[0-9a-f]{64}$/;
 const DATE_TIME_FORM = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
 
 /** What the queue needs of a save record. */
@@ -75,10 +77,6 @@ export interface DriveSyncQueueOptions {
   randomBytes?: (size: number) => Buffer;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function isDateTime(value: unknown): value is string {
   return typeof value === 'string' && DATE_TIME_FORM.test(value) && Number.isFinite(Date.parse(value));
 }
@@ -88,7 +86,7 @@ function validJob(value: unknown): value is QueueJob {
   const { id, saveId, sha256, size, name, status, attempts, createdAt, updatedAt, nextAttemptAt } = value;
   return typeof id === 'string' && UUID_FORM.test(id)
     && typeof saveId === 'string' && UUID_FORM.test(saveId)
-    && typeof sha256 === 'string' && DIGEST_FORM.test(sha256)
+    && readSha256(sha256) !== null
     && typeof size === 'number' && Number.isInteger(size) && size > 0
     && typeof name === 'string' && name.length <= 120
     && STATUSES.includes(status as QueueJobStatus)
@@ -114,7 +112,7 @@ function copy(job: QueueJob): QueueJob {
 function validSnapshot(record: unknown): record is SnapshotRecord & { id: string; sha256: string; size: number; name: string } {
   return isRecord(record)
     && typeof record.id === 'string' && UUID_FORM.test(record.id)
-    && typeof record.sha256 === 'string' && DIGEST_FORM.test(record.sha256)
+    && readSha256(record.sha256) !== null
     && typeof record.size === 'number' && Number.isInteger(record.size) && record.size >= 1
     && typeof record.name === 'string' && record.name.length <= 120;
 }
@@ -163,14 +161,7 @@ export function createDriveSyncQueue(options: DriveSyncQueueOptions): DriveSyncQ
 
   async function writeBody(body: string): Promise<void> {
     await fs.mkdir(dataDir, { recursive: true, mode: 0o700 });
-    const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-    try {
-      await fs.writeFile(temp, body, { flag: 'wx', mode: 0o600 });
-      await fs.rename(temp, file);
-    } catch (error) {
-      await fs.unlink(temp).catch(() => undefined);
-      throw error;
-    }
+    await replaceFile(fs, { target: file, temporary: `${file}.${randomBytes(6).toString('hex')}.tmp`, content: body });
   }
 
   /** Queues a write of the state as it is now; resolves or fails with that write. */
@@ -184,15 +175,16 @@ export function createDriveSyncQueue(options: DriveSyncQueueOptions): DriveSyncQ
   async function readFile(): Promise<QueueJob[]> {
     let bytes: Buffer;
     try {
-      const info = await fs.stat(file);
-      if (info.size > MAX_FILE_BYTES) throw new Error(MESSAGES.invalidFile + MESSAGES.tooLarge);
-      bytes = await fs.readFile(file);
+      bytes = (await readCapped(fs, file, MAX_FILE_BYTES)).bytes;
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
-      if (error instanceof Error && error.message.startsWith(MESSAGES.invalidFile)) throw error;
+      if (isMissing(error)) return [];
+      // A link, a folder or a pipe in the queue's place is not a queue.
+      if (isRefusedFile(error)) throw new Error(MESSAGES.invalidFile + MESSAGES.badStructure);
       throw new Error(MESSAGES.invalidFile + causeOf(error));
     }
     if (bytes.length > MAX_FILE_BYTES) throw new Error(MESSAGES.invalidFile + MESSAGES.tooLarge);
+    // What a rename left unflushed by a power cut looks like: no jobs to keep, nothing to protect.
+    if (bytes.length === 0) return [];
     let parsed: unknown;
     try {
       parsed = JSON.parse(bytes.toString('utf8'));
@@ -203,7 +195,7 @@ export function createDriveSyncQueue(options: DriveSyncQueueOptions): DriveSyncQ
       || parsed.jobs.length > MAX_JOBS || !parsed.jobs.every(validJob)) {
       throw new Error(MESSAGES.invalidFile + MESSAGES.badStructure);
     }
-    return (parsed.jobs as QueueJob[]).map(ordered);
+    return (parsed.jobs as QueueJob[]).map((job) => ordered({ ...job, sha256: readSha256(job.sha256)! }));
   }
 
   async function load(): Promise<QueueJob[]> {
@@ -242,7 +234,8 @@ export function createDriveSyncQueue(options: DriveSyncQueueOptions): DriveSyncQ
     for (const record of records) {
       if (seen.has(record.id)) continue;
       seen.add(record.id);
-      const existing = [...queue, ...added].find((job) => job.saveId === record.id && job.sha256 === record.sha256
+      const sha256 = readSha256(record.sha256)!;
+      const existing = [...queue, ...added].find((job) => job.saveId === record.id && job.sha256 === sha256
         && job.status !== 'conflict');
       if (existing !== undefined) {
         answers.push(existing);
@@ -251,7 +244,7 @@ export function createDriveSyncQueue(options: DriveSyncQueueOptions): DriveSyncQ
       if (queue.length + added.length >= MAX_JOBS) throw new Error(MESSAGES.full);
       const at = stamp();
       const job: QueueJob = {
-        id: randomUUID(), saveId: record.id, sha256: record.sha256, size: record.size, name: record.name,
+        id: randomUUID(), saveId: record.id, sha256, size: record.size, name: record.name,
         binding: jobBinding(record.binding), status: 'pending', attempts: 0, createdAt: at, updatedAt: at,
         nextAttemptAt: null, lastError: null, remoteId: null,
       };
@@ -308,14 +301,15 @@ export function createDriveSyncQueue(options: DriveSyncQueueOptions): DriveSyncQ
       }
       try {
         const { record, bytes } = await verifiedRead(job.saveId);
-        if (record.sha256 !== job.sha256 || record.size !== job.size || bytes.length !== job.size) {
+        if (readSha256(record.sha256) !== job.sha256 || record.size !== job.size || bytes.length !== job.size) {
           job.status = 'conflict';
           job.lastError = MESSAGES.conflict;
           job.updatedAt = stamp();
           conflict++;
         } else {
           const answer = await backup(job.saveId);
-          if (answer === null || answer === undefined || answer.sha256 !== job.sha256 || Number(answer.size) !== job.size) {
+          if (answer === null || answer === undefined
+            || readSha256(answer.sha256) !== job.sha256 || Number(answer.size) !== job.size) {
             throw new Error(MESSAGES.notConfirmed);
           }
           job.status = 'confirmed';

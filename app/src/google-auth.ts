@@ -9,7 +9,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { GoogleStatus, GoogleUser } from '../bridge/google.ts';
-import { isDesktopClientId } from '../host/client-id.ts';
+import { isRecord } from '../bridge/record-guard.ts';
+import { isDesktopClientId } from './google-client-id.ts';
+import { readCapped, replaceFile } from './host-files.ts';
 import { hostOf, type Endpoints } from './platform/endpoints.ts';
 import { SYSTEM_TIMERS, type HttpsClient, type HttpsResponse, type Timers } from './platform/https-client.ts';
 import type { ProtectedStorage } from './platform/protected-storage.ts';
@@ -92,10 +94,6 @@ export interface GoogleAuthOptions {
   now?: () => number;
   timers?: Timers;
   randomBytes?: (size: number) => Buffer;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function fail(message: string): never {
@@ -272,9 +270,7 @@ export function createGoogleAuth(options: GoogleAuthOptions): GoogleAuth {
   async function readStored(): Promise<CurrentSignIn | null> {
     if (current !== null) return current;
     try {
-      const info = await fs.lstat(storeFile);
-      if (!info.isFile() || info.size > MAX_STORED_BYTES) return null;
-      const sealed = await fs.readFile(storeFile);
+      const sealed = (await readCapped(fs, storeFile, MAX_STORED_BYTES)).bytes;
       if (sealed.length > MAX_STORED_BYTES) return null;
       const parsed: unknown = JSON.parse(await protectedStorage.decrypt(sealed));
       if (!isRecord(parsed) || parsed.clientId !== clientId || typeof parsed.refreshToken !== 'string'
@@ -293,14 +289,7 @@ export function createGoogleAuth(options: GoogleAuthOptions): GoogleAuth {
     const sealed = await protectedStorage.encrypt(JSON.stringify({
       clientId: signIn.clientId, refreshToken: signIn.refreshToken, user: signIn.user,
     }));
-    const temp = `${storeFile}.${randomBytes(6).toString('hex')}.tmp`;
-    try {
-      await fs.writeFile(temp, sealed, { flag: 'wx', mode: 0o600 });
-      await fs.rename(temp, storeFile);
-    } catch (error) {
-      await fs.unlink(temp).catch(() => undefined);
-      throw error;
-    }
+    await replaceFile(fs, { target: storeFile, temporary: `${storeFile}.${randomBytes(6).toString('hex')}.tmp`, content: sealed });
   }
 
   async function status(): Promise<GoogleStatus> {

@@ -3,7 +3,9 @@
 // (the phone included) derives the same key for the same game; the derivation
 // below is frozen as version 1.
 import { createHash } from 'node:crypto';
+import { isRecord } from '../bridge/record-guard.ts';
 import type { GameBinding, RemoteBindingProperties } from '../bridge/saves.ts';
+import { isSha256 } from '../bridge/sha256.ts';
 
 export const MESSAGES = {
   bindingInvalid: 'Vínculo de jogo inválido.',
@@ -22,17 +24,12 @@ const DEFAULT_SLOT = 'main';
 const PLATFORM_FORM = /^[A-Z0-9]{2,10}$/;
 const EMULATOR_FORM = /^[A-Za-z0-9][A-Za-z0-9 ._+-]{0,47}$/;
 const SLOT_FORM = /^[a-z0-9][a-z0-9_-]{0,23}$/;
-const GAME_KEY_FORM = /^[0-9a-f]{64}$/;
 // The white space of the key form is a fixed list, not JavaScript's \s, so the
 // key never shifts with the engine's Unicode tables.
 const KEY_SPACE = '\\t\\n\\v\\f\\r \\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
 const KEY_SPACE_RUN = new RegExp(`[${KEY_SPACE}]+`, 'g');
 const KEY_SPACE_ENDS = new RegExp(`^[${KEY_SPACE}]+|[${KEY_SPACE}]+$`, 'g');
 const CONTROL = /[\u0000-\u001F\u007F]/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -92,7 +89,7 @@ export function normalizeBinding(input: unknown): GameBinding {
  * its key agrees with its platform and title. Never throws.
  */
 export function isBinding(value: unknown): value is GameBinding {
-  if (!isRecord(value) || typeof value.gameKey !== 'string' || !GAME_KEY_FORM.test(value.gameKey)) return false;
+  if (!isRecord(value) || !isSha256(value.gameKey)) return false;
   let normalized: GameBinding;
   try {
     normalized = normalizeBinding(value);
@@ -135,7 +132,7 @@ export function remoteProperties(binding: unknown): RemoteBindingProperties | Re
 export function remoteBinding(properties: unknown): GameBinding | null {
   if (!isRecord(properties)) return null;
   const { gameKey: key, platform, slot, emulator, gameLabel } = properties;
-  if (typeof key !== 'string' || !GAME_KEY_FORM.test(key)) return null;
+  if (!isSha256(key)) return null;
   if (typeof platform !== 'string' || !PLATFORM_FORM.test(platform)) return null;
   if (typeof slot !== 'string' || !SLOT_FORM.test(slot)) return null;
   if (typeof emulator !== 'string' || !EMULATOR_FORM.test(emulator)) return null;

@@ -8,7 +8,7 @@ import {
   MESSAGES, SAVE_SIZE_LIMIT, createVault, exportName, safeName, type VaultOptions,
 } from './save-vault.ts';
 import { normalizeBinding } from './save-context.ts';
-import type { VaultFileSystem } from './vault-files.ts';
+import type { HostFileSystem } from './host-files.ts';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -97,7 +97,7 @@ test('import accepts exactly 32 MiB and refuses what is not a plain save file', 
 
 test('a save that grows while it is read is refused and leaves nothing behind', async (t) => {
   // The file grows between the first look and the read, as a running emulator would.
-  const growing: VaultFileSystem = {
+  const growing: HostFileSystem = {
     ...fsp,
     open: (async (file: string, ...rest: unknown[]) => {
       if (String(file).endsWith('.srm')) await fsp.appendFile(file, 'more');
@@ -110,7 +110,7 @@ test('a save that grows while it is read is refused and leaves nothing behind', 
 });
 
 test('a failed record write removes the backup it had just created', async (t) => {
-  const failing: VaultFileSystem = {
+  const failing: HostFileSystem = {
     ...fsp,
     open: (async (file: string, ...rest: unknown[]) => {
       if (String(file).endsWith('.json') && rest[0] === 'wx') throw Object.assign(new Error('ENOSPC: no space left'), { code: 'ENOSPC' });
@@ -173,12 +173,15 @@ test('verified read proves size and digest before handing out the bytes', async 
   await assert.rejects(vault.exportCopy(record.id, await tempDir(t)), { message: MESSAGES.exportIntegrity });
 });
 
-test('verified read refuses records that break its rules', async (t) => {
+test('verified read refuses records that break its rules and reads a digest in capitals as stored', async (t) => {
   const { vault, source, dir } = await setup(t);
   const record = await vault.importFile(await source('m.mcd'));
   const file = path.join(dir, `${record.id}.json`);
+  await fsp.writeFile(file, JSON.stringify({ ...record, sha256: record.sha256.toUpperCase() }));
+  assert.equal((await vault.getVerified(record.id)).record.sha256, record.sha256);
+  assert.equal((await vault.list())[0].sha256, record.sha256, 'the listing gives the same form');
   const rows: Array<[string, Record<string, unknown>]> = [
-    ['digest in upper case', { ...record, sha256: record.sha256.toUpperCase() }],
+    ['digest of 63 digits', { ...record, sha256: record.sha256.slice(1) }],
     ['size as text', { ...record, size: String(record.size) }],
     ['name with another extension', { ...record, name: 'm.txt' }],
     ['foreign id', { ...record, id: '11111111-2222-4333-8444-555555555555' }],
@@ -345,7 +348,6 @@ test('restore refuses any doubtful description and writes nothing', async (t) =>
   };
   const rows: Array<[string, Record<string, unknown>, Uint8Array]> = [
     ['extension not accepted', { ...good, name: 'a.exe' }, bytes],
-    ['digest in upper case', { ...good, sha256: good.sha256.toUpperCase() }, bytes],
     ['digest of other bytes', { ...good, sha256: sha256(Buffer.from('other')) }, bytes],
     ['drive id too short', { ...good, sourceDriveId: 'abc' }, bytes],
     ['drive id with a slash', { ...good, sourceDriveId: 'abc/defgh' }, bytes],
@@ -357,6 +359,8 @@ test('restore refuses any doubtful description and writes nothing', async (t) =>
     await assert.rejects(vault.importCloud(description as never, data), { message: MESSAGES.cloudInvalid }, label);
   }
   assert.deepEqual(await fsp.readdir(dir).catch(() => []), []);
+  const upper = await vault.importCloud({ ...good, sha256: good.sha256.toUpperCase() }, bytes);
+  assert.equal(upper.sha256, good.sha256, 'a digest in capitals is stored in lower case');
 });
 
 test('a wrong binding file hides the embedded binding; an absent one lets it through', async (t) => {

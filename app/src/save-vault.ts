@@ -11,10 +11,12 @@ import { constants } from 'node:fs';
 import path from 'node:path';
 import { createHash, randomUUID as systemUUID } from 'node:crypto';
 import { SAVE_RECORD_FORMAT, type BindSaveResult, type GameBinding, type SaveRecord } from '../bridge/saves.ts';
+import { isRecord } from '../bridge/record-guard.ts';
+import { readSha256 } from '../bridge/sha256.ts';
 import { isBinding, normalizeBinding, sameBinding } from './save-context.ts';
 import {
-  NotRegularFileError, createExclusive, isMissing, readCapped, syncDirectory, type VaultFileSystem,
-} from './vault-files.ts';
+  createExclusive, isMissing, isRefusedFile, readCapped, replaceFile, syncDirectory, type HostFileSystem,
+} from './host-files.ts';
 
 export const MESSAGES = {
   importInvalid: 'Arquivo de save inválido ou acima de 32 MB.',
@@ -43,8 +45,6 @@ export const BINDING_SCHEMA = 'zv-retro-save-binding-v1';
 
 /** 8-4-4-4-12 hexadecimal digits in either case. */
 export const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const DIGEST_FORM = /^[0-9a-f]{64}$/i;
-const LOWER_DIGEST_FORM = /^[0-9a-f]{64}$/;
 const LISTED_DATE_FORM = /^\d{4}-\d{2}-\d{2}T[\d:.]+Z$/;
 const DRIVE_ID_FORM = /^[A-Za-z0-9_-]{8,200}$/;
 const UNSAFE_NAME_CHARACTERS = /[<>:"/\\|?*\u0000-\u001F]/g;
@@ -121,7 +121,7 @@ export interface VaultOptions {
   now?: () => Date;
   /** Source of fresh lower-case v4 UUIDs for ids, history and temp names. */
   randomUUID?: () => string;
-  fs?: VaultFileSystem;
+  fs?: HostFileSystem;
 }
 
 /**
@@ -156,17 +156,8 @@ function sha256Hex(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function isSaveSize(value: unknown): value is number {
   return Number.isInteger(value) && (value as number) >= 1 && (value as number) <= SAVE_SIZE_LIMIT;
-}
-
-/** A link or a non-regular file met where the vault expects a plain file. */
-function isRefusedFile(error: unknown): boolean {
-  return error instanceof NotRegularFileError || (error as NodeJS.ErrnoException | null)?.code === 'ELOOP';
 }
 
 function parseJson(bytes: Buffer): unknown {
@@ -179,6 +170,11 @@ function cleanBinding(binding: GameBinding): GameBinding {
   return { platform, gameTitle, emulator, slot, gameKey, version };
 }
 
+/** The record with its digest in the stored form; records of peers may hold it in capitals. */
+function inStoredForm(record: SaveRecord): SaveRecord {
+  return { ...record, sha256: readSha256(record.sha256) ?? record.sha256 };
+}
+
 function withBinding(record: SaveRecord, binding: GameBinding | null): SaveRecord {
   const result: SaveRecord = { ...record };
   delete result.binding;
@@ -187,31 +183,31 @@ function withBinding(record: SaveRecord, binding: GameBinding | null): SaveRecor
 }
 
 function acceptedForListing(value: unknown, stem: string): value is SaveRecord {
-  return isObject(value)
+  return isRecord(value)
     && value.id === stem
     && value.format === SAVE_RECORD_FORMAT
     && typeof value.name === 'string'
     && typeof value.createdAt === 'string' && LISTED_DATE_FORM.test(value.createdAt)
-    && typeof value.sha256 === 'string' && DIGEST_FORM.test(value.sha256)
+    && readSha256(value.sha256) !== null
     && typeof value.size === 'number' && Number.isFinite(value.size) && value.size > 0 && value.size <= SAVE_SIZE_LIMIT;
 }
 
 function acceptedForVerifiedRead(value: unknown, id: string): value is SaveRecord {
-  return isObject(value)
+  return isRecord(value)
     && value.id === id
     && value.format === SAVE_RECORD_FORMAT
     && typeof value.name === 'string' && SAVE_EXTENSIONS.has(saveExtension(value.name))
     && isSaveSize(value.size)
-    && typeof value.sha256 === 'string' && LOWER_DIGEST_FORM.test(value.sha256);
+    && readSha256(value.sha256) !== null;
 }
 
 function acceptedForExport(value: unknown, id: string): value is SaveRecord {
-  return isObject(value)
+  return isRecord(value)
     && value.id === id
     && value.format === SAVE_RECORD_FORMAT
     && typeof value.createdAt === 'string' && LISTED_DATE_FORM.test(value.createdAt)
     && typeof value.name === 'string'
-    && typeof value.sha256 === 'string' && DIGEST_FORM.test(value.sha256);
+    && readSha256(value.sha256) !== null;
 }
 
 /**
@@ -262,7 +258,7 @@ export function createVault(dataDir: string, options: VaultOptions = {}): Vault 
     } catch {
       return isBinding(record.binding) ? cleanBinding(record.binding) : null;
     }
-    if (isObject(parsed) && parsed.saveId === record.id && parsed.schema === BINDING_SCHEMA && isBinding(parsed.binding)) {
+    if (isRecord(parsed) && parsed.saveId === record.id && parsed.schema === BINDING_SCHEMA && isBinding(parsed.binding)) {
       return cleanBinding(parsed.binding);
     }
     return null;
@@ -327,7 +323,7 @@ export function createVault(dataDir: string, options: VaultOptions = {}): Vault 
         continue;
       }
       if (!acceptedForListing(parsed, stem)) continue;
-      records.push(withBinding(parsed, await readBinding(parsed)));
+      records.push(withBinding(inStoredForm(parsed), await readBinding(parsed)));
     }
     return records.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
   }
@@ -337,6 +333,7 @@ export function createVault(dataDir: string, options: VaultOptions = {}): Vault 
     await ensureDirectory();
     const parsed = await readRecordFile(id);
     if (!acceptedForVerifiedRead(parsed, id)) throw new Error(MESSAGES.verifiedRecord);
+    const record = inStoredForm(parsed);
     const backup = fileOf(id, '.bak');
     const stats = await fs.lstat(backup);
     if (!stats.isFile() || stats.isSymbolicLink() || stats.size !== parsed.size) {
@@ -349,10 +346,10 @@ export function createVault(dataDir: string, options: VaultOptions = {}): Vault 
       if (isRefusedFile(error)) throw new Error(MESSAGES.verifiedUnavailable);
       throw error;
     }
-    if (bytes.length !== parsed.size || sha256Hex(bytes) !== parsed.sha256) {
+    if (bytes.length !== parsed.size || sha256Hex(bytes) !== record.sha256) {
       throw new Error(MESSAGES.verifiedIntegrity);
     }
-    return { record: withBinding(parsed, await readBinding(parsed)), bytes };
+    return { record: withBinding(record, await readBinding(record)), bytes };
   }
 
   async function exportCopy(id: unknown, targetFolder: string): Promise<ExportedCopy> {
@@ -368,8 +365,7 @@ export function createVault(dataDir: string, options: VaultOptions = {}): Vault 
       }
     }
     const sha256 = bytes === null ? '' : sha256Hex(bytes);
-    // The record may hold its digest in upper case; the bytes are what must match.
-    if (bytes === null || bytes.length !== parsed.size || sha256 !== parsed.sha256.toLowerCase()) {
+    if (bytes === null || bytes.length !== parsed.size || sha256 !== readSha256(parsed.sha256)) {
       throw new Error(MESSAGES.exportIntegrity);
     }
     const filename = exportName(parsed);
@@ -378,9 +374,10 @@ export function createVault(dataDir: string, options: VaultOptions = {}): Vault 
   }
 
   async function importCloud(remote: RemoteSaveDescription, bytes: Uint8Array): Promise<SaveRecord> {
-    const { name, size, sha256, sourceDriveId, originalId, binding } = isObject(remote) ? remote : ({} as RemoteSaveDescription);
+    const { name, size, sha256: given, sourceDriveId, originalId, binding } = isRecord(remote) ? remote : ({} as RemoteSaveDescription);
+    const sha256 = readSha256(given);
     if (typeof name !== 'string' || !SAVE_EXTENSIONS.has(saveExtension(name))
-      || typeof sha256 !== 'string' || !LOWER_DIGEST_FORM.test(sha256)
+      || sha256 === null
       || typeof sourceDriveId !== 'string' || !DRIVE_ID_FORM.test(sourceDriveId)
       || typeof originalId !== 'string' || !UUID_FORM.test(originalId)
       || !(bytes instanceof Uint8Array) || bytes.length < 1 || bytes.length > SAVE_SIZE_LIMIT
@@ -426,15 +423,7 @@ export function createVault(dataDir: string, options: VaultOptions = {}): Vault 
         if (!isMissing(error)) throw error;
       }
     }
-    const temporary = `${bindingFile}.${freshUUID()}.tmp`;
-    try {
-      await createExclusive(fs, temporary, content);
-      await fs.rename(temporary, bindingFile);
-    } catch (error) {
-      await fs.unlink(temporary).catch(() => undefined);
-      throw error;
-    }
-    await syncDirectory(fs, directory);
+    await replaceFile(fs, { target: bindingFile, temporary: `${bindingFile}.${freshUUID()}.tmp`, content });
     return { record: withBinding(record, binding), unchanged: false };
   }
 

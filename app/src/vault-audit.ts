@@ -3,12 +3,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
+import { isRecord } from '../bridge/record-guard.ts';
 import { SAVE_RECORD_FORMAT } from '../bridge/saves.ts';
+import { readSha256 } from '../bridge/sha256.ts';
 import type { AuditItem, AuditReport, AuditStatus, AuditTotals } from '../bridge/vault-audit.ts';
 import {
   RECORD_SIZE_LIMIT, SAVE_EXTENSIONS, SAVE_SIZE_LIMIT, UUID_FORM, VAULT_DIRECTORY, saveExtension,
 } from './save-vault.ts';
-import { OPEN_REFUSES_LINKS, READ_NO_FOLLOW, isMissing } from './vault-files.ts';
+import { OPEN_REFUSES_LINKS, READ_NO_FOLLOW, isMissing, readCappedSync } from './host-files.ts';
 
 export const MESSAGES = {
   notADirectory: 'Diretório do cofre não é uma pasta válida.',
@@ -20,7 +22,6 @@ export const AUDIT_FILE_LIMIT = 6000;
 // Large enough that per-read overhead vanishes next to hashing, small enough to stay flat.
 const HASH_CHUNK = 1024 * 1024;
 
-const DIGEST_FORM = /^[0-9a-f]{64}$/i;
 const DATE_FORM = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d+)?Z$/;
 const NOT_IN_NAME = /[/\\\u0000-\u001F]/;
 
@@ -55,14 +56,14 @@ function isRealMoment(text: string): boolean {
  * `createdAt`. Never throws.
  */
 export function validRecord(record: unknown, id: string): record is AcceptedRecord {
-  if (record === null || typeof record !== 'object' || Array.isArray(record)) return false;
-  const r = record as Record<string, unknown>;
+  if (!isRecord(record)) return false;
+  const r = record;
   return r.id === id
     && r.format === SAVE_RECORD_FORMAT
     && typeof r.name === 'string' && r.name !== '' && !NOT_IN_NAME.test(r.name)
     && SAVE_EXTENSIONS.has(saveExtension(r.name))
     && Number.isInteger(r.size) && (r.size as number) >= 1 && (r.size as number) <= SAVE_SIZE_LIMIT
-    && typeof r.sha256 === 'string' && DIGEST_FORM.test(r.sha256)
+    && readSha256(r.sha256) !== null
     && typeof r.createdAt === 'string' && isRealMoment(r.createdAt);
 }
 
@@ -118,31 +119,13 @@ export async function auditVault(dataDir: string, options: AuditOptions = {}): P
   // each takes microseconds, while a trip through the thread pool costs more
   // than that per file. Backup content is read asynchronously, chunk by chunk.
   function readRecord(id: string): AcceptedRecord | null {
-    const file = path.join(directory, `${id}.json`);
-    let fd: number;
     try {
-      if (!OPEN_REFUSES_LINKS && fs.lstatSync(file).isSymbolicLink()) return null;
-      fd = fs.openSync(file, READ_NO_FOLLOW);
+      const { bytes, stats } = readCappedSync(path.join(directory, `${id}.json`), RECORD_SIZE_LIMIT);
+      if (stats.size > RECORD_SIZE_LIMIT || bytes.length > RECORD_SIZE_LIMIT) return null;
+      const parsed: unknown = JSON.parse(bytes.toString('utf8'));
+      return validRecord(parsed, id) ? { ...parsed, sha256: readSha256(parsed.sha256)! } : null;
     } catch {
       return null;
-    }
-    try {
-      const info = fs.fstatSync(fd);
-      if (!info.isFile() || info.size > RECORD_SIZE_LIMIT) return null;
-      const buffer = Buffer.allocUnsafe(RECORD_SIZE_LIMIT + 1);
-      let filled = 0;
-      while (filled < buffer.length) {
-        const bytesRead = fs.readSync(fd, buffer, filled, buffer.length - filled, null);
-        if (bytesRead === 0) break;
-        filled += bytesRead;
-      }
-      if (filled > RECORD_SIZE_LIMIT) return null;
-      const parsed: unknown = JSON.parse(buffer.toString('utf8', 0, filled));
-      return validRecord(parsed, id) ? parsed : null;
-    } catch {
-      return null;
-    } finally {
-      fs.closeSync(fd);
     }
   }
 
@@ -176,7 +159,7 @@ export async function auditVault(dataDir: string, options: AuditOptions = {}): P
         [current, spare] = [spare, current];
       }
       if (total !== record.size) return 'corrupted';
-      return hash.digest('hex') === record.sha256.toLowerCase() ? 'healthy' : 'corrupted';
+      return hash.digest('hex') === record.sha256 ? 'healthy' : 'corrupted';
     } catch (error) {
       return isMissing(error) ? 'missing' : 'corrupted';
     } finally {
