@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './fixture.ts';
 import { MEDIA_HELPERS, sampleLibrary } from './media-helpers.ts';
+import { answerQuestion } from './library-helpers.ts';
 
 async function open(page: Page, games: number, initScripts: string[] = []) {
   await openApp(page, { edition: 'web', storage: sampleLibrary(games), initScripts: [MEDIA_HELPERS, ...initScripts], waitFor: '.game-card' });
@@ -187,10 +188,10 @@ test.describe('covers on the library cards', () => {
       const webp = await window.__media.image(20, 20, { type: 'image/webp' });
       for (const id of ['g1', 'g2']) await window.retroGallery!.importPortableMedia({ id, kind: 'logo', name: 'logo.webp' }, webp);
     });
-    const answers = [false, true];
-    page.on('dialog', (dialog) => void (answers.shift() ? dialog.accept() : dialog.dismiss()));
     await page.locator('.game-card[data-id="g1"] [data-action="delete"]').click();
+    await answerQuestion(page, false);
     await page.locator('.game-card[data-id="g2"] [data-action="delete"]').click();
+    await answerQuestion(page, true);
     await expect(page.locator('.game-card[data-id="g2"]')).toHaveCount(0);
     await expect.poll(() => page.evaluate(() => window.retroArtwork!.listCoverIds())).toEqual(['g1']);
     const gallery = await page.evaluate(async () => ({

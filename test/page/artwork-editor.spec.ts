@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './fixture.ts';
 import { MEDIA_HELPERS, sampleLibrary } from './media-helpers.ts';
+import { answerQuestion } from './library-helpers.ts';
 
 async function open(page: Page) {
   await openApp(page, { edition: 'web', storage: sampleLibrary(3), initScripts: [MEDIA_HELPERS], waitFor: '.game-card' });
@@ -43,13 +44,11 @@ test.describe('cover editor in the details dialog', () => {
     await expect(preview.getByRole('img')).toBeVisible();
 
     const questions: string[] = [];
-    page.on('dialog', (dialog) => {
-      questions.push(dialog.message());
-      void (questions.length === 1 ? dialog.dismiss() : dialog.accept());
-    });
     await editor.getByRole('button', { name: 'Remover capa' }).click();
+    questions.push(await answerQuestion(page, false));
     await expect(preview.getByRole('img')).toBeVisible();
     await editor.getByRole('button', { name: 'Remover capa' }).click();
+    questions.push(await answerQuestion(page, true));
     await expect(toast).toHaveText('Capa removida.');
     await expect(preview).toHaveText('Sem capa personalizada');
     await expect(page.locator('.game-card[data-id="g2"] img.artwork-cover-image')).toHaveCount(0);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './fixture.ts';
 import { MEDIA_HELPERS, sampleLibrary } from './media-helpers.ts';
+import { answerQuestion } from './library-helpers.ts';
 
 async function open(page: Page) {
   await openApp(page, { edition: 'web', storage: sampleLibrary(2), initScripts: [MEDIA_HELPERS], waitFor: '.game-card' });
@@ -72,15 +73,13 @@ test.describe('gallery in the details dialog', () => {
     await expect(toast).toHaveText('Limite de oito imagens por jogo.');
     expect(await page.evaluate(() => document.querySelector<HTMLInputElement>('.gallery-picker')!.value)).toBe('');
 
-    const answers = [false, true];
-    page.on('dialog', (dialog) => {
-      expect(dialog.message()).toBe('Remover esta imagem apenas da galeria local? O arquivo original na pasta de ROMs será preservado.');
-      void (answers.shift() ? dialog.accept() : dialog.dismiss());
-    });
+    const asked = 'Remover esta imagem apenas da galeria local? O arquivo original na pasta de ROMs será preservado.';
     const fundo = section.locator('.gallery-tile').filter({ hasText: 'Fundo.png' });
     await fundo.getByRole('button', { name: 'Remover miniatura' }).click();
+    expect(await answerQuestion(page, false)).toBe(asked);
     await expect(section.locator('.gallery-count')).toHaveText('8 / 8 imagens guardadas neste aparelho');
     await fundo.getByRole('button', { name: 'Remover miniatura' }).click();
+    expect(await answerQuestion(page, true)).toBe(asked);
     await expect(section.locator('.gallery-count')).toHaveText('7 / 8 imagens guardadas neste aparelho');
     await expect(section.locator('.gallery-caption').first()).toHaveText('Captura de tela · tela 1.png');
   });

@@ -3,6 +3,7 @@
 // and the summary toast.
 import { test, expect, openApp } from './fixture.ts';
 import { LIBRARY_KEY, desktopScan, gamelistXml, pngImage, storedGame } from './import-fixtures.ts';
+import { answerQuestion } from './library-helpers.ts';
 import type { Page } from '@playwright/test';
 
 const ROOT = '/home/colecionador/ROMs';
@@ -314,11 +315,15 @@ test.describe('folder import on the desktop', () => {
       host: { importFolder: () => folder, lastRomFolder: () => ({ available: true }) },
       initScripts: ['delete HTMLDialogElement.prototype.showModal;'],
     });
-    const questions: string[] = [];
-    page.on('dialog', (d) => { questions.push(d.message()); void d.accept(); });
+    const asked = 'Aplicar 1 jogos novos, 1 vínculos e 0 discos adicionais?';
     await page.getByRole('button', { name: '⌁ Importar ROMs' }).first().click();
+    expect(await answerQuestion(page, false)).toBe(asked);
+    await expect(toast(page)).toHaveText('Importação cancelada. Sua biblioteca e capas não foram modificadas.');
+    expect(await storedLibrary(page)).toEqual([]);
+    await page.getByRole('button', { name: '⌁ Importar ROMs' }).first().click();
+    expect(await answerQuestion(page, true)).toBe(asked);
     await expect(toast(page)).toHaveText('1 jogos novos, 0 reconectados, 0 capas importadas.');
-    expect(questions).toEqual(['Aplicar 1 jogos novos, 1 vínculos e 0 discos adicionais?']);
+    await expect(dialog(page)).toHaveCount(0);
   });
 
   test('the rescan button runs the flow on the remembered folder and reports a vanished one', async ({ page }) => {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { test, expect, openApp } from './fixture.ts';
 import { nativeCalls, retroNativeScript } from '../fakes/retro-native.ts';
-import { answerConfirms, stored, storedLibrary } from './library-helpers.ts';
+import { answerQuestion, question, stored, storedLibrary } from './library-helpers.ts';
 
 const toast = (page: import('@playwright/test').Page) => page.locator('#toast');
 
@@ -38,10 +38,9 @@ test.describe('catalogue export and import on "Minha nuvem"', () => {
     }
     expect(catalog.games[0]).toMatchObject({ title: 'Chrono Trigger', favorite: true, rating: 5, addedAt: 1_767_000_000_000 });
 
-    const asked = answerConfirms(page, [true]);
     await chooseCatalog(page, { name: 'zoravel-retro-catalogo.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+    expect(await answerQuestion(page, true)).toBe('Importar 3 jogos ao catálogo atual? Itens repetidos serão ignorados.');
     await expect(toast(page)).toHaveText('0 jogos importados sem sobrescrever a coleção.');
-    expect(asked).toEqual(['Importar 3 jogos ao catálogo atual? Itens repetidos serão ignorados.']);
     expect(await storedLibrary(page)).toHaveLength(3);
     await expect(page.locator('#catalog-file-input')).toHaveValue('');
   });
@@ -49,7 +48,6 @@ test.describe('catalogue export and import on "Minha nuvem"', () => {
   test('web demo: a catalogue from elsewhere adds new unlinked games; refusals and a declined question add nothing', async ({ page }) => {
     await openApp(page, { edition: 'web', storage: stored([GAMES[0]!]), waitFor: '.game-card' });
     await page.locator('.nav-btn[data-page="nuvem"]').click();
-    const asked = answerConfirms(page, [false, true]);
     const other = {
       format: 'zoravel-retro-catalog', version: 2, exportedAt: '2026-01-01T00:00:00.000Z',
       games: [
@@ -61,9 +59,11 @@ test.describe('catalogue export and import on "Minha nuvem"', () => {
     };
     const buffer = Buffer.from(JSON.stringify(other));
     await chooseCatalog(page, { name: 'outro.json', mimeType: 'application/json', buffer });
-    await expect.poll(() => asked.length).toBe(1);
+    expect(await answerQuestion(page, false)).toBe('Importar 4 jogos ao catálogo atual? Itens repetidos serão ignorados.');
     expect(await storedLibrary(page)).toHaveLength(1);
+    await expect(toast(page)).toBeHidden();
     await chooseCatalog(page, { name: 'outro.json', mimeType: 'application/json', buffer });
+    await answerQuestion(page, true);
     await expect(toast(page)).toHaveText('2 jogos importados sem sobrescrever a coleção.');
     const library = await storedLibrary(page);
     expect(library.map((g) => [g.title, g.platform, g.status, g.favorite, g.rating, g.filePath])).toEqual([
@@ -87,8 +87,8 @@ test.describe('catalogue export and import on "Minha nuvem"', () => {
     for (const row of refusals) {
       await chooseCatalog(page, { name: row.name, mimeType: 'application/json', buffer: Buffer.from(row.body) });
       await expect(toast(page), row.name).toHaveText(row.message);
+      await expect(question(page), row.name).toHaveCount(0);
     }
-    expect(asked).toHaveLength(2);
     expect(await storedLibrary(page)).toHaveLength(3);
   });
 

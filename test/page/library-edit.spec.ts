@@ -1,5 +1,5 @@
 import { test, expect, openApp } from './fixture.ts';
-import { answerConfirms, card, stored, storedLibrary } from './library-helpers.ts';
+import { answerQuestion, card, question, stored, storedLibrary } from './library-helpers.ts';
 
 const toast = (page: import('@playwright/test').Page) => page.locator('#toast');
 
@@ -87,12 +87,12 @@ test.describe('adding, editing and removing games', () => {
     // A rating kept from a catalogue import (4.5) survives a save of other fields.
     await page.locator('.nav-btn[data-page="nuvem"]').click();
     const chooser = page.waitForEvent('filechooser');
-    page.once('dialog', (dialog) => void dialog.accept());
     await page.locator('#catalog-import-button').click();
     await (await chooser).setFiles({
       name: 'c.json', mimeType: 'application/json',
       buffer: Buffer.from(JSON.stringify({ format: 'zoravel-retro-catalog', games: [{ title: 'Earthbound', platform: 'SNES', rating: 4.5 }] })),
     });
+    await answerQuestion(page, true);
     await expect(toast(page)).toHaveText('1 jogos importados sem sobrescrever a coleção.');
     await page.locator('.nav-btn[data-page="biblioteca"]').click();
     await card(page, 'Earthbound').locator('.card-edit').click();
@@ -137,25 +137,23 @@ test.describe('adding, editing and removing games', () => {
       storage: stored([{ id: 'a', title: 'Final Fantasy VII', platform: 'PS1', filePath: discs[0]!.filePath, romMedia: discs, notes: 'nota' }]),
       waitFor: '.game-card',
     });
-    const asked = answerConfirms(page, [false, true]);
     const tile = card(page, 'Final Fantasy VII');
     await expect(tile.locator('button[data-action="launch"]')).toHaveText('▶ Jogar');
     await tile.locator('.card-edit').click();
+    const asked = 'Desvincular os arquivos locais de Final Fantasy VII? As ROMs, saves, notas e capas permanecem intactos.';
     await page.locator('#game-details-unlink').click();
+    expect(await answerQuestion(page, false)).toBe(asked);
     expect((await storedLibrary(page))[0]!.filePath).toBe(discs[0]!.filePath);
     await page.locator('#game-details-unlink').click();
+    expect(await answerQuestion(page, true)).toBe(asked);
     await expect(toast(page)).toHaveText('ROM desvinculada. Importe uma pasta para reconectar este jogo.');
-    expect(asked).toEqual([
-      'Desvincular os arquivos locais de Final Fantasy VII? As ROMs, saves, notas e capas permanecem intactos.',
-      'Desvincular os arquivos locais de Final Fantasy VII? As ROMs, saves, notas e capas permanecem intactos.',
-    ]);
     await expect(page.locator('#game-details-dialog')).toBeVisible();
     const record = (await storedLibrary(page))[0]!;
     expect(record).toMatchObject({ filePath: null, fileUri: null, notes: 'nota' });
     expect(record).not.toHaveProperty('romMedia');
     await page.locator('#game-details-unlink').click();
     await expect(toast(page)).toHaveText('Este jogo já está sem ROM vinculada.');
-    expect(asked).toHaveLength(2);
+    await expect(question(page)).toHaveCount(0);
     await page.locator('#game-details-dialog .dialog-close').click();
     await expect(tile.locator('button[data-action="details"]')).toHaveText('Detalhes');
     await expect(tile.locator('select.card-disc')).toHaveCount(0);
@@ -174,12 +172,12 @@ test.describe('adding, editing and removing games', () => {
     });
     const warnings: string[] = [];
     page.on('console', (message) => { if (message.type() === 'warning') warnings.push(message.text()); });
-    const asked = answerConfirms(page, [false, true]);
     await card(page, 'Chrono Trigger').locator('button[data-action="delete"]').click();
+    expect(await answerQuestion(page, false)).toBe('Remover Chrono Trigger do catálogo e limpar suas miniaturas locais? Nenhuma ROM, imagem original ou save será apagado.');
     await expect(page.locator('#game-grid .game-card')).toHaveCount(2);
     await card(page, 'Chrono Trigger').locator('button[data-action="delete"]').click();
+    await answerQuestion(page, true);
     await expect(page.locator('#game-grid .game-card')).toHaveCount(1);
-    expect(asked[0]).toBe('Remover Chrono Trigger do catálogo e limpar suas miniaturas locais? Nenhuma ROM, imagem original ou save será apagado.');
     expect(await page.evaluate(() => (window as any).__purged)).toEqual(['a']);
     await expect.poll(() => warnings.some((w) => w.startsWith('Miniaturas órfãs não limpas'))).toBe(true);
     expect((await storedLibrary(page)).map((g) => g.id)).toEqual(['b']);

@@ -1,6 +1,6 @@
 // Small builders for the library screen tests: stored records and the page's
-// confirmations.
-import type { Page } from '@playwright/test';
+// questions, answered by clicking as a person does.
+import { expect, type Page } from '@playwright/test';
 
 export const LIBRARY_KEY = 'zoravel.retro.library.v1';
 export const EMULATORS_KEY = 'zoravel.retro.emulators.v1';
@@ -35,15 +35,18 @@ export function stored(games: TestGame[], emulators?: Record<string, string>): R
   return entries;
 }
 
-/** Answers the page's confirmations in order (the last answer repeats); returns the questions asked. */
-export function answerConfirms(page: Page, answers: boolean[]): string[] {
-  const asked: string[] = [];
-  page.on('dialog', (dialog) => {
-    asked.push(dialog.message());
-    const answer = answers[Math.min(asked.length - 1, answers.length - 1)] ?? false;
-    void (answer ? dialog.accept() : dialog.dismiss());
-  });
-  return asked;
+/** The page's open question (a waiting one stays hidden until its turn). */
+export function question(page: Page) {
+  return page.getByRole('alertdialog');
+}
+
+/** Waits for the page's question, answers it with a click on "Confirmar" or "Cancelar", and returns its text. */
+export async function answerQuestion(page: Page, confirm: boolean): Promise<string> {
+  const open = question(page);
+  await expect(open).toBeVisible();
+  const text = (await open.locator('.confirm-question').textContent()) ?? '';
+  await open.getByRole('button', { name: confirm ? 'Confirmar' : 'Cancelar', exact: true }).click();
+  return text;
 }
 
 export async function storedLibrary(page: Page): Promise<TestGame[]> {

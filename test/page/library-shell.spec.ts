@@ -1,6 +1,6 @@
 import { test, expect, openApp } from './fixture.ts';
 import { retroNativeScript } from '../fakes/retro-native.ts';
-import { stored } from './library-helpers.ts';
+import { answerQuestion, stored } from './library-helpers.ts';
 
 const PAGES = [
   ['biblioteca', 'Biblioteca'], ['consoles', 'Consoles'], ['emuladores', 'Emuladores'], ['traducoes', 'Traduções'],
@@ -166,7 +166,6 @@ test.describe('the shell', () => {
       ]),
       waitFor: '.game-card',
     });
-    page.on('dialog', (dialog) => void dialog.accept());
     const focused = () => page.evaluate(() => {
       const node = document.activeElement as HTMLElement;
       return `${node.closest<HTMLElement>('.game-card')?.dataset.id ?? '-'} ${node.dataset.action ?? node.id}`;
@@ -194,6 +193,7 @@ test.describe('the shell', () => {
     // A removed card hands the focus to the card that takes its place.
     await metroid.locator('button[data-action="delete"]').focus();
     await page.keyboard.press('Enter');
+    await answerQuestion(page, true);
     await expect(page.locator('.game-card')).toHaveCount(2);
     expect(await focused()).toBe('c delete');
   });

@@ -7,6 +7,7 @@ import { readCover, removeCover, setCoverFromFile } from './cover-store.ts';
 import { MESSAGES, isCoverGameId, savedToast } from './rules.ts';
 import { node, showToast, messageOf } from '../page-dom.ts';
 import { DETAILS_OPENED } from '../details-section.ts';
+import { askConfirmation, whenQuestionsAnswered } from '../confirm-dialog.ts';
 
 const LIBRARY_KEY = 'zoravel.retro.library.v1';
 
@@ -97,7 +98,7 @@ function buildEditor(): HTMLElement {
   });
   remove.addEventListener('click', async () => {
     const id = editorGameId;
-    if (id === null || !window.confirm(MESSAGES.confirmRemove)) return;
+    if (id === null || !(await askConfirmation(MESSAGES.confirmRemove))) return;
     try {
       await removeCover(id);
       if (editorGameId === id) void refreshPreview(id);
@@ -121,17 +122,18 @@ function storedLibraryHas(id: string): boolean | null {
   }
 }
 
-/** After the library has handled a card's delete click, removes the cover of a game that is really gone. */
+/** Once the library has handled a card's delete click and its question, removes the cover of a game that is really gone. */
 function watchDeletions(): void {
   document.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-action="delete"]') : null;
     const id = target?.dataset.id;
     // The library may already have redrawn the grid, so the card is judged by its own markup.
     if (!target || !isCoverGameId(id) || target.closest('.game-card') === null) return;
-    setTimeout(() => {
+    // The library removes the game only once the person has answered its question.
+    void whenQuestionsAnswered().then(() => {
       if (storedLibraryHas(id) !== false) return;
       removeCover(id).then(requestPass, () => {});
-    }, 0);
+    });
   });
 }
 

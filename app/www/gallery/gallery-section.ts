@@ -7,6 +7,7 @@ import {
 } from './rules.ts';
 import { node, showToast, messageOf } from '../page-dom.ts';
 import { DETAILS_OPENED } from '../details-section.ts';
+import { askConfirmation } from '../confirm-dialog.ts';
 
 
 interface SectionParts {
@@ -104,7 +105,7 @@ function tile(record: GalleryRecord, gameId: string): HTMLElement {
   item.append(open, caption, remove);
   open.addEventListener('click', () => openViewer(record));
   remove.addEventListener('click', async () => {
-    if (!window.confirm(MESSAGES.confirmRemove)) return;
+    if (!(await askConfirmation(MESSAGES.confirmRemove))) return;
     try {
       await removeLocal(record.key);
       if (openGameId === gameId) void refresh(gameId);

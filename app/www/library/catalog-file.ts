@@ -8,6 +8,7 @@ import {
   type Edition, type GameRecord, type LibraryCore,
 } from './library-core.ts';
 import { toast } from './toast.ts';
+import { askConfirmation } from '../confirm-dialog.ts';
 
 export const CATALOG_FORMAT = 'zoravel-retro-catalog';
 export const CATALOG_VERSION = 1;
@@ -230,7 +231,7 @@ export async function pageImportCatalog(input: HTMLInputElement): Promise<Import
   try {
     return await importCatalog(input.files?.[0] ?? null, {
       core: pageLibraryCore(),
-      confirm: (question) => window.confirm(question),
+      confirm: askConfirmation,
       toast,
       render: renderLibrary,
     });

@@ -6,6 +6,7 @@ import {
   titleLines, warningLine, type CoverCandidate, type CoverChoice, type ImportStats,
 } from './plan.ts';
 import { node } from '../page-dom.ts';
+import { askConfirmation } from '../confirm-dialog.ts';
 
 export interface ReviewInput {
   stats?: ImportStats;
@@ -19,6 +20,7 @@ const DIALOG_ID = 'rom-import-preview';
 const SKIP = '-1';
 
 let openDialog: HTMLDialogElement | null = null;
+let askingPlainly = false;
 
 function canShowModal(): boolean {
   return typeof document !== 'undefined' && document.body !== null
@@ -67,17 +69,17 @@ function titleList(items: unknown[]): HTMLElement {
 /**
  * Shows the preview and resolves true when the user confirmed, false
  * otherwise. Without modal dialogs it asks a plain confirmation instead; while
- * another preview is open it answers false at once. On confirmation every
+ * another preview (or that confirmation) is open it answers false at once. On confirmation every
  * cover choice receives the option its row has selected (−1 to skip).
  */
 export function review(input: ReviewInput): Promise<boolean> {
   const stats = input?.stats ?? {};
   const choices = Array.isArray(input?.coverChoices) ? input.coverChoices : [];
+  if (openDialog !== null || askingPlainly) return Promise.resolve(false);
   if (!canShowModal()) {
-    const ask = (globalThis as { confirm?: (text: string) => boolean }).confirm;
-    return Promise.resolve(typeof ask === 'function' ? Boolean(ask(confirmQuestion(stats))) : false);
+    askingPlainly = true;
+    return askConfirmation(confirmQuestion(stats)).finally(() => { askingPlainly = false; });
   }
-  if (openDialog !== null) return Promise.resolve(false);
 
   const dialog = node('dialog', 'modal wide import-preview');
   dialog.id = DIALOG_ID;
@@ -202,5 +204,5 @@ export function review(input: ReviewInput): Promise<boolean> {
 
 /** Whether a preview is showing now. */
 export function isReviewOpen(): boolean {
-  return openDialog !== null;
+  return openDialog !== null || askingPlainly;
 }

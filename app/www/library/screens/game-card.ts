@@ -4,6 +4,7 @@ import { asText, statusLabel, MESSAGES, type Edition, type GameRecord } from '..
 import { accentStyle, cardGradient, platformLabel } from './library-view.ts';
 import { canLaunch, discChoices, gameForDisc } from '../emulator-settings.ts';
 import type { ScreenContext } from './context.ts';
+import { askConfirmation } from '../../confirm-dialog.ts';
 
 interface GalleryLike {
   purgeGame(id: string): Promise<unknown> | unknown;
@@ -81,7 +82,7 @@ async function purgeThumbnails(id: string): Promise<void> {
 
 /** One click handler for every action button of the grid (cards the pager adds included). */
 export function wireCardActions(ctx: ScreenContext, grid: HTMLElement): void {
-  grid.addEventListener('click', (event) => {
+  grid.addEventListener('click', async (event) => {
     const target = (event.target as Element).closest<HTMLButtonElement>('button[data-action]');
     if (target === null || !grid.contains(target)) return;
     const id = target.dataset.id ?? '';
@@ -104,7 +105,7 @@ export function wireCardActions(ctx: ScreenContext, grid: HTMLElement): void {
         break;
       case 'delete': {
         const question = `Remover ${asText(game.title)} do catálogo e limpar suas miniaturas locais? Nenhuma ROM, imagem original ou save será apagado.`;
-        if (!window.confirm(question)) return;
+        if (!(await askConfirmation(question))) return;
         if (ctx.core.removeGame(id) === null) return;
         ctx.render();
         void purgeThumbnails(id);

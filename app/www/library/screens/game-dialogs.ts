@@ -5,6 +5,7 @@ import { asText, isLinked, MESSAGES, pickedFilesMessage, type GameRecord } from 
 import { DETAILS_OPENED_EVENT, SCREEN_IDS } from './screen-ids.ts';
 import { currentPlatformFilter } from './library-page.ts';
 import type { ScreenContext } from './context.ts';
+import { askConfirmation } from '../../confirm-dialog.ts';
 
 const STATUS_OPTIONS = [
   { value: 'quero', label: 'Quero jogar' },
@@ -197,13 +198,13 @@ export function wireGameDialogs(ctx: ScreenContext): void {
     ctx.toast(MESSAGES.detailsSaved);
   });
 
-  byId(SCREEN_IDS.detailsUnlink).addEventListener('click', () => {
+  byId(SCREEN_IDS.detailsUnlink).addEventListener('click', async () => {
     const game = ctx.core.getGame(idField.value);
     if (game === null || !isLinked(game)) {
       ctx.toast(MESSAGES.alreadyUnlinked);
       return;
     }
-    if (!window.confirm(`Desvincular os arquivos locais de ${asText(game.title)}? As ROMs, saves, notas e capas permanecem intactos.`)) return;
+    if (!(await askConfirmation(`Desvincular os arquivos locais de ${asText(game.title)}? As ROMs, saves, notas e capas permanecem intactos.`))) return;
     if (!ctx.core.unlinkGame(game.id)) return;
     ctx.render();
     ctx.toast(MESSAGES.unlinked);

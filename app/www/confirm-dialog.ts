@@ -1,0 +1,162 @@
+// The page's one way to ask the person a yes/no question: an in-page alert
+// dialog, never the browser's own confirm (the desktop window's automation
+// answers that one before anyone sees it, and the phone's web view may not
+// show it at all).
+//
+// The module keeps no state of its own, so every bundle that includes it
+// shares one line of questions: that line is the document itself. Each
+// question is a <dialog class="confirm-dialog"> appended to the body; the
+// first one in document order is the open one, the others wait closed.
+import { el, button } from './library/dom.ts';
+
+export const MESSAGES = {
+  heading: 'Confirmar ação',
+  yes: 'Confirmar',
+  no: 'Cancelar',
+} as const;
+
+const DIALOG_CLASS = 'confirm-dialog';
+const HEADING_ID = 'confirm-dialog-heading';
+const QUESTION_ID = 'confirm-dialog-question';
+// Raised on a question's own element: "your turn" to a waiting one, "answered" once it is settled.
+const TURN_EVENT = 'confirm-dialog-turn';
+const ANSWERED_EVENT = 'confirm-dialog-answered';
+
+/**
+ * The index Tab (or Shift+Tab) moves to among `count` focusable controls when
+ * `current` has the focus: it wraps at both ends, and focus from outside the
+ * list (−1) enters at the first control, or at the last one going backwards.
+ */
+export function nextFocusIndex(count: number, current: number, backwards: boolean): number {
+  if (count <= 0) return -1;
+  if (current < 0 || current >= count) return backwards ? count - 1 : 0;
+  return (current + (backwards ? count - 1 : 1)) % count;
+}
+
+function questions(): HTMLDialogElement[] {
+  return [...document.querySelectorAll<HTMLDialogElement>(`dialog.${DIALOG_CLASS}`)];
+}
+
+function canShowModal(dialog: HTMLDialogElement): boolean {
+  return typeof dialog.showModal === 'function';
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function build(question: string): { dialog: HTMLDialogElement; no: HTMLButtonElement; yes: HTMLButtonElement } {
+  const no = button(MESSAGES.no, { class: 'btn ghost confirm-no' });
+  const yes = button(MESSAGES.yes, { class: 'btn primary confirm-yes' });
+  const dialog = el('dialog', { class: DIALOG_CLASS, attrs: { role: 'alertdialog', 'aria-modal': 'true' } }, [
+    el('div', { class: 'confirm-panel' }, [
+      el('h2', { class: 'confirm-heading', text: MESSAGES.heading }),
+      el('p', { class: 'confirm-question', text: question }),
+      el('div', { class: 'dialog-actions confirm-actions' }, [no, yes]),
+    ]),
+  ]);
+  return { dialog, no, yes };
+}
+
+/**
+ * Asks `question` (shown as plain text) and resolves true when the person
+ * confirms; "Cancelar", Escape and a click beside the box answer false. A
+ * question asked while another is open waits its turn; the same question
+ * asked again while it is still open or waiting answers false at once, so a
+ * repeated press of the button that asked cannot start a second one.
+ */
+export function askConfirmation(question: string): Promise<boolean> {
+  const waiting = questions();
+  if (waiting.some((dialog) => dialog.dataset.question === question)) return Promise.resolve(false);
+  const { dialog, no, yes } = build(question);
+  dialog.dataset.question = question;
+  const controls = [no, yes];
+
+  return new Promise<boolean>((resolve) => {
+    let opener: Element | null = null;
+    let settled = false;
+    let pressedBeside = false;
+
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key === 'Escape') {
+        // Taken here so the close request never reaches a dialog underneath.
+        event.preventDefault();
+        event.stopPropagation();
+        settle(false);
+      } else if (event.key === 'Tab') {
+        event.preventDefault();
+        const current = controls.indexOf(document.activeElement as HTMLButtonElement);
+        controls[nextFocusIndex(controls.length, current, event.shiftKey)]?.focus();
+      }
+    };
+    // Without a modal dialog the page behind stays focusable; focus is brought back.
+    const onFocus = (event: FocusEvent): void => {
+      if (event.target instanceof Node && !dialog.contains(event.target)) no.focus();
+    };
+    const onPointerDown = (event: PointerEvent): void => {
+      pressedBeside = event.target === dialog;
+    };
+    const onClick = (event: MouseEvent): void => {
+      // The box fills the viewport around its panel, so a click on the dialog itself is a click beside the question.
+      if (event.target === dialog && pressedBeside) settle(false);
+      pressedBeside = false;
+    };
+    const onCancel = (event: Event): void => {
+      event.preventDefault();
+      settle(false);
+    };
+
+    function open(): void {
+      opener = document.activeElement;
+      dialog.id = 'confirm-dialog';
+      dialog.querySelector('.confirm-heading')!.id = HEADING_ID;
+      dialog.querySelector('.confirm-question')!.id = QUESTION_ID;
+      dialog.setAttribute('aria-labelledby', HEADING_ID);
+      dialog.setAttribute('aria-describedby', QUESTION_ID);
+      document.addEventListener('keydown', onKey, true);
+      document.addEventListener('focusin', onFocus, true);
+      dialog.addEventListener('pointerdown', onPointerDown);
+      dialog.addEventListener('click', onClick);
+      dialog.addEventListener('cancel', onCancel);
+      // Closed any other way (a forced close of the top modal): no.
+      dialog.addEventListener('close', () => settle(false));
+      if (canShowModal(dialog)) dialog.showModal();
+      else dialog.setAttribute('open', '');
+      // The safe answer takes the focus, so a held Enter never confirms.
+      no.focus();
+    }
+
+    function settle(answer: boolean): void {
+      if (settled) return;
+      settled = true;
+      document.removeEventListener('keydown', onKey, true);
+      document.removeEventListener('focusin', onFocus, true);
+      if (dialog.open && typeof dialog.close === 'function') dialog.close();
+      dialog.remove();
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+      questions()[0]?.dispatchEvent(new Event(TURN_EVENT));
+      resolve(answer);
+      dialog.dispatchEvent(new Event(ANSWERED_EVENT));
+    }
+
+    no.addEventListener('click', () => settle(false));
+    yes.addEventListener('click', () => settle(true));
+    dialog.addEventListener(TURN_EVENT, open, { once: true });
+    document.body.append(dialog);
+    if (waiting.length === 0) open();
+  });
+}
+
+/**
+ * Resolves once no question is open or waiting, at the earliest in the next
+ * task and always a task after the last answer, so whatever the askers did
+ * with their answers has run.
+ */
+export async function whenQuestionsAnswered(): Promise<void> {
+  await nextTask();
+  for (let first = questions()[0]; first !== undefined; first = questions()[0]) {
+    const current = first;
+    await new Promise<void>((resolve) => current.addEventListener(ANSWERED_EVENT, () => resolve(), { once: true }));
+    await nextTask();
+  }
+}
