@@ -6,6 +6,7 @@ import {
   pageEdition, pageLibraryCore, runFolderImport, setLibraryRenderer,
 } from './library/library-core.ts';
 import './library/collection-bridge.ts';
+import './host-notices.ts';
 import { toast } from './library/toast.ts';
 import { pageEmulatorSettings, pageLaunch } from './library/emulator-settings.ts';
 import { el, whenReady } from './library/dom.ts';

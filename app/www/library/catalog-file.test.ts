@@ -124,6 +124,51 @@ test('export then import into the same library adds 0', async () => {
   assert.equal(run.stored().length, 2);
 });
 
+test('a catalogue import whose write the store refuses keeps the games for the visit but says no success', async () => {
+  const values = new Map<string, string>();
+  const warnings: unknown[] = [];
+  const core = createLibraryCore({
+    storage: { getItem: (k) => values.get(k) ?? null, setItem: () => { throw new DOMException('cheio', 'QuotaExceededError'); } },
+    onStorageFailure: (error) => warnings.push(error),
+  });
+  const said: string[] = [];
+  const outcome = await importCatalog(file(catalog([{ title: 'Contra', platform: 'NES' }, { title: 'Metroid', platform: 'NES' }])), {
+    core, confirm: () => true, toast: (m) => said.push(m), render: () => {},
+  });
+  assert.deepEqual(outcome, { kind: 'unsaved', added: 2 });
+  assert.deepEqual([said, warnings.length, core.games().length, values.has(LIBRARY_KEY)], [[], 1, 2, false]);
+});
+
+test('desktop export: success only once the host says our file is on disk', async () => {
+  const rows: [boolean | null, string][] = [
+    [true, 'Catálogo exportado (sem ROMs ou saves).'],
+    [false, 'Não foi possível gravar o catálogo exportado neste computador.'],
+    [null, 'A gravação do catálogo exportado não foi confirmada; verifique a pasta de downloads.'],
+  ];
+  for (const [answer, expected] of rows) {
+    const steps: string[] = [];
+    let answerHost: (ok: boolean | null) => void = () => {};
+    const exported = exportCatalog({
+      edition: 'desktop', games: [FF as GameRecord], now: () => 0,
+      hostDownload: (name) => { steps.push(`wait ${name}`); return new Promise((resolve) => { answerHost = resolve; }); },
+      download: (_t, name) => steps.push(`download ${name}`),
+      toast: (m) => steps.push(m),
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(steps, ['wait zoravel-retro-catalogo.json', 'download zoravel-retro-catalogo.json'], `${answer}: nothing said before the host answers`);
+    answerHost(answer);
+    await exported;
+    assert.deepEqual(steps.slice(2), [expected], String(answer));
+  }
+  // The web demo has no host to ask: the download is all there is.
+  const said: string[] = [];
+  await exportCatalog({
+    edition: 'web', games: [], now: () => 0, download: () => {}, toast: (m) => said.push(m),
+    hostDownload: () => assert.fail('the web demo asks no host'),
+  });
+  assert.deepEqual(said, ['Catálogo exportado (sem ROMs ou saves).']);
+});
+
 test('export: a download named zoravel-retro-catalogo.json, or the phone save picker', async () => {
   const downloads: string[] = [];
   const said: string[] = [];

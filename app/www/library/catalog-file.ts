@@ -5,9 +5,10 @@
 import { isKnownPlatform } from '../platforms.ts';
 import {
   clampRating, isStatus, NOTES_MAX, pageEdition, pageLibraryCore, renderLibrary, TITLE_MAX,
-  type Edition, type GameRecord, type LibraryCore,
+  type Edition, type GameRecord, type LibraryCore, type Stored,
 } from './library-core.ts';
 import { toast } from './toast.ts';
+import { hostNotices } from '../host-notices.ts';
 import { askConfirmation } from '../confirm-dialog.ts';
 
 export const CATALOG_FORMAT = 'zoravel-retro-catalog';
@@ -20,6 +21,8 @@ export const MESSAGES = {
   saved: 'Catálogo salvo no destino escolhido, sem ROMs ou saves.',
   saveFailed: 'Falha ao salvar catálogo.',
   exported: 'Catálogo exportado (sem ROMs ou saves).',
+  exportFailed: 'Não foi possível gravar o catálogo exportado neste computador.',
+  exportUnconfirmed: 'A gravação do catálogo exportado não foi confirmada; verifique a pasta de downloads.',
   refused: 'Importação recusada: ',
   tooBig: 'Arquivo muito grande.',
   notJson: 'O arquivo não contém um JSON válido.',
@@ -80,9 +83,10 @@ export function confirmQuestion(count: number): string {
 
 /**
  * Adds the catalogue entries the library does not have yet, skipping bad
- * entries one by one; answers how many were added. Persists once at the end.
+ * entries one by one; answers how many were added and whether the one write
+ * at the end held.
  */
-export function addCatalogEntries(core: LibraryCore, entries: readonly unknown[]): number {
+export function addCatalogEntries(core: LibraryCore, entries: readonly unknown[]): Stored<number> {
   // One write for the whole file: a write per entry would serialise the growing list 10000 times.
   return core.batch(() => addEntries(core, entries));
 }
@@ -94,7 +98,7 @@ function addEntries(core: LibraryCore, entries: readonly unknown[]): number {
     const entry = item as Record<string, unknown>;
     const { title, platform } = entry;
     if (typeof title !== 'string' || title.trim() === '' || title.length > TITLE_MAX || !isKnownPlatform(platform)) continue;
-    if (!core.addGame(title, platform, isStatus(entry.status) ? entry.status : 'quero')) continue;
+    if (core.addGame(title, platform, isStatus(entry.status) ? entry.status : 'quero') === 'duplicate') continue;
     const game = core.games()[core.games().length - 1];
     game.favorite = Boolean(entry.favorite);
     game.ptbr = Boolean(entry.ptbr);
@@ -102,7 +106,6 @@ function addEntries(core: LibraryCore, entries: readonly unknown[]): number {
     game.notes = typeof entry.notes === 'string' ? entry.notes.slice(0, NOTES_MAX) : '';
     added += 1;
   }
-  core.persist();
   return added;
 }
 
@@ -124,7 +127,9 @@ export type ImportOutcome =
   | { kind: 'none' }
   | { kind: 'refused'; message: string }
   | { kind: 'declined' }
-  | { kind: 'imported'; added: number };
+  | { kind: 'imported'; added: number }
+  /** Added for this visit only: the store refused the write and the core's warning stays on screen. */
+  | { kind: 'unsaved'; added: number };
 
 function refusal(error: unknown, fallback: string): string {
   return `${MESSAGES.refused}${error instanceof Error && error.message !== '' ? error.message : fallback}`;
@@ -154,8 +159,9 @@ export async function importCatalog(file: CatalogSource | null | undefined, deps
   }
   try {
     if (!(await deps.confirm(confirmQuestion(entries.length)))) return { kind: 'declined' };
-    const added = addCatalogEntries(deps.core, entries);
+    const { value: added, stored } = addCatalogEntries(deps.core, entries);
     deps.render();
+    if (!stored) return { kind: 'unsaved', added };
     deps.toast(`${added}${MESSAGES.imported}`);
     return { kind: 'imported', added };
   } catch (error) {
@@ -172,7 +178,19 @@ export interface ExportDependencies {
   native?: { saveCatalog(request: { json: string; filename?: string }): Promise<{ ok?: boolean; cancelled?: boolean }> } | undefined;
   /** Offers the text as a download under the given name (desktop and web demo). */
   download(text: string, fileName: string): void;
+  /**
+   * Desktop: the host's answer for the download of that name (true when the
+   * file is on disk, false when it was not written, null when no answer came).
+   * Asked before the download is offered.
+   */
+  hostDownload?: ((fileName: string) => Promise<boolean | null>) | undefined;
   toast(message: string): void;
+}
+
+/** The toast once the host has answered for a desktop export. */
+export function desktopExportMessage(answer: boolean | null): string {
+  if (answer === true) return MESSAGES.exported;
+  return answer === false ? MESSAGES.exportFailed : MESSAGES.exportUnconfirmed;
 }
 
 // The phone bridge may reject with an Error or with its sentence as plain text.
@@ -181,7 +199,11 @@ function bridgeMessage(error: unknown, fallback: string): string {
   return message.trim() === '' ? fallback : message;
 }
 
-/** Exports the library: through the phone's save picker, or as a download. */
+/**
+ * Exports the library: through the phone's save picker, or as a download. On
+ * the desktop the browser writes the file after the page has let go of it, so
+ * success is told only once the host says the file is on disk.
+ */
 export async function exportCatalog(deps: ExportDependencies): Promise<void> {
   const text = catalogText(deps.games, deps.now());
   if (deps.edition === 'phone' && deps.native !== undefined) {
@@ -195,6 +217,12 @@ export async function exportCatalog(deps: ExportDependencies): Promise<void> {
     } catch (error) {
       deps.toast(bridgeMessage(error, MESSAGES.saveFailed));
     }
+    return;
+  }
+  if (deps.edition === 'desktop' && deps.hostDownload !== undefined) {
+    const answer = deps.hostDownload(CATALOG_FILE_NAME);
+    deps.download(text, CATALOG_FILE_NAME);
+    deps.toast(desktopExportMessage(await answer));
     return;
   }
   deps.download(text, CATALOG_FILE_NAME);
@@ -222,6 +250,7 @@ export function pageExportCatalog(): Promise<void> {
     now: Date.now,
     native: window.retroNative,
     download: browserDownload,
+    hostDownload: window.retroAPI === undefined ? undefined : (fileName) => hostNotices().waitForDownload(fileName),
     toast,
   });
 }

@@ -62,7 +62,7 @@ export function createCollectionBridge(core: LibraryCore, redraw: () => void): C
     const lower = title.toLowerCase();
     const existing = core.games().find((record) => record.platform === platform && asText(record.title).toLowerCase() === lower);
     if (existing !== undefined) return { id: existing.id, added: false };
-    if (!core.addGame(title, platform, isStatus(game.status) ? game.status : 'quero')) throw new Error(MESSAGES.notAdded);
+    if (core.addGame(title, platform, isStatus(game.status) ? game.status : 'quero') === 'duplicate') throw new Error(MESSAGES.notAdded);
     const added = core.games()[core.games().length - 1];
     added.favorite = Boolean(game.favorite);
     added.ptbr = Boolean(game.ptbr);

@@ -24,10 +24,21 @@ test('the emulator map loads only a plain object and stores known platforms', ()
   assert.equal(settings.get('PS1'), 'C:\\duck.exe');
   assert.equal(settings.get('NES'), null, 'a damaged entry counts as absent');
   assert.equal(settings.get('constructor'), null);
-  assert.equal(settings.set('__proto__', 'C:\\x.exe'), false);
-  assert.equal(settings.set('PSP', ''), false);
-  assert.equal(settings.set('PSP', 'C:\\ppsspp.exe'), true);
+  assert.equal(settings.set('__proto__', 'C:\\x.exe'), 'invalid');
+  assert.equal(settings.set('PSP', ''), 'invalid');
+  assert.equal(settings.set('PSP', 'C:\\ppsspp.exe'), 'saved');
   assert.deepEqual(JSON.parse(storage.values.get(EMULATORS_KEY)!), { PS1: 'C:\\duck.exe', NES: 7, PSP: 'C:\\ppsspp.exe' });
+});
+
+test('a refused write of the emulator map is told to the caller and to the warning, and lasts for the visit', () => {
+  const warnings: unknown[] = [];
+  const full: KeyValueStore = { getItem: () => null, setItem: () => { throw new DOMException('cheio', 'QuotaExceededError'); } };
+  const settings = createEmulatorSettings(full, (error) => warnings.push(error));
+  assert.equal(settings.set('PS1', 'C:\\duck.exe'), 'unsaved');
+  assert.equal(warnings.length, 1);
+  assert.equal(settings.get('PS1'), 'C:\\duck.exe');
+  assert.equal(settings.set('XYZ', 'C:\\duck.exe'), 'invalid');
+  assert.equal(warnings.length, 1, 'nothing was written for an unknown platform');
 });
 
 test('tile list: the ten suggested, SWITCH, then the library platforms once, without OTHER or unknown codes', () => {

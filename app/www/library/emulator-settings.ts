@@ -42,11 +42,17 @@ const EXPLANATIONS = {
   planned: 'Integração de lançamento Android em planejamento. O aplicativo não inclui emuladores.',
 } as const;
 
+/**
+ * 'unsaved': the store refused the write, so the entry holds for this visit
+ * only and the warning has been shown; the caller must not report success.
+ */
+export type EmulatorSaveOutcome = 'saved' | 'unsaved' | 'invalid';
+
 export interface EmulatorSettings {
   /** The configured executable of a platform, or null. */
   get(platform: unknown): string | null;
-  /** Stores the executable of a known platform and persists the map; false for an unknown code or an empty path. */
-  set(platform: unknown, executable: unknown): boolean;
+  /** Stores the executable of a known platform and persists the map; 'invalid' for an unknown code or an empty path. */
+  set(platform: unknown, executable: unknown): EmulatorSaveOutcome;
   /** A copy of the whole map. */
   all(): Record<string, string>;
 }
@@ -61,14 +67,15 @@ export function createEmulatorSettings(storage: KeyValueStore, onStorageFailure?
       return typeof value === 'string' && value !== '' ? value : null;
     },
     set(platform, executable) {
-      if (!isKnownPlatform(platform) || typeof executable !== 'string' || executable === '') return false;
+      if (!isKnownPlatform(platform) || typeof executable !== 'string' || executable === '') return 'invalid';
       map[platform] = executable;
       try {
         storage.setItem(EMULATORS_KEY, JSON.stringify(map));
+        return 'saved';
       } catch (error) {
         onStorageFailure?.(error);
+        return 'unsaved';
       }
-      return true;
     },
     all() {
       const copy: Record<string, string> = {};

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   createLibraryCore, createGameId, decideEdition, roundRating, clampRating, cutNotes, nextStatus, statusLabel,
-  LIBRARY_KEY, type KeyValueStore, type GameRecord,
+  LIBRARY_KEY, type KeyValueStore, type GameRecord, type LibraryCore,
 } from './library-core.ts';
 
 function memory(initial: Record<string, string> = {}): KeyValueStore & { values: Map<string, string> } {
@@ -23,29 +23,81 @@ test('stored values that are not a list of records load as an empty library, rep
   for (const text of cases) {
     const { library, stored } = core({ [LIBRARY_KEY]: text });
     assert.deepEqual(library.games(), [], text);
-    assert.equal(library.addGame('Chrono Trigger', 'SNES'), true, text);
+    assert.equal(library.addGame('Chrono Trigger', 'SNES'), 'added', text);
     assert.deepEqual(stored().map((g) => g.title), ['Chrono Trigger'], text);
   }
   const { library } = core({ [LIBRARY_KEY]: JSON.stringify([null, 7, ['x'], { id: 'a', title: 'Zelda', platform: 'NES' }]) });
   assert.deepEqual(library.games().map((g) => g.id), ['a'], 'only objects are records');
 });
 
-test('a store that refuses a write keeps the change in memory and reports it', () => {
-  const failures: unknown[] = [];
-  const storage: KeyValueStore = { getItem: () => null, setItem: () => { throw new Error('QuotaExceededError'); } };
-  const library = createLibraryCore({ storage, onStorageFailure: (e) => failures.push(e) });
-  assert.equal(library.addGame('Zelda', 'NES'), true);
-  assert.equal(library.games().length, 1);
-  assert.equal(failures.length, 1);
-  // The folder import stops when its library did not hold.
-  assert.equal(library.replaceGames(library.workingCopy()), false);
-  assert.equal(library.games().length, 1);
+/** A store that refuses every library write once `full` is set, as a browser does when its storage is full. */
+function fillable(initial: Record<string, string> = {}) {
+  const values = new Map(Object.entries(initial));
+  const state = { full: false, warnings: 0 };
+  const storage: KeyValueStore = {
+    getItem: (k) => values.get(k) ?? null,
+    setItem: (k, v) => {
+      if (state.full) throw new DOMException('O armazenamento está cheio.', 'QuotaExceededError');
+      values.set(k, v);
+    },
+  };
+  const library = createLibraryCore({ storage, randomUUID: () => `id-${++counter}`, onStorageFailure: () => { state.warnings += 1; } });
+  return { library, state, stored: (): GameRecord[] => JSON.parse(values.get(LIBRARY_KEY) ?? '[]') };
+}
+
+test('every change answers whether the store kept it; a refused one lasts in memory, warns once, and the stored list is unchanged', () => {
+  const linked = { id: 'a', title: 'FF VII', platform: 'PS1', status: 'quero', favorite: false, filePath: '/r/ff.bin', fileUri: null, romMedia: [{ disc: 1, filePath: '/r/ff.bin', fileUri: null }] };
+  const form = { title: 'FF 7', platform: 'PS1', status: 'zerado', rating: '3', ptbr: false, notes: '' };
+  const rows: [string, (library: LibraryCore) => unknown, unknown, unknown][] = [
+    ['add', (l) => l.addGame('Zelda', 'NES'), 'added', 'unsaved'],
+    ['favourite', (l) => l.toggleFavorite('a')?.stored, true, false],
+    ['status', (l) => l.cycleStatus('a'), { value: 'jogando', stored: true }, { value: 'jogando', stored: false }],
+    ['details', (l) => l.saveDetails('a', form), 'saved', 'unsaved'],
+    ['unlink', (l) => l.unlinkGame('a'), 'unlinked', 'unsaved'],
+    ['remove', (l) => l.removeGame('a')?.stored, true, false],
+    ['picked files', (l) => l.addPickedFiles(['Metroid (USA).gba', 'Metroid (Europe).gba']), { value: 1, stored: true }, { value: 1, stored: false }],
+    ['folder import', (l) => l.replaceGames([...l.workingCopy(), { ...l.workingCopy()[0]!, id: 'b', title: 'Outro' }]), true, false],
+    ['batch', (l) => l.batch(() => { l.addGame('Um', 'NES'); l.addGame('Dois', 'NES'); return 2; }), { value: 2, stored: true }, { value: 2, stored: false }],
+  ];
+  for (const [label, change, whenKept, whenRefused] of rows) {
+    const kept = fillable({ [LIBRARY_KEY]: JSON.stringify([linked]) });
+    assert.deepEqual(change(kept.library), whenKept, `${label}: kept`);
+    assert.equal(kept.state.warnings, 0, `${label}: no warning when kept`);
+
+    const full = fillable({ [LIBRARY_KEY]: JSON.stringify([linked]) });
+    full.state.full = true;
+    const before = JSON.stringify(full.library.games());
+    assert.deepEqual(change(full.library), whenRefused, `${label}: refused`);
+    assert.equal(full.state.warnings, 1, `${label}: one warning`);
+    assert.notEqual(JSON.stringify(full.library.games()), before, `${label}: the change holds in memory`);
+    assert.deepEqual(full.stored(), [linked], `${label}: the stored list is untouched`);
+  }
+});
+
+test('a duplicate or a missing record writes nothing and warns nothing, even with a full store', () => {
+  const { library, state } = fillable({ [LIBRARY_KEY]: JSON.stringify([{ id: 'a', title: 'Zelda', platform: 'NES', filePath: null, fileUri: null }]) });
+  state.full = true;
+  assert.equal(library.addGame(' zelda ', 'NES'), 'duplicate');
+  assert.equal(library.unlinkGame('a'), 'not-linked');
+  assert.equal(library.toggleFavorite('b'), null);
+  assert.deepEqual(library.batch(() => library.addGame('ZELDA', 'NES')), { value: 'duplicate', stored: true });
+  assert.equal(state.warnings, 0);
+});
+
+test('a batch that fails half-way still writes what it changed', () => {
+  const { library, stored } = fillable();
+  assert.throws(() => library.batch(() => {
+    library.addGame('Um', 'NES');
+    library.batch(() => library.addGame('Dois', 'NES'));
+    throw new Error('pacote quebrado');
+  }), /pacote quebrado/);
+  assert.deepEqual(stored().map((g) => g.title), ['Um', 'Dois']);
 });
 
 test('addGame creates the record in field order with its defaults and persists it', () => {
   const { library, stored } = core();
-  assert.equal(library.addGame('  Chrono Trigger  ', 'SNES'), true);
-  assert.equal(library.addGame('Jogo', 'NAO_EXISTE', 'jogando', null, 'content://x'), true);
+  assert.equal(library.addGame('  Chrono Trigger  ', 'SNES'), 'added');
+  assert.equal(library.addGame('Jogo', 'NAO_EXISTE', 'jogando', null, 'content://x'), 'added');
   assert.deepEqual(stored()[0], {
     id: stored()[0].id, title: 'Chrono Trigger', platform: 'SNES', status: 'quero', favorite: false, ptbr: false,
     rating: 0, notes: '', filePath: null, fileUri: null, addedAt: 1_700_000_000_000,
@@ -57,10 +109,10 @@ test('addGame creates the record in field order with its defaults and persists i
 test('addGame duplicate rule: trimmed, lower-cased title on the same code', () => {
   const { library } = core();
   library.addGame('Chrono Trigger', 'SNES');
-  const cases: [string, string, boolean][] = [
-    ['  CHRONO trigger ', 'SNES', false],
-    ['Chrono Trigger', 'NES', true],
-    ['Chrono Trigger 2', 'SNES', true],
+  const cases: [string, string, string][] = [
+    ['  CHRONO trigger ', 'SNES', 'duplicate'],
+    ['Chrono Trigger', 'NES', 'added'],
+    ['Chrono Trigger 2', 'SNES', 'added'],
   ];
   for (const [title, platform, added] of cases) assert.equal(library.addGame(title, platform), added, `${title}|${platform}`);
   assert.equal(library.games().length, 3);
@@ -69,11 +121,11 @@ test('addGame duplicate rule: trimmed, lower-cased title on the same code', () =
 test('addGame cuts a long title to 120 characters and the same long title is then a duplicate', () => {
   const { library } = core();
   const long = 'A'.repeat(130);
-  assert.equal(library.addGame(long, 'NES'), true);
+  assert.equal(library.addGame(long, 'NES'), 'added');
   assert.equal(library.games()[0].title, 'A'.repeat(120));
-  assert.equal(library.addGame(long, 'NES'), false);
-  assert.equal(library.addGame(` ${'a'.repeat(125)}`, 'NES'), false);
-  assert.equal(library.addGame('A'.repeat(119), 'NES'), true);
+  assert.equal(library.addGame(long, 'NES'), 'duplicate');
+  assert.equal(library.addGame(` ${'a'.repeat(125)}`, 'NES'), 'duplicate');
+  assert.equal(library.addGame('A'.repeat(119), 'NES'), 'added');
 });
 
 test('identifiers: a UUID when offered, else the time and a random fraction; never one already taken', () => {
@@ -147,17 +199,20 @@ test('favourite, status, unlink and removal change the stored record and ignore 
     { id: 'a', title: 'FF VII', platform: 'PS1', status: 'quero', favorite: false, filePath: '/r/ff1.bin', fileUri: null,
       romMedia: [{ disc: 1, filePath: '/r/ff1.bin', fileUri: null }, { disc: 2, filePath: '/r/ff2.bin', fileUri: null }] },
   ]) });
-  assert.equal(library.toggleFavorite('a')?.favorite, true);
-  assert.equal(library.cycleStatus('a'), 'jogando');
-  assert.equal(library.unlinkGame('a'), true);
+  assert.deepEqual(library.toggleFavorite('a'), { value: { ...library.games()[0] }, stored: true });
+  assert.equal(library.games()[0].favorite, true);
+  assert.deepEqual(library.cycleStatus('a'), { value: 'jogando', stored: true });
+  assert.equal(library.unlinkGame('a'), 'unlinked');
   assert.deepEqual([stored()[0].favorite, stored()[0].status, stored()[0].filePath, 'romMedia' in stored()[0]], [true, 'jogando', null, false]);
-  assert.equal(library.unlinkGame('a'), false, 'already unlinked');
+  assert.equal(library.unlinkGame('a'), 'not-linked', 'already unlinked');
   for (const missing of ['b', undefined, 3]) {
     assert.equal(library.toggleFavorite(missing), null);
     assert.equal(library.cycleStatus(missing), null);
     assert.equal(library.removeGame(missing), null);
+    assert.equal(library.unlinkGame(missing), 'not-linked');
   }
-  assert.equal(library.removeGame('a')?.title, 'FF VII');
+  const removed = library.removeGame('a');
+  assert.deepEqual([removed?.value.title, removed?.stored], ['FF VII', true]);
   assert.deepEqual(stored(), []);
   library.addGame('FF VII', 'PS1');
   assert.notEqual(library.games()[0].id, 'a', 'the same title added again gets a new id');
@@ -167,7 +222,7 @@ test('the web demo file pick adds cleaned titles detected from the file name alo
   const { library } = core();
   library.addGame('Chrono Trigger', 'SNES');
   const added = library.addPickedFiles(['Chrono_Trigger (USA) [!].sfc', 'Metroid Fusion (USA).gba', 'Jogo.iso', 'Metroid Fusion (Europe).gba']);
-  assert.equal(added, 2);
+  assert.deepEqual(added, { value: 2, stored: true });
   assert.deepEqual(library.games().slice(1).map((g) => [g.title, g.platform, g.filePath, g.fileUri]), [
     ['Metroid Fusion', 'GBA', null, null], ['Jogo', 'OTHER', null, null],
   ]);

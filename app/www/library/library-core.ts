@@ -178,7 +178,21 @@ export interface DetailsForm {
   notes: unknown;
 }
 
-export type DetailsOutcome = 'saved' | 'gone' | 'invalid' | 'duplicate';
+/**
+ * Every change answers whether the store kept it. 'unsaved' (or `stored`
+ * false) means the store refused the write: the change holds in memory for
+ * this visit only, the core has already shown its warning, and the caller
+ * must not report success.
+ */
+export type DetailsOutcome = 'saved' | 'unsaved' | 'gone' | 'invalid' | 'duplicate';
+export type AddOutcome = 'added' | 'unsaved' | 'duplicate';
+export type UnlinkOutcome = 'unlinked' | 'unsaved' | 'not-linked';
+
+/** A change's own answer and whether the store kept it. */
+export interface Stored<T> {
+  value: T;
+  stored: boolean;
+}
 
 export interface LibraryCoreOptions {
   storage: KeyValueStore;
@@ -194,25 +208,29 @@ export interface LibraryCore {
   games(): readonly GameRecord[];
   /** The live record with that id, or null. */
   getGame(id: unknown): GameRecord | null;
-  /** Appends a record unless a trimmed, lower-cased title on the same code exists; persists; true when added. */
-  addGame(title: unknown, platform: unknown, status?: string, filePath?: string | null, fileUri?: string | null): boolean;
-  /** Writes the whole list; false when the store refused it. */
+  /** Appends a record unless a trimmed, lower-cased title on the same code exists, and persists it. */
+  addGame(title: unknown, platform: unknown, status?: string, filePath?: string | null, fileUri?: string | null): AddOutcome;
+  /** Writes the whole list; false when the store refused it. Inside a batch it only marks the list for the batch's write. */
   persist(): boolean;
-  /** Runs many changes with one write at the end instead of one per change. */
-  batch<T>(run: () => T): T;
+  /**
+   * Runs many changes with one write at the end instead of one per change.
+   * The changes inside answer as stored; the batch answers for the one write.
+   */
+  batch<T>(run: () => T): Stored<T>;
   /** A new identifier that no record of the library carries. */
   newId(): string;
-  toggleFavorite(id: unknown): GameRecord | null;
+  /** Toggles the favourite mark; answers a copy of the record, or null when the record is gone. */
+  toggleFavorite(id: unknown): Stored<GameRecord> | null;
   /** Cycles the status; answers the new status, or null when the record is gone. */
-  cycleStatus(id: unknown): GameStatus | null;
+  cycleStatus(id: unknown): Stored<GameStatus> | null;
   /** The details dialog's save, with its checks and its own duplicate rule. */
   saveDetails(id: unknown, form: DetailsForm): DetailsOutcome;
-  /** Removes the file links and the disc list; false when the record is gone or was not linked. */
-  unlinkGame(id: unknown): boolean;
+  /** Removes the file links and the disc list; 'not-linked' when the record is gone or was not linked. */
+  unlinkGame(id: unknown): UnlinkOutcome;
   /** Removes the record; answers it, or null when no record has the id. */
-  removeGame(id: unknown): GameRecord | null;
+  removeGame(id: unknown): Stored<GameRecord> | null;
   /** The web demo's file pick: one unlinked record per file name; answers how many were added. */
-  addPickedFiles(fileNames: readonly string[]): number;
+  addPickedFiles(fileNames: readonly string[]): Stored<number>;
   /** Stores a working copy (made by the folder import) as the library; false when the write was refused (the copy stays in memory). */
   replaceGames(games: readonly GameRecord[]): boolean;
   /** Copies of every record with their disc lists copied too, safe to change. */
@@ -256,7 +274,7 @@ export function createLibraryCore(options: LibraryCoreOptions): LibraryCore {
     return id;
   }
 
-  function addGame(title: unknown, platform: unknown, status: string = 'quero', filePath: string | null = null, fileUri: string | null = null): boolean {
+  function addGame(title: unknown, platform: unknown, status: string = 'quero', filePath: string | null = null, fileUri: string | null = null): AddOutcome {
     // Compared as it will be stored (trimmed, then cut), so adding the same
     // over-long title twice cannot create two records.
     const stored = asText(title).trim().slice(0, TITLE_MAX);
@@ -264,10 +282,10 @@ export function createLibraryCore(options: LibraryCoreOptions): LibraryCore {
     if (batchDepth > 0) {
       // A big import compares against a key set instead of walking the list per entry.
       keyCache ??= new Set(list.map((game) => duplicateKey(game.title, game.platform)));
-      if (keyCache.has(key)) return false;
+      if (keyCache.has(key)) return 'duplicate';
       keyCache.add(key);
     } else if (list.some((game) => duplicateKey(game.title, game.platform) === key)) {
-      return false;
+      return 'duplicate';
     }
     list.push({
       id: newId(),
@@ -282,8 +300,7 @@ export function createLibraryCore(options: LibraryCoreOptions): LibraryCore {
       fileUri: fileUri ?? null,
       addedAt: now(),
     });
-    persist();
-    return true;
+    return persist() ? 'added' : 'unsaved';
   }
 
   function saveDetails(id: unknown, form: DetailsForm): DetailsOutcome {
@@ -304,22 +321,30 @@ export function createLibraryCore(options: LibraryCoreOptions): LibraryCore {
     game.rating = form.rating === '' ? 0 : clampRating(asNumber(form.rating));
     game.ptbr = Boolean(form.ptbr);
     game.notes = asText(form.notes).trim().slice(0, NOTES_MAX);
-    persist();
-    return 'saved';
+    return persist() ? 'saved' : 'unsaved';
   }
 
-  function batch<T>(run: () => T): T {
+  /** Leaves a batch; the outermost one writes what changed and answers whether it held. */
+  function endBatch(): boolean {
+    batchDepth -= 1;
+    if (batchDepth > 0) return true;
+    keyCache = null;
+    if (!dirty) return true;
+    dirty = false;
+    return persist();
+  }
+
+  function batch<T>(run: () => T): Stored<T> {
     batchDepth += 1;
+    let value: T;
     try {
-      return run();
-    } finally {
-      batchDepth -= 1;
-      if (batchDepth === 0) keyCache = null;
-      if (batchDepth === 0 && dirty) {
-        dirty = false;
-        persist();
-      }
+      value = run();
+    } catch (error) {
+      // What changed before the failure is written all the same.
+      endBatch();
+      throw error;
     }
+    return { value, stored: endBatch() };
   }
 
   return {
@@ -333,40 +358,37 @@ export function createLibraryCore(options: LibraryCoreOptions): LibraryCore {
       const game = find(id);
       if (game === null) return null;
       game.favorite = !game.favorite;
-      persist();
-      return copyGame(game);
+      const stored = persist();
+      return { value: copyGame(game), stored };
     },
     cycleStatus(id) {
       const game = find(id);
       if (game === null) return null;
       const status = nextStatus(game.status);
       game.status = status;
-      persist();
-      return status;
+      return { value: status, stored: persist() };
     },
     saveDetails,
     unlinkGame(id) {
       const game = find(id);
-      if (game === null || !isLinked(game)) return false;
+      if (game === null || !isLinked(game)) return 'not-linked';
       game.filePath = null;
       game.fileUri = null;
       delete game.romMedia;
-      persist();
-      return true;
+      return persist() ? 'unlinked' : 'unsaved';
     },
     removeGame(id) {
       const game = find(id);
       if (game === null) return null;
       keyCache = null;
       list = list.filter((other) => other !== game);
-      persist();
-      return game;
+      return { value: game, stored: persist() };
     },
     addPickedFiles(fileNames) {
       return batch(() => {
         let added = 0;
         for (const name of fileNames) {
-          if (addGame(cleanupName(name), platformFrom(name), 'quero')) added += 1;
+          if (addGame(cleanupName(name), platformFrom(name), 'quero') !== 'duplicate') added += 1;
         }
         return added;
       });

@@ -255,7 +255,7 @@ test('a library the store refuses ends the import before covers, sheets, gallery
   const w = world({ storeFails: true });
   await runImportFlow('import', w.deps);
   assert.deepEqual([w.reads, [...w.covers.keys()], [...w.gallery], w.sheets.size, w.extras], [[], [], [], 0, []]);
-  assert.deepEqual(w.toasts, ['Não foi possível gravar a biblioteca neste aparelho; capas, fichas e extras da pasta não foram importados.']);
+  assert.deepEqual(w.toasts, ['Não foi possível gravar a biblioteca neste aparelho: os jogos da pasta valem só até fechar o aplicativo, e capas, fichas e extras não foram importados.']);
 });
 
 test('a failure after the library was stored ends with the failure toast and keeps what was stored consistent', async () => {

@@ -26,7 +26,7 @@ export const MESSAGES = {
   noAccess: 'verifique o acesso.',
   unavailable: 'Importação de pastas indisponível neste modo de execução.',
   staleLibrary: 'A biblioteca mudou durante a revisão; nada foi aplicado, importe a pasta novamente.',
-  libraryNotStored: 'Não foi possível gravar a biblioteca neste aparelho; capas, fichas e extras da pasta não foram importados.',
+  libraryNotStored: 'Não foi possível gravar a biblioteca neste aparelho: os jogos da pasta valem só até fechar o aplicativo, e capas, fichas e extras não foram importados.',
   imageNotAllowed: 'Imagem não autorizada.',
   imageUnavailable: 'Leitura de imagens da pasta indisponível neste aparelho.',
   badImage: 'Imagem fora do formato permitido.',

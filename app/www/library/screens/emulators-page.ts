@@ -111,9 +111,11 @@ export function wireEmulatorsPage(ctx: ScreenContext): void {
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     if (pathField.value === '' || platform === '') return;
-    ctx.emulators.set(platform, pathField.value);
+    const outcome = ctx.emulators.set(platform, pathField.value);
+    if (outcome === 'invalid') return;
     dialog.close();
     ctx.renderEmulators();
-    ctx.toast(configuredMessage(platform));
+    // A write the store refused leaves the settings' warning on screen instead.
+    if (outcome === 'saved') ctx.toast(configuredMessage(platform));
   });
 }

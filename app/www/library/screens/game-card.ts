@@ -94,9 +94,10 @@ export function wireCardActions(ctx: ScreenContext, grid: HTMLElement): void {
         ctx.render();
         break;
       case 'status': {
-        const status = ctx.core.cycleStatus(id);
+        const change = ctx.core.cycleStatus(id);
         ctx.render();
-        if (status !== null) ctx.toast(`${MESSAGES.statusChanged}${statusLabel(status)}`);
+        // A write the store refused leaves the core's warning on screen instead.
+        if (change?.stored) ctx.toast(`${MESSAGES.statusChanged}${statusLabel(change.value)}`);
         break;
       }
       case 'details':
@@ -106,9 +107,11 @@ export function wireCardActions(ctx: ScreenContext, grid: HTMLElement): void {
       case 'delete': {
         const question = `Remover ${asText(game.title)} do catálogo e limpar suas miniaturas locais? Nenhuma ROM, imagem original ou save será apagado.`;
         if (!(await askConfirmation(question))) return;
-        if (ctx.core.removeGame(id) === null) return;
+        const removed = ctx.core.removeGame(id);
+        if (removed === null) return;
         ctx.render();
-        void purgeThumbnails(id);
+        // The game comes back on the next visit when its removal was not stored; so do its images.
+        if (removed.stored) void purgeThumbnails(id);
         break;
       }
       case 'launch': {

@@ -133,11 +133,12 @@ export function wireGameDialogs(ctx: ScreenContext): void {
     event.preventDefault();
     const title = addTitle.value.trim();
     if (title.length < 2) return;
-    const added = ctx.core.addGame(title, addPlatform.value, addStatus.value);
+    const outcome = ctx.core.addGame(title, addPlatform.value, addStatus.value);
     add.close();
     addForm.reset();
     ctx.render();
-    ctx.toast(added ? MESSAGES.added : MESSAGES.duplicate);
+    // A write the store refused leaves the core's warning on screen instead.
+    if (outcome !== 'unsaved') ctx.toast(outcome === 'added' ? MESSAGES.added : MESSAGES.duplicate);
   });
 
   const details = byId<HTMLDialogElement>(SCREEN_IDS.detailsDialog);
@@ -192,10 +193,10 @@ export function wireGameDialogs(ctx: ScreenContext): void {
       ctx.toast(MESSAGES.editDuplicate);
       return;
     }
-    if (outcome !== 'saved') return;
+    if (outcome !== 'saved' && outcome !== 'unsaved') return;
     ctx.render();
     details.close();
-    ctx.toast(MESSAGES.detailsSaved);
+    if (outcome === 'saved') ctx.toast(MESSAGES.detailsSaved);
   });
 
   byId(SCREEN_IDS.detailsUnlink).addEventListener('click', async () => {
@@ -205,18 +206,19 @@ export function wireGameDialogs(ctx: ScreenContext): void {
       return;
     }
     if (!(await askConfirmation(`Desvincular os arquivos locais de ${asText(game.title)}? As ROMs, saves, notas e capas permanecem intactos.`))) return;
-    if (!ctx.core.unlinkGame(game.id)) return;
+    const outcome = ctx.core.unlinkGame(game.id);
+    if (outcome === 'not-linked') return;
     ctx.render();
-    ctx.toast(MESSAGES.unlinked);
+    if (outcome === 'unlinked') ctx.toast(MESSAGES.unlinked);
   });
 
   const picker = byId<HTMLInputElement>(SCREEN_IDS.romFilePicker);
   picker.addEventListener('change', () => {
     const names = [...(picker.files ?? [])].map((file) => file.name);
     if (names.length === 0) return;
-    const added = ctx.core.addPickedFiles(names);
+    const picked = ctx.core.addPickedFiles(names);
     ctx.render();
-    ctx.toast(pickedFilesMessage(added));
+    if (picked.stored) ctx.toast(pickedFilesMessage(picked.value));
     picker.value = '';
   });
 }
