@@ -1,8 +1,22 @@
 #!/usr/bin/env bash
-# Everything: type check, unit and host tests, page tests, end-to-end tests.
+# Without arguments, everything: type check, unit and host tests, page tests,
+# end-to-end tests. `scripts/test.sh unit|page|e2e [files...]` runs one kind,
+# only the given files when some are named.
 # Every stage runs even when an earlier one fails; the last line sums them up.
 set -uo pipefail
 cd "$(dirname "$0")/.."
+
+kind=${1:-all}
+[ $# -gt 0 ] && shift
+case "$kind" in
+  unit | page | e2e) ;;
+  all) [ $# -eq 0 ] || kind=usage ;;
+  *) kind=usage ;;
+esac
+if [ "$kind" = usage ]; then
+  echo "usage: scripts/test.sh [unit|page|e2e [files...]]" >&2
+  exit 2
+fi
 
 passed=0
 failed=0
@@ -27,36 +41,61 @@ with_display() {
   if [ -n "${DISPLAY:-}" ]; then "$@"; else xvfb-run -a -s '-screen 0 1920x1080x24' "$@"; fi
 }
 
-echo "== type check"
-if ! npx tsc --noEmit -p .; then status=1; failed=$((failed + 1)); fi
-
-echo "== page build"
-npx tsx scripts/build-page.ts || status=1
-
-echo "== unit and host tests"
-mapfile -t unit < <(find app test/host -name '*.test.ts' ! -name '*.keyring.test.ts' | sort)
-if [ ${#unit[@]} -gt 0 ]; then
-  node --import tsx --test --test-reporter=tap "${unit[@]}" 2>&1 | tee "$reports/unit.txt"
+run_node() { # report file, then the command
+  local report=$1
+  shift
+  "$@" 2>&1 | tee "$report"
   [ "${PIPESTATUS[0]}" -eq 0 ] || status=1
-  count_node "$reports/unit.txt"
-fi
+  count_node "$report"
+}
 
-mapfile -t keyring < <(find app test/host -name '*.keyring.test.ts' | sort)
-if [ ${#keyring[@]} -gt 0 ]; then
-  echo "== tests with the OS credential store"
-  # A private session bus with an unlocked Secret Service, as a desktop session has.
-  test/fakes/google/with-keyring.sh node --import tsx --test --test-reporter=tap "${keyring[@]}" 2>&1 | tee "$reports/keyring.txt"
-  [ "${PIPESTATUS[0]}" -eq 0 ] || status=1
-  count_node "$reports/keyring.txt"
-fi
+unit_stage() { # the given files, or every unit and host test
+  local unit=() keyring=() file
+  if [ $# -gt 0 ]; then
+    for file in "$@"; do
+      case "$file" in *.keyring.test.ts) keyring+=("$file") ;; *) unit+=("$file") ;; esac
+    done
+  else
+    mapfile -t unit < <(find app test/host -name '*.test.ts' ! -name '*.keyring.test.ts' | sort)
+    mapfile -t keyring < <(find app test/host -name '*.keyring.test.ts' | sort)
+  fi
+  if [ ${#unit[@]} -gt 0 ]; then
+    echo "== unit and host tests"
+    run_node "$reports/unit.txt" node --import tsx --test --test-reporter=tap "${unit[@]}"
+  fi
+  if [ ${#keyring[@]} -gt 0 ]; then
+    echo "== tests with the OS credential store"
+    # A private session bus with an unlocked Secret Service, as a desktop session has.
+    run_node "$reports/keyring.txt" test/fakes/google/with-keyring.sh node --import tsx --test --test-reporter=tap "${keyring[@]}"
+  fi
+}
 
-echo "== page tests"
-ZV_JSON_REPORT="$reports/page.json" npx playwright test -c playwright.config.ts || status=1
-count_playwright "$reports/page.json"
+page_stage() {
+  echo "== page tests"
+  ZV_JSON_REPORT="$reports/page.json" npx playwright test -c playwright.config.ts "$@" || status=1
+  count_playwright "$reports/page.json"
+}
 
-echo "== end-to-end tests"
-ZV_JSON_REPORT="$reports/e2e.json" with_display npx playwright test -c playwright.e2e.config.ts || status=1
-count_playwright "$reports/e2e.json"
+e2e_stage() {
+  echo "== end-to-end tests"
+  ZV_JSON_REPORT="$reports/e2e.json" with_display npx playwright test -c playwright.e2e.config.ts "$@" || status=1
+  count_playwright "$reports/e2e.json"
+}
+
+case "$kind" in
+  all)
+    echo "== type check"
+    if ! npx tsc --noEmit -p .; then status=1; failed=$((failed + 1)); fi
+    echo "== page build"
+    npx tsx scripts/build-page.ts || status=1
+    unit_stage
+    page_stage
+    e2e_stage
+    ;;
+  unit) unit_stage "$@" ;;
+  page) page_stage "$@" ;;
+  e2e) e2e_stage "$@" ;;
+esac
 
 echo
 echo "total: $passed passed, $failed failed"
