@@ -26,8 +26,10 @@ test.describe('catalogue export and import on "Minha nuvem"', () => {
     await page.locator('#catalog-export-button').click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('zoravel-retro-catalogo.json');
-    await expect(toast(page)).toHaveText('Catálogo exportado (sem ROMs ou saves).');
     const text = fs.readFileSync((await file.path())!, 'utf8');
+    // The desktop host tells the page once the file is on disk.
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('retro:host-download-finished', { detail: { fileName: 'zoravel-retro-catalogo.json', ok: true } })));
+    await expect(toast(page)).toHaveText('Catálogo exportado (sem ROMs ou saves).');
     const catalog = JSON.parse(text);
     expect(text).toContain('\n  "format": "zoravel-retro-catalog"');
     expect(catalog.games.map((g: { id: string }) => g.id)).toEqual(['a', 'b', 'c']);
