@@ -13,6 +13,7 @@ import { vaultOperations } from './ops/vault-operations.ts';
 import { romHealthOperations } from './ops/rom-health-operations.ts';
 import { libraryOperations } from './ops/library-operations.ts';
 import { googleOperations } from './ops/google-operations.ts';
+import { publicDataOperations } from './ops/public-data-operations.ts';
 import { createVault } from '../src/save-vault.ts';
 import { createDriveSyncQueue } from '../src/drive-sync-queue.ts';
 import { createGoogleAuth } from '../src/google-auth.ts';
@@ -23,6 +24,9 @@ import { loadEndpoints, type Endpoints } from '../src/platform/endpoints.ts';
 import { createSystemOpener } from '../src/platform/opener.ts';
 import { createSystemDialogs } from '../src/platform/dialogs.ts';
 import { readRomRoot } from '../src/rom-root.ts';
+import { createRomFolder } from '../src/rom-folder.ts';
+import { createEmulatorLauncher } from '../src/emulator-launch.ts';
+import { startDetached } from '../src/platform/spawn-detached.ts';
 
 export const STARTUP_MESSAGES = {
   devtoolsPort: 'ZORAVEL_RETRO_DEVTOOLS_PORT deve ser um número de porta entre 1 e 65535.',
@@ -68,15 +72,17 @@ export async function startHost(
     endpoints,
   });
   const driveStore = createDriveStore({ accessToken: () => auth.accessToken(), vault, https, endpoints });
-  const romRoot = readRomRoot(context.dataDir);
+  const romFolder = createRomFolder({ dialogs, dataDir: context.dataDir, initialRomRoot: readRomRoot(context.dataDir) });
+  const launcher = createEmulatorLauncher({ start: startDetached });
 
   const handlers: OperationHandlers = {
     ...systemOperations({ platform, openExternal }),
-    ...romFolderOperations({ dialogs, dataDir: context.dataDir, initialRomRoot: romRoot }),
+    ...romFolderOperations({ folder: romFolder }),
     ...vaultOperations({ vault, dataDir: context.dataDir, dialogs }),
     ...romHealthOperations(),
-    ...libraryOperations({ dialogs }),
+    ...libraryOperations({ dialogs, launcher }),
     ...googleOperations({ auth, driveStore, queue, vault }),
+    ...publicDataOperations({ https, endpoints, env }),
   };
   const surface = createOperationSurface(handlers);
 

@@ -1,10 +1,11 @@
 // Starting a linked game with the emulator executable the user configured:
 // the ROM's path is the one argument, no shell is involved, and the emulator
 // runs detached so it neither keeps the host alive nor dies with it.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { LaunchRequest, LaunchResult } from '../bridge/launch.ts';
+import { isRecord } from '../bridge/record-guard.ts';
+import type { StartDetached } from './platform/spawn-detached.ts';
 import { ALLOWED } from './rom-scan.ts';
 
 export const MESSAGES = {
@@ -15,26 +16,9 @@ export const MESSAGES = {
   startFailed: 'Erro ao abrir emulador.',
 } as const;
 
-/** Starts a program detached with the given arguments; resolves once it runs, rejects when it cannot start. */
-export type StartDetached = (executable: string, args: readonly string[]) => Promise<void>;
-
-/** Node's own start: no shell, no console streams, own process group, window shown normally. */
-export function startDetached(executable: string, args: readonly string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(executable, args, { shell: false, detached: true, stdio: 'ignore', windowsHide: false });
-    // A failure reported after the start is not ours to track.
-    child.once('spawn', () => {
-      child.removeListener('error', reject);
-      child.on('error', () => {});
-      child.unref();
-      resolve();
-    });
-    child.once('error', reject);
-  });
-}
-
 export interface EmulatorLauncherOptions {
-  start?: StartDetached;
+  /** The platform's detached start of a program (`startDetached` on a real host). */
+  start: StartDetached;
   /** ROM extensions the folder scan accepts. */
   romExtensions?: ReadonlySet<string>;
   /** Path rules of the host's system. */
@@ -54,9 +38,7 @@ export interface EmulatorLauncher {
 
 /** The request's two paths when both are text; null for anything else (a missing request counts as empty). */
 export function launchRequestFrom(value: unknown): LaunchRequest | null {
-  const { path: rom, executable } = value !== null && typeof value === 'object'
-    ? value as { path?: unknown; executable?: unknown }
-    : {};
+  const { path: rom, executable } = isRecord(value) ? value : {};
   return typeof rom === 'string' && typeof executable === 'string' ? { path: rom, executable } : null;
 }
 
@@ -73,8 +55,8 @@ async function isRegularFile(stat: (file: string) => Promise<fs.Stats>, file: st
 }
 
 /** The host's launcher of configured emulators. */
-export function createEmulatorLauncher(options: EmulatorLauncherOptions = {}): EmulatorLauncher {
-  const start = options.start ?? startDetached;
+export function createEmulatorLauncher(options: EmulatorLauncherOptions): EmulatorLauncher {
+  const start = options.start;
   const romExtensions = options.romExtensions ?? ALLOWED;
   const pathApi = options.pathApi ?? path;
   const stat = options.stat ?? ((file: string) => fs.promises.stat(file));

@@ -1,9 +1,11 @@
 // The ROM folder the user picked: choosing it, scanning it again, and reading
 // the side images a scan reported, never anything outside that folder.
 import fs from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { ImageData, ImageMime } from '../bridge/images.ts';
 import type { CompletedScan, LastRomFolder, ScanResult } from '../bridge/rom-folder.ts';
+import { isRefusedFile, openRegular, readAtMost } from './host-files.ts';
 import type { Dialogs } from './platform/dialogs.ts';
 import { writeRomRoot } from './rom-root.ts';
 import { extensionOf, scanRomRoot } from './rom-scan.ts';
@@ -27,8 +29,6 @@ const IMAGE_TYPES: Readonly<Record<string, ImageMime>> = {
   png: 'image/png',
   webp: 'image/webp',
 };
-
-const NO_FOLLOW = fs.constants.O_NOFOLLOW ?? 0;
 
 export interface RomFolderOptions {
   dialogs: Dialogs;
@@ -55,55 +55,70 @@ export function isInside(root: string, target: string, pathApi: path.PlatformPat
   return !pathApi.isAbsolute(relative);
 }
 
-// Reads the file through a descriptor that refuses a link swapped in after the
-// status check, and never more than one byte past the size it was checked at.
-async function readChecked(file: string, size: number): Promise<Buffer> {
-  const handle = await fs.promises.open(file, fs.constants.O_RDONLY | NO_FOLLOW);
+// Where the system names the file behind an open descriptor (Linux), that name
+// is the one no folder swapped for a link can change after the fact.
+async function openedPath(handle: FileHandle): Promise<string | null> {
+  if (process.platform !== 'linux') return null;
   try {
-    const buffer = Buffer.allocUnsafe(size + 1);
-    let filled = 0;
-    while (filled < buffer.length) {
-      const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, null);
-      if (bytesRead === 0) break;
-      filled += bytesRead;
-    }
-    if (filled !== size) throw new Error(MESSAGES.imageIncomplete);
-    return buffer.subarray(0, filled);
-  } finally {
-    await handle.close();
+    return await fs.promises.readlink(`/proc/self/fd/${handle.fd}`);
+  } catch {
+    return null;
   }
+}
+
+function isSameFile(a: fs.Stats, b: fs.Stats): boolean {
+  return a.dev === b.dev && a.ino === b.ino;
 }
 
 /**
  * Reads one side image of the folder `root` and returns it as image data.
  * Fails, in this order of checks, with "Imagem não autorizada." (no folder or a
  * relative path), "Formato de capa não permitido." (not jpg, jpeg, png or webp),
- * the system's error when the path cannot be resolved, "Imagem fora da pasta
+ * the system's error when a path cannot be resolved, "Imagem fora da pasta
  * selecionada." (outside the folder once links are resolved), "Arquivo de capa
- * inválido ou maior que 10 MB." (a link, not a regular file, empty or over
- * 10 MB) and "Leitura incompleta da capa." (the file changed size while read).
+ * inválido ou maior que 10 MB." (a link, a pipe or anything but a regular
+ * file, a file that is not the one the path resolves to, empty or over 10 MB)
+ * and "Leitura incompleta da capa." (the file changed size while read).
  */
 export async function readSidecarImage(root: string | null, candidate: string): Promise<ImageData> {
   if (root === null || !path.isAbsolute(candidate)) throw new Error(MESSAGES.imageNotAllowed);
   const extension = extensionOf(path.basename(candidate));
   const mime = extension === null ? undefined : IMAGE_TYPES[extension];
   if (mime === undefined) throw new Error(MESSAGES.imageFormat);
-  const real = await fs.promises.realpath(candidate);
-  if (!isInside(root, real)) throw new Error(MESSAGES.imageOutside);
-  const status = await fs.promises.lstat(candidate).catch(() => null);
-  if (status === null || !status.isFile() || status.isSymbolicLink()
-    || status.size < 1 || status.size > SIDE_IMAGE_MAX_BYTES) {
-    throw new Error(MESSAGES.imageInvalid);
-  }
-  let bytes: Buffer;
+  // A folder remembered through a link is compared by where it really is.
+  const realRoot = await fs.promises.realpath(root);
+  // The file is opened before any check, and every check is made of this
+  // handle: a folder swapped for a link between a check and the opening
+  // (a sync client, a network share) can no longer hand out another file.
+  let opened: { handle: FileHandle; stats: fs.Stats } | null = null;
+  let refused: unknown = null;
   try {
-    bytes = await readChecked(candidate, status.size);
+    opened = await openRegular(fs.promises, candidate);
   } catch (error) {
-    // A link put in place between the status check and the opening is still a link.
-    if ((error as NodeJS.ErrnoException).code === 'ELOOP') throw new Error(MESSAGES.imageInvalid);
-    throw error;
+    refused = error;
   }
-  return { mime, base64: bytes.toString('base64') };
+  try {
+    const real = await fs.promises.realpath(candidate);
+    if (!isInside(realRoot, real)) throw new Error(MESSAGES.imageOutside);
+    if (opened === null) {
+      if (isRefusedFile(refused)) throw new Error(MESSAGES.imageInvalid);
+      throw refused;
+    }
+    const { handle, stats } = opened;
+    const resolved = await fs.promises.stat(real).catch(() => null);
+    const kernelPath = await openedPath(handle);
+    if (resolved === null || !isSameFile(stats, resolved)
+      || (kernelPath !== null && !isInside(realRoot, kernelPath))) {
+      throw new Error(MESSAGES.imageInvalid);
+    }
+    if (stats.size < 1 || stats.size > SIDE_IMAGE_MAX_BYTES) throw new Error(MESSAGES.imageInvalid);
+    // Never more than one byte past the size it was checked at.
+    const bytes = await readAtMost(handle, stats.size + 1);
+    if (bytes.length !== stats.size) throw new Error(MESSAGES.imageIncomplete);
+    return { mime, base64: bytes.toString('base64') };
+  } finally {
+    await opened?.handle.close();
+  }
 }
 
 /**

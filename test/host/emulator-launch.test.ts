@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { tempDir, removeDir } from './tree.ts';
 import { createEmulatorLauncher, MESSAGES } from '../../app/src/emulator-launch.ts';
+import { startDetached } from '../../app/src/platform/spawn-detached.ts';
 import { libraryOperations } from '../../app/host/ops/library-operations.ts';
 import type { Dialogs } from '../../app/src/platform/dialogs.ts';
 
@@ -48,7 +49,7 @@ test('launchGame hands a ROM path full of blanks, quotes and shell characters to
     const rom = path.join(folder, `Jogo "aspas" 'simples' $(touch hacked) ; & | > < * ? ~ # !x\n\\fim.bin`);
     fs.writeFileSync(rom, 'rom');
     const emulator = writeEmulator(dir, 'Duck Station.EXE');
-    const result = await createEmulatorLauncher().launchGame({ path: rom, executable: emulator });
+    const result = await createEmulatorLauncher({ start: startDetached }).launchGame({ path: rom, executable: emulator });
     assert.deepEqual(result, { ok: true });
     const out = await waitForFile(`${emulator}.out`);
     const first = out.indexOf('\n');
@@ -116,7 +117,8 @@ test('an emulator that cannot start answers "Erro ao abrir emulador." and the ca
     const rom = path.join(dir, 'jogo.gba');
     fs.writeFileSync(rom, 'rom');
     const notExecutable = writeEmulator(dir, 'emu.exe', 0o600);
-    assert.deepEqual(await createEmulatorLauncher().launchGame({ path: rom, executable: notExecutable }), { ok: false, error: MESSAGES.startFailed });
+    const launcher = createEmulatorLauncher({ start: startDetached });
+    assert.deepEqual(await launcher.launchGame({ path: rom, executable: notExecutable }), { ok: false, error: MESSAGES.startFailed });
     const throwing = createEmulatorLauncher({ start: () => { throw new Error('EINVAL'); }, stat: async () => fs.statSync(rom) });
     assert.deepEqual(await throwing.launchGame({ path: rom, executable: '/x/emu.exe' }), { ok: false, error: MESSAGES.startFailed });
   } finally {
@@ -132,11 +134,13 @@ test('pickExecutable opens the native file dialog for programs and answers its p
     chooseSaveLocation: async () => assert.fail('no save dialog'),
     chooseFile: async (options) => { asked.push(options); return answers.shift() ?? null; },
   };
-  const ops = libraryOperations({ dialogs });
+  const started: unknown[] = [];
+  const ops = libraryOperations({ dialogs, launcher: createEmulatorLauncher({ start: async (...args) => { started.push(args); } }) });
   assert.equal(await ops.pickExecutable!(), 'C:\\Emuladores\\duckstation.exe');
   assert.equal(await ops.pickExecutable!('ignorado'), null);
   assert.deepEqual(asked[0], { title: 'Selecione o executável de um emulador', filters: [{ name: 'Programas', extensions: ['exe'] }] });
   for (const args of [[], ['texto'], [{ path: ['/a.iso'], executable: '/e.exe' }], [{ path: 'relativo.iso', executable: '/e.exe' }]]) {
     assert.deepEqual(await ops.launchGame!(...args), { ok: false, error: 'Caminhos inválidos.' }, JSON.stringify(args));
   }
+  assert.deepEqual(started, [], 'nothing was started');
 });

@@ -2,12 +2,17 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { romFolderOperations } from '../../app/host/ops/rom-folder-operations.ts';
+import { romFolderOperations as operationsOf } from '../../app/host/ops/rom-folder-operations.ts';
 import { createOperationSurface } from '../../app/host/operation-surface.ts';
-import { MESSAGES } from '../../app/src/rom-folder.ts';
+import { createRomFolder, MESSAGES, type RomFolderOptions } from '../../app/src/rom-folder.ts';
 import { readRomRoot, ROM_ROOT_FILE } from '../../app/src/rom-root.ts';
 import type { Dialogs } from '../../app/src/platform/dialogs.ts';
 import { removeDir, tempDir, writeTree } from './tree.ts';
+
+/** The operations over a ROM folder service made as the host makes it. */
+function romFolderOperations(options: RomFolderOptions) {
+  return operationsOf({ folder: createRomFolder(options) });
+}
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 

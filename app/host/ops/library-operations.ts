@@ -2,7 +2,7 @@
 // launching a linked game with it.
 import type { OperationHandlers } from '../operation-surface.ts';
 import type { Dialogs } from '../../src/platform/dialogs.ts';
-import { createEmulatorLauncher, launchRequestFrom, MESSAGES, type EmulatorLauncher } from '../../src/emulator-launch.ts';
+import { launchRequestFrom, MESSAGES, type EmulatorLauncher } from '../../src/emulator-launch.ts';
 
 export const PICK_EXECUTABLE_TITLE = 'Selecione o executável de um emulador';
 
@@ -11,7 +11,7 @@ export const PICK_EXECUTABLE_TITLE = 'Selecione o executável de um emulador';
  * dialog was cancelled; fails with the dialog adapter's sentence when no
  * picker can be shown) and `launchGame` (always a result, never a failure).
  */
-export function libraryOperations({ dialogs, launcher = createEmulatorLauncher() }: { dialogs: Dialogs; launcher?: EmulatorLauncher }): OperationHandlers {
+export function libraryOperations({ dialogs, launcher }: { dialogs: Dialogs; launcher: EmulatorLauncher }): OperationHandlers {
   return {
     // The chosen path, or null when the dialog was cancelled.
     pickExecutable: () => dialogs.chooseFile({ title: PICK_EXECUTABLE_TITLE, filters: [{ name: 'Programas', extensions: ['exe'] }] }),

@@ -1,18 +1,9 @@
 // The ROM folder operations of `retroAPI`: pick, remember, rescan, read side images.
 import type { OperationHandlers } from '../operation-surface.ts';
-import type { Dialogs } from '../../src/platform/dialogs.ts';
-import { createRomFolder, MESSAGES } from '../../src/rom-folder.ts';
-
-export interface RomFolderOperationsOptions {
-  dialogs: Dialogs;
-  dataDir: string;
-  /** What `readRomRoot(dataDir)` answered at start-up. */
-  initialRomRoot: string | null;
-}
+import { MESSAGES, type RomFolder } from '../../src/rom-folder.ts';
 
 /** Handlers for importFolder, lastRomFolder, rescanRomFolder and readSidecarImage. */
-export function romFolderOperations({ dialogs, dataDir, initialRomRoot }: RomFolderOperationsOptions): OperationHandlers {
-  const folder = createRomFolder({ dialogs, dataDir, initialRomRoot });
+export function romFolderOperations({ folder }: { folder: RomFolder }): OperationHandlers {
   return {
     importFolder: () => folder.importFolder(),
     lastRomFolder: () => folder.lastRomFolder(),
