@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { createDriveStore, MESSAGES, type DriveStore } from './drive-save-store.ts';
+import { createDriveStore, fittedSaveName, MESSAGES, PROPERTY_LIMIT_BYTES, type DriveStore } from './drive-save-store.ts';
 import { createHttpsClient, MESSAGES as HTTPS_MESSAGES } from './platform/https-client.ts';
 import { createVault, type Vault } from './save-vault.ts';
 import { startFakeGoogle, FOLDER_MIME, type FakeGoogle } from '../../test/fakes/google/fake-google.ts';
@@ -54,6 +54,23 @@ async function setup(): Promise<Setup> {
 
 function folders(fake: FakeGoogle) {
   return [...fake.files.values()].filter((f) => f.mimeType === FOLDER_MIME);
+}
+
+function sha256Of(bytes: Buffer): string {
+  return crypto.createHash('sha256').update(bytes).digest('hex');
+}
+
+/** Backups of other entries, as earlier runs of the app left them in the folder. */
+function putEarlierBackups(fake: FakeGoogle, folderId: string, count: number): void {
+  for (let i = 0; i < count; i++) {
+    const content = crypto.randomBytes(16);
+    const originalId = crypto.randomUUID();
+    const sha256 = sha256Of(content);
+    fake.putFile({
+      name: `zv-retro-save-${originalId}-${sha256.slice(0, 12)}.bak`, parents: [folderId], content,
+      appProperties: { app: 'zoravel-retro', schema: 'zv-retro-save-vault-v1', originalId, sha256, saveName: `antigo-${i}.srm` },
+    });
+  }
 }
 
 describe('drive save store against the loopback Drive', () => {
@@ -179,9 +196,108 @@ describe('drive save store against the loopback Drive', () => {
     await assert.rejects(backup, { message: HTTPS_MESSAGES.timeout });
   });
 
-  test('a save name beyond the property limit makes Drive refuse the upload start', async () => {
-    const id = await s.save(crypto.randomBytes(10), { name: `${'n'.repeat(115)}.srm` });
-    await assert.rejects(s.store.backup(id), { message: MESSAGES.uploadStart(400) });
+  test('a backup costs the same Drive requests beside 1,500 earlier backups as in an empty folder, and finds its copy', async () => {
+    const folderId = await s.store.ensureFolder();
+    const routesOf = async (work: () => Promise<unknown>) => {
+      const from = s.fake.requests.length;
+      await work();
+      return s.fake.requests.slice(from).map((r) => r.route);
+    };
+    const lone = await s.save(crypto.randomBytes(300), { bind: BINDING });
+    const uploadAlone = await routesOf(() => s.store.backup(lone));
+    const copyAlone = await routesOf(() => s.store.backup(lone));
+    assert.deepEqual(uploadAlone, ['files.list', 'files.list', 'upload.start', 'upload.put']);
+    assert.deepEqual(copyAlone, ['files.list', 'files.list']);
+
+    putEarlierBackups(s.fake, folderId, 1500);
+    // Sent after the 1,500, so a listing of at most 1,000 files would never reach it.
+    const id = await s.save(crypto.randomBytes(300), { bind: BINDING });
+    assert.deepEqual(await routesOf(() => s.store.backup(id)), uploadAlone);
+    let again: Awaited<ReturnType<DriveStore['backup']>> | undefined;
+    assert.deepEqual(await routesOf(async () => { again = await s.store.backup(id); }), copyAlone);
+    assert.equal(again?.alreadyExists, true);
+    assert.equal(s.fake.backupFiles().filter((f) => f.appProperties.originalId === id).length, 1, 'no second upload');
+    assert.equal(s.fake.backupFiles().length, 1502);
+  });
+
+  test("Drive's own checksum decides whether an upload is confirmed; nothing is deleted when it disagrees", async () => {
+    const rows: Array<[string, () => void, string | null, number]> = [
+      // [label, fault, failure or null, Drive files for the entry after a second backup]
+      ['answer carries a wrong checksum', () => s.fake.fault('upload.put', { answer: 'wrong-checksum' }), MESSAGES.checksumMismatch, 1],
+      ['Drive kept other bytes', () => s.fake.fault('upload.put', { storeAltered: true }), MESSAGES.checksumMismatch, 2],
+      ['answer without a checksum', () => s.fake.fault('upload.put', { answer: 'no-checksum' }), null, 1],
+    ];
+    for (const [label, arrange, failure, filesAfter] of rows) {
+      const bytes = crypto.randomBytes(400);
+      const id = await s.save(bytes, { bind: BINDING });
+      arrange();
+      if (failure === null) {
+        assert.equal((await s.store.backup(id)).alreadyExists, false, label);
+      } else {
+        await assert.rejects(s.store.backup(id), { message: failure }, label);
+        assert.equal(s.fake.backupFiles().filter((f) => f.appProperties.originalId === id).length, 1, `${label}: file kept`);
+      }
+      // Trying again: a copy is taken as present only when Drive measures the snapshot's bytes in it.
+      const again = await s.store.backup(id);
+      const files = s.fake.backupFiles().filter((f) => f.appProperties.originalId === id);
+      assert.equal(files.length, filesAfter, label);
+      assert.equal(again.alreadyExists, filesAfter === 1, label);
+      assert.deepEqual(s.fake.files.get(again.id)!.content, bytes, label);
+    }
+  });
+
+  test("a restore whose metadata carries another checksum of Drive's is refused before the download", async () => {
+    const id = await s.save(crypto.randomBytes(700), { bind: BINDING });
+    const item = await s.store.backup(id);
+    s.fake.files.get(item.id)!.reportedChecksum = sha256Of(Buffer.from('outros bytes'));
+    const before = (await s.vault.list()).length;
+    await assert.rejects(s.store.restore(item.id), { message: MESSAGES.remoteCorrupted });
+    assert.equal(s.fake.requests.filter((r) => r.route === 'files.media').length, 0);
+    assert.equal((await s.vault.list()).length, before);
+  });
+
+  test('a 120-character name of accented letters is cut to fit with its extension; every property of a longest binding fits', async () => {
+    const name = `${'á'.repeat(116)}.srm`;
+    assert.equal(name.length, 120);
+    const longest = {
+      platform: 'ABCDEFGHIJ', gameTitle: `${'Ã'.repeat(49)}z`.normalize('NFC'),
+      emulator: `E${'x'.repeat(47)}`, slot: `s${'-'.repeat(23)}`,
+    };
+    const id = await s.save(crypto.randomBytes(90), { name, bind: longest });
+    const item = await s.store.backup(id);
+    const props = s.fake.files.get(item.id)!.appProperties;
+    for (const [key, value] of Object.entries(props)) {
+      assert.ok(Buffer.byteLength(key) + Buffer.byteLength(value) <= PROPERTY_LIMIT_BYTES, key);
+    }
+    assert.equal(props.gameLabel, longest.gameTitle, 'the binding travels whole');
+    assert.equal(item.name, props.saveName);
+    assert.match(item.name, /^á+…\.srm$/);
+    assert.equal(Buffer.byteLength(`saveName${item.name}`), 123, 'a two-byte letter more would not fit');
+    assert.deepEqual((await s.store.list()).map((i) => i.id), [item.id], 'still accepted as a backup');
+    const restored = await s.store.restore(item.id);
+    assert.equal(restored.record.name, item.name);
+    assert.equal(restored.record.binding?.gameTitle, longest.gameTitle);
+  });
+
+  test('a fitted save name keeps whole characters and its extension', () => {
+    const rows: Array<[string, string]> = [
+      ['fits as it is', `${'a'.repeat(112)}.srm`],
+      ['accents as combining marks', `${'e\u0301'.repeat(40)}.sav`],
+      ['letters outside the basic plane', `${'\u{1F3AE}'.repeat(58)}.mcr`],
+      ['one cluster longer than the room', `a${'\u0301'.repeat(80)}.srm`],
+      ['periods inside the name', `${'ç.'.repeat(50)}.state`],
+    ];
+    for (const [label, name] of rows) {
+      const fitted = fittedSaveName(name);
+      const extension = name.slice(name.lastIndexOf('.'));
+      assert.ok(Buffer.byteLength(`saveName${fitted}`) <= PROPERTY_LIMIT_BYTES, label);
+      assert.ok(fitted.endsWith(extension), label);
+      if (Buffer.byteLength(`saveName${name}`) <= PROPERTY_LIMIT_BYTES) assert.equal(fitted, name, label);
+      const stem = fitted.slice(0, fitted.length - extension.length - 1);
+      assert.ok(name.startsWith(stem), label);
+      assert.ok(!/[\uD800-\uDBFF]$/.test(stem), `${label}: no half of a pair`);
+      assert.ok(!/^\p{M}/u.test(name.slice(stem.length)), `${label}: no accent torn from its letter`);
+    }
   });
 
   test('backup refuses malformed ids and entries whose copy no longer matches', async () => {

@@ -1,7 +1,8 @@
 // Backups of vault entries in a visible "Zoravel Retro" folder of the user's
 // Drive, under the per-file scope. Only verified snapshots go up, every
-// upload is confirmed by digest and size, nothing on Drive is ever changed
-// or deleted, and a restore always becomes a new vault entry.
+// upload is confirmed by digest and size and by Drive's own checksum of what
+// it stored, nothing on Drive is ever changed or deleted, and a restore
+// always becomes a new vault entry.
 import crypto from 'node:crypto';
 import type { DriveBackupResult, DriveRestoreResult, RemoteSaveItem } from '../bridge/drive.ts';
 import { isRecord } from '../bridge/record-guard.ts';
@@ -28,6 +29,7 @@ export const MESSAGES = {
   badSessionUrl: 'Sessão de upload Google inválida.',
   uploadRefused: (status: number) => `Drive não confirmou o backup (HTTP ${status}).`,
   inconsistent: 'Drive retornou metadados inconsistentes. Confira o backup antes de tentar novamente.',
+  checksumMismatch: 'O Google Drive calculou outro SHA-256 para o arquivo recebido. Nada foi apagado no Drive; o envio pode ser repetido.',
   badRemoteId: 'Identificador remoto inválido.',
   metadataRefused: (status: number) => `Backup do Drive indisponível (HTTP ${status}).`,
   notOurs: 'Arquivo não pertence ao cofre Zoravel Retro.',
@@ -47,7 +49,13 @@ const REQUEST_TIMEOUT_MS = 30_000;
 const MAX_PAGES = 10;
 const DRIVE_ID_FORM = /^[A-Za-z0-9_-]{8,200}$/;
 const JSON_TYPE = 'application/json; charset=UTF-8';
-const METADATA_FIELDS = 'id,name,size,createdTime,appProperties';
+// Drive's own `sha256Checksum` of the stored bytes is the receipt the app cannot write itself.
+const METADATA_FIELDS = 'id,name,size,createdTime,appProperties,sha256Checksum';
+const LIST_FIELDS = 'nextPageToken,files(id,name,size,createdTime,appProperties)';
+const COPY_FIELDS = 'nextPageToken,files(id,name,size,createdTime,appProperties,sha256Checksum)';
+/** Drive's limit for one app property: key and value together, in UTF-8 bytes. */
+export const PROPERTY_LIMIT_BYTES = 124;
+const ELLIPSIS = '…';
 
 export interface DriveStore {
   list(): Promise<RemoteSaveItem[]>;
@@ -73,6 +81,44 @@ interface DriveRequest {
 
 function fail(message: string): never {
   throw new Error(message);
+}
+
+/** A text as a string literal of Drive's query language. */
+export function driveQueryText(value: string): string {
+  return `'${value.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+}
+
+function utf8Bytes(text: string): number {
+  return Buffer.byteLength(text, 'utf8');
+}
+
+/**
+ * The save name as the `saveName` property can carry it: unchanged when key
+ * and value fit Drive's limit, else its start cut at a whole character, an
+ * ellipsis and its extension (the text from its last period), so the backup
+ * is still accepted by `safeMetadata`. Never throws.
+ */
+export function fittedSaveName(name: string): string {
+  const room = PROPERTY_LIMIT_BYTES - utf8Bytes('saveName');
+  if (utf8Bytes(name) <= room) return name;
+  const dot = name.lastIndexOf('.');
+  const extension = dot < 0 ? '' : name.slice(dot);
+  let stem = '';
+  let left = room - utf8Bytes(ELLIPSIS) - utf8Bytes(extension);
+  // Grapheme clusters keep a surrogate pair, and a letter with its accent, whole.
+  const graphemes = new Intl.Segmenter('pt-BR', { granularity: 'grapheme' });
+  for (const { segment } of graphemes.segment(dot < 0 ? name : name.slice(0, dot))) {
+    left -= utf8Bytes(segment);
+    if (left < 0) break;
+    stem += segment;
+  }
+  return `${stem}${ELLIPSIS}${extension}`;
+}
+
+/** Drive's checksum of a file's content in lower case: undefined when the answer has none, null when it is malformed. */
+function driveChecksum(file: unknown): string | null | undefined {
+  if (!isRecord(file) || file.sha256Checksum === undefined) return undefined;
+  return readSha256(file.sha256Checksum);
 }
 
 function backupName(originalId: string, sha256: string): string {
@@ -205,20 +251,21 @@ export function createDriveStore(options: DriveStoreOptions): DriveStore {
   }
 
   async function list(): Promise<RemoteSaveItem[]> {
-    return (await listIn()).items;
+    const folderId = await ensureFolder();
+    const found = await backupsWhere(`${driveQueryText(folderId)} in parents and trashed = false`, LIST_FIELDS);
+    return found.map((entry) => entry.item);
   }
 
-  /** The backups with the id of the folder they were listed from. */
-  async function listIn(): Promise<{ folderId: string; items: RemoteSaveItem[] }> {
-    const folderId = await ensureFolder();
-    const items: RemoteSaveItem[] = [];
+  /**
+   * The accepted backups a Drive query finds, newest first, each with Drive's
+   * checksum when asked for, read page by page up to the listing's limit.
+   */
+  async function backupsWhere(q: string, fields: string): Promise<Array<{ item: RemoteSaveItem; checksum: string | null | undefined }>> {
+    const found: Array<{ item: RemoteSaveItem; checksum: string | null | undefined }> = [];
     let pageToken: string | null = null;
     for (let page = 0; ; page++) {
       if (page === MAX_PAGES) fail(MESSAGES.tooManyPages);
-      const query: Array<[string, string]> = [
-        ['spaces', 'drive'], ['fields', 'nextPageToken,files(id,name,size,createdTime,appProperties)'],
-        ['pageSize', '100'], ['q', `'${folderId}' in parents and trashed = false`],
-      ];
+      const query: Array<[string, string]> = [['spaces', 'drive'], ['fields', fields], ['pageSize', '100'], ['q', q]];
       if (pageToken !== null) query.push(['pageToken', pageToken]);
       const response = await authorized(filesUrl, { query });
       if (!ok(response.status)) {
@@ -229,17 +276,34 @@ export function createDriveStore(options: DriveStoreOptions): DriveStore {
       if (!isRecord(answer) || !Array.isArray(answer.files)) fail(MESSAGES.listMalformed);
       for (const file of answer.files) {
         const item = safeMetadata(file);
-        if (item !== null) items.push(item);
+        if (item !== null) found.push({ item, checksum: driveChecksum(file) });
       }
       const next = answer.nextPageToken;
       pageToken = typeof next === 'string' && next.length < 1000 ? next : null;
       if (pageToken === null) break;
     }
-    items.sort((a, b) => {
+    found.sort(({ item: a }, { item: b }) => {
       if (a.createdAt === null || b.createdAt === null) return a.createdAt === null ? (b.createdAt === null ? 0 : 1) : -1;
       return a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0;
     });
-    return { folderId, items };
+    return found;
+  }
+
+  /**
+   * A backup already on Drive that holds exactly this snapshot with this
+   * binding, or undefined. Drive is asked only for the files carrying the
+   * entry's id and digest, so the cost does not grow with the folder; a copy
+   * whose stored bytes Drive measures otherwise is no copy.
+   */
+  async function existingCopy(folderId: string, saveId: string, sha256: string, size: number,
+    binding: GameBinding | null): Promise<RemoteSaveItem | undefined> {
+    const q = `${driveQueryText(folderId)} in parents and trashed = false`
+      + ` and appProperties has { key='originalId' and value=${driveQueryText(saveId)} }`
+      + ` and appProperties has { key='sha256' and value=${driveQueryText(sha256)} }`;
+    const found = await backupsWhere(q, COPY_FIELDS);
+    return found.find(({ item, checksum }) => item.originalId === saveId && item.sha256 === sha256
+      && item.size === size && (checksum === undefined || checksum === sha256)
+      && sameBinding(item.binding, binding))?.item;
   }
 
   async function backup(saveId: unknown): Promise<DriveBackupResult> {
@@ -249,10 +313,9 @@ export function createDriveStore(options: DriveStoreOptions): DriveStore {
       fail(MESSAGES.localMismatch);
     }
     const binding = isBinding(record.binding) ? record.binding : null;
-    // The folder found for this listing is the one the upload goes to: one lookup per backup.
-    const { folderId, items } = await listIn();
-    const existing = items.find((item) => item.originalId === saveId && item.sha256 === record.sha256
-      && sameBinding(item.binding, binding));
+    // The folder is verified once per backup; the duplicate test and the upload use that one.
+    const folderId = await ensureFolder();
+    const existing = await existingCopy(folderId, saveId, record.sha256, bytes.length, binding);
     if (existing !== undefined) return { ...existing, alreadyExists: true };
 
     const metadata = {
@@ -260,7 +323,7 @@ export function createDriveStore(options: DriveStoreOptions): DriveStore {
       parents: [folderId],
       mimeType: 'application/octet-stream',
       appProperties: {
-        app: APP_ID, schema: BACKUP_SCHEMA, originalId: saveId, sha256: record.sha256, saveName: record.name,
+        app: APP_ID, schema: BACKUP_SCHEMA, originalId: saveId, sha256: record.sha256, saveName: fittedSaveName(record.name),
         ...remoteProperties(binding),
       },
     };
@@ -289,8 +352,12 @@ export function createDriveStore(options: DriveStoreOptions): DriveStore {
       put.discard();
       fail(MESSAGES.uploadRefused(put.status));
     }
-    const item = safeMetadata(await jsonBody(put, MESSAGES.inconsistent));
+    const answer = await jsonBody(put, MESSAGES.inconsistent);
+    const item = safeMetadata(answer);
     if (item === null || item.sha256 !== record.sha256 || item.size !== bytes.length) fail(MESSAGES.inconsistent);
+    // Answers without Drive's checksum are judged by the properties alone.
+    const checksum = driveChecksum(answer);
+    if (checksum !== undefined && checksum !== record.sha256) fail(MESSAGES.checksumMismatch);
     return { ...item, alreadyExists: false };
   }
 
@@ -302,8 +369,12 @@ export function createDriveStore(options: DriveStoreOptions): DriveStore {
       meta.discard();
       fail(MESSAGES.metadataRefused(meta.status));
     }
-    const item = safeMetadata(await jsonBody(meta, MESSAGES.notOurs));
+    const answer = await jsonBody(meta, MESSAGES.notOurs);
+    const item = safeMetadata(answer);
     if (item === null || item.id !== fileId) fail(MESSAGES.notOurs);
+    // Drive measured other bytes than the backup claims: no need to fetch them.
+    const checksum = driveChecksum(answer);
+    if (checksum !== undefined && checksum !== item.sha256) fail(MESSAGES.remoteCorrupted);
 
     const media = await authorized(address, { query: [['alt', 'media']] });
     if (!ok(media.status)) {

@@ -24,8 +24,13 @@ export type Fault =
   | { drop: true }
   /** upload.start: the session URL names another host. */
   | { sessionUrl: 'foreign-host' | 'other-path' | 'missing' }
-  /** upload.put: the answer reports another digest or size than what was stored. */
-  | { answer: 'wrong-digest' | 'wrong-size' }
+  /**
+   * upload.put: the answer reports another digest property, size or Drive
+   * checksum than what was stored, or leaves Drive's checksum out.
+   */
+  | { answer: 'wrong-digest' | 'wrong-size' | 'wrong-checksum' | 'no-checksum' }
+  /** upload.put: Drive keeps the content with one byte changed (its checksum then tells). */
+  | { storeAltered: true }
   /** upload.put: the file is stored, then the answer is lost (an error status, or no answer at all). */
   | { commitThenFail: number | 'hang' }
   /** files.media: one byte of the content is changed. */
@@ -43,6 +48,8 @@ export interface DriveFile {
   content: Buffer;
   createdTime: string;
   trashed: boolean;
+  /** What Drive reports as `sha256Checksum` instead of the content's own digest. */
+  reportedChecksum?: string;
 }
 
 export interface LoggedRequest {
@@ -61,6 +68,8 @@ export interface FakeGoogleOptions {
   /** Seconds an access token lives. */
   accessTokenLifetime?: number;
   user?: { sub: string; email: string; name: string };
+  /** Milliseconds every answer waits (on real timers), as over a real connection. */
+  answerDelayMs?: number;
 }
 
 export interface FakeGoogle {
@@ -110,8 +119,10 @@ function driveId(): string {
   return crypto.randomBytes(21).toString('base64url');
 }
 
-function googleError(code: number, message: string, reason = 'invalid'): string {
-  return JSON.stringify({ error: { code, message, errors: [{ domain: 'global', reason, message }] } });
+function googleError(code: number, message: string, reason = 'invalid', location?: string): string {
+  const detail = location === undefined ? { domain: 'global', reason, message }
+    : { domain: 'global', reason, message, locationType: 'parameter', location };
+  return JSON.stringify({ error: { code, message, errors: [detail] } });
 }
 
 function readBody(req: IncomingMessage): Promise<Buffer> {
@@ -138,37 +149,109 @@ function routeOf(method: string, url: URL): Route | 'unknown' {
   return 'unknown';
 }
 
-interface Clause { kind: 'mime' | 'prop' | 'trashed' | 'parent'; a: string; b?: string }
+type Clause =
+  | { kind: 'mime'; value: string }
+  | { kind: 'prop'; key: string; value: string }
+  | { kind: 'trashed'; value: boolean }
+  | { kind: 'parent'; value: string };
 
-/** The Drive query forms the store sends; anything else is refused as Drive would. */
-function parseQuery(q: string): Clause[] | null {
-  const forms: Array<[RegExp, (m: RegExpExecArray) => Clause]> = [
-    [/^mimeType = '([^']*)'/, (m) => ({ kind: 'mime', a: m[1] })],
-    [/^appProperties has \{ key='([^']*)' and value='([^']*)' \}/, (m) => ({ kind: 'prop', a: m[1], b: m[2] })],
-    [/^trashed = (true|false)/, (m) => ({ kind: 'trashed', a: m[1] })],
-    [/^'([^']*)' in parents/, (m) => ({ kind: 'parent', a: m[1] })],
-  ];
-  const clauses: Clause[] = [];
-  let rest = q.trim();
-  while (rest !== '') {
-    const form = forms.find(([re]) => re.test(rest));
-    if (form === undefined) return null;
-    const match = form[0].exec(rest)!;
-    clauses.push(form[1](match));
-    rest = rest.slice(match[0].length);
-    if (rest === '') break;
-    if (!rest.startsWith(' and ')) return null;
-    rest = rest.slice(5);
+type Token = { type: 'string' | 'word' | 'symbol'; text: string };
+
+/** Drive's query language, cut into tokens; null on an unclosed or badly escaped string. */
+function tokenize(q: string): Token[] | null {
+  const tokens: Token[] = [];
+  let i = 0;
+  while (i < q.length) {
+    const ch = q[i]!;
+    if (/\s/.test(ch)) {
+      i++;
+    } else if (ch === "'") {
+      let text = '';
+      i++;
+      for (;;) {
+        if (i >= q.length) return null;
+        const c = q[i]!;
+        if (c === "'") break;
+        if (c === '\\') {
+          const next = q[i + 1];
+          if (next !== "'" && next !== '\\') return null;
+          text += next;
+          i += 2;
+        } else {
+          text += c;
+          i++;
+        }
+      }
+      i++;
+      tokens.push({ type: 'string', text });
+    } else if ('{}='.includes(ch)) {
+      tokens.push({ type: 'symbol', text: ch });
+      i++;
+    } else {
+      const word = /^[A-Za-z_][A-Za-z0-9_]*/.exec(q.slice(i));
+      if (word === null) return null;
+      tokens.push({ type: 'word', text: word[0] });
+      i += word[0].length;
+    }
   }
-  return clauses;
+  return tokens;
+}
+
+/**
+ * The Drive query forms the store sends, joined by `and`: `'<id>' in parents`,
+ * `trashed = true|false`, `mimeType = '<type>'` and
+ * `appProperties has { key='<k>' and value='<v>' }`. Anything else is null,
+ * which the list answers with Drive's 400.
+ */
+export function parseQuery(q: string): Clause[] | null {
+  const tokens = tokenize(q);
+  if (tokens === null || tokens.length === 0) return null;
+  let at = 0;
+  const take = (type: Token['type'], text?: string): string | null => {
+    const token = tokens[at];
+    if (token === undefined || token.type !== type || (text !== undefined && token.text !== text)) return null;
+    at++;
+    return token.text;
+  };
+  const clause = (): Clause | null => {
+    const literal = take('string');
+    if (literal !== null) return take('word', 'in') !== null && take('word', 'parents') !== null ? { kind: 'parent', value: literal } : null;
+    if (take('word', 'trashed') !== null) {
+      if (take('symbol', '=') === null) return null;
+      const value = take('word');
+      return value === 'true' || value === 'false' ? { kind: 'trashed', value: value === 'true' } : null;
+    }
+    if (take('word', 'mimeType') !== null) {
+      if (take('symbol', '=') === null) return null;
+      const value = take('string');
+      return value === null ? null : { kind: 'mime', value };
+    }
+    if (take('word', 'appProperties') !== null) {
+      if (take('word', 'has') === null || take('symbol', '{') === null || take('word', 'key') === null
+        || take('symbol', '=') === null) return null;
+      const key = take('string');
+      if (key === null || take('word', 'and') === null || take('word', 'value') === null || take('symbol', '=') === null) return null;
+      const value = take('string');
+      return value === null || take('symbol', '}') === null ? null : { kind: 'prop', key, value };
+    }
+    return null;
+  };
+  const clauses: Clause[] = [];
+  for (;;) {
+    const next = clause();
+    if (next === null) return null;
+    clauses.push(next);
+    if (at === tokens.length) return clauses;
+    if (take('word', 'and') === null) return null;
+  }
 }
 
 function matches(file: DriveFile, clauses: Clause[]): boolean {
   return clauses.every((c) => {
-    if (c.kind === 'mime') return file.mimeType === c.a;
-    if (c.kind === 'prop') return file.appProperties[c.a] === c.b;
-    if (c.kind === 'trashed') return file.trashed === (c.a === 'true');
-    return file.parents.includes(c.a);
+    if (c.kind === 'mime') return file.mimeType === c.value;
+    if (c.kind === 'prop') return file.appProperties[c.key] === c.value;
+    if (c.kind === 'trashed') return file.trashed === c.value;
+    return file.parents.includes(c.value);
   });
 }
 
@@ -192,7 +275,7 @@ function resource(file: DriveFile): Record<string, unknown> {
   if (file.mimeType !== FOLDER_MIME) {
     // Drive v3 reports int64 values as strings.
     out.size = String(file.content.length);
-    out.sha256Checksum = sha256Of(file.content);
+    out.sha256Checksum = file.reportedChecksum ?? sha256Of(file.content);
   }
   return out;
 }
@@ -213,6 +296,24 @@ function selectFields(value: Record<string, unknown>, fields: string | null, def
     }
   }
   return out;
+}
+
+const FILE_FIELDS = new Set(['kind', 'id', 'name', 'mimeType', 'parents', 'createdTime', 'trashed', 'appProperties', 'size', 'sha256Checksum']);
+const LIST_FIELDS = new Set(['kind', 'nextPageToken', 'incompleteSearch']);
+
+/** The first field of a selector that a file (or, for a listing, a file list) does not have; null when all are known. */
+function unknownField(fields: string | null, listing: boolean): string | null {
+  if (fields === null || fields === '') return null;
+  for (const field of splitFields(fields)) {
+    const nested = /^(\w+)\((.*)\)$/.exec(field);
+    if (listing && nested !== null && nested[1] === 'files') {
+      const inner = unknownField(nested[2]!, false);
+      if (inner !== null) return `files(${inner})`;
+    } else if (!(listing ? LIST_FIELDS : FILE_FIELDS).has(field)) {
+      return field;
+    }
+  }
+  return null;
 }
 
 function splitFields(fields: string): string[] {
@@ -249,6 +350,7 @@ export async function startFakeGoogle(options: FakeGoogleOptions): Promise<FakeG
   const now = options.now ?? Date.now;
   const lifetime = options.accessTokenLifetime ?? 3599;
   const user = options.user ?? DEFAULT_USER;
+  const answerDelay = options.answerDelayMs ?? 0;
   const { key, cert, certFile } = testCertificate();
   const signing = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
   const decoy = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -426,10 +528,15 @@ export async function startFakeGoogle(options: FakeGoogleOptions): Promise<FakeG
 
   function handleList(url: URL, res: ServerResponse): void {
     const clauses = parseQuery(url.searchParams.get('q') ?? '');
-    if (clauses === null || url.searchParams.get('spaces') !== 'drive') {
-      send(res, 400, googleError(400, 'Invalid Value', 'invalid'));
+    if (clauses === null) {
+      send(res, 400, googleError(400, 'Invalid Value', 'invalid', 'q'));
       return;
     }
+    if (url.searchParams.get('spaces') !== 'drive') {
+      send(res, 400, googleError(400, 'Invalid Value', 'invalid', 'spaces'));
+      return;
+    }
+    if (refusedFields(url, true, res)) return;
     const pageSize = Math.min(1000, Number(url.searchParams.get('pageSize') ?? '100') || 100);
     const offset = Number(url.searchParams.get('pageToken') ?? '0') || 0;
     const found = [...fake.files.values()].filter((f) => matches(f, clauses));
@@ -437,6 +544,14 @@ export async function startFakeGoogle(options: FakeGoogleOptions): Promise<FakeG
     const listing: Record<string, unknown> = { kind: 'drive#fileList', files: page };
     if (offset + pageSize < found.length) listing.nextPageToken = String(offset + pageSize);
     send(res, 200, JSON.stringify(selectFields(listing, url.searchParams.get('fields'), ['kind', 'nextPageToken', 'files(kind,id,name,mimeType)'])));
+  }
+
+  // Drive refuses a selector naming a field it does not have.
+  function refusedFields(url: URL, listing: boolean, res: ServerResponse): boolean {
+    const unknown = unknownField(url.searchParams.get('fields'), listing);
+    if (unknown === null) return false;
+    send(res, 400, googleError(400, `Invalid field selection ${unknown}`, 'invalidParameter', 'fields'));
+    return true;
   }
 
   function validProperties(props: unknown): props is Record<string, string> {
@@ -479,6 +594,7 @@ export async function startFakeGoogle(options: FakeGoogleOptions): Promise<FakeG
       return;
     }
     if (route === 'files.get') {
+      if (refusedFields(url, false, res)) return;
       send(res, 200, JSON.stringify(selectFields(resource(file), url.searchParams.get('fields'), ['kind', 'id', 'name', 'mimeType'])));
       return;
     }
@@ -510,6 +626,7 @@ export async function startFakeGoogle(options: FakeGoogleOptions): Promise<FakeG
       send(res, 400, googleError(400, 'The size of a property exceeds the limit.', 'invalidProperty'));
       return;
     }
+    if (refusedFields(url, false, res)) return;
     const parents = Array.isArray(meta.parents) ? meta.parents.map(String) : [];
     if (parents.some((p) => fake.files.get(p)?.mimeType !== FOLDER_MIME)) {
       send(res, 404, googleError(404, 'File not found.', 'notFound'));
@@ -542,10 +659,12 @@ export async function startFakeGoogle(options: FakeGoogleOptions): Promise<FakeG
     }
     session.used = true;
     const meta = session.metadata;
+    const content = Buffer.from(body);
+    if (fault !== null && 'storeAltered' in fault && content.length > 0) content[content.length >> 1] ^= 0x01;
     const file = fake.putFile({
       name: String(meta.name ?? 'Untitled'), mimeType: String(meta.mimeType ?? 'application/octet-stream'),
       parents: Array.isArray(meta.parents) ? meta.parents.map(String) : ['root'],
-      appProperties: (meta.appProperties as Record<string, string>) ?? {}, content: body,
+      appProperties: (meta.appProperties as Record<string, string>) ?? {}, content,
     });
     if (fault !== null && 'commitThenFail' in fault) {
       if (fault.commitThenFail === 'hang') hanging.add(res);
@@ -555,7 +674,9 @@ export async function startFakeGoogle(options: FakeGoogleOptions): Promise<FakeG
     const answer = resource(file);
     if (fault !== null && 'answer' in fault) {
       if (fault.answer === 'wrong-size') answer.size = String(file.content.length + 1);
-      else answer.appProperties = { ...file.appProperties, sha256: '0'.repeat(64) };
+      else if (fault.answer === 'wrong-digest') answer.appProperties = { ...file.appProperties, sha256: '0'.repeat(64) };
+      else if (fault.answer === 'wrong-checksum') answer.sha256Checksum = 'f'.repeat(64);
+      else delete answer.sha256Checksum;
     }
     send(res, 200, JSON.stringify(selectFields(answer, session.fields, ['kind', 'id', 'name', 'mimeType'])));
   }
@@ -566,6 +687,7 @@ export async function startFakeGoogle(options: FakeGoogleOptions): Promise<FakeG
     const route = routeOf(method, url);
     const body = await readBody(req);
     fake.requests.push({ route, method, url: url.toString(), authorization: req.headers.authorization ?? null, bodyBytes: body.length });
+    if (answerDelay > 0) await new Promise((resolve) => setTimeout(resolve, answerDelay));
     if (route === 'unknown') {
       send(res, 404, googleError(404, 'Not Found', 'notFound'));
       return;
@@ -652,6 +774,7 @@ export async function startFakeGoogle(options: FakeGoogleOptions): Promise<FakeG
         content: partial.content ?? Buffer.alloc(0), createdTime: partial.createdTime ?? createdTime(),
         trashed: partial.trashed ?? false,
       };
+      if (partial.reportedChecksum !== undefined) file.reportedChecksum = partial.reportedChecksum;
       fake.files.set(file.id, file);
       return file;
     },
