@@ -8,9 +8,11 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import { createOperationSurface, MESSAGES as SURFACE_MESSAGES, type OperationSurface } from '../../app/host/operation-surface.ts';
 import { googleOperations, MESSAGES } from '../../app/host/ops/google-operations.ts';
 import type { QueueJob, QueueRunOutcome, RemoteSaveItem } from '../../app/bridge/drive.ts';
+import { MESSAGES as DRIVE_MESSAGES } from '../../app/src/drive-save-store.ts';
 import { createGoogleAuth } from '../../app/src/google-auth.ts';
 import { createProtectedStorage } from '../../app/src/platform/protected-storage.ts';
 import { startDriveWorld, type DriveWorld } from '../fakes/google/drive-world.ts';
+import type { Fault } from '../fakes/google/fake-google.ts';
 
 function surfaceFor(w: DriveWorld): OperationSurface {
   // Sign-in is not used by these operations; the store takes its token from the world.
@@ -106,6 +108,35 @@ describe('drive queue operations', () => {
     const listed = await surface.call('driveListSaves', [], true) as RemoteSaveItem[];
     assert.equal(listed.length, 25);
     assert.equal(new Set(w.fake.backupFiles().map((f) => f.parents[0])).size, 1, 'one backup folder');
+  });
+
+  test("a job whose upload Drive's checksum contradicts stays failed and retryable, and nothing is deleted", async () => {
+    const rows: Array<[string, Fault, number]> = [
+      // [label, fault, Drive files for the snapshot once confirmed]
+      ['answer with a wrong checksum', { answer: 'wrong-checksum' }, 1],
+      ['Drive kept other bytes', { storeAltered: true }, 2],
+    ];
+    for (const [label, fault, filesAfter] of rows) {
+      const id = await w.save();
+      await surface.call('driveQueueEnqueue', [[id]], true);
+      w.fake.fault('upload.put', fault);
+      const first = await surface.call('driveQueueRun', [], true) as QueueRunOutcome;
+      const failed = first.jobs.find((job) => job.saveId === id)!;
+      assert.equal(first.failed, 1, label);
+      assert.deepEqual([failed.status, failed.attempts, failed.lastError, failed.remoteId],
+        ['failed', 1, DRIVE_MESSAGES.checksumMismatch, null], label);
+      const kept = w.fake.backupFiles().filter((f) => f.appProperties.originalId === id);
+      assert.equal(kept.length, 1, `${label}: the unconfirmed file stays on Drive`);
+
+      await w.clock.advance(30_000);
+      const second = await surface.call('driveQueueRun', [], true) as QueueRunOutcome;
+      const done = second.jobs.find((job) => job.saveId === id)!;
+      const files = w.fake.backupFiles().filter((f) => f.appProperties.originalId === id);
+      assert.equal(done.status, 'confirmed', label);
+      assert.equal(files.length, filesAfter, label);
+      const confirmedFile = w.fake.files.get(done.remoteId!)!;
+      assert.equal(crypto.createHash('sha256').update(confirmedFile.content).digest('hex'), done.sha256, label);
+    }
   });
 
   test('restore and backup operations reach the store with unchecked arguments refused', async () => {
