@@ -29,6 +29,7 @@ declare global {
     retroRescanFolder?: () => Promise<void>;
     retroArtwork?: RetroArtwork;
     retroGallery?: RetroGallery;
+    retroCloudSavePlan?: import('./cloud-save-plan.ts').RetroCloudSavePlan;
   }
 }
 
