@@ -78,6 +78,11 @@ export function browserArguments({ stickMode, devtoolsPort }: Pick<AppWindowOpti
   return args;
 }
 
+/** The app's own document: the app origin itself, not a blob: or about: document that inherits it. */
+function isAppDocument(url: string): boolean {
+  return url.startsWith(`${APP_ORIGIN}/`);
+}
+
 function frameOf(request: Request): Frame | null {
   try {
     return request.frame();
@@ -168,7 +173,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
   await context.exposeBinding(HOST_BINDING, (source, operation: unknown, args: unknown) => {
     const fromAppWindow = appPage !== null && !appPage.isClosed()
       && source.page === appPage && source.frame === appPage.mainFrame()
-      && source.frame.url().startsWith(`${APP_ORIGIN}/`);
+      && isAppDocument(source.frame.url());
     return options.surface.call(operation, args, fromAppWindow);
   });
   await context.addInitScript(bridgeInitScript(options.stickMode));
@@ -196,8 +201,26 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     appPage = null;
   });
 
+  // The window stays the app: a top-level document that is not the app's page
+  // (about:blank, blob:, data:, an error page) is replaced by the app's page,
+  // and the history keeps only the entry on screen, so Back never reaches a
+  // loading page or a foreign document.
+  const history = await context.newCDPSession(page);
+  const forgetHistory = (): void => {
+    history.send('Page.resetNavigationHistory').catch(() => {});
+  };
+  page.on('framenavigated', (frame) => {
+    if (!firstLoadDone || frame !== page.mainFrame() || isAppDocument(frame.url())) return;
+    page.goto(APP_URL, { waitUntil: 'commit' }).catch(() => {});
+  });
+  // Not at the commit event itself: the browser may not have recorded the entry yet.
+  page.on('domcontentloaded', () => {
+    if (firstLoadDone && isAppDocument(page.url())) forgetHistory();
+  });
+
   await page.goto(APP_URL, { waitUntil: 'load' });
   firstLoadDone = true;
+  forgetHistory();
 
   return {
     page,

@@ -32,21 +32,18 @@ test('one Google operation at a time; the flag is always released', async () => 
   assert.deepEqual(await surface.call('driveListSaves', [], true), { files: [] });
 });
 
-test('the sender check refuses calls from anywhere but the app window, before the flag', async () => {
+test('every operation is refused to a caller outside the app window, before its handler and the flag', async () => {
   const calls: string[] = [];
-  const handler = (name: string) => async () => { calls.push(name); return { ok: true }; };
-  const surface = createOperationSurface({
-    googleStatus: handler('googleStatus'), bindSave: handler('bindSave'), driveQueueRun: handler('driveQueueRun'),
-    listSaves: handler('listSaves'),
-  });
-  for (const name of ['googleStatus', 'bindSave', 'driveQueueRun']) {
+  const handlers = Object.fromEntries(OPERATION_NAMES.map((name) => [name, async () => { calls.push(name); return { ok: true }; }]));
+  const surface = createOperationSurface(handlers);
+  for (const name of OPERATION_NAMES) {
     await assert.rejects(surface.call(name, [], false), { message: MESSAGES.unauthorized }, name);
   }
   assert.deepEqual(calls, []);
   // Refused calls never took the flag.
   assert.deepEqual(await surface.call('driveQueueRun', [], true), { ok: true });
-  // Unmarked operations do not need the window.
-  assert.deepEqual(await surface.call('listSaves', [], false), { ok: true });
+  assert.deepEqual(await surface.call('launchGame', [{ path: '/roms/a.sfc', executable: '/bin/emu' }], true), { ok: true });
+  assert.deepEqual(calls, ['driveQueueRun', 'launchGame']);
 });
 
 test('unknown operations are refused and missing ones are not yet available', async () => {

@@ -1,8 +1,8 @@
 // The host side of `retroAPI`: one table of handlers, plus the rules that cut
-// across operations (unknown names refused, the sender check, one Google
-// operation at a time).
+// across operations (unknown names refused, every call only from the app
+// window, one Google operation at a time).
 import {
-  EXCLUSIVE, OPERATION_NAMES, SENDER_CHECKED, isOperationName, type OperationName,
+  EXCLUSIVE, OPERATION_NAMES, isOperationName, type OperationName,
 } from '../bridge/retro-api.ts';
 import { userMessage } from '../src/user-message.ts';
 
@@ -19,7 +19,8 @@ export type OperationHandlers = Partial<Record<OperationName, OperationHandler>>
 export interface OperationSurface {
   /**
    * Runs one operation for a caller. `fromAppWindow` is true only when the call
-   * came from the application window's own page and main frame. Resolves with
+   * came from the application window's own page, in its main frame, at the app
+   * origin; any other caller is refused whatever the operation. Resolves with
    * the handler's result; fails with one Portuguese sentence.
    */
   call(operation: unknown, args: unknown, fromAppWindow: boolean): Promise<unknown>;
@@ -44,9 +45,10 @@ export function createOperationSurface(handlers: OperationHandlers): OperationSu
 
   return {
     async call(operation, args, fromAppWindow) {
-      if (!isOperationName(operation)) throw new Error(MESSAGES.unauthorized);
+      // Every operation, not only the Google ones: a document that found its way
+      // into the window (about:blank, blob:, a frame) must not launch or list anything.
+      if (!isOperationName(operation) || !fromAppWindow) throw new Error(MESSAGES.unauthorized);
       const list = Array.isArray(args) ? args : [];
-      if (SENDER_CHECKED.has(operation) && !fromAppWindow) throw new Error(MESSAGES.unauthorized);
       if (!EXCLUSIVE.has(operation)) return run(operation, list);
       if (googleBusy) throw new Error(MESSAGES.googleBusy);
       googleBusy = true;

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { test, expect } from '@playwright/test';
 import { makeHome, recordingStub, startApp, type RunningApp } from './app-harness.ts';
 import { RETRO_API_MEMBERS } from '../../app/bridge/retro-api.ts';
+import { APP_URL } from '../../app/host/app-window.ts';
 
 let running: RunningApp[] = [];
 test.afterEach(async () => {
@@ -148,4 +149,78 @@ test('a file the page offers lands in Downloads beside, never over, an existing 
   } finally {
     await host.window.close();
   }
+});
+
+test('the window stays the app: a foreign top-level document is replaced by the app page, never gets the bridge, and Back leads nowhere', async () => {
+  const app = await start();
+  const { page } = app;
+  const probes: { url: string; api: string; host: string }[] = [];
+  const refusals: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('zv-probe ')) probes.push(JSON.parse(message.text().slice('zv-probe '.length)));
+    else if (message.text().includes('Not allowed to navigate top frame to data URL')) refusals.push('data:');
+  });
+  page.on('requestfailed', (request) => refusals.push(request.url()));
+  // Every new document of the window reports what it found, once at once and
+  // once after the scripts that run before the document's own.
+  await page.context().addInitScript(() => {
+    const report = () => console.log(`zv-probe ${JSON.stringify({
+      url: location.href, api: typeof window.retroAPI, host: typeof (window as unknown as Record<string, unknown>).__zvHost,
+    })}`);
+    report();
+    setTimeout(report, 0);
+  });
+  const state = () => page.evaluate(() => ({
+    url: location.href, api: typeof window.retroAPI, entries: history.length,
+    same: (window as unknown as { zvMarker?: boolean }).zvMarker === true,
+  })).catch(() => null);
+
+  const seen = (prefix: string) => () => probes.some((p) => p.url.startsWith(prefix));
+  const never = () => false;
+  // `done` tells that the navigation was taken or refused; `replaced` that a foreign document had come in.
+  const rows: { label: string; go: string; done: () => boolean; replaced: () => boolean }[] = [
+    { label: 'Back from the first page', go: 'history.back()', done: () => true, replaced: never },
+    { label: 'about:blank', go: `location.href = 'about:blank'`, done: seen('about:blank'), replaced: seen('about:blank') },
+    {
+      label: 'a blob: document', go: `location.href = URL.createObjectURL(new Blob(['<p>fora</p>'], { type: 'text/html' }))`,
+      done: seen('blob:'), replaced: seen('blob:'),
+    },
+    {
+      // Chromium itself refuses a page's top-level data: navigation; were it let through, it must be replaced.
+      label: 'a data: address', go: `location.href = 'data:text/html,<p>fora</p>'`,
+      done: () => refusals.includes('data:') || seen('data:')(), replaced: seen('data:'),
+    },
+    { label: 'another origin', go: `location.href = 'https://example.com/'`, done: () => refusals.includes('https://example.com/'), replaced: never },
+    { label: 'Back after a foreign document', go: 'history.back()', done: () => true, replaced: never },
+  ];
+  for (const row of rows) {
+    await page.evaluate(() => { (window as unknown as { zvMarker: boolean }).zvMarker = true; });
+    await page.evaluate(row.go).catch(() => {});
+    await expect.poll(row.done, { message: row.label }).toBe(true);
+    await expect.poll(state, { message: row.label }).toMatchObject({ url: APP_URL, api: 'object', entries: 1 });
+    // A replaced document came back as a fresh app page; a refused one never left.
+    expect((await state())!.same, row.label).toBe(!row.replaced());
+  }
+  const foreign = probes.filter((p) => !p.url.startsWith(`${APP_URL}`));
+  expect(foreign.length).toBeGreaterThan(0);
+  for (const probe of foreign) expect(probe, probe.url).toMatchObject({ api: 'undefined', host: 'undefined' });
+});
+
+test('a frame inside the app page gets no bridge, and the host refuses it even the plainest operation', async () => {
+  const app = await start();
+  const seen = await app.page.evaluate(async () => {
+    type Controller = { callBinding(name: string, ...args: unknown[]): Promise<unknown> };
+    const outcome = (run: () => Promise<unknown>) => run().then(() => 'answered', (error: Error) => error.message);
+    const top = window as unknown as { __playwright__binding__controller__: Controller };
+    const frame = document.createElement('iframe');
+    document.body.append(frame);
+    const inner = frame.contentWindow as unknown as { retroAPI?: unknown; __playwright__binding__controller__: Controller };
+    return {
+      api: typeof inner.retroAPI,
+      // The same call through the automation's own binding path, from the page and from the frame.
+      fromPage: await outcome(async () => top.__playwright__binding__controller__.callBinding('__zvHost', 'listSaves', [])),
+      fromFrame: await outcome(async () => inner.__playwright__binding__controller__.callBinding('__zvHost', 'listSaves', [])),
+    };
+  });
+  expect(seen).toEqual({ api: 'undefined', fromPage: 'answered', fromFrame: 'Operação não autorizada.' });
 });

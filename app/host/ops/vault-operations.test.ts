@@ -95,9 +95,9 @@ test('bindSave and auditSaves reach the vault through the operation surface', as
   assert.equal(bound.record.binding.platform, 'PS2');
   assert.equal(bound.record.binding.slot, 'main');
 
-  const report = await surface.call('auditSaves', [], false) as { totals: { healthy: number }; items: unknown[] };
+  const report = await surface.call('auditSaves', [], true) as { totals: { healthy: number }; items: unknown[] };
   assert.equal(report.totals.healthy, 1);
   await fsp.rm(path.join(dataDir, 'save-vault', `${record.id}.bak`));
-  const after = await surface.call('auditSaves', [], false) as { items: Array<{ status: string }> };
+  const after = await surface.call('auditSaves', [], true) as { items: Array<{ status: string }> };
   assert.deepEqual(after.items.map((i) => i.status), ['missing']);
 });
