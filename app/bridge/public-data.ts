@@ -1,8 +1,11 @@
 // Requests to the public data gateway.
 
+export type PublicDataProvider = 'wikidata' | 'commons';
+
 export interface PublicMetadataRequest {
-  provider: string;
-  params: Record<string, unknown>;
+  provider: PublicDataProvider;
+  /** Query parameters of one permitted API action, text or numbers. */
+  params: Record<string, string | number>;
 }
 
 export interface PublicMetadataResult {

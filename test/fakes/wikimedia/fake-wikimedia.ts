@@ -78,6 +78,8 @@ export interface FakeWikimedia {
   otherHostUrl(service: Service, pathAndQuery: string): string;
   /** Queues a fault for the next `times` requests to a service, after letting `after` through. */
   fault(service: Service, fault: Fault, times?: number, after?: number): void;
+  /** Forgets the queued faults and the logged requests (the world stays). */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -114,6 +116,19 @@ function jsonOfSize(bytes: number): Buffer {
 function imageOfSize(bytes: number): Buffer {
   const sample = SAMPLE_IMAGES['image/jpeg'];
   return bytes <= sample.length ? sample.subarray(0, bytes) : Buffer.concat([sample, Buffer.alloc(bytes - sample.length)]);
+}
+
+/** Resolves when the response can take more, or is gone. */
+function drained(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
 }
 
 interface Answer { status: number; headers: Record<string, string>; body: Buffer; chunked?: boolean }
@@ -232,7 +247,7 @@ export async function startFakeWikimedia(options: FakeWikimediaOptions = {}): Pr
       for (let offset = 0; offset < answer.body.length; offset += 64 * 1024) {
         if (res.destroyed) return;
         const more = res.write(answer.body.subarray(offset, offset + 64 * 1024));
-        if (!more) await new Promise((resolve) => res.once('drain', resolve).once('close', resolve));
+        if (!more) await drained(res);
       }
       res.end();
     } else {
@@ -356,6 +371,10 @@ export async function startFakeWikimedia(options: FakeWikimediaOptions = {}): Pr
       for (let i = 0; i < after; i++) list.push(null);
       for (let i = 0; i < times; i++) list.push(fault);
       faults.set(service, list);
+    },
+    reset() {
+      faults.clear();
+      fake.requests.length = 0;
     },
     async close() {
       for (const timer of timers) clearTimeout(timer);
