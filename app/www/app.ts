@@ -3,7 +3,7 @@
 // (later modules attach to the grid and the dialogs when theirs run) and
 // wired once the document has loaded.
 import {
-  pageEdition, pageLibraryCore, runFolderImport, setLibraryRenderer,
+  pageEdition, pageLibraryCore, setLibraryRenderer,
 } from './library/library-core.ts';
 import './library/collection-bridge.ts';
 import './host-notices.ts';
@@ -12,7 +12,7 @@ import { pageEmulatorSettings, pageLaunch } from './library/emulator-settings.ts
 import { el, whenReady } from './library/dom.ts';
 import { createScreenContext, type ScreenContext } from './library/screens/context.ts';
 import { buildShell, setEditionChip, wireShell, type Shell } from './library/screens/shell.ts';
-import { buildLibraryPage, buildPlatformSelectors, wireLibraryPage } from './library/screens/library-page.ts';
+import { buildLibraryPage, buildPlatformSelectors, importFolderFromButtons, wireLibraryPage } from './library/screens/library-page.ts';
 import { buildGameDialogs, wireGameDialogs } from './library/screens/game-dialogs.ts';
 import { buildConsolesPage, wireConsolesPage } from './library/screens/consoles-page.ts';
 import { buildEmulatorsPage, wireEmulatorsPage } from './library/screens/emulators-page.ts';
@@ -44,7 +44,7 @@ function startScreens(ctx: ScreenContext, shell: Shell): void {
   wireConsolesPage(ctx);
   ctx.importRoms = () => {
     if (ctx.edition === 'web') (document.getElementById(SCREEN_IDS.romFilePicker) as HTMLInputElement).click();
-    else void runFolderImport('import');
+    else void importFolderFromButtons();
   };
   document.getElementById(SCREEN_IDS.settingsImportRoms)!.addEventListener('click', () => ctx.importRoms());
   wireEmulatorsPage(ctx);

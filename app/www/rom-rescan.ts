@@ -117,13 +117,25 @@ function buildBar(): void {
   if (panel.nextElementSibling === grid || panel.parentElement !== grid.parentElement) panel.after(section);
   else grid.before(section);
 
+  // One rescan at a time: the button stays disabled while one runs, whatever the folder's state says meanwhile.
+  let rescanning = false;
+  let shown: BarState = { enabled: false, status: MESSAGES.initial };
   const bar = createRescanBar(pageSources(), (state: BarState) => {
-    run.disabled = !state.enabled;
+    shown = state;
+    run.disabled = rescanning || !state.enabled;
     status.textContent = state.status;
   });
-  run.addEventListener('click', () => {
+  run.addEventListener('click', async () => {
     const rescan = (window as { retroRescanFolder?: () => unknown }).retroRescanFolder;
-    if (typeof rescan === 'function') void rescan();
+    if (typeof rescan !== 'function' || rescanning) return;
+    rescanning = true;
+    run.disabled = true;
+    try {
+      await rescan();
+    } finally {
+      rescanning = false;
+      run.disabled = !shown.enabled;
+    }
   });
   document.addEventListener(ROM_FOLDER_SELECTED, () => void bar.refresh());
   void bar.refresh();

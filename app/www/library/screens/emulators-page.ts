@@ -6,6 +6,7 @@ import { SCREEN_IDS } from './screen-ids.ts';
 import type { ScreenContext } from './context.ts';
 import { accentStyle } from './library-view.ts';
 import { platformEntry } from '../../platforms.ts';
+import { whilePickerOpen } from '../../picker-button.ts';
 
 const MESSAGES = {
   pickFailed: 'Não foi possível abrir a seleção de arquivos.',
@@ -97,11 +98,12 @@ export function wireEmulatorsPage(ctx: ScreenContext): void {
     dialog.showModal();
   });
 
-  document.getElementById(SCREEN_IDS.emulatorPick)!.addEventListener('click', async () => {
+  const pickButton = document.getElementById(SCREEN_IDS.emulatorPick) as HTMLButtonElement;
+  pickButton.addEventListener('click', async () => {
     const api = window.retroAPI;
     if (api === undefined) return;
     try {
-      const chosen = await api.pickExecutable();
+      const chosen = await whilePickerOpen([pickButton], () => api.pickExecutable());
       if (typeof chosen === 'string' && chosen !== '') pathField.value = chosen;
     } catch (error) {
       ctx.toast(error instanceof Error && error.message ? error.message : MESSAGES.pickFailed);

@@ -9,7 +9,9 @@ import {
 } from './library-view.ts';
 import { buildGameCard, wireCardActions } from './game-card.ts';
 import type { ScreenContext } from './context.ts';
-import type { GameRecord } from '../library-core.ts';
+import { runFolderImport, type GameRecord } from '../library-core.ts';
+import { ROM_FOLDER_SELECTED } from '../../rom-import/events.ts';
+import { whilePickerOpen } from '../../picker-button.ts';
 
 interface PagerLike {
   render(list: GameRecord[], builder: (game: GameRecord, position: number) => HTMLElement): void;
@@ -287,6 +289,26 @@ export function wireLibraryPage(ctx: ScreenContext): void {
   byId(SCREEN_IDS.createCollectionButton).addEventListener('click', () => ctx.openAdd());
   byId(SCREEN_IDS.importRomsButton).addEventListener('click', () => ctx.importRoms());
   wireCardActions(ctx, grid);
+}
+
+/**
+ * The folder import of the "⌁ Importar ROMs" buttons (library and settings
+ * pages): both stay disabled until the folder picker has answered, which the
+ * import tells with its folder event, or until the import has ended.
+ */
+export async function importFolderFromButtons(): Promise<void> {
+  const buttons = [SCREEN_IDS.importRomsButton, SCREEN_IDS.settingsImportRoms]
+    .map((id) => document.getElementById(id) as HTMLButtonElement | null);
+  let imported: Promise<void> = Promise.resolve();
+  await whilePickerOpen(buttons, () => {
+    const listening = new AbortController();
+    const answered = new Promise<void>((resolve) => {
+      document.addEventListener(ROM_FOLDER_SELECTED, () => resolve(), { once: true, signal: listening.signal });
+    });
+    imported = runFolderImport('import');
+    return Promise.race([imported, answered]).finally(() => listening.abort());
+  });
+  await imported;
 }
 
 /** The current platform filter value ("ALL" when empty). */

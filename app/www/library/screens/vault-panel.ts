@@ -4,6 +4,7 @@ import { el, button, eyebrow } from '../dom.ts';
 import { SCREEN_IDS } from './screen-ids.ts';
 import type { ScreenContext } from './context.ts';
 import type { SaveRecord } from '../../../bridge/saves.ts';
+import { whilePickerOpen } from '../../picker-button.ts';
 
 const MESSAGES = {
   loading: 'Carregando backups...',
@@ -85,10 +86,11 @@ export function wireDesktopVault(ctx: ScreenContext): void {
     }
   }
 
-  document.getElementById(SCREEN_IDS.saveImport)!.addEventListener('click', async () => {
+  const importButton = document.getElementById(SCREEN_IDS.saveImport) as HTMLButtonElement;
+  importButton.addEventListener('click', async () => {
     try {
-      const result = await api.importSave();
-      if (result.cancelled) return;
+      const result = await whilePickerOpen([importButton], () => api.importSave());
+      if (result === undefined || result.cancelled) return;
       ctx.toast(`${MESSAGES.protected}${String(result.record.sha256).slice(0, 12)}…`);
       await refresh();
     } catch (error) {
@@ -100,8 +102,9 @@ export function wireDesktopVault(ctx: ScreenContext): void {
     const target = (event.target as Element).closest<HTMLButtonElement>('button[data-save-id]');
     if (target === null) return;
     try {
-      const result = await api.exportSave(target.dataset.saveId ?? '');
-      if ('cancelled' in result && result.cancelled) return;
+      // The export asks for a destination folder.
+      const result = await whilePickerOpen([target], () => api.exportSave(target.dataset.saveId ?? ''));
+      if (result === undefined || ('cancelled' in result && result.cancelled)) return;
       if ('ok' in result && result.ok) ctx.toast(`${MESSAGES.exported}${result.filename}`);
       else ctx.toast(`${MESSAGES.exportFailed}${'error' in result && result.error ? result.error : MESSAGES.unknown}`);
     } catch (error) {
