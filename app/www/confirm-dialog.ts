@@ -1,7 +1,6 @@
 // The page's one way to ask the person a yes/no question: an in-page alert
-// dialog, never the browser's own confirm (the desktop window's automation
-// answers that one before anyone sees it, and the phone's web view may not
-// show it at all).
+// dialog, never the browser's own confirm, which the desktop window's
+// automation answers before anyone sees it.
 //
 // The module keeps no state of its own, so every bundle that includes it
 // shares one line of questions: that line is the document itself. Each
