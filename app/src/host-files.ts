@@ -162,12 +162,13 @@ export interface Replacement {
  * exclusive creation (owner-only), is flushed, renamed over the target
  * (replacing a link there, never writing through it) and the directory is
  * flushed, so after a crash or a power cut the target holds the earlier or
- * the new content, complete. Throws the system's error after removing the
- * temporary file.
+ * the new content, complete. Throws the system's error, leaving no temporary
+ * file of its own behind (EEXIST when the temporary name is taken).
  */
 export async function replaceFile(fs: HostFileSystem, { target, temporary, content }: Replacement): Promise<void> {
+  // A failed creation cleans up after itself and never removes a name it did not make.
+  await createExclusive(fs, temporary, content);
   try {
-    await createExclusive(fs, temporary, content);
     await fs.rename(temporary, target);
   } catch (error) {
     await fs.unlink(temporary).catch(() => undefined);

@@ -56,7 +56,8 @@ export function isInside(root: string, target: string, pathApi: path.PlatformPat
 }
 
 // Where the system names the file behind an open descriptor (Linux), that name
-// is the one no folder swapped for a link can change after the fact.
+// settles where the file lies: checks by path can each be fooled by a folder
+// swapped for a link and back between them, the name of the handle cannot.
 async function openedPath(handle: FileHandle): Promise<string | null> {
   if (process.platform !== 'linux') return null;
   try {
@@ -75,7 +76,8 @@ function isSameFile(a: fs.Stats, b: fs.Stats): boolean {
  * Fails, in this order of checks, with "Imagem não autorizada." (no folder or a
  * relative path), "Formato de capa não permitido." (not jpg, jpeg, png or webp),
  * the system's error when a path cannot be resolved, "Imagem fora da pasta
- * selecionada." (outside the folder once links are resolved), "Arquivo de capa
+ * selecionada." (outside the folder once links are resolved, or the opened
+ * file lying outside where the system can tell), "Arquivo de capa
  * inválido ou maior que 10 MB." (a link, a pipe or anything but a regular
  * file, a file that is not the one the path resolves to, empty or over 10 MB)
  * and "Leitura incompleta da capa." (the file changed size while read).
@@ -105,12 +107,10 @@ export async function readSidecarImage(root: string | null, candidate: string): 
       throw refused;
     }
     const { handle, stats } = opened;
-    const resolved = await fs.promises.stat(real).catch(() => null);
     const kernelPath = await openedPath(handle);
-    if (resolved === null || !isSameFile(stats, resolved)
-      || (kernelPath !== null && !isInside(realRoot, kernelPath))) {
-      throw new Error(MESSAGES.imageInvalid);
-    }
+    if (kernelPath !== null && !isInside(realRoot, kernelPath)) throw new Error(MESSAGES.imageOutside);
+    const resolved = await fs.promises.stat(real).catch(() => null);
+    if (resolved === null || !isSameFile(stats, resolved)) throw new Error(MESSAGES.imageInvalid);
     if (stats.size < 1 || stats.size > SIDE_IMAGE_MAX_BYTES) throw new Error(MESSAGES.imageInvalid);
     // Never more than one byte past the size it was checked at.
     const bytes = await readAtMost(handle, stats.size + 1);

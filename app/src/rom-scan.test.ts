@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { extensionOf, scanRomRoot } from './rom-scan.ts';
 import { fingerprint, removeDir, tempDir, writeTree } from '../../test/host/tree.ts';
+import { startSwapper } from '../../test/host/swapper.ts';
 
 function names(list: { name: string }[]): string[] {
   return list.map((entry) => entry.name).sort();
@@ -107,10 +108,30 @@ test('scan takes at most 10000 directories', withTree(async (root) => {
   assert.equal(over.truncated, true);
 }));
 
-test('scan skips directories met while 1000 wait, without calling the walk truncated', withTree(async (root) => {
-  for (let i = 0; i < 1001; i += 1) writeTree(root, { [`d${i}`]: { 'Game.nes': '' } });
+test('scan takes 1,500 game folders side by side whole, and calls a tree past a limit truncated', withTree(async (root) => {
+  for (let i = 0; i < 1500; i += 1) writeTree(root, { [`Jogo ${i}`]: { [`Jogo ${i}.nes`]: '' } });
+  const side = await scanRomRoot(root);
+  assert.deepEqual([side.games.length, side.truncated], [1500, false]);
+  // 10001 folders beside each other: more than may wait, so one is left out.
+  for (let i = 1500; i < 10001; i += 1) fs.mkdirSync(path.join(root, `Jogo ${i}`));
+  assert.equal((await scanRomRoot(root)).truncated, true);
+}));
+
+test('an .md file of 128 KiB or more is a Mega Drive ROM, a smaller one stays a note', withTree(async (root) => {
+  const rows: [string, number, 'game' | 'asset'][] = [
+    ['Sonic The Hedgehog (USA, Europe).md', 524288, 'game'],
+    ['Smallest Cart (World).MD', 131072, 'game'],
+    ['LEIAME.md', 131071, 'asset'],
+    ['Sonic.md', 7, 'asset'],
+  ];
+  for (const [name, size] of rows) fs.writeFileSync(path.join(root, name), Buffer.alloc(size, 0x4d));
   const result = await scanRomRoot(root);
-  assert.deepEqual([result.games.length, result.truncated], [1000, false]);
+  for (const [name, size, kind] of rows) {
+    const file = path.join(root, name);
+    assert.equal(result.games.some((game) => game.path === file), kind === 'game', `${name} is a game`);
+    const asset = result.assets.find((entry) => entry.path === file);
+    assert.deepEqual(asset, kind === 'asset' ? { name, path: file, parent: root, size } : undefined, `${name} as an asset`);
+  }
 }));
 
 test('scan keeps at most 3000 side assets and walks on', withTree(async (root) => {
@@ -161,6 +182,32 @@ test('scan takes gamelist sheets within their size, count and total limits', wit
     removeDir(heavy);
   }
 }));
+
+test('a gamelist sheet swapped for a named pipe never stalls the scan', {
+  skip: process.platform === 'win32' ? 'no named pipes in the file system' : false,
+  // A blocking open of the pipe would hang the scan for good; this turns that into a failure.
+  timeout: 60_000,
+}, async (t) => {
+  const base = tempDir('zv-sheet-pipe-');
+  const root = path.join(base, 'roms');
+  const sheet = '<gameList><game><path>./Jogo.nes</path></game></gameList>';
+  writeTree(base, { roms: { 'Jogo.nes': '', 'gamelist.xml': sheet } });
+  execFileSync('mkfifo', [path.join(base, 'pipe')]);
+  const swapper = await startSwapper(path.join(root, 'gamelist.xml'), path.join(base, 'pipe'), path.join(base, 'held'));
+  let refused = 0;
+  try {
+    for (let i = 0; i < 3000; i += 1) {
+      const result = await scanRomRoot(root);
+      assert.deepEqual(result.games.map((game) => game.name), ['Jogo.nes']);
+      assert.ok(result.metadataFiles.every((taken) => taken.xml === sheet), 'only the sheet itself is taken');
+      assert.ok(result.metadataFiles.length + result.metadataIgnored <= 1);
+      refused += result.metadataIgnored;
+    }
+  } finally {
+    t.diagnostic(`${await swapper.stop()} swaps, ${refused} sheets refused while swapped`);
+    removeDir(base);
+  }
+});
 
 test('scan lists names of 250 characters in paths past 350', withTree(async (root) => {
   const long = 'L'.repeat(120);

@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { CompletedScan, GamelistSheet, RomEntry, SideAssetEntry } from '../bridge/rom-folder.ts';
+import { readCapped } from './host-files.ts';
 
 /** ROM extensions, lower case, without the period. */
 export const ALLOWED: ReadonlySet<string> = new Set([
@@ -14,13 +15,21 @@ export const ALLOWED: ReadonlySet<string> = new Set([
   'z80', 'tzx', 'dsk', 'rom', 'img', 'm3u', 'ccd', 'zip', '7z',
 ]);
 
-/** Covers, screenshots, manuals and notes. "md" is here and wins over the ROM set. */
+/** Covers, screenshots, manuals and notes. "md" is in both sets: its size decides (`MD_ROM_MIN_BYTES`). */
 export const SIDE_ASSETS: ReadonlySet<string> = new Set(['jpg', 'jpeg', 'png', 'webp', 'pdf', 'txt', 'nfo', 'md']);
+
+/**
+ * 128 KiB, the smallest Mega Drive cartridge: an ".md" file this large is a
+ * ROM, a smaller one is a note.
+ */
+export const MD_ROM_MIN_BYTES = 131072;
 
 export const SCAN_LIMITS = {
   directoriesTaken: 10000,
   romEntries: 4000,
-  waitingDirectories: 1000,
+  // As many as may be taken (a path each, about a megabyte at most): a folder
+  // per game, side by side, is the common layout and must not lose games.
+  waitingDirectories: 10000,
   sideAssets: 3000,
   sheetsTaken: 60,
   sheetMinBytes: 1,
@@ -31,7 +40,6 @@ export const SCAN_LIMITS = {
 const SHEET_NAME = 'gamelist.xml';
 // Keeps the host's event thread answering during a long walk.
 const DIRECTORIES_PER_TURN = 64;
-const NO_FOLLOW = fs.constants.O_NOFOLLOW ?? 0;
 
 /**
  * The extension of a file name: the text after its last period, lower-cased,
@@ -51,49 +59,38 @@ function lstatOrNull(file: string): fs.Stats | null {
   }
 }
 
-// Reads at most `limit` bytes through a descriptor that refuses a link swapped in
-// after the status check.
-function readAtMost(file: string, limit: number): Buffer {
-  const fd = fs.openSync(file, fs.constants.O_RDONLY | NO_FOLLOW);
-  try {
-    const buffer = Buffer.allocUnsafe(limit);
-    let filled = 0;
-    while (filled < limit) {
-      const count = fs.readSync(fd, buffer, filled, limit - filled, null);
-      if (count === 0) break;
-      filled += count;
-    }
-    return buffer.subarray(0, filled);
-  } finally {
-    fs.closeSync(fd);
-  }
-}
-
 interface SheetTally {
   taken: GamelistSheet[];
   bytes: number;
   ignored: number;
 }
 
-function takeSheet(directory: string, file: string, tally: SheetTally): void {
+function sheetFits(status: fs.Stats, tally: SheetTally): boolean {
+  const size = status.size;
+  return tally.taken.length < SCAN_LIMITS.sheetsTaken
+    && size >= SCAN_LIMITS.sheetMinBytes && size <= SCAN_LIMITS.sheetMaxBytes
+    && tally.bytes + size <= SCAN_LIMITS.sheetBytesTotal
+    && status.isFile() && !status.isSymbolicLink();
+}
+
+async function takeSheet(directory: string, file: string, tally: SheetTally): Promise<void> {
   try {
-    const status = fs.lstatSync(file);
-    const size = status.size;
-    if (tally.taken.length >= SCAN_LIMITS.sheetsTaken
-      || size < SCAN_LIMITS.sheetMinBytes || size > SCAN_LIMITS.sheetMaxBytes
-      || tally.bytes + size > SCAN_LIMITS.sheetBytesTotal
-      || !status.isFile() || status.isSymbolicLink()) {
+    if (!sheetFits(fs.lstatSync(file), tally)) {
       tally.ignored += 1;
       return;
     }
-    // One byte more than the limit is enough to see that the file grew past it.
-    const xml = readAtMost(file, SCAN_LIMITS.sheetMaxBytes + 1).toString('utf8');
-    if (Buffer.byteLength(xml, 'utf8') > SCAN_LIMITS.sheetMaxBytes) {
+    // Opened without following a link nor waiting on a pipe swapped in since the
+    // look above, and judged again by what was opened. One byte past the limit
+    // is enough to see that the file grew beyond it.
+    const { bytes, stats } = await readCapped(fs.promises, file, SCAN_LIMITS.sheetMaxBytes);
+    const xml = bytes.toString('utf8');
+    if (!sheetFits(stats, tally) || bytes.length > SCAN_LIMITS.sheetMaxBytes
+      || Buffer.byteLength(xml, 'utf8') > SCAN_LIMITS.sheetMaxBytes) {
       tally.ignored += 1;
       return;
     }
     tally.taken.push({ parent: directory, xml });
-    tally.bytes += size;
+    tally.bytes += stats.size;
   } catch {
     tally.ignored += 1;
   }
@@ -129,6 +126,7 @@ export async function scanRomRoot(root: string): Promise<CompletedScan> {
   const sheets: SheetTally = { taken: [], bytes: 0, ignored: 0 };
   const stack: string[] = [root];
   let taken = 0;
+  let leftOut = false;
 
   while (stack.length > 0 && taken < SCAN_LIMITS.directoriesTaken && games.length < SCAN_LIMITS.romEntries) {
     const directory = stack.pop()!;
@@ -145,16 +143,29 @@ export async function scanRomRoot(root: string): Promise<CompletedScan> {
       const file = prefix + entry.name;
       if (entry.isDirectory()) {
         if (stack.length < SCAN_LIMITS.waitingDirectories) stack.push(file);
+        else leftOut = true;
         continue;
       }
       if (!entry.isFile()) continue;
       const name = entry.name;
       if (name.toLowerCase() === SHEET_NAME) {
-        takeSheet(directory, file, sheets);
+        await takeSheet(directory, file, sheets);
         continue;
       }
       const extension = extensionOf(name);
       if (extension === null) continue;
+      if (extension === 'md') {
+        // Examined whatever the asset count: a large one is a game, not a note.
+        const status = lstatOrNull(file);
+        if (status === null || !status.isFile() || status.isSymbolicLink()) continue;
+        if (status.size >= MD_ROM_MIN_BYTES) {
+          games.push({ name, path: file });
+          if (games.length >= SCAN_LIMITS.romEntries) break;
+        } else if (assets.length < SCAN_LIMITS.sideAssets) {
+          assets.push({ name, path: file, parent: directory, size: status.size });
+        }
+        continue;
+      }
       if (SIDE_ASSETS.has(extension)) {
         if (assets.length < SCAN_LIMITS.sideAssets) {
           const status = lstatOrNull(file);
@@ -173,6 +184,7 @@ export async function scanRomRoot(root: string): Promise<CompletedScan> {
     }
   }
 
-  const truncated = stack.length > 0 || games.length >= SCAN_LIMITS.romEntries || taken >= SCAN_LIMITS.directoriesTaken;
+  const truncated = leftOut || stack.length > 0 || games.length >= SCAN_LIMITS.romEntries
+    || taken >= SCAN_LIMITS.directoriesTaken;
   return { cancelled: false, games, assets, metadataFiles: sheets.taken, metadataIgnored: sheets.ignored, truncated };
 }

@@ -1,12 +1,14 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { romFolderOperations as operationsOf } from '../../app/host/ops/rom-folder-operations.ts';
 import { createOperationSurface } from '../../app/host/operation-surface.ts';
-import { createRomFolder, MESSAGES, type RomFolderOptions } from '../../app/src/rom-folder.ts';
+import { createRomFolder, MESSAGES, readSidecarImage, type RomFolderOptions } from '../../app/src/rom-folder.ts';
 import { readRomRoot, ROM_ROOT_FILE } from '../../app/src/rom-root.ts';
 import type { Dialogs } from '../../app/src/platform/dialogs.ts';
+import { startSwapper } from './swapper.ts';
 import { removeDir, tempDir, writeTree } from './tree.ts';
 
 /** The operations over a ROM folder service made as the host makes it. */
@@ -175,6 +177,58 @@ test('readSidecarImage refuses in the order of its checks', withSetup(async (s) 
   const big = await ops.readSidecarImage!(ten) as { mime: string; base64: string };
   assert.deepEqual([big.mime, Buffer.from(big.base64, 'base64').length], ['image/webp', 10485760]);
   assert.equal((await ops.readSidecarImage!(path.join(s.folderA, 'Big.JPG')) as { mime: string }).mime, 'image/jpeg');
+}));
+
+const posixOnly = { skip: process.platform === 'win32' ? 'needs links and named pipes' : false };
+
+// Only Linux names the file behind an open handle; elsewhere the checks of the
+// handle narrow this race without closing it.
+const linuxOnly = { skip: process.platform !== 'linux' ? 'needs the name of an open handle' : false };
+
+test('readSidecarImage never hands out a file from outside while a subfolder is swapped for a link', linuxOnly, withSetup(async (s) => {
+  // Same size inside and out, so only the checks of the opened file can tell them apart.
+  const inside = Buffer.concat([PNG, Buffer.from('dentro')]);
+  const outside = Buffer.concat([PNG, Buffer.from('FORA!!')]);
+  writeTree(s.folderA, { capas: { 'capa.png': inside } });
+  writeTree(s.outside, { 'capa.png': outside });
+  fs.symlinkSync(s.outside, path.join(s.base, 'link'));
+  const swapper = await startSwapper(path.join(s.folderA, 'capas'), path.join(s.base, 'link'), path.join(s.base, 'held'));
+  const seen = new Map<string, number>();
+  try {
+    for (let i = 0; i < 3000; i += 1) {
+      let outcome: string;
+      try {
+        const image = await readSidecarImage(s.folderA, path.join(s.folderA, 'capas', 'capa.png'));
+        const bytes = Buffer.from(image.base64, 'base64');
+        assert.ok(!bytes.equals(outside), `read ${i} returned the file outside the folder`);
+        assert.deepEqual(bytes, inside);
+        outcome = 'read';
+      } catch (error) {
+        if (error instanceof assert.AssertionError) throw error;
+        outcome = (error as Error).message;
+      }
+      seen.set(outcome, (seen.get(outcome) ?? 0) + 1);
+    }
+  } finally {
+    const swaps = await swapper.stop();
+    assert.ok(swaps > 0, 'the folder was swapped while reading');
+  }
+  const allowed = new Set<string>(['read', MESSAGES.imageOutside, MESSAGES.imageInvalid, MESSAGES.imageIncomplete]);
+  // While the folder is moved aside the name does not exist for an instant.
+  for (const outcome of seen.keys()) assert.ok(allowed.has(outcome) || /ENOENT/.test(outcome), outcome);
+}));
+
+test('readSidecarImage refuses a named pipe at once and reads covers of a folder remembered through a link', posixOnly, withSetup(async (s) => {
+  execFileSync('mkfifo', [path.join(s.folderA, 'pipe.png')]);
+  const ops = romFolderOperations({ dialogs: scriptedDialogs([]), dataDir: s.dataDir, initialRomRoot: s.folderA });
+  await rejects(ops.readSidecarImage!(path.join(s.folderA, 'pipe.png')), MESSAGES.imageInvalid);
+
+  const via = path.join(s.base, 'via-link');
+  fs.symlinkSync(s.folderA, via);
+  const linked = romFolderOperations({ dialogs: scriptedDialogs([]), dataDir: s.dataDir, initialRomRoot: via });
+  assert.deepEqual(await linked.readSidecarImage!(path.join(s.folderA, 'Game.png')), { mime: 'image/png', base64: PNG.toString('base64') });
+  assert.equal((await linked.readSidecarImage!(path.join(via, 'Game.png')) as { mime: string }).mime, 'image/png');
+  await rejects(linked.readSidecarImage!(path.join(s.outside, 'far.png')), MESSAGES.imageOutside);
 }));
 
 test('readSidecarImage of a missing file fails with one sentence through the surface', withSetup(async (s) => {
