@@ -218,7 +218,7 @@ test('readSidecarImage never hands out a file from outside while a subfolder is 
   for (const outcome of seen.keys()) assert.ok(allowed.has(outcome) || /ENOENT/.test(outcome), outcome);
 }));
 
-test('readSidecarImage refuses a named pipe at once and reads covers of a folder remembered through a link', posixOnly, withSetup(async (s) => {
+test('readSidecarImage refuses a pipe at once; a folder remembered through a link gives its covers', posixOnly, withSetup(async (s) => {
   execFileSync('mkfifo', [path.join(s.folderA, 'pipe.png')]);
   const ops = romFolderOperations({ dialogs: scriptedDialogs([]), dataDir: s.dataDir, initialRomRoot: s.folderA });
   await rejects(ops.readSidecarImage!(path.join(s.folderA, 'pipe.png')), MESSAGES.imageInvalid);
