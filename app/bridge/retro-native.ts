@@ -5,6 +5,8 @@ import type { ScanResult, LastRomFolder } from './rom-folder.ts';
 import type { SaveRecord, ImportSaveResult } from './saves.ts';
 import type { AuditReport } from './vault-audit.ts';
 import type { PublicMetadataRequest, PublicMetadataResult } from './public-data.ts';
+import type { GoogleStatus } from './google.ts';
+import type { RetroAPI } from './retro-api.ts';
 
 export interface NativeLastRomFolder extends LastRomFolder {
   configured?: boolean;
@@ -23,6 +25,36 @@ export interface NativeSaveVault {
   auditSaves(): Promise<AuditReport>;
 }
 
+/**
+ * The phone's account status: the desktop record plus the separate identity
+ * step (the account chosen on the phone) that comes before the Drive
+ * authorization.
+ */
+export interface NativeGoogleStatus extends Omit<GoogleStatus, 'platform'> {
+  platform: string;
+  /** The identity step can run on this phone. */
+  identityConfigured: boolean;
+  /** The identity step is done. */
+  identitySignedIn: boolean;
+}
+
+/**
+ * The Google object of the phone bridge: the desktop operations of the same
+ * names, arguments and results, its status carrying the identity fields.
+ */
+export interface NativeGoogle extends Pick<RetroAPI,
+  | 'listSaves' | 'bindSave' | 'driveListSaves' | 'driveBackupSave' | 'driveRestoreSave'
+  | 'driveQueueList' | 'driveQueueEnqueue' | 'driveQueueRun' | 'driveQueueRetry'> {
+  googleStatus(): Promise<NativeGoogleStatus>;
+  googleLogin(): Promise<NativeGoogleStatus>;
+  googleLogout(): Promise<NativeGoogleStatus>;
+  /**
+   * The identity step. Pages test for it before offering the step and read
+   * the outcome from `googleStatus` afterwards, never from this answer.
+   */
+  googleIdentity?(): Promise<unknown>;
+}
+
 export interface RetroNative {
   platform: string;
   pickRomFolder(): Promise<ScanResult>;
@@ -37,6 +69,6 @@ export interface RetroNative {
   publicMetadata(request: PublicMetadataRequest): Promise<PublicMetadataResult>;
   publicImage(request: { url: string }): Promise<ImageData>;
   saveVault?: NativeSaveVault;
-  google?: Record<string, (...args: unknown[]) => Promise<unknown>>;
+  google?: NativeGoogle;
   openBluetoothSettings?(): Promise<unknown>;
 }

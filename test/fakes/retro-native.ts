@@ -4,16 +4,40 @@
 // Answers are scripted per test; every call is recorded in the page as
 // `window.__fakeNativeCalls` ({ member, args }), nested members as
 // "saveVault.listSaves" or "google.googleStatus".
+// The Google object keeps an account that tests set up (configured or not,
+// identity step done or not, signed in or not): the identity step, sign-in
+// and sign-out change it and `googleStatus` reads it back, as on the phone.
+// Vault and Drive start empty; tests script the answers that need saves.
 import type { Page } from '@playwright/test';
+import type { GoogleUser } from '../../app/bridge/google.ts';
+import type { NativeGoogle, NativeSaveVault, RetroNative } from '../../app/bridge/retro-native.ts';
 
 /**
  * One scripted answer: `result` resolves with a copy of it, `error` rejects
- * with `new Error(error)`; `delayMs` waits first. A bare value counts as
- * `{ result: value }`.
+ * with `new Error(error)`; `delayMs` waits first, and alone it delays the
+ * fake's own answer (a slow sign-out that still signs out). A bare value
+ * counts as `{ result: value }`.
  */
 export type NativeAnswer =
   | { result: unknown; delayMs?: number }
-  | { error: string; delayMs?: number };
+  | { error: string; delayMs?: number }
+  | { delayMs: number };
+
+/** The phone's Google account as the fake starts it. */
+export interface FakeGoogleAccount {
+  /** The Android OAuth client is set up (default true). */
+  configured?: boolean;
+  /** Protected storage for the sign-in is there (default true). */
+  protectedStorage?: boolean;
+  /** The identity step can run (default true). */
+  identityConfigured?: boolean;
+  /** The identity step is done (default false). */
+  identitySignedIn?: boolean;
+  /** Drive backups are authorized (default false). */
+  signedIn?: boolean;
+  /** The account that signs in (default `FAKE_GOOGLE_USER`). */
+  user?: GoogleUser;
+}
 
 export interface FakeNativeOptions {
   /** Default "android"; anything else makes the page the web demo. */
@@ -27,6 +51,8 @@ export interface FakeNativeOptions {
   omit?: string[];
   /** Status per content address for `auditRomUris`; others are "accessible". */
   uriStatus?: Record<string, string>;
+  /** The Google account the phone starts with. */
+  google?: FakeGoogleAccount;
 }
 
 export interface FakeNativeCall {
@@ -41,17 +67,23 @@ export const NATIVE_MESSAGES = {
   noImage: 'Imagem não encontrada na pasta escolhida.',
   offline: 'Sem conexão com a internet.',
   emulatorMissing: 'Emulador não instalado neste aparelho.',
+  googleNotConfigured: 'Configure o cliente OAuth Android para habilitar o login.',
+  noProtectedStorage: 'Este aparelho não oferece armazenamento protegido para a sessão.',
+  identityNotConfigured: 'Login com Google indisponível neste aparelho.',
+  identityFirst: 'Confirme sua conta Google antes de autorizar os backups.',
+  notSignedIn: 'Conecte sua conta Google primeiro.',
+  saveNotFound: 'Backup local indisponível.',
+  remoteInvalid: 'Backup remoto inválido; nenhuma alteração efetuada.',
+  badSelection: 'Seleção de saves inválida.',
+  jobNotFound: 'Operação não encontrada.',
 } as const;
+
+export const FAKE_GOOGLE_USER: GoogleUser = { sub: '1234', email: 'colecionador@example.com', name: 'Colecionador' };
 
 /** The cancelled scan of a dismissed folder picker: nothing but the flag and an empty list. */
 export const CANCELLED_SCAN = { cancelled: true, games: [] };
 
-const GOOGLE_STATUS = {
-  configured: true, protectedStorage: true, signedIn: false, user: null, driveMode: 'visibleFolder',
-  platform: 'android', requiredLoginActive: false, identityConfigured: false, identitySignedIn: false,
-};
-
-/** What each member answers when the test scripted nothing. */
+/** What each member answers when the test scripted nothing and the fake computes nothing. */
 const DEFAULT_ANSWERS: Record<string, NativeAnswer> = {
   pickRomFolder: { result: CANCELLED_SCAN },
   rescanRomFolder: { error: NATIVE_MESSAGES.noFolder },
@@ -70,38 +102,41 @@ const DEFAULT_ANSWERS: Record<string, NativeAnswer> = {
   'saveVault.auditSaves': {
     result: { totals: { healthy: 0, corrupted: 0, missing: 0, invalid: 0, orphaned: 0, bytes: 0 }, items: [] },
   },
-  'google.googleStatus': { result: GOOGLE_STATUS },
-  'google.googleLogin': { result: { ...GOOGLE_STATUS, signedIn: true, user: { sub: '1234', email: 'colecionador@example.com', name: 'Colecionador' } } },
-  'google.googleLogout': { result: GOOGLE_STATUS },
-  'google.googleIdentity': { result: { ...GOOGLE_STATUS, identityConfigured: true, identitySignedIn: true } },
   'google.listSaves': { result: [] },
-  'google.bindSave': { error: 'Save não encontrado no cofre.' },
-  'google.driveListSaves': { result: { items: [] } },
-  'google.driveBackupSave': { error: 'Entre com sua conta Google primeiro.' },
   'google.driveQueueList': { result: [] },
-  'google.driveQueueEnqueue': { error: 'Entre com sua conta Google primeiro.' },
-  'google.driveQueueRun': { error: 'Entre com sua conta Google primeiro.' },
-  'google.driveQueueRetry': { error: 'Tarefa não encontrada.' },
-  'google.driveRestoreSave': { error: 'Entre com sua conta Google primeiro.' },
+  'google.driveQueueRun': { result: { confirmed: 0, failed: 0, conflict: 0, skipped: 0, jobs: [] } },
+  'google.driveQueueRetry': { error: NATIVE_MESSAGES.jobNotFound },
 };
 
-const TOP_MEMBERS = [
-  'pickRomFolder', 'rescanRomFolder', 'lastRomFolder', 'readSidecarImage', 'auditRomUris', 'launchPsp',
-  'openEmulator', 'saveCatalog', 'openCollectionDocument', 'publicMetadata', 'publicImage', 'openBluetoothSettings',
-];
-const VAULT_MEMBERS = ['listSaves', 'importSave', 'exportSave', 'auditSaves'];
-const GOOGLE_MEMBERS = [
-  'googleStatus', 'googleLogin', 'googleLogout', 'googleIdentity', 'listSaves', 'bindSave', 'driveListSaves',
-  'driveBackupSave', 'driveQueueList', 'driveQueueEnqueue', 'driveQueueRun', 'driveQueueRetry', 'driveRestoreSave',
-];
+// The member lists follow the bridge's types, so a member added to the
+// contract cannot be missing here.
+type TopMember = Exclude<keyof RetroNative, 'platform' | 'saveVault' | 'google'>;
+const TOP_MEMBERS = Object.keys({
+  pickRomFolder: true, rescanRomFolder: true, lastRomFolder: true, readSidecarImage: true, auditRomUris: true,
+  launchPsp: true, openEmulator: true, saveCatalog: true, openCollectionDocument: true, publicMetadata: true,
+  publicImage: true, openBluetoothSettings: true,
+} satisfies Record<TopMember, true>);
+const VAULT_MEMBERS = Object.keys({
+  listSaves: true, importSave: true, exportSave: true, auditSaves: true,
+} satisfies Record<keyof NativeSaveVault, true>);
+export const GOOGLE_MEMBERS = Object.keys({
+  googleStatus: true, googleLogin: true, googleLogout: true, googleIdentity: true, listSaves: true, bindSave: true,
+  driveListSaves: true, driveBackupSave: true, driveQueueList: true, driveQueueEnqueue: true, driveQueueRun: true,
+  driveQueueRetry: true, driveRestoreSave: true,
+} satisfies Record<keyof NativeGoogle, true>);
 
 /** The init script (for `page.addInitScript`) that publishes the fake `retroNative` before the page's scripts run. */
 export function retroNativeScript(options: FakeNativeOptions = {}): string {
   const config = {
     platform: options.platform ?? 'android',
-    answers: { ...DEFAULT_ANSWERS, ...(options.answers ?? {}) },
+    answers: { ...(options.answers ?? {}) },
     omit: options.omit ?? [],
+    defaults: DEFAULT_ANSWERS,
     uriStatus: options.uriStatus ?? {},
+    google: {
+      configured: true, protectedStorage: true, identityConfigured: true, identitySignedIn: false, signedIn: false,
+      user: FAKE_GOOGLE_USER, ...(options.google ?? {}),
+    },
     messages: NATIVE_MESSAGES,
     members: { top: TOP_MEMBERS, vault: VAULT_MEMBERS, google: GOOGLE_MEMBERS },
   };
@@ -116,6 +151,10 @@ export function retroNativeScript(options: FakeNativeOptions = {}): string {
   // Lets a test change answers while the page runs.
   Object.defineProperty(window, '__fakeNativeAnswer', { value: (member, answer) => { config.answers[member] = answer; used[member] = 0; } });
 
+  const account = config.google;
+  // Lets a test change the account while the page runs (a sign-in revoked elsewhere).
+  Object.defineProperty(window, '__fakeNativeGoogle', { value: (patch) => { Object.assign(account, copy(patch)); } });
+
   function nextAnswer(member) {
     const scripted = config.answers[member];
     if (!Array.isArray(scripted)) return scripted;
@@ -124,13 +163,26 @@ export function retroNativeScript(options: FakeNativeOptions = {}): string {
     return scripted[index];
   }
 
-  async function answer(member, answerFor) {
-    let scripted = nextAnswer(member);
-    if (scripted === undefined && answerFor) return answerFor();
+  const isDelayOnly = (value) => value !== null && typeof value === 'object' && !Array.isArray(value)
+    && Object.keys(value).length === 1 && 'delayMs' in value;
+
+  async function answer(path, args) {
+    let scripted = nextAnswer(path);
+    if (scripted === undefined || isDelayOnly(scripted)) {
+      if (scripted) await wait(scripted.delayMs);
+      return copy(await ownAnswer(path, args));
+    }
     if (scripted === null || typeof scripted !== 'object' || !('result' in scripted || 'error' in scripted)) scripted = { result: scripted };
     if (scripted.delayMs) await wait(scripted.delayMs);
     if ('error' in scripted) throw new Error(scripted.error);
     return copy(scripted.result);
+  }
+
+  function ownAnswer(path, args) {
+    if (computed[path]) return computed[path](...args);
+    const fallback = config.defaults[path];
+    if (fallback && 'error' in fallback) throw new Error(fallback.error);
+    return fallback ? fallback.result : undefined;
   }
 
   // Contract checks the real bridge makes before it touches a file.
@@ -148,6 +200,23 @@ export function retroNativeScript(options: FakeNativeOptions = {}): string {
       if (!request || !Array.isArray(request.items) || request.items.length > 100) throw new Error(config.messages.tooManyItems);
     },
   };
+
+  // The identity step exists only where the bridge offers it.
+  const identityStep = !config.omit.includes('google.googleIdentity');
+  const googleStatus = () => ({
+    configured: account.configured,
+    protectedStorage: account.protectedStorage,
+    signedIn: account.signedIn,
+    user: account.signedIn ? account.user : null,
+    driveMode: 'visibleFolder',
+    platform: 'android',
+    requiredLoginActive: false,
+    identityConfigured: account.identityConfigured,
+    identitySignedIn: account.identitySignedIn,
+  });
+  const signedInFirst = () => {
+    if (!account.signedIn) throw new Error(config.messages.notSignedIn);
+  };
   const computed = {
     auditRomUris(request) {
       return {
@@ -157,14 +226,52 @@ export function retroNativeScript(options: FakeNativeOptions = {}): string {
         })),
       };
     },
+    'google.googleStatus': googleStatus,
+    'google.googleIdentity'() {
+      if (!account.identityConfigured) throw new Error(config.messages.identityNotConfigured);
+      account.identitySignedIn = true;
+      return googleStatus();
+    },
+    'google.googleLogin'() {
+      if (!account.configured) throw new Error(config.messages.googleNotConfigured);
+      if (!account.protectedStorage) throw new Error(config.messages.noProtectedStorage);
+      if (identityStep && !account.identitySignedIn) throw new Error(config.messages.identityFirst);
+      account.signedIn = true;
+      return googleStatus();
+    },
+    // Unlinking the device ends the identity step too.
+    'google.googleLogout'() {
+      account.signedIn = false;
+      account.identitySignedIn = false;
+      return googleStatus();
+    },
+    'google.bindSave'() {
+      throw new Error(config.messages.saveNotFound);
+    },
+    'google.driveListSaves'() {
+      signedInFirst();
+      return [];
+    },
+    'google.driveBackupSave'() {
+      signedInFirst();
+      throw new Error(config.messages.saveNotFound);
+    },
+    'google.driveRestoreSave'() {
+      signedInFirst();
+      throw new Error(config.messages.remoteInvalid);
+    },
+    'google.driveQueueEnqueue'(ids) {
+      const valid = Array.isArray(ids) && ids.length >= 1 && ids.length <= 25 && ids.every((id) => typeof id === 'string');
+      throw new Error(valid ? config.messages.saveNotFound : config.messages.badSelection);
+    },
   };
 
-  function member(path, name) {
+  function member(path) {
     return async (...args) => {
       calls.push({ member: path, args: copy(args) });
       await Promise.resolve();
-      if (checks[name] && !path.includes('.')) checks[name](...args);
-      return answer(path, computed[name] && !path.includes('.') ? () => computed[name](...args) : null);
+      if (checks[path]) checks[path](...args);
+      return answer(path, args);
     };
   }
 
@@ -172,7 +279,7 @@ export function retroNativeScript(options: FakeNativeOptions = {}): string {
     const target = {};
     for (const name of names) {
       const path = prefix ? prefix + '.' + name : name;
-      if (!config.omit.includes(path)) target[name] = member(path, name);
+      if (!config.omit.includes(path)) target[name] = member(path);
     }
     return Object.freeze(target);
   }
@@ -188,6 +295,11 @@ export function retroNativeScript(options: FakeNativeOptions = {}): string {
 /** The calls the page made to the fake so far. */
 export function nativeCalls(page: Page): Promise<FakeNativeCall[]> {
   return page.evaluate(() => (window as unknown as { __fakeNativeCalls: FakeNativeCall[] }).__fakeNativeCalls.slice());
+}
+
+/** Changes the phone's Google account while the page runs. */
+export function setNativeGoogleAccount(page: Page, patch: FakeGoogleAccount): Promise<void> {
+  return page.evaluate((p) => (window as unknown as { __fakeNativeGoogle: (p: unknown) => void }).__fakeNativeGoogle(p), patch);
 }
 
 /** Replaces one member's scripted answer while the page runs. */

@@ -1,5 +1,19 @@
 import { test, expect, openApp } from './fixture.ts';
-import { retroNativeScript, nativeCalls, scriptNativeAnswer, NATIVE_MESSAGES } from '../fakes/retro-native.ts';
+import {
+  retroNativeScript, nativeCalls, scriptNativeAnswer, setNativeGoogleAccount, NATIVE_MESSAGES, FAKE_GOOGLE_USER,
+  GOOGLE_MEMBERS, type FakeGoogleAccount,
+} from '../fakes/retro-native.ts';
+import type { NativeGoogleStatus } from '../../app/bridge/retro-native.ts';
+
+type Outcome = { value: unknown } | { error: string };
+
+/** The phone's status record: the desktop fields plus the identity step, nothing else. */
+function phoneStatus(fields: Partial<NativeGoogleStatus>): NativeGoogleStatus {
+  return {
+    configured: true, protectedStorage: true, signedIn: false, user: null, driveMode: 'visibleFolder',
+    platform: 'android', requiredLoginActive: false, identityConfigured: true, identitySignedIn: false, ...fields,
+  };
+}
 
 test.describe('the fake phone bridge keeps the retroNative contract', () => {
   test('members are present before the page runs, calls are recorded and answers scripted in order', async ({ page }) => {
@@ -40,7 +54,7 @@ test.describe('the fake phone bridge keeps the retroNative contract', () => {
     expect(seen.launchPath).toEqual({ error: NATIVE_MESSAGES.invalidUri });
     expect(seen.launchUri).toEqual({ value: { ok: true } });
     expect(seen.rescan).toEqual({ error: NATIVE_MESSAGES.noFolder });
-    expect(seen.status).toMatchObject({ value: { signedIn: false, identityConfigured: false } });
+    expect(seen.status).toEqual({ value: phoneStatus({}) });
     // The page's own modules may call the bridge too (at start-up); keep the members this test used.
     const used = new Set(['pickRomFolder', 'saveCatalog', 'openCollectionDocument', 'launchPsp', 'rescanRomFolder', 'google.googleStatus']);
     const calls = (await nativeCalls(page)).filter((c) => used.has(c.member));
@@ -70,5 +84,132 @@ test.describe('the fake phone bridge keeps the retroNative contract', () => {
     expect(seen.order).toEqual(['aberto', 'PPSSPP não está instalado.']);
     expect(seen.audit.results).toEqual([{ id: 'a', status: 'accessible' }, { id: 'b', status: 'missing' }, { id: 'c', status: 'invalid' }]);
     expect(seen.tooMany).toBe(NATIVE_MESSAGES.tooManyItems);
+  });
+
+  test('the Google object walks the identity step, the Drive authorization and the sign-out, reading each back in its status', async ({ page }) => {
+    await openApp(page, { edition: 'phone', nativeScript: retroNativeScript() });
+    const seen = await page.evaluate(async () => {
+      const google = window.retroNative!.google!;
+      const outcome = (p: Promise<unknown>) => p.then((v) => ({ value: v }), (e: Error) => ({ error: e.message }));
+      return {
+        members: Object.entries(google).map(([name, value]) => [name, typeof value]),
+        frozen: Object.isFrozen(google),
+        start: await outcome(google.googleStatus()),
+        driveSignedOut: await outcome(google.driveListSaves()),
+        backupSignedOut: await outcome(google.driveBackupSave('0b6e3f5e-8f4e-4f4b-9d35-2d7c6f0a1b2c')),
+        loginBeforeIdentity: await outcome(google.googleLogin()),
+        identity: await outcome(google.googleIdentity!()),
+        afterIdentity: await outcome(google.googleStatus()),
+        login: await outcome(google.googleLogin()),
+        afterLogin: await outcome(google.googleStatus()),
+        remote: await outcome(google.driveListSaves()),
+        saves: await outcome(google.listSaves()),
+        queue: await outcome(google.driveQueueList()),
+        run: await outcome(google.driveQueueRun()),
+        restore: await outcome(google.driveRestoreSave('arquivo-drive-1')),
+        enqueueTooMany: await outcome(google.driveQueueEnqueue(Array.from({ length: 26 }, (_, i) => String(i)))),
+        enqueueUnknown: await outcome(google.driveQueueEnqueue(['0b6e3f5e-8f4e-4f4b-9d35-2d7c6f0a1b2c'])),
+        retry: await outcome(google.driveQueueRetry('tarefa')),
+        logout: await outcome(google.googleLogout()),
+        afterLogout: await outcome(google.googleStatus()),
+      };
+    });
+    expect(seen.members).toEqual(GOOGLE_MEMBERS.map((name) => [name, 'function']));
+    expect(seen.frozen).toBe(true);
+    expect(seen.start).toEqual({ value: phoneStatus({}) });
+    expect(seen.driveSignedOut).toEqual({ error: NATIVE_MESSAGES.notSignedIn });
+    expect(seen.backupSignedOut).toEqual({ error: NATIVE_MESSAGES.notSignedIn });
+    expect(seen.loginBeforeIdentity).toEqual({ error: NATIVE_MESSAGES.identityFirst });
+    expect(seen.identity).toEqual({ value: phoneStatus({ identitySignedIn: true }) });
+    expect(seen.afterIdentity).toEqual({ value: phoneStatus({ identitySignedIn: true }) });
+    const signedIn = phoneStatus({ identitySignedIn: true, signedIn: true, user: FAKE_GOOGLE_USER });
+    expect(seen.login).toEqual({ value: signedIn });
+    expect(seen.afterLogin).toEqual({ value: signedIn });
+    // Lists, as on the desktop: an empty Drive folder and an empty vault.
+    expect(seen.remote).toEqual({ value: [] });
+    expect(seen.saves).toEqual({ value: [] });
+    expect(seen.queue).toEqual({ value: [] });
+    expect(seen.run).toEqual({ value: { confirmed: 0, failed: 0, conflict: 0, skipped: 0, jobs: [] } });
+    expect(seen.restore).toEqual({ error: NATIVE_MESSAGES.remoteInvalid });
+    expect(seen.enqueueTooMany).toEqual({ error: NATIVE_MESSAGES.badSelection });
+    expect(seen.enqueueUnknown).toEqual({ error: NATIVE_MESSAGES.saveNotFound });
+    expect(seen.retry).toEqual({ error: NATIVE_MESSAGES.jobNotFound });
+    expect(seen.logout).toEqual({ value: phoneStatus({}) });
+    expect(seen.afterLogout).toEqual({ value: phoneStatus({}) });
+    const calls = (await nativeCalls(page)).filter((c) => c.member.startsWith('google.'));
+    expect(calls.find((c) => c.member === 'google.driveRestoreSave')?.args).toEqual(['arquivo-drive-1']);
+  });
+
+  test('each account set-up answers the identity step and the sign-in as the phone would', async ({ page }) => {
+    await openApp(page, { edition: 'phone', nativeScript: retroNativeScript() });
+    const fresh: FakeGoogleAccount = {
+      configured: true, protectedStorage: true, identityConfigured: true, identitySignedIn: false, signedIn: false, user: FAKE_GOOGLE_USER,
+    };
+    const other = { sub: '98765', email: 'outra@example.com', name: 'Outra Pessoa' };
+    // [label, account, identity step, sign-in, status afterwards]
+    const rows: Array<[string, FakeGoogleAccount, Outcome, Outcome, NativeGoogleStatus]> = [
+      ['no OAuth client', { configured: false },
+        { value: phoneStatus({ configured: false, identitySignedIn: true }) },
+        { error: NATIVE_MESSAGES.googleNotConfigured },
+        phoneStatus({ configured: false, identitySignedIn: true })],
+      ['no protected storage', { protectedStorage: false },
+        { value: phoneStatus({ protectedStorage: false, identitySignedIn: true }) },
+        { error: NATIVE_MESSAGES.noProtectedStorage },
+        phoneStatus({ protectedStorage: false, identitySignedIn: true })],
+      ['identity step unavailable', { identityConfigured: false },
+        { error: NATIVE_MESSAGES.identityNotConfigured },
+        { error: NATIVE_MESSAGES.identityFirst },
+        phoneStatus({ identityConfigured: false })],
+      ['already signed in with another account', { identitySignedIn: true, signedIn: true, user: other },
+        { value: phoneStatus({ identitySignedIn: true, signedIn: true, user: other }) },
+        { value: phoneStatus({ identitySignedIn: true, signedIn: true, user: other }) },
+        phoneStatus({ identitySignedIn: true, signedIn: true, user: other })],
+    ];
+    for (const [label, account, identity, login, after] of rows) {
+      await setNativeGoogleAccount(page, { ...fresh, ...account });
+      const seen = await page.evaluate(async () => {
+        const google = window.retroNative!.google!;
+        const outcome = (p: Promise<unknown>) => p.then((v) => ({ value: v }), (e: Error) => ({ error: e.message }));
+        return [await outcome(google.googleIdentity!()), await outcome(google.googleLogin()), await outcome(google.googleStatus())];
+      });
+      expect(seen, label).toEqual([identity, login, { value: after }]);
+    }
+  });
+
+  test('scripted failures and delays replace or slow the account\'s own answers', async ({ page }) => {
+    await openApp(page, {
+      edition: 'phone',
+      nativeScript: retroNativeScript({
+        google: { identitySignedIn: true },
+        answers: {
+          'google.googleLogin': [{ error: 'Autorização Google cancelada ou recusada.' }, { delayMs: 1 }],
+          'google.googleLogout': { delayMs: 50 },
+        },
+      }),
+    });
+    const seen = await page.evaluate(async () => {
+      const google = window.retroNative!.google!;
+      const outcome = (p: Promise<unknown>) => p.then((v) => ({ value: v }), (e: Error) => ({ error: e.message }));
+      const refused = await outcome(google.googleLogin());
+      const afterRefusal = (await google.googleStatus()).signedIn;
+      const accepted = await outcome(google.googleLogin());
+      const order: string[] = [];
+      const logout = google.googleLogout().then((status) => { order.push('logout'); return status.signedIn; });
+      const during = await google.googleStatus().then((status) => { order.push('status'); return status.signedIn; });
+      return { refused, afterRefusal, accepted, during, loggedOut: await logout, order };
+    });
+    expect(seen.refused).toEqual({ error: 'Autorização Google cancelada ou recusada.' });
+    expect(seen.afterRefusal).toBe(false);
+    expect(seen.accepted).toMatchObject({ value: { signedIn: true } });
+    expect(seen).toMatchObject({ during: true, loggedOut: false, order: ['status', 'logout'] });
+  });
+
+  test('without the identity member there is no identity step to pass before signing in', async ({ page }) => {
+    await openApp(page, { edition: 'phone', nativeScript: retroNativeScript({ omit: ['google.googleIdentity'] }) });
+    const withoutStep = await page.evaluate(async () => {
+      const google = window.retroNative!.google!;
+      return { offered: 'googleIdentity' in google, login: (await google.googleLogin()).signedIn };
+    });
+    expect(withoutStep).toEqual({ offered: false, login: true });
   });
 });
