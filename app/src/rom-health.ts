@@ -1,6 +1,7 @@
 // The read-only check of library links: file status only, never contents.
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { isRecord } from '../bridge/record-guard.ts';
 import type { RomPathAuditResults, RomPathStatus } from '../bridge/rom-folder.ts';
 import { ALLOWED } from './rom-scan.ts';
 
@@ -30,7 +31,7 @@ function extensionOfLastComponent(file: string, pathApi: path.PlatformPath): str
 }
 
 async function examine(item: unknown, { lstat, pathApi }: Required<RomHealthOptions>): Promise<{ id: string; status: RomPathStatus }> {
-  const record = item !== null && typeof item === 'object' ? item as { id?: unknown; path?: unknown } : {};
+  const record: { id?: unknown; path?: unknown } = isRecord(item) ? item : {};
   const id = typeof record.id === 'string' && record.id.length <= ROM_HEALTH_LIMITS.idLength ? record.id : null;
   if (id === null) return { id: '?', status: 'invalid' };
   const file = record.path;

@@ -1,6 +1,7 @@
 // Origins of the remote services. Paths stay in the code; only origins and
 // hosts are configuration, so tests can point them at loopback fakes.
 import fs from 'node:fs';
+import { isRecord } from '../../bridge/record-guard.ts';
 
 export interface Endpoints {
   googleAccountsOrigin: string;
@@ -53,10 +54,8 @@ export function loadEndpoints(env: Readonly<Record<string, string | undefined>>)
   } catch {
     throw new Error('O arquivo de endereços de ZORAVEL_RETRO_ENDPOINTS não pôde ser lido.');
   }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    throw new Error('O arquivo de endereços de ZORAVEL_RETRO_ENDPOINTS não é um objeto JSON.');
-  }
-  const overrides = parsed as Record<string, unknown>;
+  if (!isRecord(parsed)) throw new Error('O arquivo de endereços de ZORAVEL_RETRO_ENDPOINTS não é um objeto JSON.');
+  const overrides = parsed;
   for (const key of Object.keys(DEFAULT_ENDPOINTS) as (keyof Endpoints)[]) {
     const value = overrides[key];
     if (value === undefined) continue;
