@@ -8,6 +8,7 @@ import { createDriveStore, fittedSaveName, MESSAGES, PROPERTY_LIMIT_BYTES, type 
 import { createHttpsClient, MESSAGES as HTTPS_MESSAGES } from './platform/https-client.ts';
 import { createVault, type Vault } from './save-vault.ts';
 import { startFakeGoogle, FOLDER_MIME, type FakeGoogle } from '../../test/fakes/google/fake-google.ts';
+import { putEarlierBackups } from '../../test/fakes/google/drive-world.ts';
 import { createManualClock, type ManualClock } from '../../test/fakes/google/manual-clock.ts';
 
 const CLIENT_ID = '123456789012-zoravelretro.apps.googleusercontent.com';
@@ -58,19 +59,6 @@ function folders(fake: FakeGoogle) {
 
 function sha256Of(bytes: Buffer): string {
   return crypto.createHash('sha256').update(bytes).digest('hex');
-}
-
-/** Backups of other entries, as earlier runs of the app left them in the folder. */
-function putEarlierBackups(fake: FakeGoogle, folderId: string, count: number): void {
-  for (let i = 0; i < count; i++) {
-    const content = crypto.randomBytes(16);
-    const originalId = crypto.randomUUID();
-    const sha256 = sha256Of(content);
-    fake.putFile({
-      name: `zv-retro-save-${originalId}-${sha256.slice(0, 12)}.bak`, parents: [folderId], content,
-      appProperties: { app: 'zoravel-retro', schema: 'zv-retro-save-vault-v1', originalId, sha256, saveName: `antigo-${i}.srm` },
-    });
-  }
 }
 
 describe('drive save store against the loopback Drive', () => {

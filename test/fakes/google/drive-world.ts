@@ -30,6 +30,22 @@ export interface DriveWorld {
   close(): Promise<void>;
 }
 
+/**
+ * Fills a folder with `count` small backups of other vault entries, as earlier
+ * runs of the app would have left them: each is accepted by the store's listing.
+ */
+export function putEarlierBackups(fake: FakeGoogle, folderId: string, count: number): void {
+  for (let i = 0; i < count; i++) {
+    const content = crypto.randomBytes(16);
+    const originalId = crypto.randomUUID();
+    const sha256 = crypto.createHash('sha256').update(content).digest('hex');
+    fake.putFile({
+      name: `zv-retro-save-${originalId}-${sha256.slice(0, 12)}.bak`, parents: [folderId], content,
+      appProperties: { app: 'zoravel-retro', schema: 'zv-retro-save-vault-v1', originalId, sha256, saveName: `antigo-${i}.srm` },
+    });
+  }
+}
+
 export async function startDriveWorld(): Promise<DriveWorld> {
   const clock = createManualClock();
   const fake = await startFakeGoogle({ clientId: '1-x.apps.googleusercontent.com', now: clock.now, accessTokenLifetime: 365 * 86_400 });
