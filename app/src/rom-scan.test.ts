@@ -183,10 +183,9 @@ test('scan takes gamelist sheets within their size, count and total limits', wit
   }
 }));
 
+// A blocking open of the pipe would stall the scan, and this whole run, for good.
 test('a gamelist sheet swapped for a named pipe never stalls the scan', {
   skip: process.platform === 'win32' ? 'no named pipes in the file system' : false,
-  // A blocking open of the pipe would hang the scan for good; this turns that into a failure.
-  timeout: 60_000,
 }, async (t) => {
   const base = tempDir('zv-sheet-pipe-');
   const root = path.join(base, 'roms');

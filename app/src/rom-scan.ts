@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { CompletedScan, GamelistSheet, RomEntry, SideAssetEntry } from '../bridge/rom-folder.ts';
-import { readCapped } from './host-files.ts';
+import { readCappedSync } from './host-files.ts';
 
 /** ROM extensions, lower case, without the period. */
 export const ALLOWED: ReadonlySet<string> = new Set([
@@ -73,7 +73,7 @@ function sheetFits(status: fs.Stats, tally: SheetTally): boolean {
     && status.isFile() && !status.isSymbolicLink();
 }
 
-async function takeSheet(directory: string, file: string, tally: SheetTally): Promise<void> {
+function takeSheet(directory: string, file: string, tally: SheetTally): void {
   try {
     if (!sheetFits(fs.lstatSync(file), tally)) {
       tally.ignored += 1;
@@ -82,7 +82,7 @@ async function takeSheet(directory: string, file: string, tally: SheetTally): Pr
     // Opened without following a link nor waiting on a pipe swapped in since the
     // look above, and judged again by what was opened. One byte past the limit
     // is enough to see that the file grew beyond it.
-    const { bytes, stats } = await readCapped(fs.promises, file, SCAN_LIMITS.sheetMaxBytes);
+    const { bytes, stats } = readCappedSync(file, SCAN_LIMITS.sheetMaxBytes);
     const xml = bytes.toString('utf8');
     if (!sheetFits(stats, tally) || bytes.length > SCAN_LIMITS.sheetMaxBytes
       || Buffer.byteLength(xml, 'utf8') > SCAN_LIMITS.sheetMaxBytes) {
@@ -149,7 +149,7 @@ export async function scanRomRoot(root: string): Promise<CompletedScan> {
       if (!entry.isFile()) continue;
       const name = entry.name;
       if (name.toLowerCase() === SHEET_NAME) {
-        await takeSheet(directory, file, sheets);
+        takeSheet(directory, file, sheets);
         continue;
       }
       const extension = extensionOf(name);
