@@ -193,8 +193,8 @@ describe('publicMetadata', () => {
       ['a late answer', [{ delayMs: 3_000 }]],
       ['the body late', [{ stallBodyMs: 3_000 }]],
       ['three redirects, each on time but late together', [
-        { delayMs: 150, redirect: apiQuery('a') } as Fault, { delayMs: 150, redirect: apiQuery('b') } as Fault,
-        { delayMs: 150, redirect: apiQuery('c') } as Fault, { delayMs: 150 },
+        { delayMs: 150, redirect: apiQuery('a') }, { delayMs: 150, redirect: apiQuery('b') },
+        { delayMs: 150, redirect: apiQuery('c') }, { delayMs: 150 },
       ]],
     ];
     for (const [label, list] of rows) {

@@ -25,8 +25,8 @@ export type Fault =
   | { hang: true }
   /** The connection is closed without an answer. */
   | { drop: true }
-  /** A redirect to `location` (absolute, or relative to the request). */
-  | { redirect: string; status?: 301 | 302 | 303 | 307 | 308 }
+  /** A redirect to `redirect` (absolute, or relative to the request), after `delayMs` when given. */
+  | { redirect: string; status?: 301 | 302 | 303 | 307 | 308; delayMs?: number }
   /** A valid answer of exactly `bytes` bytes (JSON for the APIs, image bytes for the media host), chunked unless `declared`. */
   | { huge: number; declared?: boolean }
   /** Media host: the file's bytes under this Content-Type (null: none). */
@@ -277,7 +277,7 @@ export async function startFakeWikimedia(options: FakeWikimediaOptions = {}): Pr
         req.socket.destroy();
         return;
       }
-      if ('delayMs' in fault) await wait(fault.delayMs);
+      if ('delayMs' in fault) await wait(fault.delayMs ?? 0);
       if ('redirect' in fault) {
         await send(res, { status: fault.status ?? 302, headers: { Location: fault.redirect, 'Content-Type': 'text/html; charset=utf-8' }, body: Buffer.alloc(0) });
         return;
