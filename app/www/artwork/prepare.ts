@@ -1,11 +1,17 @@
 // Reduces an image to a stored cover: decoded, scaled to at most 720 pixels on
-// an opaque surface, re-encoded as WebP at quality 0.80.
+// an opaque surface, re-encoded as WebP at quality 0.80. Every cover and
+// gallery image, picked or read from a ROM folder, passes here.
 
-import { COVER_LIMITS, MESSAGES, coverTargetSize, decodeScannedImage, isImageType, sniffImageType } from './rules.ts';
+import { COVER_LIMITS, MESSAGES, coverTargetSize, decodeScannedImage, isImageType } from './rules.ts';
+import { exceedsPixelLimit, readImageHeader } from './image-header.ts';
 
 async function decode(file: Blob): Promise<ImageBitmap> {
-  const head = new Uint8Array(await file.slice(0, 16).arrayBuffer());
-  if (sniffImageType(head) === null) throw new Error(MESSAGES.badImage);
+  // The size the header declares decides before the decoder allocates for it.
+  // The type comes from the content: side images often carry the wrong
+  // extension (a JPEG saved as .png), so any of the three is taken.
+  const header = readImageHeader(new Uint8Array(await file.arrayBuffer()));
+  if (header === null) throw new Error(MESSAGES.badImage);
+  if (exceedsPixelLimit(header)) throw new Error(MESSAGES.tooManyPixels);
   try {
     return await createImageBitmap(file);
   } catch {
@@ -25,8 +31,9 @@ function encode(canvas: HTMLCanvasElement): Promise<Blob | null> {
 
 /**
  * The prepared WebP cover for an image file. Throws with the sentence for a
- * wrong type, a file over 10 MB, an image that does not decode, a missing
- * drawing surface or an encoder that gives nothing.
+ * wrong type, a file over 10 MB, a header that declares no readable size or
+ * more than 64 megapixels, an image that does not decode, a missing drawing
+ * surface or an encoder that gives nothing.
  */
 export async function prepareImageFile(file: Blob): Promise<Blob> {
   if (!(file instanceof Blob) || !isImageType(file.type)) throw new Error(MESSAGES.badType);

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { coverTargetSize, decodeScannedImage, isCoverGameId, sniffImageType, trimOrder, type TrimCandidate } from './rules.ts';
+import { coverTargetSize, decodeScannedImage, isCoverGameId, trimOrder, type TrimCandidate } from './rules.ts';
 
 test('target size keeps small images and brings the longest side to 720', () => {
   const rows: [number, number, number, number][] = [
@@ -43,19 +43,6 @@ test('scanned images are refused for type, alphabet, padding and size', () => {
   const ok = decodeScannedImage({ mime: 'image/jpeg', base64: '/9j/4A==' });
   assert.equal(ok.mime, 'image/jpeg');
   assert.deepEqual([...ok.bytes], [0xff, 0xd8, 0xff, 0xe0]);
-});
-
-test('image content is told apart by its first bytes, whatever its label', () => {
-  const bytes = (...values: (number | string)[]) => new Uint8Array(values.flatMap((v) => typeof v === 'string' ? [...v].map((c) => c.charCodeAt(0)) : [v]));
-  const rows: [Uint8Array, string | null][] = [
-    [bytes(0xff, 0xd8, 0xff, 0xdb), 'image/jpeg'],
-    [bytes(0x89, 'PNG', 0x0d, 0x0a, 0x1a, 0x0a), 'image/png'],
-    [bytes('RIFF', 1, 2, 3, 4, 'WEBP'), 'image/webp'],
-    [bytes('RIFF', 1, 2, 3, 4, 'WAVE'), null],
-    [bytes('GIF89a'), null],
-    [bytes(0xff, 0xd8), null],
-  ];
-  for (const [head, type] of rows) assert.equal(sniffImageType(head), type, String([...head]));
 });
 
 test('trimming releases far, hidden and removed cards, least recently loaded first', () => {

@@ -14,6 +14,7 @@ export const MESSAGES = {
   badType: 'Use uma imagem JPG, PNG ou WebP.',
   fileTooLarge: 'Imagem maior que 10 MB. Escolha um arquivo menor.',
   badImage: 'Arquivo de imagem inválido.',
+  tooManyPixels: 'Imagem grande demais para ser preparada.',
   scannedTooLarge: 'Imagem maior que 10 MB.',
   noSurface: 'Falha ao processar imagem.',
   noEncoder: 'Não foi possível comprimir a capa.',
@@ -94,19 +95,6 @@ export function decodeScannedImage(record: unknown): { mime: ImageMime; bytes: U
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
   return { mime, bytes };
-}
-
-/**
- * The image type its first bytes show, or null for anything but JPEG, PNG and
- * WebP. Side images often carry the wrong extension (a JPEG saved as .png), so
- * any of the three is accepted whatever the label says; other content is not.
- */
-export function sniffImageType(head: Uint8Array): ImageMime | null {
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg';
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (head.length >= 8 && png.every((byte, i) => head[i] === byte)) return 'image/png';
-  if (isWebpHeader(head)) return 'image/webp';
-  return null;
 }
 
 /** True when the bytes begin with "RIFF" and hold "WEBP" at bytes 8 to 11. */

@@ -100,7 +100,18 @@ test('preview texts: counters, warning line, title list and option labels', () =
   assert.equal(optionLabel({ id: 'a', name: '', path: '/r/x', uri: null, size: 1 }, 2), 'Imagem 3');
 });
 
-test('a previewed image must be a permitted type, plain Base64 and 1 byte to 10 MB', () => {
+/** The signature and IHDR chunk of a PNG of that size, without any pixel data, as Base64. */
+function pngHeader(width: number, height: number): string {
+  const head = Buffer.alloc(33);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(head, 0);
+  head.writeUInt32BE(13, 8);
+  head.write('IHDR', 12, 'latin1');
+  head.writeUInt32BE(width, 16);
+  head.writeUInt32BE(height, 20);
+  return head.toString('base64');
+}
+
+test('a previewed image must be a permitted type, plain Base64, 1 byte to 10 MB and at most 64 megapixels', () => {
   const tooBig = 'A'.repeat(Math.ceil(10485761 / 3) * 4);
   const rows: [unknown, string | number][] = [
     [{ mime: 'image/png', base64: 'iVBORw0KGgo=' }, 8],
@@ -115,6 +126,8 @@ test('a previewed image must be a permitted type, plain Base64 and 1 byte to 10 
     [{ mime: 'image/png' }, 'Imagem fora do formato permitido.'],
     [{ mime: 'image/png', base64: '' }, 'Imagem maior que 10 MB.'],
     [{ mime: 'image/jpeg', base64: tooBig }, 'Imagem maior que 10 MB.'],
+    [{ mime: 'image/png', base64: pngHeader(23_000, 23_000) }, 'Imagem grande demais para ser preparada.'],
+    [{ mime: 'image/png', base64: pngHeader(8000, 8000) }, 33],
   ];
   for (const [answer, expected] of rows) {
     const label = JSON.stringify(answer).slice(0, 80);

@@ -2,6 +2,8 @@
 // offer, when there is nothing to do, and every text the preview and the
 // final toast show. Data in, data out; no page globals.
 
+import { exceedsPixelLimit, readImageHeader } from '../artwork/image-header.ts';
+
 export const IMPORT_LIMITS = {
   coverChoices: 80,
   coverOptions: 6,
@@ -31,6 +33,7 @@ export const MESSAGES = {
   imageUnavailable: 'Leitura de imagens da pasta indisponível neste aparelho.',
   badImage: 'Imagem fora do formato permitido.',
   imageTooBig: 'Imagem maior que 10 MB.',
+  imageTooManyPixels: 'Imagem grande demais para ser preparada.',
   eyebrow: 'ANTES DE MODIFICAR A BIBLIOTECA',
   heading: 'Revisar importação de ROMs',
   intro: 'Nada é aplicado antes da sua confirmação. Arquivos, capas e saves não são movidos nem apagados.',
@@ -339,13 +342,22 @@ export function optionLabel(candidate: CoverCandidate, index: number): string {
 }
 
 const IMAGE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp']);
+
+function base64Bytes(base64: string): Uint8Array {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /**
  * Checks an image read for a preview and returns its type, text and decoded
  * size. Throws "Imagem fora do formato permitido." for another type or a text
- * that is not plain Base64 of at most 14100000 characters, and "Imagem maior
- * que 10 MB." when it decodes to nothing or to more than 10 MB.
+ * that is not plain Base64 of at most 14100000 characters, "Imagem maior
+ * que 10 MB." when it decodes to nothing or to more than 10 MB, and "Imagem
+ * grande demais para ser preparada." when its header declares more than 64
+ * megapixels, before the page decodes it for the thumbnail.
  */
 export function checkPreviewImage(answer: unknown): { mime: string; base64: string; bytes: number } {
   const record = answer !== null && typeof answer === 'object' ? answer as Record<string, unknown> : {};
@@ -359,6 +371,9 @@ export function checkPreviewImage(answer: unknown): { mime: string; base64: stri
   if (padding > 0 && base64.length % 4 !== 0) throw new Error(MESSAGES.badImage);
   const bytes = Math.floor((base64.length * 3) / 4) - padding;
   if (bytes < 1 || bytes > IMPORT_LIMITS.imageBytes) throw new Error(MESSAGES.imageTooBig);
+  // A header that cannot be read is left to the image element, which shows nothing for it.
+  const header = readImageHeader(base64Bytes(base64));
+  if (header !== null && exceedsPixelLimit(header)) throw new Error(MESSAGES.imageTooManyPixels);
   return { mime, base64, bytes };
 }
 
