@@ -1,0 +1,59 @@
+// What the pager's panel says and shows after every batch, rebuild and failure.
+import { PAGER_BATCH } from './limits.ts';
+
+export const PAGER_TEXTS = {
+  previous: 'Carregar jogos anteriores',
+  more: 'Carregar mais jogos',
+  retry: 'Tentar novamente',
+  note: 'Os cartões antigos saem da tela para economizar memória e voltam ao navegar para cima. A busca e os filtros consideram toda a coleção.',
+  organizing: 'Organizando a biblioteca...',
+  preparing: 'Preparando jogos...',
+  emptyView: 'Nenhum jogo corresponde aos filtros visuais. Limpe gênero ou disponibilidade de capa.',
+  indexFailed: 'Não foi possível consultar as capas. A seleção anterior foi preservada.',
+  indexInvalid: 'Resposta inválida do índice de capas.',
+} as const;
+
+export interface PanelInput {
+  active: boolean;
+  loading: boolean;
+  start: number;
+  end: number;
+  /** Size of the view. */
+  total: number;
+  /** Size of the source. */
+  all: number;
+}
+
+export interface PanelState {
+  panelShown: boolean;
+  status: string;
+  previousHidden: boolean;
+  moreHidden: boolean;
+  disabled: boolean;
+  moreLabel: string;
+  /** Whether the load button is watched for automatic loading. */
+  watchMore: boolean;
+}
+
+export function statusLine({ start, end, total, all }: Pick<PanelInput, 'start' | 'end' | 'total' | 'all'>): string {
+  if (total === 0) return PAGER_TEXTS.emptyView;
+  const line = `Exibindo jogos ${start + 1}–${end} de ${total} · ${end - start} cartões na memória`;
+  return total < all ? `${line} · filtros visuais aplicados` : line;
+}
+
+export function moreLabel(loading: boolean, left: number): string {
+  return loading ? PAGER_TEXTS.preparing : `Carregar mais ${Math.min(PAGER_BATCH, left)} jogos`;
+}
+
+export function panelState(input: PanelInput): PanelState {
+  const moreHidden = input.end >= input.total;
+  return {
+    panelShown: input.active,
+    status: statusLine(input),
+    previousHidden: input.start <= 0,
+    moreHidden,
+    disabled: input.loading,
+    moreLabel: moreLabel(input.loading, input.total - input.end),
+    watchMore: input.active && !moreHidden && input.total > 0,
+  };
+}
