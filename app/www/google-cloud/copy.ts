@@ -1,0 +1,141 @@
+// Every text of the cloud panel and the stick sign-in gate. Sentences built
+// from values are functions, so a reader sees each one whole.
+
+export const PANEL_COPY = {
+  label: 'Google e backups do Drive',
+  eyebrow: 'IDENTIDADE E SAVES · HOMOLOGAÇÃO',
+  title: 'Minha conta Google',
+  intro: 'Ao conectar sua conta Google, cópias verificadas dos seus saves ficam guardadas no seu Drive. O aplicativo nunca substitui um save ativo automaticamente e não envia ROMs nem BIOS.',
+  checking: 'Verificando disponibilidade...',
+  identity: '1 · Entrar com Google',
+  login: 'Autorizar backups no Drive',
+  logout: 'Desvincular deste dispositivo',
+  reload: 'Atualizar',
+  vaultTitle: 'Cópias de saves no Drive',
+  vaultText: 'Só são oferecidos backups já importados para o cofre local. As cópias vão para a pasta visível "Zoravel Retro" em Meu Drive, e o aplicativo acessa apenas o que ele mesmo criou ali.',
+  localSave: 'Backup local a enviar',
+  localSaveName: 'Escolha um save para copiar ao Drive',
+  bindTitle: 'Identificar este save',
+  bindText: 'Escolha o jogo, o slot e o emulador. Isso identifica as versões entre dispositivos e não modifica o arquivo do save.',
+  game: 'Jogo da biblioteca',
+  gameName: 'Jogo ao qual este save pertence',
+  slot: 'Slot do save',
+  slotHint: 'main, slot1, slot2...',
+  emulator: 'Emulador ou núcleo',
+  emulatorHint: 'generic, DuckStation, PPSSPP...',
+  bind: 'Vincular este save',
+  send: 'Criar cópia no Drive',
+  list: 'Listar backups remotos',
+  sync: 'Enviar cópias vinculadas (lote)',
+  queueRetry: 'Revisar e tentar novamente',
+  restore: 'Restaurar nova cópia',
+} as const;
+
+export const FIELD_DEFAULTS = {
+  slot: 'main',
+  emulator: 'generic',
+  slotMaxLength: 24,
+  emulatorMaxLength: 48,
+} as const;
+
+export const STATUS_COPY = {
+  unavailable: 'O acesso Google não está disponível neste dispositivo. Seus saves locais continuam intactos.',
+  statusFailed: 'Não foi possível verificar a configuração Google neste computador.',
+  notConfiguredAndroid: 'Configure o cliente OAuth Android (pacote e certificado) no Google Cloud para autorizar este aparelho.',
+  notConfiguredDesktop: 'Integração preparada. Falta configurar o ID OAuth Desktop do projeto Google Cloud neste computador.',
+  noProtectedStorage: 'Armazenamento protegido indisponível; a conta não pode ser vinculada com segurança.',
+  identityPending: 'Etapa 1: entre com sua conta Google. Depois autorize separadamente os backups no Drive.',
+  readyAndroid: 'Google disponível para homologação. O cliente OAuth Android (pacote e SHA-1 do APK) precisa estar cadastrado no Google Cloud.',
+  readyDesktop: 'Google configurado. Você pode conectar sua conta para testar o cofre remoto.',
+  defaultAccount: 'Conta Google',
+  signedIn: (device: 'celular' | 'computador', email: string) =>
+    `Conta conectada neste ${device}: ${email}. A sincronização é manual nesta fase.`,
+} as const;
+
+export const LOCAL_COPY = {
+  chooseGame: 'Selecione um jogo da biblioteca',
+  noSaves: 'Importe um save no Cofre local primeiro.',
+  vaultUnavailable: 'Cofre local indisponível.',
+} as const;
+
+export const ACTION_COPY = {
+  bindNeedsChoice: 'Selecione um save e um jogo existente na biblioteca.',
+  bindInvalidForm: 'Slot ou emulador inválido. Use letras, números, _ ou - no slot.',
+  bindQuestion: (title: string, platform: string, slot: string) =>
+    `Vincular este backup a ${title} / ${platform} / ${slot}? A cópia original não será alterada.`,
+  bound: (title: string, slot: string) =>
+    `Save vinculado a ${title} (${slot}). Agora pode criar um backup identificável no Drive.`,
+  bindFailed: 'Vínculo não salvo: ',
+
+  backupQuestion: 'Criar backup versionado deste save no Google Drive? O original não será alterado.',
+  backupSending: 'Enviando e verificando cópia remota...',
+  backupExists: 'Este backup já existe no Drive, sem duplicação.',
+  backupDone: (name: string) => `Backup registrado no Drive: ${name}.`,
+  backupFailed: 'Envio não confirmado: ',
+
+  listing: 'Consultando backups do Google Drive...',
+  noPlanner: 'Comparador de versões indisponível.',
+  noRemote: 'Ainda não existem cópias remotas.',
+  listFailed: 'Falha ao consultar Drive: ',
+
+  restoreQuestion: (name: string) =>
+    `Restaurar ${name} como NOVA cópia do cofre local? Os saves ativos e backups existentes não serão substituídos.`,
+  restoring: 'Verificando integridade e recuperando nova cópia...',
+  restored: (name: string) => `Backup verificado e recuperado como nova cópia: ${name}.`,
+  restoreFailed: 'Recuperação não concluída: ',
+
+  batchNoPlanner: 'Prévia de sincronização indisponível.',
+  batchNone: 'Nenhum backup vinculado pendente de envio. Saves sem jogo/slot identificado não são enviados em lote.',
+  batchTooMany: (count: number) =>
+    `Há ${count} cópias pendentes. O lote é limitado a 25; organize os saves para revisar as versões.`,
+  batchQuestion: (count: number) =>
+    `Enviar ${count} cópia(s) identificada(s) ao Drive, uma por vez? Os backups existentes nunca serão substituídos.`,
+  queueUnavailable: 'Fila persistente indisponível neste pacote.',
+  batchFailed: 'Prévia do lote indisponível: ',
+
+  reviewNone: 'Não há falhas ou conflitos aguardando revisão.',
+  reviewQuestion: (count: number) =>
+    `Revisar ${count} operação(ões) falha(s) ou em conflito? Os snapshots serão conferidos novamente antes de qualquer envio.`,
+  reviewFailed: 'Não foi possível revisar a fila: ',
+
+  identityWaiting: 'Confirme a conta no Credential Manager do Android...',
+  identityFailed: 'Identidade não confirmada: ',
+  loginWaitingAndroid: 'Autorize o Zoravel Retro na tela Google deste aparelho...',
+  loginWaitingDesktop: 'Abra o navegador do sistema e autorize o Zoravel Retro...',
+  loginFailed: 'Google não conectado: ',
+  logoutQuestion: 'Desvincular a conta deste dispositivo? Seus backups locais e arquivos já enviados ao Drive permanecerão intactos.',
+  logoutFailed: 'Não foi possível desvincular: ',
+} as const;
+
+/** The fallback words that stand for an error without a message. */
+export const FALLBACK = {
+  failure: 'falha',
+  unknown: 'Erro desconhecido',
+  error: 'erro',
+} as const;
+
+export const PLAN_HINTS = {
+  identical: 'Versão idêntica para o mesmo jogo, slot e emulador',
+  different: 'Outro progresso para o mesmo jogo/slot/emulador: escolha manualmente',
+  ambiguous: 'Vínculo insuficiente ou emulador diferente — revise antes de restaurar',
+  onlyRemote: 'Esta versão ainda não está no cofre deste dispositivo',
+} as const;
+
+export const GATE_COPY = {
+  eyebrow: 'ZORAVEL RETRO STICK',
+  mark: 'ZV',
+  sign: '◈',
+  title: 'Seu videogame começa aqui.',
+  text: 'Entre com Google para conectar seu progresso ao Drive e continuar sua coleção em outros dispositivos.',
+  checking: 'Verificando autenticação...',
+  login: 'Entrar com Google',
+  note: 'Seus saves ficam no pendrive e no seu Google Drive. Nenhuma ROM ou BIOS é enviada.',
+  unavailable: 'O login Google não está disponível neste pacote.',
+  statusFailed: 'Não foi possível verificar o login Google neste computador.',
+  signedIn: 'Conta Google conectada.',
+  signedOut: 'Entre com sua conta Google para iniciar seu Game Stick.',
+  notConfigured: 'Login Google ainda não configurado',
+  noProtectedStorage: 'Proteção do Windows indisponível',
+  waiting: 'Aguardando autorização Google...',
+  loginFailed: 'Não foi possível entrar: ',
+} as const;
