@@ -11,6 +11,7 @@ import { isTrustedAddress } from './link-policy.ts';
 import type { OperationSurface } from './operation-surface.ts';
 import type { Endpoints } from '../src/platform/endpoints.ts';
 import type { OpenExternal } from '../src/platform/opener.ts';
+import { findX11Windows } from '../src/platform/x11-window.ts';
 
 export { APP_ORIGIN, APP_URL };
 export const WINDOW_SIZE = { width: 1260, height: 850 } as const;
@@ -60,6 +61,8 @@ export interface AppWindow {
   /** Resolves when the window or the browser has gone. */
   closed: Promise<void>;
   close(): Promise<void>;
+  /** The window's X window id, for pickers to attach to; null when not found (no X display, say). */
+  x11WindowId(): Promise<number | null>;
 }
 
 /** Command-line switches of the browser. */
@@ -222,11 +225,28 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
   firstLoadDone = true;
   forgetHistory();
 
+  let browserPid: number | null = null;
+  let x11Id: number | null = null;
+  async function findWindow(): Promise<number | null> {
+    if (browserPid === null) {
+      const session = await context.browser()!.newBrowserCDPSession();
+      const { processInfo } = await session.send('SystemInfo.getProcessInfo');
+      await session.detach().catch(() => {});
+      browserPid = processInfo.find((info) => info.type === 'browser')?.id ?? null;
+    }
+    return browserPid === null ? null : (await findX11Windows({ pid: browserPid, title: await page.title() }))[0] ?? null;
+  }
+
   return {
     page,
     closed,
     async close() {
       await context.close().catch(() => {});
+    },
+    async x11WindowId() {
+      // The window keeps its id for its whole life; a miss is looked up again next time.
+      x11Id ??= await findWindow().catch(() => null);
+      return x11Id;
     },
   };
 }

@@ -23,6 +23,7 @@ import { createHttpsClient } from '../src/platform/https-client.ts';
 import { loadEndpoints, type Endpoints } from '../src/platform/endpoints.ts';
 import { createSystemOpener } from '../src/platform/opener.ts';
 import { createSystemDialogs } from '../src/platform/dialogs.ts';
+import { createX11PickerWindows } from '../src/platform/x11-window.ts';
 import { readRomRoot } from '../src/rom-root.ts';
 import { createRomFolder } from '../src/rom-folder.ts';
 import { createEmulatorLauncher } from '../src/emulator-launch.ts';
@@ -56,7 +57,12 @@ export async function startHost(
   const endpoints: Endpoints = loadEndpoints(env);
   const devtoolsPort = devtoolsPortFrom(env);
   const openExternal = createSystemOpener(platform);
-  const dialogs = createSystemDialogs(platform);
+  // Pickers attach to the window, which opens last: they reach it through this.
+  let appWindow: AppWindow | null = null;
+  const windowGone = new AbortController();
+  const dialogs = createSystemDialogs({
+    platform, windows: createX11PickerWindows(async () => appWindow?.x11WindowId() ?? null), closing: windowGone.signal,
+  });
   const clientSources = { appDir: APP_DIR, dataDir: context.dataDir, env, suffix: endpoints.googleClientIdSuffix };
   const https = createHttpsClient();
 
@@ -91,6 +97,8 @@ export async function startHost(
     browserPath, sessionDir: context.sessionDir, stickMode: context.stickMode, surface, endpoints,
     openExternal, devtoolsPort, downloadsDir: downloadsDirFor(env, homeDir),
   });
+  appWindow = window;
+  void window.closed.then(() => windowGone.abort());
   return { context, window };
 }
 

@@ -26,6 +26,8 @@ export interface RunningApp {
   home: string;
   stubDir: string;
   browser: Browser;
+  /** The browser's own process id (it owns the window). */
+  browserPid: number;
   page: Page;
   /** Exit code of the host process (of npm, when started through it). */
   exited: Promise<number | null>;
@@ -124,7 +126,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   const browserPid = processInfo.find((info) => info.type === 'browser')!.id;
 
   return {
-    home, stubDir, browser, page, exited, output,
+    home, stubDir, browser, browserPid, page, exited, output,
     async allGone() {
       while (groupIsLive(child.pid!) || isLive(browserPid)) await new Promise((r) => setTimeout(r, 100));
     },

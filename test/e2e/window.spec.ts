@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test, expect } from '@playwright/test';
@@ -223,4 +224,35 @@ test('a frame inside the app page gets no bridge, and the host refuses it even t
     };
   });
   expect(seen).toEqual({ api: 'undefined', fromPage: 'answered', fromFrame: 'Operação não autorizada.' });
+});
+
+/** Top-level X windows by title, from the display the tests run on. */
+function xWindowsTitled(title: string): string[] {
+  const tree = execFileSync('xwininfo', ['-root', '-tree'], { encoding: 'utf8' });
+  return [...tree.matchAll(/^\s*(0x[0-9a-f]+) "(.*)": \(/gm)].filter((m) => m[2] === title).map((m) => m[1]!);
+}
+
+function xProperty(id: string, name: string): string {
+  return execFileSync('xprop', ['-id', id, name], { encoding: 'utf8' }).trim();
+}
+
+test('the real folder picker opens modal and attached to the app window; a second picker is refused while it is open', async () => {
+  const app = await start();
+  const { page } = app;
+  const appWindows = xWindowsTitled('Zoravel Retro').filter((id) => xProperty(id, '_NET_WM_PID').endsWith(`= ${app.browserPid}`));
+  expect(appWindows).toHaveLength(1);
+
+  const first = page.evaluate(() => window.retroAPI!.importFolder().then(() => 'answered', (error: Error) => error.message));
+  let picker: string[] = [];
+  await expect.poll(() => (picker = xWindowsTitled('Escolha sua pasta de ROMs (somente leitura)')).length, { timeout: 20_000 }).toBe(1);
+  await expect.poll(() => xProperty(picker[0]!, 'WM_TRANSIENT_FOR')).toBe(`WM_TRANSIENT_FOR(WINDOW): window id # ${appWindows[0]}`);
+  expect(xProperty(picker[0]!, '_NET_WM_STATE')).toContain('_NET_WM_STATE_MODAL');
+
+  const second = await page.evaluate(() => window.retroAPI!.importSave().then(() => 'answered', (error: Error) => error.message));
+  expect(second).toBe('Já há uma janela de seleção aberta; conclua ou cancele a escolha antes de abrir outra.');
+  expect(xWindowsTitled('Escolha um save existente (somente leitura)')).toEqual([]);
+
+  // The picker's own process goes away (as if it crashed): the first call ends with one sentence.
+  process.kill(Number(/= ([0-9]+)$/.exec(xProperty(picker[0]!, '_NET_WM_PID'))![1]), 'SIGTERM');
+  expect(await first).toBe('Não foi possível abrir a janela de seleção do sistema.');
 });
