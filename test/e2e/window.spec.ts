@@ -256,3 +256,35 @@ test('the real folder picker opens modal and attached to the app window; a secon
   process.kill(Number(/= ([0-9]+)$/.exec(xProperty(picker[0]!, '_NET_WM_PID'))![1]), 'SIGTERM');
   expect(await first).toBe('Não foi possível abrir a janela de seleção do sistema.');
 });
+
+test('the page has an icon of its own: the browser fetches it and asks for nothing that is not there', async () => {
+  const { readPageFile } = await import('../../app/host/page-files.ts');
+  const http = await import('node:http');
+  const { chromium } = await import('playwright-core');
+  // The web demo's way of serving the page, with every request noted.
+  const asked: Array<[string, number]> = [];
+  const server = http.createServer((request, response) => {
+    const file = readPageFile(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+    asked.push([request.url ?? '', file === null ? 404 : 200]);
+    if (file === null) response.writeHead(404).end();
+    else response.writeHead(200, { 'Content-Type': file.contentType }).end(file.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as import('node:net').AddressInfo;
+  const home = makeHome();
+  // A window of its own, not headless: a headless browser asks for no icon at all.
+  const context = await chromium.launchPersistentContext(path.join(home, 'profile'), { executablePath: '/usr/bin/chromium', headless: false });
+  try {
+    const page = context.pages()[0] ?? await context.newPage();
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await expect.poll(() => asked.some(([url]) => url === '/icon.svg'), { timeout: 10_000 }).toBe(true);
+    expect(asked.filter(([, status]) => status !== 200)).toEqual([]);
+    expect(asked.map(([url]) => url)).not.toContain('/favicon.ico');
+    const icon = readPageFile('/icon.svg')!;
+    expect(icon.contentType).toBe('image/svg+xml');
+    expect(icon.body.toString('utf8')).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
+  } finally {
+    await context.close();
+    server.close();
+  }
+});
