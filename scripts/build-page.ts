@@ -1,16 +1,28 @@
-// Bundles each page module listed in index.html into app/www/dist/<name>.js.
-// index.html is the one list of modules and of their order.
+// Bundles the page from its one entry, app/www/page.ts (the feature modules in
+// the page's fixed order), into app/www/dist/page.js, the one script index.html
+// loads. Every module thus exists once on the page; the build fails when the
+// bundles say otherwise.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { APP_DIR, WWW_DIR } from '../app/host/page-files.ts';
+import { bundleProblems } from './page-bundles.ts';
 
 const DIST_DIR = path.join(WWW_DIR, 'dist');
+const ENTRY = path.join(WWW_DIR, 'page.ts');
+const PACKAGE_FILE = path.join(APP_DIR, 'package.json');
 
-/** Module names in the order index.html loads them. */
-export function pageModules(html: string): string[] {
-  return [...html.matchAll(/<script\s+src="dist\/([a-z0-9-]+)\.js"/g)].map((m) => m[1]!);
+/** The scripts index.html loads, as paths below app/www ("dist/page.js"). */
+export function loadedScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]!);
+}
+
+/** The version the page shows: package.json's own. */
+export function pageVersion(): string {
+  const version: unknown = JSON.parse(fs.readFileSync(PACKAGE_FILE, 'utf8')).version;
+  if (typeof version !== 'string' || version === '') throw new Error('package.json has no version');
+  return version;
 }
 
 function newestSource(dir: string): number {
@@ -18,7 +30,7 @@ function newestSource(dir: string): number {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) {
-      if (entry.name !== 'dist') newest = Math.max(newest, newestSource(full));
+      if (full !== DIST_DIR) newest = Math.max(newest, newestSource(full));
     } else if (/\.(ts|html)$/.test(entry.name)) {
       newest = Math.max(newest, fs.statSync(full).mtimeMs);
     }
@@ -26,34 +38,53 @@ function newestSource(dir: string): number {
   return newest;
 }
 
-function isStale(modules: string[]): boolean {
-  const outputs = modules.map((name) => path.join(DIST_DIR, `${name}.js`));
+function isStale(scripts: string[]): boolean {
+  const outputs = scripts.map((script) => path.join(WWW_DIR, script));
   if (outputs.some((file) => !fs.existsSync(file))) return true;
   const oldest = Math.min(...outputs.map((file) => fs.statSync(file).mtimeMs));
-  const sources = Math.max(newestSource(WWW_DIR), newestSource(path.join(APP_DIR, 'app', 'bridge')));
+  const sources = Math.max(newestSource(WWW_DIR), newestSource(path.join(APP_DIR, 'app', 'bridge')), fs.statSync(PACKAGE_FILE).mtimeMs);
   return sources > oldest;
 }
 
-/** Builds the page scripts; with `onlyIfStale`, only when a source is newer than its output. */
+/** Removes what an earlier build left in dist/ that the page no longer loads. */
+function removeLeftovers(scripts: string[]): void {
+  const kept = new Set(scripts.map((script) => path.join(WWW_DIR, script)));
+  for (const name of fs.readdirSync(DIST_DIR)) {
+    const file = path.join(DIST_DIR, name);
+    if (/\.js(\.map)?$/.test(name) && !kept.has(file)) fs.rmSync(file, { force: true });
+  }
+}
+
+/** Builds the page script; with `onlyIfStale`, only when a source is newer than it. Answers the scripts index.html loads. */
 export async function buildPage({ onlyIfStale = false } = {}): Promise<string[]> {
-  const modules = pageModules(fs.readFileSync(path.join(WWW_DIR, 'index.html'), 'utf8'));
-  if (onlyIfStale && !isStale(modules)) return modules;
-  const missing = modules.filter((name) => !fs.existsSync(path.join(WWW_DIR, `${name}.ts`)));
-  if (missing.length > 0) throw new Error(`index.html lists page modules without source: ${missing.join(', ')}`);
+  const scripts = loadedScripts(fs.readFileSync(path.join(WWW_DIR, 'index.html'), 'utf8'));
+  if (onlyIfStale && !isStale(scripts)) return scripts;
   fs.mkdirSync(DIST_DIR, { recursive: true });
-  await build({
-    entryPoints: modules.map((name) => path.join(WWW_DIR, `${name}.ts`)),
+  const result = await build({
+    entryPoints: [ENTRY],
     outdir: DIST_DIR,
+    absWorkingDir: APP_DIR,
     bundle: true,
     format: 'iife',
     target: 'es2022',
     charset: 'utf8',
+    define: { __ZV_VERSION__: JSON.stringify(pageVersion()) },
+    metafile: true,
+    write: false,
     logLevel: 'warning',
   });
-  return modules;
+  const problems = bundleProblems(result.metafile, {
+    loaded: scripts.map((script) => path.relative(APP_DIR, path.join(WWW_DIR, script)).split(path.sep).join('/')),
+    pageRoot: 'app/',
+  });
+  // Checked before anything is written, so a refused build leaves no output that looks current.
+  if (problems.length > 0) throw new Error(`The page is not bundled as one module graph:\n${problems.join('\n')}`);
+  for (const output of result.outputFiles) fs.writeFileSync(output.path, output.contents);
+  removeLeftovers(scripts);
+  return scripts;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const modules = await buildPage();
-  console.log(`Página montada: ${modules.length} módulos.`);
+  const scripts = await buildPage();
+  console.log(`Página montada: ${scripts.join(', ')}.`);
 }

@@ -51,7 +51,7 @@ function start(): void {
 }
 
 if (typeof window !== 'undefined') {
-  Object.assign(window, { retroArtwork });
+  window.retroArtwork = retroArtwork;
   openEarly();
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
   else start();

@@ -133,6 +133,4 @@ export const retroCloudSavePlan = Object.freeze({ plan });
 
 export type RetroCloudSavePlan = typeof retroCloudSavePlan;
 
-if (typeof window !== 'undefined') {
-  Object.assign(window, { retroCloudSavePlan });
-}
+if (typeof window !== 'undefined') window.retroCloudSavePlan = retroCloudSavePlan;

@@ -2,10 +2,8 @@
 // dialog, never the browser's own confirm, which the desktop window's
 // automation answers before anyone sees it.
 //
-// The module keeps no state of its own, so every bundle that includes it
-// shares one line of questions: that line is the document itself. Each
-// question is a <dialog class="confirm-dialog"> appended to the body; the
-// first one in document order is the open one, the others wait closed.
+// Questions form one line: each is a <dialog class="confirm-dialog"> appended
+// to the body; the first in line is the open one, the others wait closed.
 import { el, button } from './library/dom.ts';
 
 export const MESSAGES = {
@@ -17,9 +15,15 @@ export const MESSAGES = {
 const DIALOG_CLASS = 'confirm-dialog';
 const HEADING_ID = 'confirm-dialog-heading';
 const QUESTION_ID = 'confirm-dialog-question';
-// Raised on a question's own element: "your turn" to a waiting one, "answered" once it is settled.
-const TURN_EVENT = 'confirm-dialog-turn';
-const ANSWERED_EVENT = 'confirm-dialog-answered';
+
+interface Question {
+  text: string;
+  /** Shows the question; called once, when it comes first in line. */
+  open(): void;
+  answered: Promise<void>;
+}
+
+const line: Question[] = [];
 
 /**
  * The index Tab (or Shift+Tab) moves to among `count` focusable controls when
@@ -30,10 +34,6 @@ export function nextFocusIndex(count: number, current: number, backwards: boolea
   if (count <= 0) return -1;
   if (current < 0 || current >= count) return backwards ? count - 1 : 0;
   return (current + (backwards ? count - 1 : 1)) % count;
-}
-
-function questions(): HTMLDialogElement[] {
-  return [...document.querySelectorAll<HTMLDialogElement>(`dialog.${DIALOG_CLASS}`)];
 }
 
 function canShowModal(dialog: HTMLDialogElement): boolean {
@@ -65,11 +65,11 @@ function build(question: string): { dialog: HTMLDialogElement; no: HTMLButtonEle
  * repeated press of the button that asked cannot start a second one.
  */
 export function askConfirmation(question: string): Promise<boolean> {
-  const waiting = questions();
-  if (waiting.some((dialog) => dialog.dataset.question === question)) return Promise.resolve(false);
+  if (line.some((waiting) => waiting.text === question)) return Promise.resolve(false);
   const { dialog, no, yes } = build(question);
-  dialog.dataset.question = question;
   const controls = [no, yes];
+  let markAnswered = (): void => {};
+  const entry: Question = { text: question, open: () => {}, answered: new Promise((resolve) => { markAnswered = resolve; }) };
 
   return new Promise<boolean>((resolve) => {
     let opener: Element | null = null;
@@ -105,7 +105,7 @@ export function askConfirmation(question: string): Promise<boolean> {
       settle(false);
     };
 
-    function open(): void {
+    entry.open = () => {
       opener = document.activeElement;
       dialog.id = 'confirm-dialog';
       dialog.querySelector('.confirm-heading')!.id = HEADING_ID;
@@ -123,7 +123,7 @@ export function askConfirmation(question: string): Promise<boolean> {
       else dialog.setAttribute('open', '');
       // The safe answer takes the focus, so a held Enter never confirms.
       no.focus();
-    }
+    };
 
     function settle(answer: boolean): void {
       if (settled) return;
@@ -133,16 +133,17 @@ export function askConfirmation(question: string): Promise<boolean> {
       if (dialog.open && typeof dialog.close === 'function') dialog.close();
       dialog.remove();
       if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
-      questions()[0]?.dispatchEvent(new Event(TURN_EVENT));
+      line.splice(line.indexOf(entry), 1);
+      line[0]?.open();
       resolve(answer);
-      dialog.dispatchEvent(new Event(ANSWERED_EVENT));
+      markAnswered();
     }
 
     no.addEventListener('click', () => settle(false));
     yes.addEventListener('click', () => settle(true));
-    dialog.addEventListener(TURN_EVENT, open, { once: true });
+    line.push(entry);
     document.body.append(dialog);
-    if (waiting.length === 0) open();
+    if (line.length === 1) entry.open();
   });
 }
 
@@ -153,9 +154,8 @@ export function askConfirmation(question: string): Promise<boolean> {
  */
 export async function whenQuestionsAnswered(): Promise<void> {
   await nextTask();
-  for (let first = questions()[0]; first !== undefined; first = questions()[0]) {
-    const current = first;
-    await new Promise<void>((resolve) => current.addEventListener(ANSWERED_EVENT, () => resolve(), { once: true }));
+  for (let first = line[0]; first !== undefined; first = line[0]) {
+    await first.answered;
     await nextTask();
   }
 }

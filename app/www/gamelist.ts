@@ -556,7 +556,7 @@ function wireSheetBox(): void {
 }
 
 if (typeof window !== 'undefined') {
-  Object.assign(window, { retroGamelist });
+  window.retroGamelist = retroGamelist;
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', wireSheetBox, { once: true });
   else wireSheetBox();
 }

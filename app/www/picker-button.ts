@@ -1,19 +1,18 @@
 // A native picker of the host or the phone (folder, file, save location) is up
 // until it answers, and in full screen or on Windows it can open behind the
 // window. Its buttons stay disabled until the answer, and no second picker
-// starts from the page meanwhile. The mark lives on the document, so every
-// page bundle sees the same one.
+// starts from the page meanwhile.
 import { showToast } from './page-dom.ts';
 
 export const MESSAGES = {
   pickerOpen: 'Uma janela de seleção já está aberta; responda a ela antes de abrir outra.',
 } as const;
 
-const OPEN_MARK = 'hostPicker';
+let waitingForPicker = false;
 
 /** Whether a picker started from the page has not answered yet. */
 export function pickerIsOpen(): boolean {
-  return document.documentElement.dataset[OPEN_MARK] === 'open';
+  return waitingForPicker;
 }
 
 /**
@@ -29,7 +28,7 @@ export async function whilePickerOpen<T>(buttons: readonly (HTMLButtonElement | 
   }
   const held = buttons.filter((button): button is HTMLButtonElement => button instanceof HTMLButtonElement)
     .map((button) => ({ button, disabled: button.disabled }));
-  document.documentElement.dataset[OPEN_MARK] = 'open';
+  waitingForPicker = true;
   for (const { button } of held) {
     button.disabled = true;
     button.setAttribute('aria-busy', 'true');
@@ -37,7 +36,7 @@ export async function whilePickerOpen<T>(buttons: readonly (HTMLButtonElement | 
   try {
     return await open();
   } finally {
-    delete document.documentElement.dataset[OPEN_MARK];
+    waitingForPicker = false;
     for (const { button, disabled } of held) {
       button.disabled = disabled;
       button.removeAttribute('aria-busy');

@@ -308,7 +308,9 @@ export function cleanupName(fileName: unknown): string {
   return cleanupTitle(dot !== -1 && dot < text.length - 1 ? text.slice(0, dot) : text);
 }
 
-// Other bundles carry their own copy of this module; the catalogue script's tables stay the published ones.
-if (typeof window !== 'undefined' && window.RETRO_PLATFORMS === undefined) {
-  Object.assign(window, { RETRO_PLATFORMS, RETRO_FAMILIES, RETRO_EXTENSIONS, RETRO_SCAN_EXTENSIONS });
+if (typeof window !== 'undefined') {
+  window.RETRO_PLATFORMS = RETRO_PLATFORMS;
+  window.RETRO_FAMILIES = RETRO_FAMILIES;
+  window.RETRO_EXTENSIONS = RETRO_EXTENSIONS;
+  window.RETRO_SCAN_EXTENSIONS = RETRO_SCAN_EXTENSIONS;
 }

@@ -250,6 +250,4 @@ export function match(roms: unknown, assets: unknown, library: unknown, dependen
 
 export const RetroAssetMatcher = Object.freeze({ match, classify, norm });
 
-if (typeof window !== 'undefined') {
-  Object.assign(window, { RetroAssetMatcher });
-}
+if (typeof window !== 'undefined') window.RetroAssetMatcher = RetroAssetMatcher;

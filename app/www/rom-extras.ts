@@ -155,7 +155,7 @@ function wireDetailsList(): void {
 }
 
 if (typeof window !== 'undefined') {
-  Object.assign(window, { retroExtras });
+  window.retroExtras = retroExtras;
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', wireDetailsList, { once: true });
   else wireDetailsList();
 }

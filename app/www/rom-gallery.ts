@@ -46,7 +46,7 @@ function start(): void {
 }
 
 if (typeof window !== 'undefined') {
-  Object.assign(window, { retroGallery });
+  window.retroGallery = retroGallery;
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
   else start();
 }

@@ -7,17 +7,10 @@ import { MESSAGES } from './rom-import/plan.ts';
 import { review } from './rom-import/preview-dialog.ts';
 import { ROM_FOLDER_SELECTED } from './rom-import/events.ts';
 import type { LibraryGame } from './rom-import/plan.ts';
-import type { GameRecord } from './library/library-core.ts';
+import { pageLibraryCore, registerFolderImport, renderLibrary, type GameRecord } from './library/library-core.ts';
 import { showToast } from './page-dom.ts';
 
 export const RetroRomImportPreview = Object.freeze({ review });
-
-type LibraryCoreModule = typeof import('./library/library-core.ts');
-
-// Loaded once the document is ready: the library core reads the stored
-// library when it starts, and the page starts it with the library screens,
-// whose script runs after this one.
-let libraryModule: LibraryCoreModule | null = null;
 
 function callable<T>(value: unknown, ...members: string[]): T | undefined {
   if (value === null || typeof value !== 'object') return undefined;
@@ -57,8 +50,8 @@ function pageBridge(): ImportBridge | null {
   return null;
 }
 
-function pageDependencies(library: LibraryCoreModule): FlowDependencies {
-  const core = library.pageLibraryCore();
+function pageDependencies(): FlowDependencies {
+  const core = pageLibraryCore();
   const scope = window as unknown as Record<string, unknown>;
   return {
     bridge: pageBridge(),
@@ -67,7 +60,7 @@ function pageDependencies(library: LibraryCoreModule): FlowDependencies {
       revision: () => JSON.stringify(core.games()),
       replace: (games: LibraryGame[]) => {
         const stored = core.replaceGames(games as GameRecord[]);
-        library.renderLibrary();
+        renderLibrary();
         return stored;
       },
     },
@@ -90,8 +83,7 @@ function pageDependencies(library: LibraryCoreModule): FlowDependencies {
 
 /** Runs the folder import in the given mode on this page. */
 export async function runPageImport(mode: ImportMode): Promise<void> {
-  libraryModule ??= await import('./library/library-core.ts');
-  await runImportFlow(mode, pageDependencies(libraryModule));
+  await runImportFlow(mode, pageDependencies());
 }
 
 const STYLES = `
@@ -115,19 +107,13 @@ function start(): void {
   style.id = 'rom-import-styles';
   style.textContent = STYLES;
   document.head.append(style);
-  void import('./library/library-core.ts').then((module) => {
-    libraryModule = module;
-    module.registerFolderImport(runPageImport);
-  });
 }
 
 if (typeof window !== 'undefined') {
-  Object.assign(window, { RetroRomImportPreview });
-  // The library core publishes its own `retroRescanFolder` over the registered
-  // import; this one serves a page without it.
-  if (typeof (window as { retroRescanFolder?: unknown }).retroRescanFolder !== 'function') {
-    Object.assign(window, { retroRescanFolder: () => runPageImport('rescan') });
-  }
+  window.RetroRomImportPreview = RetroRomImportPreview;
+  window.retroRescanFolder = () => runPageImport('rescan');
+  // The library's "⌁ Importar ROMs" buttons run the import through the library core.
+  registerFolderImport(runPageImport);
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
   else start();
 }

@@ -221,6 +221,4 @@ export function reconcile(library: unknown, entries: unknown, dependencies: Part
 
 export const RetroRomMatcher = Object.freeze({ reconcile, getDisc, stripDisc, normalized });
 
-if (typeof window !== 'undefined') {
-  Object.assign(window, { RetroRomMatcher });
-}
+if (typeof window !== 'undefined') window.RetroRomMatcher = RetroRomMatcher;

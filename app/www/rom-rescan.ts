@@ -126,7 +126,7 @@ function buildBar(): void {
     status.textContent = state.status;
   });
   run.addEventListener('click', async () => {
-    const rescan = (window as { retroRescanFolder?: () => unknown }).retroRescanFolder;
+    const rescan = window.retroRescanFolder;
     if (typeof rescan !== 'function' || rescanning) return;
     rescanning = true;
     run.disabled = true;

@@ -81,6 +81,4 @@ export function createCollectionBridge(core: LibraryCore, redraw: () => void): C
   };
 }
 
-if (typeof window !== 'undefined' && window.retroCollectionBridge === undefined) {
-  Object.assign(window, { retroCollectionBridge: Object.freeze(createCollectionBridge(pageLibraryCore(), renderLibrary)) });
-}
+if (typeof window !== 'undefined') window.retroCollectionBridge = Object.freeze(createCollectionBridge(pageLibraryCore(), renderLibrary));

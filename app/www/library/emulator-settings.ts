@@ -233,17 +233,12 @@ export async function openEmulatorApp(platform: string, deps: {
   }
 }
 
-const PAGE_SETTINGS = Symbol.for('zoravel.retro.emulator-settings');
+let pageSettings: EmulatorSettings | null = null;
 
 /** The page's one emulator map, read from the store the first time it is asked for. */
 export function pageEmulatorSettings(): EmulatorSettings {
-  const holder = globalThis as unknown as Record<symbol, EmulatorSettings | undefined>;
-  let settings = holder[PAGE_SETTINGS];
-  if (settings === undefined) {
-    settings = createEmulatorSettings(pageStorage(), () => toast(MESSAGES.storageFull));
-    Object.defineProperty(holder, PAGE_SETTINGS, { value: settings });
-  }
-  return settings;
+  pageSettings ??= createEmulatorSettings(pageStorage(), () => toast(MESSAGES.storageFull));
+  return pageSettings;
 }
 
 /** The page's launch: the edition, the emulator map and the bridges of this page. */

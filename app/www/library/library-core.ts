@@ -420,16 +420,6 @@ export function pickedFilesMessage(added: number): string {
 export type FolderImportMode = 'import' | 'rescan';
 export type FolderImportRunner = (mode: FolderImportMode) => Promise<void> | void;
 
-interface PageLibraryState {
-  core: LibraryCore;
-  edition: Edition | null;
-  folderImport: FolderImportRunner | null;
-  render: (() => void) | null;
-}
-
-// One state per page, shared by every bundle that imports this module.
-const PAGE_STATE = Symbol.for('zoravel.retro.library-core');
-
 function memoryStore(): KeyValueStore {
   const values = new Map<string, string>();
   return { getItem: (key) => values.get(key) ?? null, setItem: (key, value) => { values.set(key, value); } };
@@ -446,57 +436,48 @@ export function pageStorage(): KeyValueStore {
   return memoryStore();
 }
 
-function pageState(): PageLibraryState {
-  const holder = globalThis as unknown as Record<symbol, PageLibraryState | undefined>;
-  let state = holder[PAGE_STATE];
-  if (state === undefined) {
-    const cryptoSource = globalThis.crypto as Crypto | undefined;
-    state = {
-      core: createLibraryCore({
-        storage: pageStorage(),
-        randomUUID: typeof cryptoSource?.randomUUID === 'function' ? () => cryptoSource.randomUUID() : undefined,
-        onStorageFailure: () => toast(MESSAGES.storageFull),
-      }),
-      edition: null,
-      folderImport: null,
-      render: null,
-    };
-    Object.defineProperty(holder, PAGE_STATE, { value: state });
-  }
-  return state;
-}
+let pageCore: LibraryCore | null = null;
+let edition: Edition | null = null;
+let folderImport: FolderImportRunner | null = null;
+let renderer: (() => void) | null = null;
 
 /** The page's one library core, loaded from the store the first time it is asked for. */
 export function pageLibraryCore(): LibraryCore {
-  return pageState().core;
+  if (pageCore === null) {
+    const cryptoSource = globalThis.crypto as Crypto | undefined;
+    pageCore = createLibraryCore({
+      storage: pageStorage(),
+      randomUUID: typeof cryptoSource?.randomUUID === 'function' ? () => cryptoSource.randomUUID() : undefined,
+      onStorageFailure: () => toast(MESSAGES.storageFull),
+    });
+  }
+  return pageCore;
 }
 
 /** The page's edition, decided once when the library core loads. */
 export function pageEdition(): Edition {
-  // Decided on first use: a module bundled ahead of the phone bridge script may load this one early.
-  const state = pageState();
-  state.edition ??= decideEdition(globalThis as { retroAPI?: unknown; retroNative?: unknown });
-  return state.edition;
+  edition ??= decideEdition(window);
+  return edition;
 }
 
 /** The library screens register their render here once the page has loaded. */
 export function setLibraryRenderer(render: () => void): void {
-  pageState().render = render;
+  renderer = render;
 }
 
 /** Redraws the library screen when the screens are wired; before that there is nothing to draw. */
 export function renderLibrary(): void {
-  pageState().render?.();
+  renderer?.();
 }
 
 /** The folder import (import and rescan modes) registers itself here. */
 export function registerFolderImport(runner: FolderImportRunner): void {
-  pageState().folderImport = runner;
+  folderImport = runner;
 }
 
 /** Runs the registered folder import; without one, says that it is unavailable. */
 export async function runFolderImport(mode: FolderImportMode): Promise<void> {
-  const runner = pageState().folderImport;
+  const runner = folderImport;
   if (runner === null) {
     toast(MESSAGES.importUnavailable);
     return;
@@ -504,7 +485,4 @@ export async function runFolderImport(mode: FolderImportMode): Promise<void> {
   await runner(mode);
 }
 
-if (typeof window !== 'undefined') {
-  pageState();
-  Object.assign(window, { retroRescanFolder: () => runFolderImport('rescan') });
-}
+if (typeof window !== 'undefined') pageLibraryCore();

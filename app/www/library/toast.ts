@@ -60,21 +60,18 @@ function domLine(): ToastLine {
   };
 }
 
-const localToast = createToast(
+const pageToast = createToast(
   typeof document === 'undefined' ? { show() {}, hide() {} } : domLine(),
   { setTimeout: (run, ms) => globalThis.setTimeout(run, ms), clearTimeout: (handle) => globalThis.clearTimeout(handle as number) },
 );
 
-type ToastFunction = (message: unknown) => void;
-
-/** Shows a message in the page's one status line (the first toast published wins, so timers are shared). */
+/** Shows a message in the page's one status line. */
 export function toast(message: unknown): void {
-  const published = (globalThis as { toast?: ToastFunction }).toast;
-  (typeof published === 'function' ? published : localToast)(message);
+  pageToast(message);
 }
 
-if (typeof window !== 'undefined' && typeof (window as { toast?: unknown }).toast !== 'function') {
-  Object.assign(window, { toast: localToast });
+if (typeof window !== 'undefined') {
+  window.toast = toast;
   // Screen readers announce changes of a live region that already exists, so it is there before the first message.
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => toastElement(), { once: true });
   else toastElement();
