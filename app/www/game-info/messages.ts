@@ -11,11 +11,16 @@ export const MESSAGES = {
   tooMany: 'Muitas fichas neste aparelho.',
   storageFailed: 'Não foi possível gravar a ficha neste aparelho.',
   serviceStatus: (status: number) => `Serviço respondeu HTTP ${status}`,
+  serviceTimeout: 'O serviço público demorou demais para responder.',
+  serviceUnreachable: 'Não foi possível conectar ao serviço público.',
+  serviceTooLarge: 'Resposta do serviço acima do limite.',
+  serviceNotJson: 'O serviço público respondeu em um formato inesperado.',
   imageNotAllowed: 'Origem ou licença da imagem não autorizada.',
   imageDownloadFailed: 'Não foi possível baixar a imagem livre.',
   imageOutOfBounds: 'Imagem fora do formato ou tamanho autorizado.',
   imageUnreadable: 'Não foi possível ler a imagem.',
   coverRefused: 'Jogo, fonte ou licença inválidos.',
+  coversUnavailable: 'Capas personalizadas indisponíveis nesta página.',
 } as const;
 
 export const SECTION_COPY = {
