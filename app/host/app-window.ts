@@ -157,7 +157,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     if (url.origin === APP_ORIGIN) {
       // Only the app frame may load the document itself (its first load, or a reload).
       const allowed = request.method() === 'GET' && (!request.isNavigationRequest() || (inAppFrame && url.pathname === '/index.html'));
-      const file = allowed ? readPageFile(url.pathname, { stickMode: options.stickMode }) : null;
+      const file = allowed ? readPageFile(url.pathname, { stickMode: options.stickMode, publicSites: options.endpoints }) : null;
       if (file !== null) {
         await routeArg.fulfill({ status: 200, contentType: file.contentType, body: file.body, headers: { 'Cache-Control': 'no-store' } });
         return;

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { publicSitesMeta, type PublicSites } from '../bridge/public-sites.ts';
 
 export const APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** The reserved origin the page is served from; it never resolves. */
@@ -30,13 +31,15 @@ export interface PageFile {
 export interface PageFileOptions {
   wwwDir?: string;
   stickMode?: boolean;
+  /** The public sites the host is configured with, written into index.html for the page. */
+  publicSites?: PublicSites;
 }
 
 /**
  * The file for a URL path ("/" is index.html), or null when it is outside the
  * page's folder, not a served type, or missing. Source files are never served.
  */
-export function readPageFile(urlPath: string, { wwwDir = WWW_DIR, stickMode = false }: PageFileOptions = {}): PageFile | null {
+export function readPageFile(urlPath: string, { wwwDir = WWW_DIR, stickMode = false, publicSites }: PageFileOptions = {}): PageFile | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
@@ -59,6 +62,9 @@ export function readPageFile(urlPath: string, { wwwDir = WWW_DIR, stickMode = fa
   if (stickMode && path.basename(file) === 'index.html') {
     body = Buffer.from(body.toString('utf8').replace('<title>Zoravel Retro</title>', '<title>Zoravel Retro Stick</title>'));
   }
+  if (publicSites !== undefined && path.basename(file) === 'index.html') {
+    body = Buffer.from(body.toString('utf8').replace('</head>', `${publicSitesMeta(publicSites)}\n</head>`));
+  }
   return { body, contentType };
 }
 
@@ -80,11 +86,13 @@ interface RoutableContext {
  * other request: the window's content rule, without its navigation rules.
  * For page tests, benchmarks and screenshots.
  */
-export async function routeAppFiles(context: RoutableContext, { stickMode = false }: { stickMode?: boolean } = {}): Promise<void> {
+export async function routeAppFiles(
+  context: RoutableContext, { stickMode = false, publicSites }: { stickMode?: boolean; publicSites?: PublicSites } = {},
+): Promise<void> {
   await context.route('**/*', async (route) => {
     const url = new URL(route.request().url());
     if (url.origin !== APP_ORIGIN) return route.abort('aborted');
-    const file = readPageFile(url.pathname, { stickMode });
+    const file = readPageFile(url.pathname, { stickMode, publicSites });
     if (file === null) return route.fulfill({ status: 404, body: '' });
     return route.fulfill({ status: 200, contentType: file.contentType, body: file.body });
   });
