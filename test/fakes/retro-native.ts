@@ -53,6 +53,12 @@ export interface FakeNativeOptions {
   uriStatus?: Record<string, string>;
   /** The Google account the phone starts with. */
   google?: FakeGoogleAccount;
+  /**
+   * The name of a binding the test exposes (`page.exposeBinding`) that answers
+   * `publicMetadata` and `publicImage` as the phone's network side would:
+   * called with the member and its request record. Unset: both answer offline.
+   */
+  publicDataBinding?: string;
 }
 
 export interface FakeNativeCall {
@@ -139,6 +145,7 @@ export function retroNativeScript(options: FakeNativeOptions = {}): string {
     },
     messages: NATIVE_MESSAGES,
     members: { top: TOP_MEMBERS, vault: VAULT_MEMBERS, google: GOOGLE_MEMBERS },
+    publicDataBinding: options.publicDataBinding ?? null,
   };
   return `(() => {
   const config = ${JSON.stringify(config)};
@@ -265,6 +272,12 @@ export function retroNativeScript(options: FakeNativeOptions = {}): string {
       throw new Error(valid ? config.messages.saveNotFound : config.messages.badSelection);
     },
   };
+
+  if (config.publicDataBinding) {
+    for (const name of ['publicMetadata', 'publicImage']) {
+      computed[name] = (request) => window[config.publicDataBinding](name, request);
+    }
+  }
 
   function member(path) {
     return async (...args) => {
