@@ -9,6 +9,7 @@ import { APP_ORIGIN, APP_URL, readPageFile } from './page-files.ts';
 import { bridgeInitScript, HOST_BINDING } from './bridge-init.ts';
 import { isTrustedAddress } from './link-policy.ts';
 import type { OperationSurface } from './operation-surface.ts';
+import { HOST_EVENTS, type DownloadFinishedDetail, type LinkOpenFailedDetail } from '../bridge/host-events.ts';
 import type { Endpoints } from '../src/platform/endpoints.ts';
 import type { OpenExternal } from '../src/platform/opener.ts';
 import { findX11Windows } from '../src/platform/x11-window.ts';
@@ -99,26 +100,37 @@ function safeFileName(suggested: string): string {
   return path.basename(suggested).replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_') || 'download';
 }
 
-// Saves under the suggested name, or "name (2).ext" and so on: never over a file.
-async function saveDownload(download: Download, dir: string): Promise<void> {
-  fs.mkdirSync(dir, { recursive: true });
-  const name = safeFileName(download.suggestedFilename());
-  const ext = path.extname(name);
-  const stem = name.slice(0, name.length - ext.length);
-  const temp = path.join(dir, `.${stem}.${process.pid}.${Date.now()}.part`);
-  await download.saveAs(temp);
+// Saves under the suggested name, or "name (2).ext" and so on: never over a
+// file. The browser writes into a private folder first, so no one sees a
+// half-written file; true once the file is complete under a name of its own.
+async function saveDownload(download: Download, dir: string): Promise<boolean> {
   try {
-    fs.chmodSync(temp, 0o600);
-    for (let n = 1; n < 1000; n++) {
-      try {
-        fs.linkSync(temp, path.join(dir, n === 1 ? name : `${stem} (${n})${ext}`));
-        return;
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    if ((await download.failure()) !== null) return false;
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    const staging = fs.mkdtempSync(path.join(dir, '.zv-download-'));
+    try {
+      const name = safeFileName(download.suggestedFilename());
+      const ext = path.extname(name);
+      const stem = name.slice(0, name.length - ext.length);
+      const temp = path.join(staging, name);
+      await download.saveAs(temp);
+      fs.chmodSync(temp, 0o600);
+      for (let n = 1; n < 1000; n++) {
+        try {
+          fs.linkSync(temp, path.join(dir, n === 1 ? name : `${stem} (${n})${ext}`));
+          return true;
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+        }
       }
+      return false;
+    } finally {
+      fs.rmSync(staging, { recursive: true, force: true });
     }
+  } catch {
+    return false;
   } finally {
-    fs.rmSync(temp, { force: true });
+    await download.delete().catch(() => {});
   }
 }
 
@@ -145,8 +157,19 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
   let appPage: Page | null = null;
   let firstLoadDone = false;
 
+  // Tells the app page what became of something it started; dropped when the
+  // page is not the app's (it is on its way back) or has gone.
+  function raise(event: string, detail: DownloadFinishedDetail | LinkOpenFailedDetail): void {
+    const target = appPage;
+    if (target === null || target.isClosed() || !isAppDocument(target.url())) return;
+    target.evaluate(([name, payload]) => {
+      window.dispatchEvent(new CustomEvent(name, { detail: payload }));
+    }, [event, detail] as const).catch(() => {});
+  }
+
   const handOut = (url: string): void => {
-    if (isTrustedAddress(url, options.endpoints)) options.openExternal(url).catch(() => {});
+    if (!isTrustedAddress(url, options.endpoints)) return;
+    options.openExternal(url).catch(() => raise(HOST_EVENTS.linkOpenFailed, { address: url }));
   };
 
   async function route(routeArg: Route): Promise<void> {
@@ -193,7 +216,9 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     if (other !== appPage) other.close().catch(() => {});
   });
   page.on('download', (download) => {
-    saveDownload(download, options.downloadsDir).catch(() => {});
+    void saveDownload(download, options.downloadsDir).then((ok) => {
+      raise(HOST_EVENTS.downloadFinished, { fileName: download.suggestedFilename(), ok });
+    });
   });
 
   const closed = new Promise<void>((resolve) => {

@@ -5,6 +5,7 @@ import { test, expect } from '@playwright/test';
 import { makeHome, recordingStub, startApp, type RunningApp } from './app-harness.ts';
 import { RETRO_API_MEMBERS } from '../../app/bridge/retro-api.ts';
 import { APP_URL } from '../../app/host/app-window.ts';
+import { HOST_EVENTS } from '../../app/bridge/host-events.ts';
 
 let running: RunningApp[] = [];
 test.afterEach(async () => {
@@ -224,6 +225,80 @@ test('a frame inside the app page gets no bridge, and the host refuses it even t
     };
   });
   expect(seen).toEqual({ api: 'undefined', fromPage: 'answered', fromFrame: 'Operação não autorizada.' });
+});
+
+// The catalogue export as a person does it, with the host driven in-process
+// (see above); the page hears how the download ended.
+test('the catalogue export tells the page whether the file was written', async () => {
+  const { startHost } = await import('../../app/host/main.ts');
+  const rows: Array<{ label: string; prepare(home: string): string; ok: boolean }> = [
+    { label: 'a usable Downloads folder', prepare: (home) => path.join(home, 'Downloads'), ok: true },
+    {
+      label: 'a file where the Downloads folder should be', ok: false,
+      prepare: (home) => { fs.writeFileSync(path.join(home, 'Downloads'), ''); return path.join(home, 'Downloads'); },
+    },
+  ];
+  // Root writes anywhere, so only another user meets a folder without write permission.
+  if (process.getuid?.() !== 0) {
+    rows.push({ label: 'a Downloads folder without write permission', ok: false, prepare: (home) => {
+      fs.mkdirSync(path.join(home, 'Downloads'), { mode: 0o500 });
+      return path.join(home, 'Downloads');
+    } });
+  }
+  for (const row of rows) {
+    const home = makeHome();
+    const downloads = row.prepare(home);
+    const env = { ...process.env, HOME: home, XDG_CONFIG_HOME: '', XDG_DOWNLOAD_DIR: downloads, ZORAVEL_RETRO_DEVTOOLS_PORT: '' };
+    const host = await startHost({ argv: [], env, homeDir: home });
+    try {
+      const { page } = host.window;
+      await page.evaluate((name) => {
+        const heard: unknown[] = [];
+        (window as unknown as { zvHeard: unknown[] }).zvHeard = heard;
+        addEventListener(name, (event) => heard.push((event as CustomEvent).detail));
+      }, HOST_EVENTS.downloadFinished);
+      await page.locator('.nav-btn[data-page="nuvem"]').click();
+      await page.getByRole('button', { name: '↓ Exportar biblioteca' }).click();
+      await expect.poll(() => page.evaluate(() => (window as unknown as { zvHeard: unknown[] }).zvHeard), { message: row.label })
+        .toEqual([{ fileName: 'zoravel-retro-catalogo.json', ok: row.ok }]);
+      const saved = path.join(downloads, 'zoravel-retro-catalogo.json');
+      expect(fs.existsSync(saved), row.label).toBe(row.ok);
+      if (row.ok) {
+        expect(JSON.parse(fs.readFileSync(saved, 'utf8')), row.label).toMatchObject({ format: 'zoravel-retro-catalog' });
+        expect(fs.readdirSync(downloads), row.label).toEqual(['zoravel-retro-catalogo.json']);
+      }
+    } finally {
+      await host.window.close();
+    }
+  }
+});
+
+test('a trusted link the system browser failed to open is told to the page; one it opened is not', async () => {
+  const home = makeHome();
+  const log = path.join(home, 'opened.txt');
+  // An opener that opens Wikidata pages and fails on anything else, as a broken handler does.
+  const opener = `#!/bin/sh\nprintf '%s\\n' "$1" >> '${log}'\ncase "$1" in *wikidata*) exit 0;; *) exit 4;; esac\n`;
+  const app = await start({ home, stubs: { 'xdg-open': opener } });
+  const { page } = app;
+  await page.evaluate((name) => {
+    const heard: unknown[] = [];
+    (window as unknown as { zvHeard: unknown[] }).zvHeard = heard;
+    addEventListener(name, (event) => heard.push((event as CustomEvent).detail));
+    for (const href of ['https://www.wikidata.org/wiki/Q42', 'https://commons.wikimedia.org/wiki/File:Box.jpg', 'https://example.com/']) {
+      const a = document.createElement('a');
+      a.href = href;
+      a.textContent = href;
+      document.body.append(a);
+    }
+  }, HOST_EVENTS.linkOpenFailed);
+  for (const href of ['https://www.wikidata.org/wiki/Q42', 'https://example.com/', 'https://commons.wikimedia.org/wiki/File:Box.jpg']) {
+    await page.locator(`a[href="${href}"]`).click();
+  }
+  await expect.poll(() => page.evaluate(() => (window as unknown as { zvHeard: unknown[] }).zvHeard))
+    .toEqual([{ address: 'https://commons.wikimedia.org/wiki/File:Box.jpg' }]);
+  expect(fs.readFileSync(log, 'utf8').trim().split('\n').sort()).toEqual([
+    'https://commons.wikimedia.org/wiki/File:Box.jpg', 'https://www.wikidata.org/wiki/Q42',
+  ]);
 });
 
 /** Top-level X windows by title, from the display the tests run on. */

@@ -3,6 +3,16 @@ import { spawn } from 'node:child_process';
 
 export type OpenExternal = (address: string) => Promise<void>;
 
+export interface OpenerOptions {
+  env?: NodeJS.ProcessEnv;
+  /**
+   * How long an opener that is still running counts as having handed the
+   * address on: some xdg-open set-ups run the browser itself and only return
+   * when it closes.
+   */
+  settleMs?: number;
+}
+
 function openerCommand(platform: NodeJS.Platform, address: string): [string, string[]] {
   if (platform === 'win32') return ['explorer.exe', [address]];
   if (platform === 'darwin') return ['open', [address]];
@@ -10,17 +20,30 @@ function openerCommand(platform: NodeJS.Platform, address: string): [string, str
 }
 
 /**
- * Starts the platform's opener detached and without a shell. Resolves once the
- * opener has started; rejects with the system's message when it cannot start.
+ * Starts the platform's opener detached and without a shell. Resolves once
+ * the opener has exited with status 0, or is still running after `settleMs`;
+ * rejects when it cannot start or exits with another status (xdg-open and open
+ * report a handler that failed that way). explorer.exe exits with 1 even when
+ * it opened the address, so on Windows only a failed start rejects.
  */
-export function createSystemOpener(platform: NodeJS.Platform = process.platform): OpenExternal {
+export function createSystemOpener(platform: NodeJS.Platform = process.platform, { env = process.env, settleMs = 5000 }: OpenerOptions = {}): OpenExternal {
   return (address) => new Promise((resolve, reject) => {
     const [command, args] = openerCommand(platform, address);
-    const child = spawn(command, args, { shell: false, detached: true, stdio: 'ignore', windowsHide: true });
-    child.once('error', reject);
-    child.once('spawn', () => {
+    const child = spawn(command, args, { shell: false, detached: true, stdio: 'ignore', windowsHide: true, env });
+    let settled = false;
+    const settle = (outcome: () => void): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
       child.unref();
-      resolve();
-    });
+      outcome();
+    };
+    const timer = setTimeout(() => settle(resolve), settleMs);
+    child.once('error', (error) => settle(() => reject(error)));
+    child.once('exit', (code) => settle(() => {
+      if (code === 0 || platform === 'win32') resolve();
+      // A code, as system errors have: callers show their own sentence for it.
+      else reject(Object.assign(new Error(`${command} exited with status ${code}`), { code: 'EOPENERFAILED' }));
+    }));
   });
 }

@@ -1,0 +1,43 @@
+import { after, test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createSystemOpener } from './opener.ts';
+
+const made: string[] = [];
+after(() => { for (const dir of made) fs.rmSync(dir, { recursive: true, force: true }); });
+
+/** A PATH holding one opener program, a shell script with the given body. */
+function pathWith(name: string, body: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-opener-'));
+  made.push(dir);
+  fs.writeFileSync(path.join(dir, name), `#!/bin/sh\n${body}\n`, { mode: 0o755 });
+  return `${dir}${path.delimiter}/usr/bin${path.delimiter}/bin`;
+}
+
+test('the opener reports whether the system took the address', { skip: process.platform === 'win32' }, async () => {
+  const rows: Array<[string, NodeJS.Platform, string, string, boolean]> = [
+    ['xdg-open opened it', 'linux', 'xdg-open', 'exit 0', true],
+    ['xdg-open found no handler', 'linux', 'xdg-open', 'exit 3', false],
+    ['xdg-open failed to open it', 'linux', 'xdg-open', 'exit 4', false],
+    ['xdg-open killed', 'linux', 'xdg-open', 'kill -9 $$', false],
+    ['xdg-open missing', 'linux', 'not-xdg-open', 'exit 0', false],
+    // Some set-ups run the browser in the opener itself: still running means handed on.
+    ['xdg-open still running', 'linux', 'xdg-open', 'sleep 2', true],
+    ['open failed on macOS', 'darwin', 'open', 'exit 1', false],
+    // explorer.exe answers 1 even when it opened the address.
+    ['explorer.exe with its usual status', 'win32', 'explorer.exe', 'exit 1', true],
+    ['explorer.exe missing', 'win32', 'not-explorer.exe', 'exit 0', false],
+  ];
+  for (const [label, platform, program, body, opened] of rows) {
+    const open = createSystemOpener(platform, { env: { ...process.env, PATH: pathWith(program, body) }, settleMs: 300 });
+    const outcome = await open('https://www.wikidata.org/wiki/Q42').then(() => true, () => false);
+    assert.equal(outcome, opened, label);
+  }
+});
+
+test('an opener that failed rejects with a system error code, so callers show their own sentence', { skip: process.platform === 'win32' }, async () => {
+  const open = createSystemOpener('linux', { env: { ...process.env, PATH: pathWith('xdg-open', 'exit 4') } });
+  await assert.rejects(open('https://www.wikidata.org/wiki/Q42'), (error: NodeJS.ErrnoException) => typeof error.code === 'string');
+});
