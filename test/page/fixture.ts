@@ -3,6 +3,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { APP_ORIGIN, APP_URL, routeAppFiles } from '../../app/host/page-files.ts';
 import { installFakeRetroAPI, type FakeHandlers, type FakeRetroAPI } from '../fakes/retro-api.ts';
+import type { PublicSites } from '../../app/bridge/public-sites.ts';
 
 export { expect, APP_ORIGIN, APP_URL };
 
@@ -21,6 +22,8 @@ export interface OpenAppOptions {
   initScripts?: string[];
   /** Wait for this selector after loading. */
   waitFor?: string;
+  /** Public sites written into index.html, as the host writes its configured ones. */
+  publicSites?: PublicSites;
 }
 
 export interface OpenedApp {
@@ -29,8 +32,8 @@ export interface OpenedApp {
 }
 
 /** Routes the app origin to app/www; every other request is refused, as in the window. */
-export async function routeAppOrigin(page: Page, { stickMode = false } = {}): Promise<void> {
-  await routeAppFiles(page.context(), { stickMode });
+export async function routeAppOrigin(page: Page, { stickMode = false, publicSites }: { stickMode?: boolean; publicSites?: PublicSites } = {}): Promise<void> {
+  await routeAppFiles(page.context(), { stickMode, publicSites });
 }
 
 function storageScript(entries: Record<string, string>): string {
@@ -42,7 +45,7 @@ function storageScript(entries: Record<string, string>): string {
 }
 
 export async function openApp(page: Page, options: OpenAppOptions): Promise<OpenedApp> {
-  await routeAppOrigin(page, { stickMode: options.stickMode });
+  await routeAppOrigin(page, { stickMode: options.stickMode, publicSites: options.publicSites });
   if (options.storage) await page.addInitScript(storageScript(options.storage));
   let host: FakeRetroAPI | null = null;
   if (options.edition === 'desktop') host = await installFakeRetroAPI(page, options.host ?? {}, { stickMode: options.stickMode });
