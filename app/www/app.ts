@@ -1,6 +1,6 @@
 // The library application: the shell, its seven pages and the game dialogs,
-// over the library core. The screens are built as soon as this script runs
-// (later modules attach to the grid and the dialogs when theirs run) and
+// over the library core. The screens are built as soon as this module runs
+// (later modules attach to the grid and the dialogs when they run) and
 // wired once the document has loaded.
 import {
   pageEdition, pageLibraryCore, setLibraryRenderer,

@@ -15,8 +15,8 @@ function insert(section: HTMLElement): boolean {
 /** Inserts `section` before the dialog's save button now, or as soon as the button exists. */
 export function placeBeforeSave(section: HTMLElement): void {
   if (insert(section)) return;
-  // Mutation records arrive right after the script that built the dialog, before
-  // later modules add their own sections, so the script order is kept.
+  // Mutation records arrive right after the listener that built the dialog
+  // returns, before later modules add their own sections, so the page's order is kept.
   const observer = new MutationObserver(() => {
     if (insert(section)) observer.disconnect();
   });

@@ -475,7 +475,7 @@ export function sheetBoxTexts(sheet: LocalSheet): { facts: string; video: string
 }
 
 function hasOnlineRecordInPage(id: string): boolean {
-  const info = (window as { retroGameInfo?: { get?: (id: string) => unknown } }).retroGameInfo;
+  const info = window.retroGameInfo;
   if (info === undefined || typeof info.get !== 'function') return false;
   try {
     const record = info.get(id);

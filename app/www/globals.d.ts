@@ -1,8 +1,13 @@
-// The page's globals, typed once. Each page module adds the interface it publishes.
+// The page's globals, typed once: what each page module publishes on window,
+// including the modules still to come, so that a module reaching another one
+// through its global gets its real interface. Every member is optional on
+// window: a module that is not on the page only removes its feature.
 import type { RetroAPI } from '../bridge/retro-api.ts';
 import type { RetroNative } from '../bridge/retro-native.ts';
+import type { ImageData } from '../bridge/images.ts';
 import type { PlatformEntry } from './platforms.ts';
 import type { CollectionBridge } from './library/collection-bridge.ts';
+import type { GameRecord } from './library/library-core.ts';
 import type { RetroRomMatcher } from './rom-matcher.ts';
 import type { RetroAssetMatcher } from './rom-asset-match.ts';
 import type { RetroRomImportPreview } from './rom-import-preview.ts';
@@ -10,6 +15,186 @@ import type { RetroExtras } from './rom-extras.ts';
 import type { RetroGamelist } from './gamelist.ts';
 import type { RetroArtwork } from './artwork.ts';
 import type { RetroGallery } from './rom-gallery.ts';
+import type { RetroCloudSavePlan } from './cloud-save-plan.ts';
+import type { WallPreferences } from './cover-wall/preferences.ts';
+import type { PagerSummary } from './library-pager/summary.ts';
+import type { ActionId, ControlsProfile } from './controls/profile.ts';
+
+/** `retroCoverWall`: the display mode, visual filters and order of the library grid. */
+export interface RetroCoverWall {
+  setMode(mode: string): void;
+  setFilter(filter: string): void;
+  setSort(sort: string): void;
+  setGenre(genre: string): void;
+  /** Runs the refresh now. */
+  refresh(): unknown;
+  /** A copy of the stored preferences. */
+  getPreferences(): WallPreferences;
+}
+
+/** `retroLibraryPager`: takes over the grid above 500 filtered games and keeps at most 360 cards on it. */
+export interface RetroLibraryPager {
+  render(list: readonly GameRecord[], builder: (game: GameRecord, position: number) => HTMLElement): void;
+  refresh(): unknown;
+  /** Gives the grid back; the cards themselves are left to the caller. */
+  reset(): void;
+  getSummary(): PagerSummary;
+  getLimit(): number;
+  getWindowLimit(): number;
+  appendBatch(): unknown;
+  prependBatch(): unknown;
+}
+
+/** `retroCoverCurator`: licensed cover art for games without a cover, five games at a time. */
+export interface RetroCoverCurator {
+  uncoveredGames(): Promise<GameRecord[]>;
+  searchBatch(): Promise<unknown>;
+  getState(): { running: boolean; cursor: number; reviewed: number };
+}
+
+/** An approved information sheet of a game (the game-information store's record). */
+export interface GameInformation {
+  title: string;
+  genre: string;
+  year: number | null;
+  description: string;
+  source: string;
+  trailerSearch: string;
+  imageSource: string;
+  imageLicense: string;
+  imageAttribution: string;
+}
+
+/** A Commons image whose licence was checked. */
+export interface LicensedImage {
+  url: string;
+  license: string;
+  source: string;
+  attribution: string;
+}
+
+/** `retroGameInfo`: information sheets from Wikidata and licensed covers from Commons, on the user's click. */
+export interface RetroGameInfo {
+  validate(value: unknown): GameInformation | null;
+  get(id: unknown): GameInformation | null;
+  save(id: unknown, record: unknown): GameInformation;
+  importIfAbsent(id: unknown, record: unknown): { status: 'existing' | 'invalid' | 'added' };
+  search(title: string): Promise<{ id: string; title: string; description: string }[]>;
+  getDetails(entityId: string, fallbackTitle: string): Promise<{ metadata: GameInformation | null; wikimediaFile: string }>;
+  permittedImage(fileName: string): Promise<LicensedImage | null>;
+  validLicensedImage(image: unknown): boolean;
+  fetchLicensedImage(image: LicensedImage): Promise<ImageData>;
+  saveLicensedCover(id: string, record: GameInformation, image: LicensedImage, fetched?: ImageData): Promise<{ status: string; metadata?: GameInformation }>;
+  getAllApproved(): Record<string, GameInformation>;
+}
+
+/** What `importJSONText` of the collection package answers. */
+export type PackageImportResult =
+  | { cancelled: true; plan: unknown }
+  | { cancelled: false; added: number; restored: number; skipped: number; galleryRestored: number; gallerySkipped: number; plan: unknown };
+
+/** `retroCollectionPackage`: the portable package of the catalogue, covers and sheets. */
+export interface RetroCollectionPackage {
+  createBundle(): Promise<string>;
+  validateBundle(bundle: unknown): Promise<unknown[]>;
+  analyzeEntries(entries: readonly unknown[]): Promise<unknown>;
+  importJSONText(text: string, sourceLabel?: string): Promise<PackageImportResult>;
+  exportBundle(): Promise<void>;
+  importBundle(event: Event): Promise<void>;
+}
+
+/** The five personal fields of a game as a review or a revision holds them. */
+export interface PersonalFields {
+  status: unknown;
+  favorite: unknown;
+  ptbr: unknown;
+  rating: unknown;
+  notes: string;
+}
+
+/** A difference brought by a package, waiting for the user's review. */
+export interface PendingReview {
+  id: string;
+  source: string;
+  title: string;
+  platform: string;
+  createdAt: string;
+  imported: PersonalFields;
+  cover: Blob | null;
+}
+
+/** A game's state kept before a change was applied to it. */
+export interface RecoveryRevision {
+  id: string;
+  title: string;
+  platform: string;
+  createdAt: string;
+  reason: string;
+  metadata: PersonalFields;
+  cover: Blob | null;
+}
+
+/** `retroConflictInbox`: the reviews of differences a package brought, and the recovery revisions. */
+export interface RetroConflictInbox {
+  stage(entries: readonly unknown[], source: string): Promise<number>;
+  pending(): Promise<PendingReview[]>;
+  history(): Promise<RecoveryRevision[]>;
+  apply(review: PendingReview, fields: readonly string[], takeCover: boolean): Promise<boolean>;
+  restore(revision: RecoveryRevision): Promise<boolean>;
+  refreshCount(): Promise<void>;
+}
+
+export type TriageIssue = 'cover' | 'info' | 'rom' | 'playing';
+
+/** One game as the collection triage sees it. */
+export interface TriageEntry {
+  id: string;
+  title: string;
+  platform: string;
+  favorite: boolean;
+  status: string;
+  hasCover: boolean;
+  hasInfo: boolean;
+  linked: boolean;
+  pending: ('cover' | 'info' | 'rom')[];
+}
+
+export interface TriageSnapshot {
+  total: number;
+  covers: number;
+  info: number;
+  unlinked: number;
+  playing: number;
+  complete: number;
+  entries: TriageEntry[];
+}
+
+/** `retroCollectionTriage`: what is still missing in the collection, with shortcuts to it. */
+export interface RetroCollectionTriage {
+  snapshot(): Promise<TriageSnapshot>;
+  refresh(): unknown;
+  focusIssue(kind: TriageIssue): void;
+  openGame(id: string): void;
+  getLast(): TriageSnapshot | null;
+}
+
+/** `retroControls`: the one controller profile that drives the whole interface. */
+export interface RetroControls {
+  exportProfile(): ControlsProfile;
+  importProfileIfUnset(profile: unknown): { ok: true } | { ok: false; reason: 'invalid' | 'existing' };
+  hasCustom(): boolean;
+  validate(value: unknown): ControlsProfile | null;
+  /** The action ids with their labels, in action order. */
+  actions: readonly { id: ActionId; label: string }[];
+}
+
+/** `retroControllerDiagnostics`: the read-only controller test of the controls panel. */
+export interface RetroControllerDiagnostics {
+  isActive(): boolean;
+  /** Opens or closes the test (no argument: the opposite of now); answers the new state. */
+  toggle(open?: boolean): boolean;
+  readState(): { active: boolean; connected: boolean; pressed: number[] };
+}
 
 declare global {
   interface Window {
@@ -20,17 +205,26 @@ declare global {
     RETRO_EXTENSIONS?: Readonly<Record<string, string>>;
     RETRO_SCAN_EXTENSIONS?: readonly string[];
     retroCollectionBridge?: CollectionBridge;
+    /** The page's status line. */
+    toast?: (message: unknown) => void;
     RetroRomMatcher?: typeof RetroRomMatcher;
     RetroAssetMatcher?: typeof RetroAssetMatcher;
-    RetroRomImportPreview?: typeof RetroRomImportPreview;
     retroExtras?: RetroExtras;
-    retroGamelist?: RetroGamelist;
-    toast?: (message: unknown) => void;
+    RetroRomImportPreview?: typeof RetroRomImportPreview;
+    /** Runs the folder import in rescan mode over the remembered folder. */
     retroRescanFolder?: () => Promise<void>;
+    retroGamelist?: RetroGamelist;
     retroArtwork?: RetroArtwork;
     retroGallery?: RetroGallery;
-    retroCloudSavePlan?: import('./cloud-save-plan.ts').RetroCloudSavePlan;
+    retroCoverCurator?: RetroCoverCurator;
+    retroCoverWall?: RetroCoverWall;
+    retroLibraryPager?: RetroLibraryPager;
+    retroCollectionPackage?: RetroCollectionPackage;
+    retroConflictInbox?: RetroConflictInbox;
+    retroCollectionTriage?: RetroCollectionTriage;
+    retroGameInfo?: RetroGameInfo;
+    retroControls?: RetroControls;
+    retroControllerDiagnostics?: RetroControllerDiagnostics;
+    retroCloudSavePlan?: RetroCloudSavePlan;
   }
 }
-
-export {};

@@ -238,7 +238,6 @@ export async function runHealthCheck(sources: HealthSources): Promise<HealthOutp
   }
 }
 
-// The bridges are looked up at each run: the phone bridge's script loads after this one.
 function pageBridge(): HealthBridge | null {
   const native = window.retroNative;
   if (native && native.platform === 'android' && typeof native.auditRomUris === 'function') {
@@ -309,8 +308,8 @@ function start(): boolean {
 }
 
 if (typeof window !== 'undefined' && typeof document !== 'undefined') {
-  // The panel's frame belongs to the library screens, whose script runs after
-  // this one and may build them only once the document has loaded.
+  // The panel's frame belongs to the library screens, which come later in the
+  // page's order and, on a page without its root, build only once it has loaded.
   const wire = (): void => {
     if (!start()) setTimeout(start, 0);
   };

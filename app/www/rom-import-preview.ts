@@ -12,9 +12,10 @@ import { showToast } from './page-dom.ts';
 
 export const RetroRomImportPreview = Object.freeze({ review });
 
-function callable<T>(value: unknown, ...members: string[]): T | undefined {
-  if (value === null || typeof value !== 'object') return undefined;
-  return members.every((member) => typeof (value as Record<string, unknown>)[member] === 'function') ? value as T : undefined;
+/** A published module when it offers every member the flow calls; without one the flow goes without it. */
+function offering<T extends object, K extends keyof T>(module: T | undefined, ...members: K[]): Pick<T, K> | undefined {
+  if (module === null || typeof module !== 'object') return undefined;
+  return members.every((member) => typeof module[member] === 'function') ? module : undefined;
 }
 
 function pageBridge(): ImportBridge | null {
@@ -52,7 +53,6 @@ function pageBridge(): ImportBridge | null {
 
 function pageDependencies(): FlowDependencies {
   const core = pageLibraryCore();
-  const scope = window as unknown as Record<string, unknown>;
   return {
     bridge: pageBridge(),
     library: {
@@ -67,13 +67,13 @@ function pageDependencies(): FlowDependencies {
     createId: () => core.newId(),
     cleanupName: (name) => cleanupName(name),
     platformFrom: (name, path) => platformFrom(name, path),
-    matcher: callable(scope.RetroRomMatcher, 'reconcile'),
-    assets: callable(scope.RetroAssetMatcher, 'match'),
-    gamelist: callable(scope.retroGamelist, 'plan', 'get', 'saveIfAbsent'),
-    gameInfo: callable(scope.retroGameInfo, 'get'),
-    artwork: callable(scope.retroArtwork, 'readCover', 'importScannedCover', 'decorate'),
-    gallery: callable(scope.retroGallery, 'has', 'importMedia'),
-    extras: callable(scope.retroExtras, 'saveMatches'),
+    matcher: offering(window.RetroRomMatcher, 'reconcile'),
+    assets: offering(window.RetroAssetMatcher, 'match'),
+    gamelist: offering(window.retroGamelist, 'plan', 'get', 'saveIfAbsent'),
+    gameInfo: offering(window.retroGameInfo, 'get'),
+    artwork: offering(window.retroArtwork, 'readCover', 'importScannedCover', 'decorate'),
+    gallery: offering(window.retroGallery, 'has', 'importMedia'),
+    extras: offering(window.retroExtras, 'saveMatches'),
     review,
     toast: showToast,
     folderSelected: () => document.dispatchEvent(new Event(ROM_FOLDER_SELECTED, { bubbles: true })),

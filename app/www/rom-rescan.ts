@@ -3,6 +3,7 @@
 // answer of the latest state request is shown.
 import { SCREEN_IDS } from './library/screens/screen-ids.ts';
 import { ROM_FOLDER_SELECTED } from './rom-import/events.ts';
+import type { RetroNative } from '../bridge/retro-native.ts';
 
 export const MESSAGES = {
   heading: 'Atualizar biblioteca de ROMs',
@@ -67,28 +68,22 @@ export function createRescanBar(sources: RescanSources, show: (state: BarState) 
   };
 }
 
-interface FolderBridge {
-  rescanRomFolder?: unknown;
-  lastRomFolder?: unknown;
-}
-
-// Looked up at each refresh: the phone bridge's script may load after this one.
-function nativeBridge(): FolderBridge | null {
-  const native = window.retroNative as (FolderBridge & { platform?: unknown }) | undefined;
+function nativeBridge(): RetroNative | null {
+  const native = window.retroNative;
   return native && native.platform === 'android' ? native : null;
 }
 
+// The bridges are looked up at each refresh, and a bridge of an older build may lack a member.
 function pageSources(): RescanSources {
   return {
     canRescan() {
-      const api = window.retroAPI as FolderBridge | undefined;
-      return typeof nativeBridge()?.rescanRomFolder === 'function' || typeof api?.rescanRomFolder === 'function';
+      return typeof nativeBridge()?.rescanRomFolder === 'function' || typeof window.retroAPI?.rescanRomFolder === 'function';
     },
     async lastRomFolder() {
       const native = nativeBridge();
-      if (native !== null && typeof native.lastRomFolder === 'function') return (native.lastRomFolder as () => Promise<unknown>)();
-      const api = window.retroAPI as FolderBridge | undefined;
-      if (api && typeof api.lastRomFolder === 'function') return (api.lastRomFolder as () => Promise<unknown>)();
+      if (native !== null && typeof native.lastRomFolder === 'function') return native.lastRomFolder();
+      const api = window.retroAPI;
+      if (api && typeof api.lastRomFolder === 'function') return api.lastRomFolder();
       throw new Error(MESSAGES.failed);
     },
   };

@@ -7,6 +7,8 @@ import { reconcile } from '../rom-matcher.ts';
 import { match } from '../rom-asset-match.ts';
 import { cleanupName, platformFrom } from '../platforms.ts';
 import type { LibraryGame } from './plan.ts';
+import type { LocalSheet } from '../gamelist.ts';
+import type { GameInformation } from '../globals.d.ts';
 
 interface Game extends LibraryGame {
   title: string;
@@ -15,6 +17,17 @@ interface Game extends LibraryGame {
   fileUri: string | null;
   notes: string;
   romMedia?: { disc: number; filePath: string | null; fileUri: string | null }[];
+}
+
+function sheet(title: string): LocalSheet {
+  return { source: 'gamelist.xml', title, genre: '', year: null, description: '', developer: '', publisher: '', players: '', videoName: '' };
+}
+
+function information(title: string): GameInformation {
+  return {
+    title, genre: '', year: null, description: '', source: 'https://www.wikidata.org/wiki/Q1', trailerSearch: '',
+    imageSource: '', imageLicense: '', imageAttribution: '',
+  };
 }
 
 function game(id: string, title: string, platform: string, filePath: string | null = null): Game {
@@ -52,7 +65,7 @@ interface World {
   reads: string[];
   covers: Map<string, unknown>;
   gallery: Set<string>;
-  sheets: Map<string, unknown>;
+  sheets: Map<string, LocalSheet>;
   extras: unknown[][];
   decorated: number;
 }
@@ -102,33 +115,36 @@ function world(options: WorldOptions = {}): World {
       plan: (_sheets, _roms, _assets, library) => {
         const chrono = (library as Game[]).find((g) => g.title === 'Chrono Trigger');
         return {
-          candidates: chrono ? [{ id: chrono.id, title: chrono.title, metadata: { source: 'gamelist.xml', title: 'Chrono Trigger' } }] : [],
+          candidates: chrono ? [{ id: chrono.id, title: chrono.title, metadata: sheet('Chrono Trigger') }] : [],
           covers: chrono ? [{ id: chrono.id, name: 'ct-box.png', path: `${ROOT}/snes/media/ct-box.png`, uri: null, size: 5000 }] : [],
+          entriesRead: 1,
+          ambiguous: 0,
           ignored: 2,
+          files: 1,
         };
       },
       get: (id) => w.sheets.get(String(id)) ?? null,
       saveIfAbsent: (id, record) => {
         if (options.sheetFails) throw new Error('Armazenamento cheio.');
         if (w.sheets.has(String(id))) return { status: 'existing' };
-        w.sheets.set(String(id), record);
+        w.sheets.set(String(id), record as LocalSheet);
         return { status: 'added' };
       },
     },
     artwork: {
-      readCover: async (id) => w.covers.get(String(id)) ?? null,
+      readCover: async (id) => (w.covers.has(String(id)) ? new Blob([String(w.covers.get(String(id)))]) : null),
       importScannedCover: async (id, image) => {
         if (w.covers.has(String(id))) return { status: 'existing' };
         w.covers.set(String(id), image);
-        return { status: 'added' };
+        return { status: 'added', bytes: 1 };
       },
-      decorate: () => { w.decorated += 1; },
+      decorate: async () => { w.decorated += 1; },
     },
     gallery: {
       has: async (reference) => w.gallery.has(JSON.stringify([(reference as { id: string }).id, (reference as { name: string }).name])),
       importMedia: async (reference) => {
         w.gallery.add(JSON.stringify([(reference as { id: string }).id, (reference as { name: string }).name]));
-        return { status: 'added' };
+        return { status: 'added', bytes: 1 };
       },
     },
     extras: { saveMatches: (references) => { w.extras.push(references as unknown[]); return (references as unknown[]).length; } },
@@ -244,7 +260,7 @@ test('a game with a personal cover gets no cover choice, and a failed cover look
   assert.match(w.toasts[0]!, /^2 jogos novos, 1 reconectados, 1 capas importadas/);
 
   const broken = world({ library: [game('ct', 'Chrono Trigger', 'SNES')] });
-  broken.deps.artwork!.readCover = async () => { throw new Error('Armazenamento de capas indisponível neste aparelho.'); };
+  broken.deps.artwork = { ...broken.deps.artwork!, readCover: async () => { throw new Error('Armazenamento de capas indisponível neste aparelho.'); } };
   await runImportFlow('import', broken.deps);
   assert.equal(broken.reviews.length, 0);
   assert.equal(broken.stored[0]!.filePath, null);
@@ -260,7 +276,7 @@ test('a library the store refuses ends the import before covers, sheets, gallery
 
 test('a failure after the library was stored ends with the failure toast and keeps what was stored consistent', async () => {
   const w = world();
-  w.deps.artwork!.decorate = () => { throw new Error('Não foi possível desenhar as capas.'); };
+  w.deps.artwork = { ...w.deps.artwork!, decorate: () => { throw new Error('Não foi possível desenhar as capas.'); } };
   await runImportFlow('import', w.deps);
   // The library, the sheet and the cover are all keyed by the stored games.
   const ids = new Set(w.stored.map((g) => g.id));
@@ -310,8 +326,8 @@ test('an import whose copy predates another change to the library does not put i
 test('a sheet suggestion is left out for a game with a local sheet or an approved online record', async () => {
   const ct = game('ct', 'Chrono Trigger', 'SNES');
   const rows: [string, (w: World) => void][] = [
-    ['online record', (w) => { w.deps.gameInfo = { get: (id) => (id === 'ct' ? { title: 'Chrono Trigger' } : null) }; }],
-    ['local sheet', (w) => { w.sheets.set('ct', { source: 'gamelist.xml', title: 'Chrono Trigger' }); }],
+    ['online record', (w) => { w.deps.gameInfo = { get: (id) => (id === 'ct' ? information('Chrono Trigger') : null) }; }],
+    ['local sheet', (w) => { w.sheets.set('ct', sheet('Chrono Trigger')); }],
   ];
   for (const [name, prepare] of rows) {
     const w = world({ library: [structuredClone(ct)] });

@@ -6,7 +6,13 @@ import {
   nothingToDo, relinks, summaryMessage,
   type AssetFind, type CoverCandidate, type CoverChoice, type ImportStats, type LibraryGame,
 } from './plan.ts';
-import type { ReconcileResult } from '../rom-matcher.ts';
+import type { ReconcileResult, RetroRomMatcher } from '../rom-matcher.ts';
+import type { RetroAssetMatcher } from '../rom-asset-match.ts';
+import type { RetroGamelist } from '../gamelist.ts';
+import type { RetroArtwork } from '../artwork.ts';
+import type { RetroGallery } from '../rom-gallery.ts';
+import type { RetroExtras } from '../rom-extras.ts';
+import type { RetroGameInfo } from '../globals.d.ts';
 
 export type ImportMode = 'import' | 'rescan';
 
@@ -25,13 +31,7 @@ export interface ReviewRequest {
   readCover: (candidate: CoverCandidate) => Promise<unknown>;
 }
 
-type MaybePromise<T> = T | Promise<T>;
-
-interface StatusAnswer {
-  status?: unknown;
-}
-
-/** Everything the flow reaches outside itself; optional members are optional page modules. */
+/** Everything the flow reaches outside itself; optional members are the page modules it uses when they are there. */
 export interface FlowDependencies {
   bridge: ImportBridge | null;
   library: {
@@ -45,24 +45,13 @@ export interface FlowDependencies {
   createId(): string;
   cleanupName(fileName: string): string;
   platformFrom(fileName: string, pathText?: string): string;
-  matcher?: { reconcile(library: unknown, entries: unknown, dependencies: unknown): unknown };
-  assets?: { match(roms: unknown, assets: unknown, library: unknown, dependencies: unknown): unknown };
-  gamelist?: {
-    plan(sheets: unknown, roms: unknown, assets: unknown, library: unknown): unknown;
-    get(id: unknown): unknown;
-    saveIfAbsent(id: unknown, record: unknown): MaybePromise<StatusAnswer>;
-  };
-  gameInfo?: { get(id: unknown): unknown };
-  artwork?: {
-    readCover(id: unknown): Promise<unknown>;
-    importScannedCover(id: unknown, image: unknown): Promise<StatusAnswer>;
-    decorate(): unknown;
-  };
-  gallery?: {
-    has(reference: unknown): Promise<boolean>;
-    importMedia(reference: unknown, image: unknown): Promise<StatusAnswer>;
-  };
-  extras?: { saveMatches(references: unknown): unknown };
+  matcher?: Pick<typeof RetroRomMatcher, 'reconcile'> | undefined;
+  assets?: Pick<typeof RetroAssetMatcher, 'match'> | undefined;
+  gamelist?: Pick<RetroGamelist, 'plan' | 'get' | 'saveIfAbsent'> | undefined;
+  gameInfo?: Pick<RetroGameInfo, 'get'> | undefined;
+  artwork?: Pick<RetroArtwork, 'readCover' | 'importScannedCover' | 'decorate'> | undefined;
+  gallery?: Pick<RetroGallery, 'has' | 'importMedia'> | undefined;
+  extras?: Pick<RetroExtras, 'saveMatches'> | undefined;
   review(request: ReviewRequest): Promise<boolean>;
   toast(message: string): void;
   /** Raised in import mode once the bridge call has returned. */

@@ -5,10 +5,7 @@ import { accentStyle, cardGradient, platformLabel } from './library-view.ts';
 import { canLaunch, discChoices, gameForDisc } from '../emulator-settings.ts';
 import type { ScreenContext } from './context.ts';
 import { askConfirmation } from '../../confirm-dialog.ts';
-
-interface GalleryLike {
-  purgeGame(id: string): Promise<unknown> | unknown;
-}
+import type { RetroGallery } from '../../rom-gallery.ts';
 
 function actionButton(text: string, action: string, id: string, options: { class?: string; attrs?: Record<string, string> } = {}): HTMLButtonElement {
   return button(text, { class: options.class ?? 'card-btn', data: { action, id }, attrs: options.attrs });
@@ -65,8 +62,8 @@ export function buildGameCard(game: GameRecord, position: number, edition: Editi
   ]);
 }
 
-function gallery(): GalleryLike | null {
-  const candidate = (window as unknown as { retroGallery?: GalleryLike }).retroGallery;
+function gallery(): RetroGallery | null {
+  const candidate = window.retroGallery;
   return candidate && typeof candidate.purgeGame === 'function' ? candidate : null;
 }
 

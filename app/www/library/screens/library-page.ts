@@ -12,14 +12,10 @@ import type { ScreenContext } from './context.ts';
 import { runFolderImport, type GameRecord } from '../library-core.ts';
 import { ROM_FOLDER_SELECTED } from '../../rom-import/events.ts';
 import { whilePickerOpen } from '../../picker-button.ts';
+import type { RetroLibraryPager } from '../../globals.d.ts';
 
-interface PagerLike {
-  render(list: GameRecord[], builder: (game: GameRecord, position: number) => HTMLElement): void;
-  reset(): void;
-}
-
-function pager(): PagerLike | null {
-  const candidate = (window as unknown as { retroLibraryPager?: PagerLike }).retroLibraryPager;
+function pager(): RetroLibraryPager | null {
+  const candidate = window.retroLibraryPager;
   return candidate && typeof candidate.render === 'function' && typeof candidate.reset === 'function' ? candidate : null;
 }
 
