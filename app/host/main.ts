@@ -14,6 +14,7 @@ import { romHealthOperations } from './ops/rom-health-operations.ts';
 import { libraryOperations } from './ops/library-operations.ts';
 import { googleOperations } from './ops/google-operations.ts';
 import { publicDataOperations } from './ops/public-data-operations.ts';
+import { collectionOperations } from './ops/collection-operations.ts';
 import { createVault } from '../src/save-vault.ts';
 import { createDriveSyncQueue } from '../src/drive-sync-queue.ts';
 import { createGoogleAuth } from '../src/google-auth.ts';
@@ -89,6 +90,7 @@ export async function startHost(
     ...libraryOperations({ dialogs, launcher }),
     ...googleOperations({ auth, driveStore, queue, vault }),
     ...publicDataOperations({ https, endpoints, env }),
+    ...collectionOperations({ dialogs }),
   };
   const surface = createOperationSurface(handlers);
 

@@ -71,6 +71,17 @@ test('zenity pickers are modal, attached to the app window and held over it when
   assert.deepEqual(calls[0]!.args, ['--file-selection', '--modal', '--save', '--title=Salvar cópia', '--filename=ZV-Backup-a.srm']);
 });
 
+test('a save picker offers its filters where the system has them', async () => {
+  const filters = [{ name: 'Pacote de coleção JSON', extensions: ['json'] }];
+  const linux = scripted(chosen('/x'));
+  await createSystemDialogs({ platform: 'linux', run: linux.run }).chooseSaveLocation({ title: 'Exportar', defaultName: 'p.json', filters });
+  assert.deepEqual(linux.calls[0]!.args, ['--file-selection', '--modal', '--save', '--title=Exportar', '--filename=p.json', '--file-filter=Pacote de coleção JSON | *.[jJ][sS][oO][nN]']);
+  const windows = scripted(chosen('C:\\x.json'));
+  await createSystemDialogs({ platform: 'win32', run: windows.run }).chooseSaveLocation({ title: 'Exportar', defaultName: 'p.json', filters });
+  assert.equal(windows.calls[0]!.env!.ZV_DIALOG_FILTER, 'Pacote de coleção JSON|*.json');
+  assert.match(windows.calls[0]!.args.at(-1)!, /\$dialog\.Filter = \$env:ZV_DIALOG_FILTER/);
+});
+
 test('a picker answers the first line, null on cancel, and one sentence when it cannot run', async () => {
   const rows: Array<[string, ProgramResult | Error, string | null | Error]> = [
     ['chosen', { code: 0, stdout: '/home/ana/Jogos\r\nsobra\n', stderr: '' }, '/home/ana/Jogos'],

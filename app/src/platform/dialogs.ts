@@ -13,8 +13,11 @@ export interface FileFilter {
 export interface Dialogs {
   chooseFolder(options: { title: string }): Promise<string | null>;
   chooseFile(options: { title: string; filters?: FileFilter[] }): Promise<string | null>;
-  /** Asks where to save `defaultName`; answers the chosen full path. */
-  chooseSaveLocation(options: { title: string; defaultName: string }): Promise<string | null>;
+  /**
+   * Asks where to save `defaultName`; answers the chosen full path. The
+   * filters are offered where the system's save picker has them (not macOS).
+   */
+  chooseSaveLocation(options: { title: string; defaultName: string; filters?: FileFilter[] }): Promise<string | null>;
 }
 
 export const DIALOG_MESSAGES = {
@@ -95,7 +98,7 @@ function createZenityDialogs(run: Runner, windows: PickerWindows): Dialogs {
   return {
     chooseFolder: ({ title }) => zenity(['--directory', `--title=${title}`]),
     chooseFile: ({ title, filters }) => zenity([`--title=${title}`, ...zenityFilters(filters)]),
-    chooseSaveLocation: ({ title, defaultName }) => zenity(['--save', `--title=${title}`, `--filename=${defaultName}`]),
+    chooseSaveLocation: ({ title, defaultName, filters }) => zenity(['--save', `--title=${title}`, `--filename=${defaultName}`, ...zenityFilters(filters)]),
   };
 }
 
@@ -133,9 +136,9 @@ function createWindowsDialogs(run: Runner): Dialogs {
     chooseFile: ({ title, filters }) => powershell(run,
       '$dialog = New-Object System.Windows.Forms.OpenFileDialog; $dialog.Title = $env:ZV_DIALOG_TITLE; $dialog.Filter = $env:ZV_DIALOG_FILTER; $answer = { $dialog.FileName }',
       { TITLE: title, FILTER: windowsFilter(filters) }),
-    chooseSaveLocation: ({ title, defaultName }) => powershell(run,
-      '$dialog = New-Object System.Windows.Forms.SaveFileDialog; $dialog.Title = $env:ZV_DIALOG_TITLE; $dialog.FileName = $env:ZV_DIALOG_NAME; $dialog.OverwritePrompt = $true; $answer = { $dialog.FileName }',
-      { TITLE: title, NAME: defaultName }),
+    chooseSaveLocation: ({ title, defaultName, filters }) => powershell(run,
+      '$dialog = New-Object System.Windows.Forms.SaveFileDialog; $dialog.Title = $env:ZV_DIALOG_TITLE; $dialog.FileName = $env:ZV_DIALOG_NAME; $dialog.Filter = $env:ZV_DIALOG_FILTER; $dialog.OverwritePrompt = $true; $answer = { $dialog.FileName }',
+      { TITLE: title, NAME: defaultName, FILTER: windowsFilter(filters) }),
   };
 }
 
