@@ -8,6 +8,9 @@
 // identity step done or not, signed in or not): the identity step, sign-in
 // and sign-out change it and `googleStatus` reads it back, as on the phone.
 // Vault and Drive start empty; tests script the answers that need saves.
+// The document picker keeps what `saveCatalog` saved, under its file name,
+// and `openCollectionDocument` answers the document the person picks (the
+// newest one unless the test names another); none kept means cancelled.
 import type { Page } from '@playwright/test';
 import type { GoogleUser } from '../../app/bridge/google.ts';
 import type { NativeGoogle, NativeSaveVault, RetroNative } from '../../app/bridge/retro-native.ts';
@@ -59,6 +62,16 @@ export interface FakeNativeOptions {
    * called with the member and its request record. Unset: both answer offline.
    */
   publicDataBinding?: string;
+  /** Documents the phone's picker already offers (Files, Google Drive). */
+  documents?: FakeDocument[];
+  /** The name the person picks in `openCollectionDocument` (default: the newest document). */
+  pickDocument?: string;
+}
+
+/** A document in the phone's picker. */
+export interface FakeDocument {
+  name: string;
+  json: string;
 }
 
 export interface FakeNativeCall {
@@ -82,6 +95,7 @@ export const NATIVE_MESSAGES = {
   remoteInvalid: 'Backup remoto inválido; nenhuma alteração efetuada.',
   badSelection: 'Seleção de saves inválida.',
   jobNotFound: 'Operação não encontrada.',
+  badDocument: 'Documento inválido para salvar.',
 } as const;
 
 export const FAKE_GOOGLE_USER: GoogleUser = { sub: '1234', email: 'colecionador@example.com', name: 'Colecionador' };
@@ -97,8 +111,6 @@ const DEFAULT_ANSWERS: Record<string, NativeAnswer> = {
   readSidecarImage: { error: NATIVE_MESSAGES.noImage },
   launchPsp: { result: { ok: true } },
   openEmulator: { result: { ok: true } },
-  saveCatalog: { result: { ok: true } },
-  openCollectionDocument: { result: { cancelled: true } },
   publicMetadata: { error: NATIVE_MESSAGES.offline },
   publicImage: { error: NATIVE_MESSAGES.offline },
   openBluetoothSettings: { result: { ok: true } },
@@ -139,6 +151,8 @@ export function retroNativeScript(options: FakeNativeOptions = {}): string {
     omit: options.omit ?? [],
     defaults: DEFAULT_ANSWERS,
     uriStatus: options.uriStatus ?? {},
+    documents: options.documents ?? [],
+    pickDocument: options.pickDocument ?? null,
     google: {
       configured: true, protectedStorage: true, identityConfigured: true, identitySignedIn: false, signedIn: false,
       user: FAKE_GOOGLE_USER, ...(options.google ?? {}),
@@ -157,6 +171,9 @@ export function retroNativeScript(options: FakeNativeOptions = {}): string {
   Object.defineProperty(window, '__fakeNativeCalls', { value: calls });
   // Lets a test change answers while the page runs.
   Object.defineProperty(window, '__fakeNativeAnswer', { value: (member, answer) => { config.answers[member] = answer; used[member] = 0; } });
+
+  const documents = config.documents;
+  Object.defineProperty(window, '__fakeNativeDocuments', { value: documents });
 
   const account = config.google;
   // Lets a test change the account while the page runs (a sign-in revoked elsewhere).
@@ -206,6 +223,10 @@ export function retroNativeScript(options: FakeNativeOptions = {}): string {
     auditRomUris(request) {
       if (!request || !Array.isArray(request.items) || request.items.length > 100) throw new Error(config.messages.tooManyItems);
     },
+    saveCatalog(request) {
+      const named = request && (request.filename === undefined || (typeof request.filename === 'string' && request.filename !== ''));
+      if (!request || typeof request.json !== 'string' || request.json === '' || !named) throw new Error(config.messages.badDocument);
+    },
   };
 
   // The identity step exists only where the bridge offers it.
@@ -224,7 +245,27 @@ export function retroNativeScript(options: FakeNativeOptions = {}): string {
   const signedInFirst = () => {
     if (!account.signedIn) throw new Error(config.messages.notSignedIn);
   };
+  // The system picker proposes the suggested name and, like Android's, never
+  // overwrites: a taken name gets " (1)", " (2)"... before its extension.
+  function freeName(wanted) {
+    const dot = wanted.lastIndexOf('.');
+    const stem = dot > 0 ? wanted.slice(0, dot) : wanted;
+    const extension = dot > 0 ? wanted.slice(dot) : '';
+    let name = wanted;
+    for (let n = 1; documents.some((doc) => doc.name === name); n += 1) name = stem + ' (' + n + ')' + extension;
+    return name;
+  }
   const computed = {
+    saveCatalog(request) {
+      documents.push({ name: freeName(request.filename || 'documento.json'), json: request.json });
+      return { ok: true };
+    },
+    openCollectionDocument() {
+      const chosen = config.pickDocument === null
+        ? documents[documents.length - 1]
+        : documents.find((doc) => doc.name === config.pickDocument);
+      return chosen === undefined ? { cancelled: true } : { cancelled: false, json: chosen.json };
+    },
     auditRomUris(request) {
       return {
         results: request.items.map((item) => ({
@@ -308,6 +349,11 @@ export function retroNativeScript(options: FakeNativeOptions = {}): string {
 /** The calls the page made to the fake so far. */
 export function nativeCalls(page: Page): Promise<FakeNativeCall[]> {
   return page.evaluate(() => (window as unknown as { __fakeNativeCalls: FakeNativeCall[] }).__fakeNativeCalls.slice());
+}
+
+/** The documents in the phone's picker: those the test gave and those the page saved, in order. */
+export function nativeDocuments(page: Page): Promise<FakeDocument[]> {
+  return page.evaluate(() => (window as unknown as { __fakeNativeDocuments: FakeDocument[] }).__fakeNativeDocuments.slice());
 }
 
 /** Changes the phone's Google account while the page runs. */

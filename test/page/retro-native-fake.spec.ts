@@ -1,6 +1,6 @@
 import { test, expect, openApp } from './fixture.ts';
 import {
-  retroNativeScript, nativeCalls, scriptNativeAnswer, setNativeGoogleAccount, NATIVE_MESSAGES, FAKE_GOOGLE_USER,
+  retroNativeScript, nativeCalls, nativeDocuments, scriptNativeAnswer, setNativeGoogleAccount, NATIVE_MESSAGES, FAKE_GOOGLE_USER,
   GOOGLE_MEMBERS, type FakeGoogleAccount,
 } from '../fakes/retro-native.ts';
 import type { NativeGoogleStatus } from '../../app/bridge/retro-native.ts';
@@ -63,6 +63,41 @@ test.describe('the fake phone bridge keeps the retroNative contract', () => {
       'rescanRomFolder', 'google.googleStatus',
     ]);
     expect(calls[5].args).toEqual([{ uri: '/sdcard/jogo.iso' }]);
+  });
+
+  test('the document picker keeps saved documents under free names and opens the one the person picks', async ({ page }) => {
+    const documents = [{ name: 'antigo.json', json: '{"a":1}' }];
+    await openApp(page, { edition: 'phone', nativeScript: retroNativeScript({ documents }) });
+    const seen = await page.evaluate(async () => {
+      const native = window.retroNative!;
+      const outcome = (p: Promise<unknown>) => p.then((v) => ({ value: v }), (e: Error) => ({ error: e.message }));
+      return {
+        first: await outcome(native.saveCatalog({ json: '{"b":1}', filename: 'pacote.json' })),
+        again: await outcome(native.saveCatalog({ json: '{"b":2}', filename: 'pacote.json' })),
+        unnamed: await outcome(native.saveCatalog({ json: '{"c":1}' })),
+        empty: await outcome(native.saveCatalog({ json: '' })),
+        blankName: await outcome(native.saveCatalog({ json: '{}', filename: '' })),
+        opened: await outcome(native.openCollectionDocument()),
+      };
+    });
+    expect(seen).toEqual({
+      first: { value: { ok: true } }, again: { value: { ok: true } }, unnamed: { value: { ok: true } },
+      empty: { error: NATIVE_MESSAGES.badDocument }, blankName: { error: NATIVE_MESSAGES.badDocument },
+      opened: { value: { cancelled: false, json: '{"c":1}' } },
+    });
+    expect(await nativeDocuments(page)).toEqual([
+      ...documents, { name: 'pacote.json', json: '{"b":1}' }, { name: 'pacote (1).json', json: '{"b":2}' }, { name: 'documento.json', json: '{"c":1}' },
+    ]);
+  });
+
+  test('the document picker opens the document the test names', async ({ page }) => {
+    await openApp(page, { edition: 'phone', nativeScript: retroNativeScript({ documents: [{ name: 'a.json', json: 'A' }, { name: 'b.json', json: 'B' }], pickDocument: 'a.json' }) });
+    expect(await page.evaluate(() => window.retroNative!.openCollectionDocument())).toEqual({ cancelled: false, json: 'A' });
+  });
+
+  test('with no documents the picker answers cancelled', async ({ page }) => {
+    await openApp(page, { edition: 'phone', nativeScript: retroNativeScript() });
+    expect(await page.evaluate(() => window.retroNative!.openCollectionDocument())).toEqual({ cancelled: true });
   });
 
   test('answers can change while the page runs; audits report per content address; delays keep order honest', async ({ page }) => {
