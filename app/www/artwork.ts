@@ -7,6 +7,7 @@ import { openEarly } from './artwork/cover-db.ts';
 import {
   importScannedCover, listCoverIds, prepareScannedImage, readCover, removeCover, setCoverFromFile, storePortableCover,
 } from './artwork/cover-store.ts';
+import { whenReady } from './library/dom.ts';
 
 export const retroArtwork = Object.freeze({
   readCover,
@@ -53,6 +54,5 @@ function start(): void {
 if (typeof window !== 'undefined') {
   window.retroArtwork = retroArtwork;
   openEarly();
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-  else start();
+  whenReady(start);
 }

@@ -5,6 +5,7 @@
 import { DETAILS_OPENED, addStyles, openGameId, placeBeforeSave } from './details-section.ts';
 import type { KeyValueStore } from './library/library-core.ts';
 import { removeExtension } from './rom-text.ts';
+import { el, whenReady } from './library/dom.ts';
 
 export const GAMELIST_KEY = 'zoravel.retro.local-gamelist.v1';
 export const LOCAL_METADATA_UPDATED = 'retro:local-metadata-updated';
@@ -535,14 +536,14 @@ const STYLES = `
 
 function wireSheetBox(): void {
   addStyles('gamelist-styles', STYLES);
-  const section = document.createElement('section');
-  section.className = 'details-section gamelist-box';
-  section.hidden = true;
-  const eyebrow = Object.assign(document.createElement('p'), { className: 'eyebrow', textContent: MESSAGES.boxEyebrow });
-  const heading = Object.assign(document.createElement('h3'), { textContent: MESSAGES.boxHeading });
-  const facts = Object.assign(document.createElement('p'), { className: 'gamelist-facts' });
-  const video = Object.assign(document.createElement('p'), { className: 'gamelist-video details-note' });
-  section.append(eyebrow, heading, facts, video);
+  const facts = el('p', { class: 'gamelist-facts' });
+  const video = el('p', { class: 'gamelist-video details-note' });
+  const section = el('section', { class: 'details-section gamelist-box', attrs: { hidden: true } }, [
+    el('p', { class: 'eyebrow', text: MESSAGES.boxEyebrow }),
+    el('h3', { text: MESSAGES.boxHeading }),
+    facts,
+    video,
+  ]);
   box = { section, facts, video };
   placeBeforeSave(section);
   document.addEventListener(DETAILS_OPENED, (event) => {
@@ -557,6 +558,5 @@ function wireSheetBox(): void {
 
 if (typeof window !== 'undefined') {
   window.retroGamelist = retroGamelist;
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', wireSheetBox, { once: true });
-  else wireSheetBox();
+  whenReady(wireSheetBox);
 }

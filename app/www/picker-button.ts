@@ -2,7 +2,7 @@
 // until it answers, and in full screen or on Windows it can open behind the
 // window. Its buttons stay disabled until the answer, and no second picker
 // starts from the page meanwhile.
-import { showToast } from './page-dom.ts';
+import { toast } from './library/toast.ts';
 
 export const MESSAGES = {
   pickerOpen: 'Uma janela de seleção já está aberta; responda a ela antes de abrir outra.',
@@ -23,7 +23,7 @@ export function pickerIsOpen(): boolean {
  */
 export async function whilePickerOpen<T>(buttons: readonly (HTMLButtonElement | null | undefined)[], open: () => Promise<T>): Promise<T | undefined> {
   if (pickerIsOpen()) {
-    showToast(MESSAGES.pickerOpen);
+    toast(MESSAGES.pickerOpen);
     return undefined;
   }
   const held = buttons.filter((button): button is HTMLButtonElement => button instanceof HTMLButtonElement)

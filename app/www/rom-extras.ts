@@ -4,6 +4,7 @@
 import type { AssetReference, ExtraKind } from './rom-asset-match.ts';
 import type { KeyValueStore } from './library/library-core.ts';
 import { DETAILS_OPENED, addStyles, openGameId, placeBeforeSave } from './details-section.ts';
+import { el, whenReady } from './library/dom.ts';
 
 export const EXTRAS_KEY = 'zoravel.retro.extra-assets.v1';
 
@@ -123,11 +124,11 @@ function renderList(id: string | null): void {
   listBox.replaceChildren();
   const texts = id === null ? [] : extrasChipTexts(retroExtras.list(id));
   if (texts.length === 0) {
-    listBox.append(Object.assign(document.createElement('p'), { className: 'extras-empty', textContent: MESSAGES.empty }));
+    listBox.append(el('p', { class: 'extras-empty', text: MESSAGES.empty }));
     return;
   }
   for (const chip of texts) {
-    listBox.append(Object.assign(document.createElement('span'), { className: 'chip extras-chip', textContent: chip }));
+    listBox.append(el('span', { class: 'chip extras-chip', text: chip }));
   }
 }
 
@@ -140,12 +141,12 @@ const STYLES = `
 
 function wireDetailsList(): void {
   addStyles('extras-styles', STYLES);
-  const section = document.createElement('section');
-  section.className = 'details-section details-extras';
-  const heading = Object.assign(document.createElement('h3'), { textContent: MESSAGES.heading });
-  listBox = Object.assign(document.createElement('div'), { className: 'extras-list' });
-  const note = Object.assign(document.createElement('p'), { className: 'details-note', textContent: MESSAGES.note });
-  section.append(heading, listBox, note);
+  listBox = el('div', { class: 'extras-list' });
+  const section = el('section', { class: 'details-section details-extras' }, [
+    el('h3', { text: MESSAGES.heading }),
+    listBox,
+    el('p', { class: 'details-note', text: MESSAGES.note }),
+  ]);
   renderList(null);
   placeBeforeSave(section);
   document.addEventListener(DETAILS_OPENED, (event) => {
@@ -156,6 +157,5 @@ function wireDetailsList(): void {
 
 if (typeof window !== 'undefined') {
   window.retroExtras = retroExtras;
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', wireDetailsList, { once: true });
-  else wireDetailsList();
+  whenReady(wireDetailsList);
 }

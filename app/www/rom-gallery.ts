@@ -4,6 +4,7 @@
 import { refresh, wireSection } from './gallery/gallery-section.ts';
 import { has, importFromFile, importMedia, importPortableMedia, list, purgeGame, removeLocal } from './gallery/gallery-store.ts';
 import { GALLERY_LIMITS } from './gallery/rules.ts';
+import { whenReady } from './library/dom.ts';
 
 export const retroGallery = Object.freeze({
   list,
@@ -47,6 +48,5 @@ function start(): void {
 
 if (typeof window !== 'undefined') {
   window.retroGallery = retroGallery;
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-  else start();
+  whenReady(start);
 }

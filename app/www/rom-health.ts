@@ -4,7 +4,7 @@
 // bridge; the panel shows titles, platforms and disc numbers.
 import type { RomPathStatus } from '../bridge/rom-folder.ts';
 import { SCREEN_IDS } from './library/screens/screen-ids.ts';
-import { node } from './page-dom.ts';
+import { el, whenReady } from './library/dom.ts';
 
 export const HEALTH_LIMITS = {
   perCall: 100,
@@ -262,30 +262,30 @@ function pageSources(): HealthSources {
 
 function showOutput(area: HTMLElement, output: HealthOutput): void {
   area.replaceChildren();
-  for (const line of output.lines) area.append(node('p', 'rom-health-line', line));
+  for (const line of output.lines) area.append(el('p', { class: 'rom-health-line', text: line }));
   if (output.problems.length > 0) {
-    const list = node('ul', 'rom-health-problems');
-    for (const line of output.problems) list.append(node('li', 'rom-health-problem', line));
+    const list = el('ul', { class: 'rom-health-problems' });
+    for (const line of output.problems) list.append(el('li', { class: 'rom-health-problem', text: line }));
     area.append(list);
   }
-  if (output.more !== null) area.append(node('p', 'rom-health-line', output.more));
-  if (output.empty !== null) area.append(node('p', 'rom-health-line', output.empty));
+  if (output.more !== null) area.append(el('p', { class: 'rom-health-line', text: output.more }));
+  if (output.empty !== null) area.append(el('p', { class: 'rom-health-line', text: output.empty }));
 }
 
 function buildPanel(panel: HTMLElement): void {
   if (panel.querySelector('.rom-health-run') !== null) return;
-  const head = node('div', 'panel-text');
-  const heading = node('h3', 'rom-health-heading', MESSAGES.heading);
+  const head = el('div', { class: 'panel-text' });
+  const heading = el('h3', { class: 'rom-health-heading', text: MESSAGES.heading });
   heading.id = 'rom-health-heading';
-  head.append(node('p', 'eyebrow', MESSAGES.eyebrow), heading, node('p', 'muted', MESSAGES.intro));
-  const run = node('button', 'btn ghost small rom-health-run', MESSAGES.button);
+  head.append(el('p', { class: 'eyebrow', text: MESSAGES.eyebrow }), heading, el('p', { class: 'muted', text: MESSAGES.intro }));
+  const run = el('button', { class: 'btn ghost small rom-health-run', text: MESSAGES.button });
   run.type = 'button';
-  const output = node('div', 'rom-health-output');
+  const output = el('div', { class: 'rom-health-output' });
   output.setAttribute('role', 'status');
   output.setAttribute('aria-live', 'polite');
   panel.classList.add('panel');
   panel.setAttribute('aria-labelledby', heading.id);
-  panel.replaceChildren(node('div', 'panel-head'), output);
+  panel.replaceChildren(el('div', { class: 'panel-head' }), output);
   panel.firstElementChild!.append(head, run);
 
   run.addEventListener('click', () => {
@@ -313,6 +313,5 @@ if (typeof window !== 'undefined' && typeof document !== 'undefined') {
   const wire = (): void => {
     if (!start()) setTimeout(start, 0);
   };
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', wire, { once: true });
-  else wire();
+  whenReady(wire);
 }

@@ -8,7 +8,8 @@ import { review } from './rom-import/preview-dialog.ts';
 import { ROM_FOLDER_SELECTED } from './rom-import/events.ts';
 import type { LibraryGame } from './rom-import/plan.ts';
 import { pageLibraryCore, registerFolderImport, renderLibrary, type GameRecord } from './library/library-core.ts';
-import { showToast } from './page-dom.ts';
+import { toast } from './library/toast.ts';
+import { whenReady } from './library/dom.ts';
 
 export const RetroRomImportPreview = Object.freeze({ review });
 
@@ -75,7 +76,7 @@ function pageDependencies(): FlowDependencies {
     gallery: offering(window.retroGallery, 'has', 'importMedia'),
     extras: offering(window.retroExtras, 'saveMatches'),
     review,
-    toast: showToast,
+    toast,
     folderSelected: () => document.dispatchEvent(new Event(ROM_FOLDER_SELECTED, { bubbles: true })),
     log: (message, error) => console.warn(message, error),
   };
@@ -114,6 +115,5 @@ if (typeof window !== 'undefined') {
   window.retroRescanFolder = () => runPageImport('rescan');
   // The library's "⌁ Importar ROMs" buttons run the import through the library core.
   registerFolderImport(runPageImport);
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-  else start();
+  whenReady(start);
 }

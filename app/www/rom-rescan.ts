@@ -3,6 +3,7 @@
 // answer of the latest state request is shown.
 import { SCREEN_IDS } from './library/screens/screen-ids.ts';
 import { ROM_FOLDER_SELECTED } from './rom-import/events.ts';
+import { button, el, whenReady } from './library/dom.ts';
 import type { RetroNative } from '../bridge/retro-native.ts';
 
 export const MESSAGES = {
@@ -94,20 +95,14 @@ function buildBar(): void {
   const grid = document.getElementById(SCREEN_IDS.gameGrid);
   if (panel === null || grid === null || document.getElementById('rom-rescan-bar') !== null) return;
 
-  const section = document.createElement('section');
-  section.id = 'rom-rescan-bar';
-  section.className = 'rom-rescan panel';
-  const heading = Object.assign(document.createElement('h3'), { id: 'rom-rescan-heading', textContent: MESSAGES.heading });
-  section.setAttribute('aria-labelledby', heading.id);
-  const status: HTMLElement = Object.assign(document.createElement('p'), { className: 'rom-rescan-status muted', textContent: MESSAGES.initial });
-  status.setAttribute('role', 'status');
-  status.setAttribute('aria-live', 'polite');
-  const run: HTMLButtonElement = Object.assign(document.createElement('button'), { type: 'button', className: 'btn ghost small rom-rescan-run', textContent: MESSAGES.button, disabled: true });
-  const text = Object.assign(document.createElement('div'), { className: 'panel-text' });
-  text.append(heading, status);
-  const head = Object.assign(document.createElement('div'), { className: 'panel-head' });
-  head.append(text, run);
-  section.append(head);
+  const status = el('p', { class: 'rom-rescan-status muted', text: MESSAGES.initial, attrs: { role: 'status', 'aria-live': 'polite' } });
+  const run = button(MESSAGES.button, { class: 'btn ghost small rom-rescan-run', attrs: { disabled: true } });
+  const section = el('section', { id: 'rom-rescan-bar', class: 'rom-rescan panel', attrs: { 'aria-labelledby': 'rom-rescan-heading' } }, [
+    el('div', { class: 'panel-head' }, [
+      el('div', { class: 'panel-text' }, [el('h3', { id: 'rom-rescan-heading', text: MESSAGES.heading }), status]),
+      run,
+    ]),
+  ]);
   // After the health panel and before the grid, wherever the grid sits.
   if (panel.nextElementSibling === grid || panel.parentElement !== grid.parentElement) panel.after(section);
   else grid.before(section);
@@ -136,7 +131,4 @@ function buildBar(): void {
   void bar.refresh();
 }
 
-if (typeof window !== 'undefined' && typeof document !== 'undefined') {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', buildBar, { once: true });
-  else buildBar();
-}
+if (typeof window !== 'undefined' && typeof document !== 'undefined') whenReady(buildBar);

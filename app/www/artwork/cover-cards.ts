@@ -5,6 +5,7 @@
 import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
 import { dirtyIds, listCoverIds, readCover } from './cover-store.ts';
 import { COVER_LIMITS, MESSAGES, coverAltText, trimOrder } from './rules.ts';
+import { el } from '../library/dom.ts';
 
 export const ARTWORK_UPDATED = 'retro:artwork-updated';
 export const PASS_MEASURE = 'retro-artwork-pass';
@@ -119,12 +120,10 @@ async function loadCard(state: CardState): Promise<void> {
     if (area === null) return;
     const url = URL.createObjectURL(cover);
     liveUrls.add(url);
-    const image = document.createElement('img');
-    image.className = COVER_IMAGE_CLASS;
-    image.alt = coverAltText(state.card.querySelector(HEADING)?.textContent);
-    image.loading = 'lazy';
-    image.decoding = 'async';
-    image.src = url;
+    const image = el('img', {
+      class: COVER_IMAGE_CLASS,
+      attrs: { alt: coverAltText(state.card.querySelector(HEADING)?.textContent), loading: 'lazy', decoding: 'async', src: url },
+    });
     removeCoverImage(state.card);
     area.prepend(image);
     state.url = url;

@@ -5,7 +5,8 @@ import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
 import { requestPass } from './cover-cards.ts';
 import { readCover, removeCover, setCoverFromFile } from './cover-store.ts';
 import { MESSAGES, isCoverGameId, savedToast } from './rules.ts';
-import { node, showToast, messageOf } from '../page-dom.ts';
+import { el } from '../library/dom.ts';
+import { messageOf, toast } from '../library/toast.ts';
 import { DETAILS_OPENED } from '../details-section.ts';
 import { askConfirmation, whenQuestionsAnswered } from '../confirm-dialog.ts';
 
@@ -24,7 +25,7 @@ function releasePreview(): void {
 
 function showPreviewText(text: string): void {
   releasePreview();
-  previewBox?.append(node('span', 'artwork-preview-text', text));
+  previewBox?.append(el('span', { class: 'artwork-preview-text', text }));
 }
 
 /** Redraws the editor's preview for a game; an older refresh that finishes late draws nothing. */
@@ -51,7 +52,7 @@ export async function refreshPreview(id: unknown): Promise<void> {
   }
   releasePreview();
   previewUrl = URL.createObjectURL(cover);
-  const image = node('img', 'artwork-preview-image');
+  const image = el('img', { class: 'artwork-preview-image' });
   image.alt = MESSAGES.previewAlt;
   image.decoding = 'async';
   image.src = previewUrl;
@@ -59,22 +60,22 @@ export async function refreshPreview(id: unknown): Promise<void> {
 }
 
 function buildEditor(): HTMLElement {
-  const section = node('section', 'details-section artwork-editor');
-  section.append(node('span', 'field-caption', MESSAGES.editorLabel));
-  previewBox = node('div', 'artwork-preview');
+  const section = el('section', { class: 'details-section artwork-editor' });
+  section.append(el('span', { class: 'field-caption', text: MESSAGES.editorLabel }));
+  previewBox = el('div', { class: 'artwork-preview' });
   previewBox.setAttribute('aria-live', 'polite');
-  const picker = node('input', 'artwork-picker');
+  const picker = el('input', { class: 'artwork-picker' });
   picker.type = 'file';
   picker.accept = 'image/jpeg,image/png,image/webp';
   picker.hidden = true;
   picker.tabIndex = -1;
-  const choose = node('button', 'btn ghost small artwork-choose', MESSAGES.choose);
+  const choose = el('button', { class: 'btn ghost small artwork-choose', text: MESSAGES.choose });
   choose.type = 'button';
-  const remove = node('button', 'btn ghost small artwork-remove', MESSAGES.remove);
+  const remove = el('button', { class: 'btn ghost small artwork-remove', text: MESSAGES.remove });
   remove.type = 'button';
-  const actions = node('div', 'artwork-actions');
+  const actions = el('div', { class: 'artwork-actions' });
   actions.append(choose, remove, picker);
-  section.append(previewBox, actions, node('p', 'muted artwork-note', MESSAGES.editorNote));
+  section.append(previewBox, actions, el('p', { class: 'muted artwork-note', text: MESSAGES.editorNote }));
 
   choose.addEventListener('click', () => picker.click());
   picker.addEventListener('change', async () => {
@@ -86,12 +87,12 @@ function buildEditor(): HTMLElement {
     }
     try {
       const bytes = await setCoverFromFile(id, file);
-      showToast(savedToast(bytes));
+      toast(savedToast(bytes));
       // The dialog may have been closed or moved to another game during the save.
       if (editorGameId === id) void refreshPreview(id);
       requestPass();
     } catch (error) {
-      showToast(messageOf(error, MESSAGES.saveFailed));
+      toast(messageOf(error, MESSAGES.saveFailed));
     } finally {
       picker.value = '';
     }
@@ -103,9 +104,9 @@ function buildEditor(): HTMLElement {
       await removeCover(id);
       if (editorGameId === id) void refreshPreview(id);
       requestPass();
-      showToast(MESSAGES.removed);
+      toast(MESSAGES.removed);
     } catch {
-      showToast(MESSAGES.removeFailed);
+      toast(MESSAGES.removeFailed);
     }
   });
   return section;

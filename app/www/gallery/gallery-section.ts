@@ -5,7 +5,8 @@ import { importFromFile, list, removeLocal } from './gallery-store.ts';
 import {
   KIND_LABELS, MESSAGES, countLine, isGalleryGameId, isMediaKind, kindLabel, sortRecords, type GalleryRecord, type MediaKind,
 } from './rules.ts';
-import { node, showToast, messageOf } from '../page-dom.ts';
+import { el } from '../library/dom.ts';
+import { messageOf, toast } from '../library/toast.ts';
 import { DETAILS_OPENED } from '../details-section.ts';
 import { askConfirmation } from '../confirm-dialog.ts';
 
@@ -37,19 +38,19 @@ function releaseThumbnails(): void {
 }
 
 function gridMessage(text: string): void {
-  parts?.grid.replaceChildren(node('p', 'gallery-message', text));
+  parts?.grid.replaceChildren(el('p', { class: 'gallery-message', text }));
 }
 
 function ensureViewer(): Viewer {
   if (viewer) return viewer;
-  const dialog = node('dialog', 'gallery-viewer');
+  const dialog = el('dialog', { class: 'gallery-viewer' });
   dialog.setAttribute('aria-label', MESSAGES.viewerTitle);
-  const title = node('h3', 'gallery-viewer-title', MESSAGES.viewerTitle);
-  const close = node('button', 'btn ghost small gallery-viewer-close', MESSAGES.viewerClose);
+  const title = el('h3', { class: 'gallery-viewer-title', text: MESSAGES.viewerTitle });
+  const close = el('button', { class: 'btn ghost small gallery-viewer-close', text: MESSAGES.viewerClose });
   close.type = 'button';
-  const image = node('img', 'gallery-viewer-image');
+  const image = el('img', { class: 'gallery-viewer-image' });
   image.alt = MESSAGES.viewerAlt;
-  const head = node('div', 'gallery-viewer-head');
+  const head = el('div', { class: 'gallery-viewer-head' });
   head.append(title, close);
   dialog.append(head, image);
   document.body.append(dialog);
@@ -87,20 +88,20 @@ function openViewer(record: GalleryRecord): void {
 
 function tile(record: GalleryRecord, gameId: string): HTMLElement {
   const label = kindLabel(record.kind);
-  const item = node('figure', 'gallery-tile');
-  const open = node('button', 'gallery-open');
+  const item = el('figure', { class: 'gallery-tile' });
+  const open = el('button', { class: 'gallery-open' });
   open.type = 'button';
   open.title = MESSAGES.enlarge + record.name;
   const url = URL.createObjectURL(record.blob);
   thumbnailUrls.add(url);
-  const image = node('img', 'gallery-thumb');
+  const image = el('img', { class: 'gallery-thumb' });
   image.alt = `${label} de ${record.name}`;
   image.loading = 'lazy';
   image.decoding = 'async';
   image.src = url;
   open.append(image);
-  const caption = node('figcaption', 'gallery-caption', `${label} · ${record.name}`);
-  const remove = node('button', 'btn ghost small gallery-remove', MESSAGES.removeTile);
+  const caption = el('figcaption', { class: 'gallery-caption', text: `${label} · ${record.name}` });
+  const remove = el('button', { class: 'btn ghost small gallery-remove', text: MESSAGES.removeTile });
   remove.type = 'button';
   item.append(open, caption, remove);
   open.addEventListener('click', () => openViewer(record));
@@ -110,7 +111,7 @@ function tile(record: GalleryRecord, gameId: string): HTMLElement {
       await removeLocal(record.key);
       if (openGameId === gameId) void refresh(gameId);
     } catch (error) {
-      showToast(messageOf(error, MESSAGES.removeFailed));
+      toast(messageOf(error, MESSAGES.removeFailed));
     }
   });
   return item;
@@ -157,40 +158,40 @@ async function addPicked(): Promise<void> {
   try {
     const chosen: MediaKind = isMediaKind(kind.value) ? kind.value : 'screenshot';
     const result = await importFromFile(gameId, chosen, file);
-    showToast(result.status === 'added' ? MESSAGES.added : result.status === 'limit' ? MESSAGES.limit : MESSAGES.existing);
+    toast(result.status === 'added' ? MESSAGES.added : result.status === 'limit' ? MESSAGES.limit : MESSAGES.existing);
     // The dialog may have been closed or moved to another game during the import.
     if (openGameId === gameId) await refresh(gameId);
   } catch (error) {
-    showToast(messageOf(error, MESSAGES.addFailed));
+    toast(messageOf(error, MESSAGES.addFailed));
   } finally {
     add.disabled = false;
   }
 }
 
 function buildSection(): HTMLElement {
-  const section = node('section', 'details-section gallery-section');
-  const head = node('div', 'gallery-head');
-  const count = node('p', 'gallery-count');
-  head.append(node('p', 'eyebrow', MESSAGES.eyebrow), node('h3', 'gallery-heading', MESSAGES.heading), count);
-  const kind = node('select', 'select gallery-kind');
+  const section = el('section', { class: 'details-section gallery-section' });
+  const head = el('div', { class: 'gallery-head' });
+  const count = el('p', { class: 'gallery-count' });
+  head.append(el('p', { class: 'eyebrow', text: MESSAGES.eyebrow }), el('h3', { class: 'gallery-heading', text: MESSAGES.heading }), count);
+  const kind = el('select', { class: 'select gallery-kind' });
   kind.setAttribute('aria-label', MESSAGES.kindSelect);
   kind.name = 'galleryKind';
   for (const [value, label] of Object.entries(KIND_LABELS)) {
-    const option = node('option', '', label);
+    const option = el('option', { text: label });
     option.value = value;
     kind.append(option);
   }
-  const add = node('button', 'btn ghost small gallery-add', MESSAGES.add);
+  const add = el('button', { class: 'btn ghost small gallery-add', text: MESSAGES.add });
   add.type = 'button';
-  const picker = node('input', 'gallery-picker');
+  const picker = el('input', { class: 'gallery-picker' });
   picker.type = 'file';
   picker.accept = 'image/jpeg,image/png,image/webp';
   picker.hidden = true;
   picker.tabIndex = -1;
-  const row = node('div', 'gallery-add-row');
+  const row = el('div', { class: 'gallery-add-row' });
   row.append(kind, add, picker);
-  const grid = node('div', 'gallery-grid');
-  section.append(head, row, grid, node('p', 'muted gallery-note', MESSAGES.note));
+  const grid = el('div', { class: 'gallery-grid' });
+  section.append(head, row, grid, el('p', { class: 'muted gallery-note', text: MESSAGES.note }));
   parts = { grid, count, kind, add, picker };
   add.addEventListener('click', () => picker.click());
   picker.addEventListener('change', () => void addPicked());

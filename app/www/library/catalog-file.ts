@@ -10,6 +10,7 @@ import {
 import { toast } from './toast.ts';
 import { hostNotices } from '../host-notices.ts';
 import { askConfirmation } from '../confirm-dialog.ts';
+import { el } from './dom.ts';
 
 export const CATALOG_FORMAT = 'zoravel-retro-catalog';
 export const CATALOG_VERSION = 1;
@@ -232,10 +233,7 @@ export async function exportCatalog(deps: ExportDependencies): Promise<void> {
 /** A JSON download in the browser; the temporary address is released after a second. */
 export function browserDownload(text: string, fileName: string): void {
   const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.hidden = true;
+  const link = el('a', { attrs: { href: url, download: fileName, hidden: true } });
   document.body.append(link);
   link.click();
   link.remove();

@@ -1,5 +1,6 @@
 // The page's status line: one message at a time, replaced at once by the next,
 // hidden 4200 ms after it was shown, announced politely to screen readers.
+import { el, whenReady } from './dom.ts';
 
 export const TOAST_MS = 4200;
 
@@ -32,10 +33,7 @@ const TOAST_ID = 'toast';
 function toastElement(): HTMLElement {
   let element = document.getElementById(TOAST_ID);
   if (element === null) {
-    element = document.createElement('div');
-    element.id = TOAST_ID;
-    element.className = 'toast';
-    element.hidden = true;
+    element = el('div', { id: TOAST_ID, class: 'toast', attrs: { hidden: true } });
     document.body.append(element);
   }
   element.setAttribute('role', 'status');
@@ -65,6 +63,12 @@ const pageToast = createToast(
   { setTimeout: (run, ms) => globalThis.setTimeout(run, ms), clearTimeout: (handle) => globalThis.clearTimeout(handle as number) },
 );
 
+/** The error's own sentence, or the fallback when it has none: what a failure shows in the toast. */
+export function messageOf(error: unknown, fallback: string): string {
+  const message = error instanceof Error ? error.message : '';
+  return message === '' ? fallback : message;
+}
+
 /** Shows a message in the page's one status line. */
 export function toast(message: unknown): void {
   pageToast(message);
@@ -73,6 +77,5 @@ export function toast(message: unknown): void {
 if (typeof window !== 'undefined') {
   window.toast = toast;
   // Screen readers announce changes of a live region that already exists, so it is there before the first message.
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => toastElement(), { once: true });
-  else toastElement();
+  whenReady(toastElement);
 }

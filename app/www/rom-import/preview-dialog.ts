@@ -5,7 +5,7 @@ import {
   MESSAGES, checkPreviewImage, choiceCaption, confirmQuestion, optionLabel, previewCounters, previewFailure,
   titleLines, warningLine, type CoverCandidate, type CoverChoice, type ImportStats,
 } from './plan.ts';
-import { node } from '../page-dom.ts';
+import { el } from '../library/dom.ts';
 import { askConfirmation } from '../confirm-dialog.ts';
 
 export interface ReviewInput {
@@ -49,20 +49,20 @@ function release(row: Row): void {
 }
 
 function counters(stats: ImportStats): HTMLElement {
-  const box = node('dl', 'import-counters');
+  const box = el('dl', { class: 'import-counters' });
   for (const [label, value] of previewCounters(stats)) {
-    const item = node('div', 'import-counter');
-    item.append(node('dt', '', label), node('dd', '', String(value)));
+    const item = el('div', { class: 'import-counter' });
+    item.append(el('dt', { text: label }), el('dd', { text: String(value) }));
     box.append(item);
   }
   return box;
 }
 
 function titleList(items: unknown[]): HTMLElement {
-  const section = node('section', 'import-titles');
-  const list = node('ul', 'import-title-list');
-  for (const line of titleLines(items)) list.append(node('li', '', line));
-  section.append(node('h3', '', MESSAGES.titlesHeading), list);
+  const section = el('section', { class: 'import-titles' });
+  const list = el('ul', { class: 'import-title-list' });
+  for (const line of titleLines(items)) list.append(el('li', { text: line }));
+  section.append(el('h3', { text: MESSAGES.titlesHeading }), list);
   return section;
 }
 
@@ -81,23 +81,23 @@ export function review(input: ReviewInput): Promise<boolean> {
     return askConfirmation(confirmQuestion(stats)).finally(() => { askingPlainly = false; });
   }
 
-  const dialog = node('dialog', 'modal wide import-preview');
+  const dialog = el('dialog', { class: 'modal wide import-preview' });
   dialog.id = DIALOG_ID;
   dialog.setAttribute('aria-labelledby', `${DIALOG_ID}-heading`);
   openDialog = dialog;
 
-  const heading = node('h2', '', MESSAGES.heading);
+  const heading = el('h2', { text: MESSAGES.heading });
   heading.id = `${DIALOG_ID}-heading`;
-  const head = node('header', 'dialog-head');
-  const headText = node('div', '');
-  headText.append(node('p', 'eyebrow', MESSAGES.eyebrow), heading);
+  const head = el('header', { class: 'dialog-head' });
+  const headText = el('div');
+  headText.append(el('p', { class: 'eyebrow', text: MESSAGES.eyebrow }), heading);
   head.append(headText);
 
-  const warning = node('p', 'import-warning', warningLine(stats, input?.truncated === true));
+  const warning = el('p', { class: 'import-warning', text: warningLine(stats, input?.truncated === true) });
   warning.hidden = warning.textContent === '';
 
-  const body = node('div', 'dialog-form import-body');
-  body.append(node('p', 'muted', MESSAGES.intro), counters(stats), warning, titleList(Array.isArray(input?.items) ? input.items : []));
+  const body = el('div', { class: 'dialog-form import-body' });
+  body.append(el('p', { class: 'muted', text: MESSAGES.intro }), counters(stats), warning, titleList(Array.isArray(input?.items) ? input.items : []));
 
   const rows: Row[] = [];
   const listeners: [EventTarget, string, EventListener][] = [];
@@ -108,29 +108,29 @@ export function review(input: ReviewInput): Promise<boolean> {
   const reader = typeof input?.readCover === 'function' ? input.readCover : null;
 
   if (choices.length > 0) {
-    const picker = node('section', 'import-covers');
-    const status = node('p', 'import-cover-status');
+    const picker = el('section', { class: 'import-covers' });
+    const status = el('p', { class: 'import-cover-status' });
     status.setAttribute('role', 'status');
     status.setAttribute('aria-live', 'polite');
-    picker.append(node('h3', '', MESSAGES.pickerHeading), node('p', 'muted', MESSAGES.pickerNote));
-    const list = node('div', 'import-cover-rows');
+    picker.append(el('h3', { text: MESSAGES.pickerHeading }), el('p', { class: 'muted', text: MESSAGES.pickerNote }));
+    const list = el('div', { class: 'import-cover-rows' });
     for (const choice of choices) {
       const caption = choiceCaption(choice);
-      const select = node('select', 'select');
+      const select = el('select', { class: 'select' });
       select.setAttribute('aria-label', `Arte para ${caption.title}`);
       const options = Array.isArray(choice.options) ? choice.options : [];
       options.forEach((candidate, index) => {
-        const option = node('option', '', optionLabel(candidate, index));
+        const option = el('option', { text: optionLabel(candidate, index) });
         option.value = String(index);
         select.append(option);
       });
-      const skip = node('option', '', MESSAGES.skipCover);
+      const skip = el('option', { text: MESSAGES.skipCover });
       skip.value = SKIP;
       select.append(skip);
       select.value = choice.selected === -1 || options.length === 0 ? SKIP : '0';
-      const previewButton = node('button', 'btn ghost small', MESSAGES.preview);
+      const previewButton = el('button', { class: 'btn ghost small', text: MESSAGES.preview });
       previewButton.type = 'button';
-      const thumb = node('img', 'import-cover-thumb');
+      const thumb = el('img', { class: 'import-cover-thumb' });
       thumb.alt = MESSAGES.thumbnailAlt;
       thumb.hidden = true;
       const row: Row = { choice, select, thumb, url: null };
@@ -162,19 +162,19 @@ export function review(input: ReviewInput): Promise<boolean> {
         })();
       });
 
-      const item = node('div', 'import-cover-row');
-      item.append(node('p', 'import-cover-title', caption.line), select, previewButton, thumb);
+      const item = el('div', { class: 'import-cover-row' });
+      item.append(el('p', { class: 'import-cover-title', text: caption.line }), select, previewButton, thumb);
       list.append(item);
     }
     picker.append(list, status);
     body.append(picker);
   }
 
-  const cancel = node('button', 'btn ghost', MESSAGES.cancel);
+  const cancel = el('button', { class: 'btn ghost', text: MESSAGES.cancel });
   cancel.type = 'button';
-  const confirm = node('button', 'btn primary', MESSAGES.confirm);
+  const confirm = el('button', { class: 'btn primary', text: MESSAGES.confirm });
   confirm.type = 'button';
-  const actions = node('div', 'dialog-actions');
+  const actions = el('div', { class: 'dialog-actions' });
   actions.append(cancel, confirm);
   dialog.append(head, body, actions);
   document.body.append(dialog);
