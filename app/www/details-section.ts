@@ -29,12 +29,3 @@ export function openGameId(): string | null {
   const value = field instanceof HTMLInputElement ? field.value : field?.textContent ?? '';
   return value === '' ? null : value;
 }
-
-/** Adds a module's own rules to the page once, under `id`. */
-export function addStyles(id: string, rules: string): void {
-  if (document.getElementById(id) !== null) return;
-  const style = document.createElement('style');
-  style.id = id;
-  style.textContent = rules;
-  document.head.append(style);
-}

@@ -2,7 +2,7 @@
 // out which entry belongs to which game and which listed image is its cover,
 // and keeps the accepted data per game on the device. Metadata only: nothing a
 // sheet names is fetched, opened or played unless the scan itself listed it.
-import { DETAILS_OPENED, addStyles, openGameId, placeBeforeSave } from './details-section.ts';
+import { DETAILS_OPENED, openGameId, placeBeforeSave } from './details-section.ts';
 import type { KeyValueStore } from './library/library-core.ts';
 import { removeExtension } from './rom-text.ts';
 import { el, whenReady } from './library/dom.ts';
@@ -526,16 +526,7 @@ function renderBox(id: string | null): void {
   box.video.hidden = texts.video === null;
 }
 
-const STYLES = `
-.gamelist-box { display: grid; gap: .35rem; padding: .75rem; border: 1px solid rgba(255,255,255,.12); border-radius: 10px; }
-.gamelist-box[hidden], .gamelist-video[hidden] { display: none; }
-.gamelist-box h3, .gamelist-box p { margin: 0; }
-.gamelist-facts { font-size: .9rem; line-height: 1.45; overflow-wrap: anywhere; }
-.gamelist-video { font-size: .85rem; opacity: .8; }
-`;
-
 function wireSheetBox(): void {
-  addStyles('gamelist-styles', STYLES);
   const facts = el('p', { class: 'gamelist-facts' });
   const video = el('p', { class: 'gamelist-video details-note' });
   const section = el('section', { class: 'details-section gamelist-box', attrs: { hidden: true } }, [

@@ -3,7 +3,7 @@
 // details dialog. Only names are kept; no path, address or content.
 import type { AssetReference, ExtraKind } from './rom-asset-match.ts';
 import type { KeyValueStore } from './library/library-core.ts';
-import { DETAILS_OPENED, addStyles, openGameId, placeBeforeSave } from './details-section.ts';
+import { DETAILS_OPENED, openGameId, placeBeforeSave } from './details-section.ts';
 import { el, whenReady } from './library/dom.ts';
 
 export const EXTRAS_KEY = 'zoravel.retro.extra-assets.v1';
@@ -132,15 +132,7 @@ function renderList(id: string | null): void {
   }
 }
 
-const STYLES = `
-.details-extras { display: grid; gap: .5rem; }
-.extras-list { display: flex; flex-wrap: wrap; gap: .4rem; }
-.extras-chip { padding: .25rem .6rem; border-radius: 999px; background: rgba(255,255,255,.07); font-size: .85rem; overflow-wrap: anywhere; }
-.extras-empty, .details-extras .details-note { margin: 0; font-size: .85rem; opacity: .8; }
-`;
-
 function wireDetailsList(): void {
-  addStyles('extras-styles', STYLES);
   listBox = el('div', { class: 'extras-list' });
   const section = el('section', { class: 'details-section details-extras' }, [
     el('h3', { text: MESSAGES.heading }),

@@ -9,7 +9,6 @@ import { ROM_FOLDER_SELECTED } from './rom-import/events.ts';
 import type { LibraryGame } from './rom-import/plan.ts';
 import { pageLibraryCore, registerFolderImport, renderLibrary, type GameRecord } from './library/library-core.ts';
 import { toast } from './library/toast.ts';
-import { whenReady } from './library/dom.ts';
 
 export const RetroRomImportPreview = Object.freeze({ review });
 
@@ -87,33 +86,9 @@ export async function runPageImport(mode: ImportMode): Promise<void> {
   await runImportFlow(mode, pageDependencies());
 }
 
-const STYLES = `
-.import-preview .import-body { max-height: min(70vh, 720px); overflow-y: auto; }
-.import-counters { display: grid; grid-template-columns: repeat(auto-fill, minmax(150px, 1fr)); gap: 10px; margin: 0; }
-.import-counter { padding: 10px 12px; border-radius: 12px; border: 1px solid rgba(255,255,255,.12); background: rgba(255,255,255,.03); }
-.import-counter dt { font-size: 12px; letter-spacing: .08em; opacity: .8; }
-.import-counter dd { margin: 2px 0 0; font-size: 22px; font-weight: 800; }
-.import-warning { color: #ffd36b; }
-.import-title-list { margin: 6px 0 0; padding-left: 18px; overflow-wrap: anywhere; }
-.import-cover-rows { display: grid; gap: 10px; }
-.import-cover-row { display: grid; grid-template-columns: minmax(0, 1fr) minmax(0, 1.2fr) auto; gap: 8px; align-items: center; }
-.import-cover-title { margin: 0; overflow-wrap: anywhere; }
-.import-cover-thumb { grid-column: 1 / -1; max-width: 180px; max-height: 240px; border-radius: 8px; }
-.import-preview > .dialog-actions { padding: 0 24px 22px; }
-@media (max-width: 720px) { .import-cover-row { grid-template-columns: 1fr; } }
-`;
-
-function start(): void {
-  const style = document.createElement('style');
-  style.id = 'rom-import-styles';
-  style.textContent = STYLES;
-  document.head.append(style);
-}
-
 if (typeof window !== 'undefined') {
   window.RetroRomImportPreview = RetroRomImportPreview;
   window.retroRescanFolder = () => runPageImport('rescan');
   // The library's "⌁ Importar ROMs" buttons run the import through the library core.
   registerFolderImport(runPageImport);
-  whenReady(start);
 }

@@ -110,10 +110,7 @@ function wireVaultHealth(): void {
   const importButton = document.getElementById('save-import');
   const heading = panel.querySelector<HTMLElement>('.panel-head') ?? panel;
   const auditButton = button(MESSAGES.button, { id: 'save-audit-button', class: 'btn ghost small' });
-  // Full width inside the wrapping heading row, so the results sit below the buttons.
-  const area = el('div', {
-    id: 'save-audit-results', class: 'save-audit-results', attrs: { 'aria-live': 'polite' }, style: { 'flex-basis': '100%' },
-  });
+  const area = el('div', { id: 'save-audit-results', class: 'save-audit-results', attrs: { 'aria-live': 'polite' } });
   if (importButton?.parentElement && heading.contains(importButton)) importButton.after(auditButton);
   else heading.append(auditButton);
   heading.append(area);

@@ -15,6 +15,7 @@ const COVER_AREA = '.card-cover';
 const FAVORITE = '.card-fav';
 const HEADING = '.card-title';
 export const HAS_ART_CLASS = 'has-art';
+// styles.css places the cover over the card by this class.
 export const COVER_IMAGE_CLASS = 'artwork-cover-image';
 
 interface CardState {
