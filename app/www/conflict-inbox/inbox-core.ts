@@ -4,6 +4,7 @@
 // halfway is put back from it.
 
 import { blobSha256 } from '../collection-package/portable-image.ts';
+import { matchKey } from '../collection-package/package-rules.ts';
 import { PERSONAL_FIELDS, differingFields, fieldSnapshot, isCompleteSnapshot, isPersonalField, type FieldSnapshot, type PersonalField } from './fields.ts';
 import {
   INBOX_LIMITS, MESSAGES, REASONS, reviewId, reviewSource,
@@ -32,6 +33,8 @@ export interface InboxGame {
 
 export interface InboxCollection {
   findByKey(platform: unknown, title: unknown): InboxGame | null;
+  /** Every game in library order; a staging looks its games up in one index of them. */
+  listGames(): readonly InboxGame[];
   /** Throws when the game is gone or the library refused the write. */
   updateMetadata(id: string, patch: object): unknown;
   refresh(): void;
@@ -103,9 +106,12 @@ export function createConflictInbox(options: InboxOptions): ConflictInbox {
   }
 
   async function difference(review: Pick<PendingReview, 'platform' | 'title' | 'imported' | 'cover'>): Promise<Difference | null> {
-    const { collection, artwork } = collaborators();
-    const game = collection.findByKey(review.platform, review.title);
-    if (game === null) return null;
+    const game = collaborators().collection.findByKey(review.platform, review.title);
+    return game === null ? null : differenceFor(game, review);
+  }
+
+  async function differenceFor(game: InboxGame, review: Pick<PendingReview, 'imported' | 'cover'>): Promise<Difference> {
+    const { artwork } = collaborators();
     const fields = differingFields(fieldSnapshot(game), fieldSnapshot(review.imported));
     const imported = imageOrNull(review.cover);
     // Without an imported cover there is nothing to compare, and no cover to read.
@@ -118,18 +124,26 @@ export function createConflictInbox(options: InboxOptions): ConflictInbox {
   async function stage(entries: unknown, source: unknown): Promise<number> {
     if (!Array.isArray(entries) || entries.length > INBOX_LIMITS.stagedEntries) throw new Error(MESSAGES.badStaging);
     const label = reviewSource(source);
+    // The first game of each match key, as findByKey finds it, without a scan per entry.
+    const local = new Map<string, InboxGame>();
+    for (const game of collaborators().collection.listGames()) {
+      const key = matchKey(game.platform, game.title);
+      if (!local.has(key)) local.set(key, game);
+    }
     const taken = new Set((await store.getAll('pending')).map((review) => review.id));
     const existing = taken.size;
     const prepared: PendingReview[] = [];
     for (const entry of entries) {
-      const game = own(entry, 'game');
-      const title = own(game, 'title');
-      const platform = own(game, 'platform');
+      const packaged = own(entry, 'game');
+      const title = own(packaged, 'title');
+      const platform = own(packaged, 'platform');
       if (typeof title !== 'string' || typeof platform !== 'string') throw new Error(MESSAGES.badStaging);
-      const imported = fieldSnapshot(game);
+      const imported = fieldSnapshot(packaged);
       const cover = imageOrNull(own(entry, 'cover'));
-      const found = await difference({ platform, title, imported, cover });
-      if (found === null || (found.fields.length === 0 && !found.cover)) continue;
+      const game = local.get(matchKey(platform, title));
+      if (game === undefined) continue;
+      const found = await differenceFor(game, { imported, cover });
+      if (found.fields.length === 0 && !found.cover) continue;
       const id = await reviewId(platform, title, imported, cover === null ? null : await blobSha256(cover));
       if (taken.has(id)) continue;
       taken.add(id);
