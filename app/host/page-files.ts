@@ -1,4 +1,4 @@
-// Answers requests for the page's own files, from app/www only.
+// Answers requests for the page's own files: from app/www, or from the copies the packaged app carries in memory.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,16 +30,35 @@ export interface PageFile {
 
 export interface PageFileOptions {
   wwwDir?: string;
+  /** The page's files by path below its folder ("dist/page.js"); when given, the disk is not read. */
+  memoryFiles?: ReadonlyMap<string, Buffer>;
   stickMode?: boolean;
   /** The public sites the host is configured with, written into index.html for the page. */
   publicSites?: PublicSites;
+}
+
+function readDiskFile(file: string): Buffer | undefined {
+  try {
+    return fs.statSync(file).isFile() ? fs.readFileSync(file) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+let carriedFiles: ReadonlyMap<string, Buffer> | undefined;
+
+/** From now on the page is served from these files, not from app/www: the packaged app carries them inside its executable. */
+export function servePageFromMemory(files: ReadonlyMap<string, Buffer>): void {
+  carriedFiles = files;
 }
 
 /**
  * The file for a URL path ("/" is index.html), or null when it is outside the
  * page's folder, not a served type, or missing. Source files are never served.
  */
-export function readPageFile(urlPath: string, { wwwDir = WWW_DIR, stickMode = false, publicSites }: PageFileOptions = {}): PageFile | null {
+export function readPageFile(
+  urlPath: string, { wwwDir = WWW_DIR, memoryFiles = carriedFiles, stickMode = false, publicSites }: PageFileOptions = {},
+): PageFile | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
@@ -51,14 +70,11 @@ export function readPageFile(urlPath: string, { wwwDir = WWW_DIR, stickMode = fa
   if (!file.startsWith(wwwDir + path.sep)) return null;
   const contentType = CONTENT_TYPES[path.extname(file).toLowerCase()];
   if (contentType === undefined) return null;
-  let body: Buffer;
-  try {
-    const stat = fs.statSync(file);
-    if (!stat.isFile()) return null;
-    body = fs.readFileSync(file);
-  } catch {
-    return null;
-  }
+  const found = memoryFiles !== undefined
+    ? memoryFiles.get(path.relative(wwwDir, file).split(path.sep).join('/'))
+    : readDiskFile(file);
+  if (found === undefined) return null;
+  let body = found;
   if (stickMode && path.basename(file) === 'index.html') {
     body = Buffer.from(body.toString('utf8').replace('<title>Zoravel Retro</title>', '<title>Zoravel Retro Stick</title>'));
   }

@@ -1,0 +1,80 @@
+// The packaged app serves the page from the copies inside its executable: the
+// same rules as on disk (folder, served types, the stick's title, the sites in
+// index.html), and never a file from the disk beside it.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { readPageFile, servePageFromMemory, WWW_DIR } from '../../app/host/page-files.ts';
+import { PUBLIC_SITES_META } from '../../app/bridge/public-sites.ts';
+
+const INDEX = '<html><head><title>Zoravel Retro</title></head><body>carried</body></html>';
+const CARRIED = new Map<string, Buffer>([
+  ['index.html', Buffer.from(INDEX)],
+  ['dist/page.js', Buffer.from('console.log("carried page");')],
+  ['icon.svg', Buffer.from([0x3c, 0x73, 0x76, 0x67, 0x00, 0xff])],
+  ['page.ts', Buffer.from('export {};')],
+]);
+const SITES = {
+  wikidataOrigin: 'https://127.0.0.1:8443', commonsOrigin: 'https://127.0.0.1:8444',
+  commonsMediaHost: '127.0.0.1:8445', youtubeOrigin: 'https://127.0.0.1:8446',
+};
+
+/** A real page folder on disk with different bytes under the same names, plus a file it does not carry. */
+function diskFolder(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-www-'));
+  fs.mkdirSync(path.join(dir, 'dist'));
+  fs.writeFileSync(path.join(dir, 'index.html'), '<html><head><title>Zoravel Retro</title></head><body>disk</body></html>');
+  fs.writeFileSync(path.join(dir, 'dist', 'page.js'), 'console.log("disk page");');
+  fs.writeFileSync(path.join(dir, 'styles.css'), 'body{}');
+  fs.writeFileSync(path.join(path.dirname(dir), 'outside.css'), 'outside');
+  return dir;
+}
+
+test('carried files are served byte for byte, with their type, and nothing else is', () => {
+  const wwwDir = diskFolder();
+  const cases: [url: string, expected: Buffer | null, type?: string][] = [
+    ['/', CARRIED.get('index.html')!, 'text/html; charset=utf-8'],
+    ['/index.html', CARRIED.get('index.html')!, 'text/html; charset=utf-8'],
+    ['/dist/page.js', CARRIED.get('dist/page.js')!, 'text/javascript; charset=utf-8'],
+    ['/dist/./../dist/page.js', CARRIED.get('dist/page.js')!, 'text/javascript; charset=utf-8'],
+    ['/icon.svg', CARRIED.get('icon.svg')!, 'image/svg+xml'],
+    // On disk but not carried: the disk is never read.
+    ['/styles.css', null],
+    // Carried, but a source file is never served.
+    ['/page.ts', null],
+    ['/../outside.css', null],
+    ['/%2e%2e/outside.css', null],
+    ['/dist/%E0%A4%A', null],
+    ['/missing.js', null],
+  ];
+  for (const [url, expected, type] of cases) {
+    const file = readPageFile(url, { wwwDir, memoryFiles: CARRIED });
+    if (expected === null) {
+      assert.equal(file, null, url);
+    } else {
+      assert.ok(file !== null, url);
+      assert.ok(file.body.equals(expected), url);
+      assert.equal(file.contentType, type, url);
+    }
+  }
+  // Without carried files the same folder answers from the disk.
+  assert.match(readPageFile('/index.html', { wwwDir })!.body.toString(), /disk/);
+});
+
+test('the carried index.html gets the stick title and the configured sites; the carried copy stays as it was', () => {
+  const html = readPageFile('/index.html', { memoryFiles: CARRIED, stickMode: true, publicSites: SITES })!.body.toString('utf8');
+  assert.match(html, /<title>Zoravel Retro Stick<\/title>/);
+  assert.match(html, new RegExp(`<meta name="${PUBLIC_SITES_META}" content="[^"]+">\\n</head>`));
+  assert.match(html, /carried/);
+  assert.equal(CARRIED.get('index.html')!.toString('utf8'), INDEX);
+});
+
+test('once the page is served from memory, every reader without its own files gets the carried ones', () => {
+  const onDisk = readPageFile('/index.html');
+  assert.ok(onDisk !== null && fs.existsSync(path.join(WWW_DIR, 'index.html')));
+  servePageFromMemory(CARRIED);
+  assert.ok(readPageFile('/index.html')!.body.equals(CARRIED.get('index.html')!));
+  assert.equal(readPageFile('/styles.css'), null);
+});
