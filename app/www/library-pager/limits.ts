@@ -8,8 +8,6 @@ export const PAGER_LIMIT = 500;
 export const PAGER_WINDOW_LIMIT = 360;
 /** Distance from the edge of the visible area at which scrolling loads the next batch. */
 export const SCROLL_LOAD_MARGIN = 550;
-/** A first card this far below the visible area means the scrollbar was dragged far up. */
-export const FAR_ABOVE_MARGIN = 200;
 /** Distance at which the load button coming into view appends a batch. */
 export const LOAD_BUTTON_MARGIN = 300;
 /** Scroll movements up to this size have no direction. */

@@ -12,9 +12,14 @@ export function appendRange(windowEnd: number, viewSize: number): WindowRange {
   return { start: windowEnd, end: Math.min(viewSize, windowEnd + PAGER_BATCH) };
 }
 
-/** The window's start after a prepended batch (never below 0). */
-export function prependStart(windowStart: number): number {
-  return Math.max(0, windowStart - PAGER_BATCH);
+/**
+ * The window's start after a prepended batch (never below 0): the batch is cut
+ * to whole rows, so the cards already on the page keep their columns.
+ */
+export function prependStart(windowStart: number, columns = 1): number {
+  const perRow = Math.max(1, Math.floor(columns));
+  const size = Math.max(1, Math.floor(PAGER_BATCH / perRow)) * perRow;
+  return Math.max(0, windowStart - size);
 }
 
 /**
