@@ -79,13 +79,12 @@ export function buildInboxScreen({ inbox, ask, toast }: InboxScreenOptions): Inb
   const list = el('div', { id: PACKAGE_SCREEN_IDS.inboxList, class: 'inbox-list' });
   const detail = el('div', { id: PACKAGE_SCREEN_IDS.inboxDetail, class: 'inbox-detail', attrs: { hidden: true } });
   const closeButton = button(INBOX_COPY.close, { class: 'btn ghost small inbox-close' });
-  const dialog = el('dialog', { id: PACKAGE_SCREEN_IDS.inboxDialog, class: 'inbox-dialog', attrs: { 'aria-labelledby': `${PACKAGE_SCREEN_IDS.inboxDialog}-heading` } }, [
-    el('div', { class: 'inbox-dialog-head' }, [
+  const dialog = el('dialog', { id: PACKAGE_SCREEN_IDS.inboxDialog, class: 'modal wide inbox-dialog', attrs: { 'aria-labelledby': `${PACKAGE_SCREEN_IDS.inboxDialog}-heading` } }, [
+    el('div', { class: 'dialog-head' }, [
       el('h2', { id: `${PACKAGE_SCREEN_IDS.inboxDialog}-heading`, text: INBOX_COPY.dialogHeading }),
       closeButton,
     ]),
-    list,
-    detail,
+    el('div', { class: 'inbox-body' }, [list, detail]),
   ]);
   closeButton.addEventListener('click', () => dialog.close());
 
