@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   axisLabel, buttonIndicatorLabel, chooseController, controllerListSignature, controllerOptions, initialDrawState,
-  listControllers, planDrawing, readController, type ControllerReading, type DiagnosticsDrawState,
+  exitGesture, listControllers, planDrawing, readController, type ControllerReading, type DiagnosticsDrawState,
 } from './diagnostics-model.ts';
 import type { PadLike } from './gamepad.ts';
 
@@ -83,4 +83,22 @@ test('drawing: only what changed is drawn, and small drift is not a change', () 
 test('indicator labels', () => {
   assert.deepEqual([0, 3, 8, 9, 15].map(buttonIndicatorLabel), ['0 · ✕ / A', '3 · △ / Y', '8 · Share', '9 · Options', '15 · Direita']);
   assert.deepEqual([0, 1, 2, 3].map(axisLabel), ['Analógico esquerdo X', 'Analógico esquerdo Y', 'Analógico direito X', 'Analógico direito Y']);
+});
+
+test('holding Start and Select together for a second ends the test', () => {
+  const cases: [string, [number, number[]][], boolean[]][] = [
+    ['held through a second', [[0, [8, 9]], [500, [8, 9, 0]], [999, [8, 9]], [1000, [8, 9]]], [false, false, false, true]],
+    ['let go in between starts again', [[0, [8, 9]], [600, [9]], [700, [8, 9]], [1600, [8, 9]], [1700, [8, 9]]], [false, false, false, false, true]],
+    ['one of the two is not enough', [[0, [9]], [2000, [9]]], [false, false]],
+  ];
+  for (const [label, reads, expected] of cases) {
+    let since: number | null = null;
+    const exits = reads.map(([now, pressed]) => {
+      const outcome = exitGesture(since, pressed, [9, 8], now);
+      since = outcome.heldSince;
+      return outcome.exit;
+    });
+    assert.deepEqual(exits, expected, label);
+  }
+  assert.equal(exitGesture(0, [1], [], 5000).exit, false, 'no buttons named, no exit');
 });

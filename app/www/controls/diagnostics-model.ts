@@ -183,3 +183,18 @@ export function planDrawing(state: DiagnosticsDrawState, reading: ControllerRead
     },
   };
 }
+
+/**
+ * While the test is open the controller does not navigate, so it could never
+ * press the toggle again: holding the profile's Start and Select together for
+ * a second ends the test from the controller.
+ */
+export const EXIT_HOLD_MS = 1000;
+export const EXIT_HINT = 'Para encerrar o teste pelo controle, segure Start e Select juntos por 1 segundo.';
+
+export function exitGesture(heldSince: number | null, pressed: readonly number[], exitButtons: readonly number[], now: number):
+  { heldSince: number | null; exit: boolean } {
+  if (exitButtons.length === 0 || !exitButtons.every((button) => pressed.includes(button))) return { heldSince: null, exit: false };
+  const since = heldSince ?? now;
+  return { heldSince: since, exit: now - since >= EXIT_HOLD_MS };
+}

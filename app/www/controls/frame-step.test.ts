@@ -105,7 +105,7 @@ test('while the controller test is open nothing is handled or captured, and held
   assert.deepEqual(capture.log, ['80:capture:r2=9']);
 });
 
-test('the status line is refreshed only when the controller changes', () => {
+test('the status line is refreshed on the first frame and then only when the controller changes', () => {
   const profile = defaultProfile();
   let state = initialFrameState();
   const changes: boolean[] = [];
@@ -114,7 +114,7 @@ test('the status line is refreshed only when the controller changes', () => {
     changes.push(outcome.controllerChanged);
     state = outcome.state;
   }
-  assert.deepEqual(changes, [false, true, false, true, true, false]);
+  assert.deepEqual(changes, [true, true, false, true, true, false]);
 });
 
 test('no press is handled during a capture', () => {

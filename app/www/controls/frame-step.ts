@@ -21,8 +21,8 @@ export interface FrameState {
   previous: readonly number[];
   /** Time of the last handled press; −Infinity before the first. */
   lastHandledAt: number;
-  /** Key of the controller seen in the previous frame, null for none. */
-  padKey: string | null;
+  /** Key of the controller seen in the previous frame, null for none, undefined before the first frame. */
+  padKey: string | null | undefined;
   /** The action waiting for a new button, or null. */
   capture: ActionId | null;
 }
@@ -45,7 +45,7 @@ export interface FrameOutcome {
 }
 
 export function initialFrameState(): FrameState {
-  return { previous: [], lastHandledAt: -Infinity, padKey: null, capture: null };
+  return { previous: [], lastHandledAt: -Infinity, padKey: undefined, capture: null };
 }
 
 /**

@@ -40,6 +40,7 @@ export const CONTROLS_COPY = {
   bluetoothOpened: 'Abra a lista Bluetooth e selecione Wireless Controller.',
   bluetoothFailed: 'Não foi possível abrir Bluetooth: ',
   bluetoothFallback: 'erro do sistema',
+  notStored: 'Não foi possível gravar o perfil de controles neste aparelho; a mudança vale só até fechar o aplicativo.',
 } as const;
 
 export const FAILURE_MESSAGE_CHARS = 150;

@@ -1,0 +1,25 @@
+// Element ids of the universal controls panel and the controller test.
+export const CONTROLS_SCREEN_IDS = {
+  panel: 'controls-panel',
+  deviceStatus: 'controls-device-status',
+  bluetoothBox: 'controls-bluetooth',
+  openBluetooth: 'controls-open-bluetooth',
+  usePs4: 'controls-use-ps4',
+  profileName: 'controls-profile-name',
+  profileNameKeyboard: 'controls-profile-name-keyboard',
+  deadzone: 'controls-deadzone',
+  help: 'controls-help',
+  mapping: 'controls-mapping',
+  swap: 'controls-swap',
+  restore: 'controls-restore',
+  note: 'controls-note',
+
+  diagnostics: 'controller-diagnostics',
+  diagnosticsToggle: 'controller-diagnostics-toggle',
+  diagnosticsArea: 'controller-diagnostics-area',
+  diagnosticsSelect: 'controller-diagnostics-select',
+  diagnosticsConnection: 'controller-diagnostics-connection',
+  diagnosticsButtons: 'controller-diagnostics-buttons',
+  diagnosticsAxes: 'controller-diagnostics-axes',
+  diagnosticsHint: 'controller-diagnostics-hint',
+} as const;
