@@ -1,0 +1,200 @@
+// The discovery section of the details dialog: the game's information panel,
+// the title search, the candidates, the verified suggestion with its save
+// button, and the licensed Commons image offered as the game's cover.
+import type { PublicSites } from '../../bridge/public-sites.ts';
+import { append, button, el } from '../library/dom.ts';
+import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
+import { askConfirmation } from '../confirm-dialog.ts';
+import { DETAILS_OPENED, openGameId, placeBeforeSave } from '../details-section.ts';
+import type { LicensedImage } from './commons.ts';
+import { GAME_INFO_IDS } from './ids.ts';
+import { MESSAGES, SECTION_COPY } from './messages.ts';
+import { GAME_INFO_UPDATED, type GameInfo } from './module.ts';
+import { isGameId, type InformationRecord } from './record.ts';
+import { candidateLabel, failureText, panelModel, suggestionText } from './texts.ts';
+import type { SearchCandidate } from './wikidata.ts';
+
+export interface DiscoveryDeps {
+  info: GameInfo;
+  sites: PublicSites;
+  /** Whether the game already has a personal cover (false when the page has no cover store). */
+  hasCover(id: string): Promise<boolean>;
+  /** Redraws the cover editor's preview after a cover was added. */
+  coverAdded(id: string): void;
+}
+
+export interface DiscoverySection {
+  section: HTMLElement;
+  panel: HTMLElement;
+  search: HTMLButtonElement;
+  results: HTMLElement;
+  /** Draws the panel for a game and empties the results. */
+  show(id: string | null): void;
+}
+
+/** An external link: a new window, without opener or referrer. */
+function outLink(text: string, href: string): HTMLAnchorElement {
+  return el('a', { class: 'game-info-link', text, attrs: { href, target: '_blank', rel: 'noopener noreferrer' } });
+}
+
+function drawPanel(panel: HTMLElement, record: InformationRecord | null, sites: PublicSites): void {
+  const model = panelModel(record, sites);
+  if (model.empty) {
+    panel.replaceChildren(el('p', { class: 'muted', text: model.text }));
+    return;
+  }
+  panel.replaceChildren(el('p', { class: 'game-info-title' }, [el('strong', { text: model.title })]));
+  append(panel, [
+    model.facts !== '' && el('p', { class: 'game-info-facts', text: model.facts }),
+    el('p', { class: 'game-info-links' }, model.links.map((link) => outLink(link.text, link.href))),
+    model.licence !== '' && el('p', { class: 'game-info-licence muted', text: model.licence }),
+  ]);
+}
+
+export function buildDiscoverySection(deps: DiscoveryDeps): DiscoverySection {
+  const { info, sites } = deps;
+  const panel = el('div', { id: GAME_INFO_IDS.panel, class: 'game-info-panel' });
+  const search = button(SECTION_COPY.searchButton, { id: GAME_INFO_IDS.search, class: 'btn ghost small game-info-search' });
+  const results = el('div', { id: GAME_INFO_IDS.results, class: 'game-info-results', attrs: { role: 'status', 'aria-live': 'polite' } });
+  const section = el('section', { id: GAME_INFO_IDS.section, class: 'game-info', attrs: { 'aria-labelledby': GAME_INFO_IDS.heading } }, [
+    el('p', { class: 'eyebrow', text: SECTION_COPY.eyebrow }),
+    el('h3', { id: GAME_INFO_IDS.heading, text: SECTION_COPY.heading }),
+    el('p', { class: 'muted game-info-intro', text: SECTION_COPY.intro }),
+    panel,
+    search,
+    results,
+  ]);
+
+  // Each drawing of the section takes a number; answers for an older one are dropped.
+  let view = 0;
+  const current = (mine: number, gameId: string) => mine === view && openGameId() === gameId;
+
+  function show(id: string | null): void {
+    view += 1;
+    drawPanel(panel, id !== null && isGameId(id) ? info.get(id) : null, sites);
+    results.replaceChildren();
+  }
+
+  function say(text: string): HTMLElement {
+    const line = el('p', { class: 'game-info-line', text });
+    results.replaceChildren(line);
+    return line;
+  }
+
+  function offerImage(gameId: string, record: InformationRecord, image: LicensedImage, line: HTMLElement): void {
+    const use = button(SECTION_COPY.useImage, { class: 'btn ghost small game-info-use-image' });
+    results.append(el('p', { class: 'game-info-links' }, [outLink(SECTION_COPY.viewLicense, image.source)]), use);
+    use.addEventListener('click', async () => {
+      if (use.disabled) return;
+      if (await deps.hasCover(gameId)) {
+        line.textContent += SECTION_COPY.coverKept;
+        return;
+      }
+      if (!(await askConfirmation(SECTION_COPY.askUseImage(image.license)))) return;
+      use.disabled = true;
+      try {
+        const answer = await info.saveLicensedCover(gameId, record, image);
+        if (answer.status !== 'added') throw new Error(SECTION_COPY.coverExisting);
+        if (openGameId() === gameId) drawPanel(panel, info.get(gameId), sites);
+        deps.coverAdded(gameId);
+        use.textContent = SECTION_COPY.imageAdded;
+      } catch (error) {
+        use.disabled = false;
+        line.textContent += `${SECTION_COPY.importFailed}${failureText('', error, SECTION_COPY.detailsFallback)}`;
+      }
+    });
+  }
+
+  async function lookUpImage(mine: number, gameId: string, record: InformationRecord, fileName: string): Promise<void> {
+    const line = el('p', { class: 'game-info-line', text: SECTION_COPY.checkingImage });
+    results.append(line);
+    let image: LicensedImage | null;
+    try {
+      image = await info.permittedImage(fileName);
+    } catch {
+      image = null;
+    }
+    if (!current(mine, gameId)) return;
+    if (image === null) {
+      line.textContent = SECTION_COPY.noLicensedImage;
+      return;
+    }
+    line.textContent = `${SECTION_COPY.imageLicensed}${image.license}.`;
+    offerImage(gameId, record, image, line);
+  }
+
+  async function select(mine: number, gameId: string, candidate: SearchCandidate): Promise<void> {
+    say(SECTION_COPY.verifying);
+    let record: InformationRecord;
+    let fileName: string;
+    try {
+      const details = await info.getDetails(candidate.id, candidate.title);
+      if (!current(mine, gameId)) return;
+      if (details.metadata === null) throw new Error(MESSAGES.unverified);
+      record = details.metadata;
+      fileName = details.wikimediaFile;
+    } catch (error) {
+      if (current(mine, gameId)) say(failureText(SECTION_COPY.detailsFailed, error, SECTION_COPY.detailsFallback));
+      return;
+    }
+    say(suggestionText(record));
+    const keep = button(SECTION_COPY.saveSheet, { class: 'btn primary small game-info-save' });
+    keep.addEventListener('click', () => {
+      try {
+        info.save(gameId, record);
+      } catch (error) {
+        results.append(el('p', { class: 'game-info-line', text: failureText(SECTION_COPY.sheetNotSaved, error, SECTION_COPY.detailsFallback) }));
+        return;
+      }
+      drawPanel(panel, info.get(gameId), sites);
+      say(SECTION_COPY.sheetSaved);
+    });
+    results.append(keep, el('p', { class: 'game-info-links' }, [
+      outLink(SECTION_COPY.checkSource, record.source),
+      outLink(SECTION_COPY.searchTrailer, record.trailerSearch),
+    ]));
+    if (fileName !== '') await lookUpImage(mine, gameId, record, fileName);
+  }
+
+  search.addEventListener('click', async () => {
+    const gameId = openGameId();
+    const title = document.getElementById(SCREEN_IDS.detailsTitle);
+    if (gameId === null || !isGameId(gameId) || search.disabled) return;
+    const mine = view;
+    say(SECTION_COPY.searching);
+    search.disabled = true;
+    try {
+      const candidates = await info.search(title instanceof HTMLInputElement ? title.value : '');
+      if (!current(mine, gameId)) return;
+      if (candidates.length === 0) {
+        say(SECTION_COPY.noCandidates);
+        return;
+      }
+      results.replaceChildren(...candidates.map((candidate) => {
+        const choice = button(candidateLabel(candidate), { class: 'btn ghost small game-info-candidate' });
+        choice.addEventListener('click', () => void select(mine, gameId, candidate));
+        return choice;
+      }));
+    } catch (error) {
+      if (current(mine, gameId)) say(failureText(SECTION_COPY.searchFailed, error, SECTION_COPY.searchFallback));
+    } finally {
+      search.disabled = false;
+    }
+  });
+
+  return { section, panel, search, results, show };
+}
+
+/** Puts the section in the details dialog and redraws it each time the dialog is filled for a game. */
+export function wireDiscoverySection(deps: DiscoveryDeps): DiscoverySection {
+  const built = buildDiscoverySection(deps);
+  placeBeforeSave(built.section);
+  document.addEventListener(DETAILS_OPENED, () => built.show(openGameId()));
+  // A sheet saved elsewhere (the batch, say) for the open game shows at once; the results stay.
+  document.addEventListener(GAME_INFO_UPDATED, (event) => {
+    const id = openGameId();
+    if (id !== null && (event as CustomEvent<unknown>).detail === id) drawPanel(built.panel, deps.info.get(id), deps.sites);
+  });
+  built.show(openGameId());
+  return built;
+}
