@@ -88,6 +88,7 @@ function adopt(next: ControlsProfile): boolean {
 }
 
 function perform(action: ActionId): void {
+  document.documentElement.dataset.input = 'controller';
   switch (action) {
     case 'up': case 'down': case 'left': case 'right':
       moveFocus(action);
@@ -192,7 +193,13 @@ function wirePanel(built: ControlsPanel): void {
   });
 }
 
+function forgetControllerInput(): void {
+  delete document.documentElement.dataset.input;
+}
+
 function setUp(): void {
+  document.addEventListener('pointerdown', forgetControllerInput, true);
+  document.addEventListener('keydown', forgetControllerInput, true);
   const page = document.getElementById(SCREEN_IDS.page('config'));
   if (page === null || document.getElementById(CONTROLS_SCREEN_IDS.panel) !== null) return;
   panel = buildControlsPanel();

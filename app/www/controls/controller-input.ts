@@ -94,8 +94,12 @@ export function openChoiceList(select: HTMLSelectElement): HTMLDialogElement {
   return dialog;
 }
 
-/** A grid of keys that types into `field` as they are pressed; closing keeps what was typed. */
+/**
+ * A grid of keys that types into `field` as they are pressed; closing keeps
+ * what was typed and gives the focus back to whatever had it before.
+ */
 export function openTextEntry(field: TextField): HTMLDialogElement {
+  const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : field;
   const name = controlName(field);
   const dialog = el('dialog', { class: 'modal controller-keyboard', attrs: { 'aria-label': `${ENTRY_MESSAGES.heading}${name ? ` · ${name}` : ''}` } });
   const shown = el('output', { class: 'controller-keyboard-text mono', attrs: { 'aria-live': 'polite' } });
@@ -133,16 +137,16 @@ export function openTextEntry(field: TextField): HTMLDialogElement {
     if (char.toLocaleLowerCase('pt-BR') !== char.toLocaleUpperCase('pt-BR')) letterKeys.push({ node, char });
     return node;
   })));
-  const shift = keyButton(ENTRY_MESSAGES.lower, { kind: 'shift' }, { class: 'wide', label: ENTRY_MESSAGES.shiftName });
+  const shift = keyButton(ENTRY_MESSAGES.lower, { kind: 'shift' }, { label: ENTRY_MESSAGES.shiftName });
   rows.push(el('div', { class: 'controller-keyboard-row' }, [
     shift,
-    keyButton(ENTRY_MESSAGES.space, { kind: 'space' }, { class: 'wider' }),
-    keyButton(ENTRY_MESSAGES.erase, { kind: 'erase' }, { class: 'wide', label: ENTRY_MESSAGES.eraseName }),
-    keyButton(ENTRY_MESSAGES.done, { kind: 'done' }, { class: 'wide primary' }),
+    keyButton(ENTRY_MESSAGES.space, { kind: 'space' }),
+    keyButton(ENTRY_MESSAGES.erase, { kind: 'erase' }, { label: ENTRY_MESSAGES.eraseName }),
+    keyButton(ENTRY_MESSAGES.done, { kind: 'done' }, { class: 'primary' }),
   ]));
   dialog.append(head(ENTRY_MESSAGES.heading, name, dialog), shown, el('div', { class: 'controller-keyboard-keys' }, rows));
   refresh();
-  present(dialog, field, () => {
+  present(dialog, opener, () => {
     if (field.value !== started) raise(field, 'change');
   });
   focusAndReveal(rows[1]!.querySelector('button')!);
