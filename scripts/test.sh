@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Without arguments, everything: type check, unit and host tests, page tests,
-# end-to-end tests. `scripts/test.sh unit|page|e2e [files...]` runs one kind,
-# only the given files when some are named.
+# end-to-end tests, the Windows package. `scripts/test.sh unit|page|e2e|package
+# [files...]` runs one kind, only the given files when some are named.
 # Every stage runs even when an earlier one fails; the last line sums them up.
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -9,12 +9,12 @@ cd "$(dirname "$0")/.."
 kind=${1:-all}
 [ $# -gt 0 ] && shift
 case "$kind" in
-  unit | page | e2e) ;;
+  unit | page | e2e | package) ;;
   all) [ $# -eq 0 ] || kind=usage ;;
   *) kind=usage ;;
 esac
 if [ "$kind" = usage ]; then
-  echo "usage: scripts/test.sh [unit|page|e2e [files...]]" >&2
+  echo "usage: scripts/test.sh [unit|page|e2e|package [files...]]" >&2
   exit 2
 fi
 
@@ -82,6 +82,14 @@ e2e_stage() {
   count_playwright "$reports/e2e.json"
 }
 
+package_stage() { # builds the Windows package, then starts it under Wine and its blob in this machine's node
+  echo "== Windows package"
+  if ! npm run --silent package:win; then status=1; failed=$((failed + 1)); return; fi
+  local files=("$@")
+  [ ${#files[@]} -gt 0 ] || mapfile -t files < <(find test/package -name '*.test.ts' | sort)
+  run_node "$reports/package.txt" with_display node --import tsx --test --test-reporter=tap "${files[@]}"
+}
+
 case "$kind" in
   all)
     echo "== type check"
@@ -91,10 +99,12 @@ case "$kind" in
     unit_stage
     page_stage
     e2e_stage
+    package_stage
     ;;
   unit) unit_stage "$@" ;;
   page) page_stage "$@" ;;
   e2e) e2e_stage "$@" ;;
+  package) package_stage "$@" ;;
 esac
 
 echo
