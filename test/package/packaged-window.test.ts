@@ -76,9 +76,9 @@ for (const [edition, stickMode] of [[EDITIONS.normal, false], [EDITIONS.stick, t
     const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
     let browser: Browser | null = null;
     try {
-      const window = await attach(port, child, () => log);
-      browser = window.browser;
-      const { page } = window;
+      const opened = await attach(port, child, () => log);
+      browser = opened.browser;
+      const { page } = opened;
       const served = new Map<string, Response>();
       page.on('response', (response) => {
         const url = new URL(response.url());
