@@ -56,7 +56,7 @@ export function buildDiscoverySection(deps: DiscoveryDeps): DiscoverySection {
   const panel = el('div', { id: GAME_INFO_IDS.panel, class: 'game-info-panel' });
   const search = button(SECTION_COPY.searchButton, { id: GAME_INFO_IDS.search, class: 'btn ghost small game-info-search' });
   const results = el('div', { id: GAME_INFO_IDS.results, class: 'game-info-results', attrs: { role: 'status', 'aria-live': 'polite' } });
-  const section = el('section', { id: GAME_INFO_IDS.section, class: 'game-info', attrs: { 'aria-labelledby': GAME_INFO_IDS.heading } }, [
+  const section = el('section', { id: GAME_INFO_IDS.section, class: 'details-section game-info', attrs: { 'aria-labelledby': GAME_INFO_IDS.heading } }, [
     el('p', { class: 'eyebrow', text: SECTION_COPY.eyebrow }),
     el('h3', { id: GAME_INFO_IDS.heading, text: SECTION_COPY.heading }),
     el('p', { class: 'muted game-info-intro', text: SECTION_COPY.intro }),

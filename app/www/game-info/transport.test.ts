@@ -69,6 +69,7 @@ describe('direct requests', () => {
     assert.deepEqual(await transport(fetch).request('wikidata', PARAMS), { search: [] });
     assert.equal(calls[0]!.url, 'https://wd.example/w/api.php?action=wbsearchentities&search=Tetris&language=pt&uselang=pt&limit=5&format=json&origin=*');
     assert.equal(calls[0]!.init!.credentials, 'omit');
+    assert.equal(calls[0]!.init!.cache, 'no-store');
     assert.deepEqual(calls[0]!.init!.headers, { Accept: 'application/json' });
     await transport(fetch).request('commons', { action: 'query' });
     assert.ok(calls[1]!.url.startsWith('https://commons.example/w/api.php?action=query&format=json'));

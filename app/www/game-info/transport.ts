@@ -1,6 +1,7 @@
 // How the page reaches Wikidata and Commons: the phone bridge when it offers
 // the operation, else the desktop host, else (the plain-browser demo) the
-// services themselves, cross-origin, without credentials and within 9.5 s.
+// services themselves, cross-origin, without credentials or the browser's
+// cache (the gateway keeps nothing either) and within 9.5 s.
 import type { ImageData, ImageMime } from '../../bridge/images.ts';
 import type { PublicSites } from '../../bridge/public-sites.ts';
 import type { PublicDataProvider, PublicMetadataRequest, PublicMetadataResult } from '../../bridge/public-data.ts';
@@ -90,7 +91,7 @@ export function createTransport(options: TransportOptions): Transport {
     let response: Response;
     try {
       response = await options.fetch(url.href, {
-        method: 'GET', mode: 'cors', credentials: 'omit', headers: { Accept: 'application/json' }, signal,
+        method: 'GET', mode: 'cors', credentials: 'omit', cache: 'no-store', headers: { Accept: 'application/json' }, signal,
       });
     } catch (error) {
       throw new Error(isAbort(error) ? MESSAGES.serviceTimeout : MESSAGES.serviceUnreachable);
@@ -118,7 +119,7 @@ export function createTransport(options: TransportOptions): Transport {
     try {
       // The media host answers files directly; a redirect is refused as the host's gateway refuses it.
       response = await options.fetch(image.url, {
-        method: 'GET', mode: 'cors', credentials: 'omit', redirect: 'error', signal: AbortSignal.timeout(timeoutMs),
+        method: 'GET', mode: 'cors', credentials: 'omit', cache: 'no-store', redirect: 'error', signal: AbortSignal.timeout(timeoutMs),
       });
     } catch {
       throw new Error(MESSAGES.imageDownloadFailed);
