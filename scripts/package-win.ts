@@ -98,13 +98,19 @@ function zipEntries(dir: string, prefix: string): ZipEntry[] {
     .sort((a, b) => a.name.localeCompare(b.name));
 }
 
-async function makeEdition(edition: (typeof EDITIONS)[keyof typeof EDITIONS], node: Buffer, files: Map<string, Buffer>): Promise<void> {
+/** node.exe with the blob injected: the one executable both editions are copies of, told apart by their names. */
+async function injectedExecutable(node: Buffer): Promise<string> {
+  const executable = path.join(WORK_DIR, 'app.exe');
+  fs.writeFileSync(executable, node);
+  await inject(executable, 'NODE_SEA_BLOB', fs.readFileSync(SEA_BLOB), { sentinelFuse: SEA_FUSE });
+  return executable;
+}
+
+function makeEdition(edition: (typeof EDITIONS)[keyof typeof EDITIONS], executable: string, files: Map<string, Buffer>): void {
   const dir = path.join(WINDOWS_DIR, edition.folder);
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
-  const executable = path.join(dir, edition.executable);
-  fs.writeFileSync(executable, node);
-  await inject(executable, 'NODE_SEA_BLOB', fs.readFileSync(SEA_BLOB), { sentinelFuse: SEA_FUSE });
+  fs.copyFileSync(executable, path.join(dir, edition.executable));
   writeFiles(dir, files);
 }
 
@@ -123,8 +129,9 @@ export async function packageWindows(): Promise<void> {
   const oauthClient = path.join(APP_DIR, OAUTH_CLIENT_FILE);
   if (fs.existsSync(oauthClient)) shared.set(OAUTH_CLIENT_FILE, fs.readFileSync(oauthClient));
 
-  await makeEdition(EDITIONS.normal, node, shared);
-  await makeEdition(EDITIONS.stick, node, new Map([...shared, ['LEIA-ME.txt', leiaMe(version)]]));
+  const executable = await injectedExecutable(node);
+  makeEdition(EDITIONS.normal, executable, shared);
+  makeEdition(EDITIONS.stick, executable, new Map([...shared, ['LEIA-ME.txt', leiaMe(version)]]));
   writeZip(path.join(WINDOWS_DIR, STICK_ZIP), zipEntries(path.join(WINDOWS_DIR, EDITIONS.stick.folder), EDITIONS.stick.folder));
   console.log(`Pacote do Windows pronto em ${path.relative(process.cwd(), WINDOWS_DIR) || '.'}.`);
 }

@@ -28,7 +28,7 @@ export function writeZip(file: string, entries: readonly ZipEntry[], modified = 
   let offset = 0;
   for (const entry of entries) {
     const name = Buffer.from(entry.name, 'utf8');
-    const packed = zlib.deflateRawSync(entry.data, { level: 9 });
+    const packed = zlib.deflateRawSync(entry.data);
     if (entry.data.length >= LIMIT || offset >= LIMIT) throw new Error(`too large for a zip file: ${entry.name}`);
     const crc = zlib.crc32(entry.data);
     const local = Buffer.alloc(30);
