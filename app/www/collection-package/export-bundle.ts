@@ -82,6 +82,27 @@ async function orNull(value: unknown): Promise<unknown> {
 }
 
 /**
+ * The UTF-8 length of an image's JSON text. Base64 needs no escaping, so it
+ * is counted without being copied into another text.
+ */
+function imageLength(image: { base64: string }): number {
+  return utf8Length(JSON.stringify({ ...image, base64: '' })) + image.base64.length;
+}
+
+/**
+ * The UTF-8 length of the package's JSON text, counted entry by entry: the
+ * whole text is built once, at the end, so the page holds one copy of it.
+ */
+function serialisedLength(bundle: CollectionPackage): number {
+  let length = utf8Length(JSON.stringify({ ...bundle, entries: [] }));
+  for (const entry of bundle.entries) {
+    length += utf8Length(JSON.stringify({ ...entry, cover: null }));
+    if (entry.cover !== null) length += imageLength(entry.cover) - 'null'.length;
+  }
+  return length + Math.max(0, bundle.entries.length - 1);
+}
+
+/**
  * The package of the library as JSON text (no indentation), with the counts
  * of gallery thumbnails written and left out. Fails with one sentence: more
  * than 2,000 games, a cover that is not WebP or over 800,000 bytes (naming
@@ -112,7 +133,7 @@ export async function createBundleText(source: ExportSources): Promise<ExportedB
     galleryIncluded: 0,
     galleryOmitted: 0,
   };
-  let running = utf8Length(JSON.stringify(bundle));
+  let running = serialisedLength(bundle);
   if (running > PACKAGE_LIMITS.textBytes) throw new Error(MESSAGES.coversTooBig);
 
   if (source.gallery !== undefined) {
@@ -135,7 +156,7 @@ export async function createBundleText(source: ExportSources): Promise<ExportedB
           continue;
         }
         const image = await portableGalleryImage(item.kind as PortableKind, name, await bytesOf(item.blob));
-        const estimate = utf8Length(JSON.stringify(image)) + PACKAGE_LIMITS.galleryAllowance;
+        const estimate = imageLength(image) + PACKAGE_LIMITS.galleryAllowance;
         if (running + estimate > room) {
           bundle.galleryOmitted += 1;
           continue;

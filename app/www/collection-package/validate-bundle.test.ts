@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { nestingExceeds, parsePackageText, validateBundle } from './validate-bundle.ts';
-import { decodeBase64 } from './portable-image.ts';
+import { decodeBase64, toBase64 } from './portable-image.ts';
 import { webpBytes, pngBytes } from '../../../test/fixtures/collection-world.ts';
 
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
@@ -138,4 +138,13 @@ test('Base64 decoding takes the standard alphabet with at most two "=" at the en
   for (const text of ['', 'Q', 'QQ=', 'Q===', 'QQ==QQ==', 'QU-D', 'QU_D', 'QU JD', 'QUJD\n', '=QUJ']) {
     assert.throws(() => decodeBase64(text), { message: 'Imagem do pacote inválida.' }, JSON.stringify(text));
   }
+});
+
+test('Base64 encoding is the standard one with padding, for every remainder', () => {
+  for (let length = 0; length <= 70; length += 1) {
+    const bytes = Uint8Array.from({ length }, (_, i) => (i * 97 + length * 31) & 255);
+    assert.equal(toBase64(bytes), Buffer.from(bytes).toString('base64'), `length ${length}`);
+  }
+  const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+  assert.equal(toBase64(all), Buffer.from(all).toString('base64'));
 });
