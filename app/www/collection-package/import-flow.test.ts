@@ -5,7 +5,13 @@ import { importPackageText } from './import-flow.ts';
 import { collectionWorld, webp } from '../../../test/fixtures/collection-world.ts';
 
 const SHEET = { source: 'gamelist.xml', title: 'Chrono' };
+const INFO = { title: 'Super Metroid', genre: 'Ação', year: 1994 };
 const validators = { validate: (value: unknown) => value };
+/** The sheet and information modules, accepting whatever they are given. */
+const RECORDS = {
+  gamelist: { ...validators, saveIfAbsent: () => ({ status: 'added' }) },
+  gameInfo: { ...validators, importIfAbsent: () => ({ status: 'added' }) },
+};
 
 /** Library A of the round trip: three games, covers, a thumbnail, a sheet. */
 async function deviceA() {
@@ -21,7 +27,8 @@ async function deviceA() {
   a.covers.set(a.game('Zelda', 'NES').id, webp(500, 3));
   a.addThumbnail(a.game('Super Metroid').id, 'screenshot', 'tela.png', webp(300, 4));
   const sheets = new Map([[a.game('Chrono Trigger').id, SHEET]]);
-  const { text } = await createBundleText(a.exportSources({ localSheet: (id) => sheets.get(id) ?? null }));
+  const infos = new Map([[a.game('Super Metroid').id, INFO]]);
+  const { text } = await createBundleText(a.exportSources({ localSheet: (id) => sheets.get(id) ?? null, gameInfo: (id) => infos.get(id) ?? null }));
   return { a, text };
 }
 
@@ -37,8 +44,10 @@ test('a package from another device adds what is missing, keeps every local fiel
   const localCover = webp(400, 9);
   b.covers.set(chrono, localCover);
   const saved: Array<[string, unknown]> = [];
+  const informed: Array<[string, unknown]> = [];
   const result = await importPackageText(text, 'colecao.json', b.importDeps({
     gamelist: { ...validators, saveIfAbsent: (id, record) => { saved.push([id, record]); return { status: 'added' }; } },
+    gameInfo: { ...validators, importIfAbsent: (id, record) => { informed.push([id, record]); return { status: 'added' }; } },
   }));
 
   assert.deepEqual(result, {
@@ -61,6 +70,7 @@ test('a package from another device adds what is missing, keeps every local fiel
   assert.ok(b.covers.has(b.game('Zelda', 'NES').id), 'a game without a cover gets the package cover');
   assert.deepEqual(b.galleryItems.map((item) => [item.gameId, item.kind, item.name]), [[metroid.id, 'screenshot', 'tela.png']]);
   assert.deepEqual(saved, [[chrono, SHEET]]);
+  assert.deepEqual(informed, [[metroid.id, INFO]]);
   assert.deepEqual(b.stored().map((g) => g.title), ['chrono trigger', 'Zelda', 'Super Metroid'], 'persisted');
 
   const pending = await b.inbox.pending();
@@ -79,7 +89,10 @@ test('a package from another device adds what is missing, keeps every local fiel
 test('importing a package into the library it came from changes and stages nothing', async () => {
   const { a, text } = await deviceA();
   const before = JSON.stringify(a.stored());
-  const result = await importPackageText(text, undefined, a.importDeps({ gamelist: { ...validators, saveIfAbsent: () => ({ status: 'existing' }) } }));
+  const result = await importPackageText(text, undefined, a.importDeps({
+    gamelist: { ...validators, saveIfAbsent: () => ({ status: 'existing' }) },
+    gameInfo: { ...validators, importIfAbsent: () => ({ status: 'existing' }) },
+  }));
   assert.equal(result.cancelled, false);
   assert.deepEqual({ ...result, plan: undefined }, {
     cancelled: false, added: 0, restored: 0, skipped: 3, galleryRestored: 0, gallerySkipped: 1, plan: undefined,
@@ -94,13 +107,13 @@ test('importing a package into the library it came from changes and stages nothi
 test('declining leaves everything as it was; a failed staging stops before the catalogue changes', async () => {
   const { text } = await deviceA();
   const declined = collectionWorld({ games: [{ title: 'Chrono Trigger', platform: 'SNES', rating: 1 }], answers: [false] });
-  const result = await importPackageText(text, 'p.json', declined.importDeps({ gamelist: { ...validators, saveIfAbsent: () => assert.fail('stored') } }));
+  const result = await importPackageText(text, 'p.json', declined.importDeps({ ...RECORDS, gamelist: { ...validators, saveIfAbsent: () => assert.fail('stored') } }));
   assert.deepEqual([result.cancelled, result.plan.newGames], [true, 2]);
   assert.equal(declined.previews.length, 1, 'the preview stays');
   assert.deepEqual([declined.collection.listGames().length, declined.covers.size, await declined.inbox.pending(), declined.toasts], [1, 0, [], []]);
 
   const full = collectionWorld({ games: [{ title: 'Chrono Trigger', platform: 'SNES', rating: 1 }], faults: { reviewPut: 'Falha ao acessar o cofre de divergências.' } });
-  await assert.rejects(importPackageText(text, 'p.json', full.importDeps({ gamelist: { ...validators, saveIfAbsent: () => ({}) } })), {
+  await assert.rejects(importPackageText(text, 'p.json', full.importDeps(RECORDS)), {
     message: 'Falha ao acessar o cofre de divergências.',
   });
   assert.deepEqual([full.collection.listGames().length, full.covers.size], [1, 0]);
@@ -110,8 +123,9 @@ test('what a package needs and the page lacks stops it before the question', asy
   const { text } = await deviceA();
   const cases: Array<[string, ReturnType<typeof collectionWorld>, object, string]> = [
     ['a sheet without the gamelist module', collectionWorld(), {}, 'Ficha local de gamelist.xml inválida.'],
-    ['thumbnails without the gallery', collectionWorld({ withGallery: false }), { gamelist: { ...validators, saveIfAbsent: () => ({}) } }, 'Galeria local indisponível para receber as miniaturas do pacote.'],
-    ['no covers module', collectionWorld(), { artwork: undefined, gamelist: { ...validators, saveIfAbsent: () => ({}) } }, 'Biblioteca de capas indisponível.'],
+    ['information without its module', collectionWorld(), { gamelist: RECORDS.gamelist }, 'Ficha de metadados do jogo inválida.'],
+    ['thumbnails without the gallery', collectionWorld({ withGallery: false }), RECORDS, 'Galeria local indisponível para receber as miniaturas do pacote.'],
+    ['no covers module', collectionWorld(), { ...RECORDS, artwork: undefined }, 'Biblioteca de capas indisponível.'],
   ];
   for (const [label, world, extra, message] of cases) {
     await assert.rejects(importPackageText(text, 'p', world.importDeps(extra)), { message }, label);
@@ -133,7 +147,7 @@ test('a merge the library cannot store stops the import at that entry', async ()
     },
     refresh: () => undefined,
   };
-  await assert.rejects(importPackageText(text, 'p', world.importDeps({ collection, gamelist: { ...validators, saveIfAbsent: () => ({}) } })), {
+  await assert.rejects(importPackageText(text, 'p', world.importDeps({ ...RECORDS, collection })), {
     message: 'Não foi possível gravar a biblioteca neste aparelho; a importação parou para não perder dados.',
   });
   assert.deepEqual([merges, world.covers.size], [2, 1], 'the first entry was merged with its cover, the second stopped before its cover');
