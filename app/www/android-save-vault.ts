@@ -4,6 +4,7 @@ import type { NativeSaveVault, RetroNative } from '../bridge/retro-native.ts';
 import { el, button, whenReady } from './library/dom.ts';
 import { toast } from './library/toast.ts';
 import { brazilianDate, kilobytes } from './library/screens/vault-panel.ts';
+import { SCREEN_IDS } from './library/screens/screen-ids.ts';
 
 export const MESSAGES = {
   eyebrow: 'BACKUP SEGURO • ANDROID BETA',
@@ -22,12 +23,6 @@ export const MESSAGES = {
   importFailed: 'Falha ao copiar save.',
   exported: 'Cópia exportada. SHA-256: ',
   exportFailed: 'Falha ao exportar cópia.',
-} as const;
-
-const IDS = {
-  panel: 'save-vault-panel',
-  list: 'save-list',
-  importButton: 'save-import',
 } as const;
 
 /** A record the phone's list may show: only these fields are read. */
@@ -86,9 +81,9 @@ function phoneVault(native: RetroNative | undefined): NativeSaveVault | null {
 
 function wirePhoneVault(): void {
   const vault = phoneVault(window.retroNative);
-  const panel = document.getElementById(IDS.panel);
-  const list = document.getElementById(IDS.list);
-  const importButton = document.getElementById(IDS.importButton) as HTMLButtonElement | null;
+  const panel = document.getElementById(SCREEN_IDS.saveVaultPanel);
+  const list = document.getElementById(SCREEN_IDS.saveList);
+  const importButton = document.getElementById(SCREEN_IDS.saveImport) as HTMLButtonElement | null;
   if (vault === null || panel === null || list === null || importButton === null) return;
 
   panel.hidden = false;

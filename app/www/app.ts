@@ -12,45 +12,69 @@ import { pageEmulatorSettings, pageLaunch } from './library/emulator-settings.ts
 import { el, whenReady } from './library/dom.ts';
 import { createScreenContext, type ScreenContext } from './library/screens/context.ts';
 import { buildShell, setEditionChip, wireShell, type Shell } from './library/screens/shell.ts';
-import { buildLibraryPage, buildPlatformSelectors, importFolderFromButtons, wireLibraryPage } from './library/screens/library-page.ts';
-import { buildGameDialogs, wireGameDialogs } from './library/screens/game-dialogs.ts';
-import { buildConsolesPage, wireConsolesPage } from './library/screens/consoles-page.ts';
-import { buildEmulatorsPage, wireEmulatorsPage } from './library/screens/emulators-page.ts';
-import { buildCloudPage, buildCommunityPage, buildSettingsPage, buildTranslationsPage } from './library/screens/static-pages.ts';
+import {
+  buildLibraryPage, buildPlatformSelectors, importFolderFromButtons, wireLibraryPage, type LibraryPage,
+} from './library/screens/library-page.ts';
+import { buildGameDialogs, wireGameDialogs, type GameDialogs } from './library/screens/game-dialogs.ts';
+import { buildConsolesPage, wireConsolesPage, type ConsolesPage } from './library/screens/consoles-page.ts';
+import { buildEmulatorsPage, wireEmulatorsPage, type EmulatorsPage } from './library/screens/emulators-page.ts';
+import {
+  buildCloudPage, buildCommunityPage, buildSettingsPage, buildTranslationsPage, type CloudPage, type SettingsPage,
+} from './library/screens/static-pages.ts';
 import { wireCatalogTiles } from './library/screens/catalog-tiles.ts';
-import { buildVaultPanel, wireDesktopVault } from './library/screens/vault-panel.ts';
+import { buildVaultPanel, wireDesktopVault, type VaultPanel } from './library/screens/vault-panel.ts';
 import { SCREEN_IDS } from './library/screens/screen-ids.ts';
 
-function buildScreens(root: HTMLElement): Shell {
-  const shell = buildShell(root);
-  buildLibraryPage(shell.pages.biblioteca);
-  buildConsolesPage(shell.pages.consoles);
-  buildEmulatorsPage(shell.pages.emuladores, root);
-  buildTranslationsPage(shell.pages.traducoes);
-  buildCommunityPage(shell.pages.comunidade);
-  buildCloudPage(shell.pages.nuvem);
-  buildVaultPanel(document.getElementById(SCREEN_IDS.cloudSections)!);
-  buildSettingsPage(shell.pages.config);
-  buildGameDialogs(root);
-  return shell;
+/** Everything the screens built, as the builders handed it back. */
+interface Screens {
+  shell: Shell;
+  library: LibraryPage;
+  consoles: ConsolesPage;
+  emulators: EmulatorsPage;
+  cloud: CloudPage;
+  vault: VaultPanel;
+  settings: SettingsPage;
+  dialogs: GameDialogs;
 }
 
-function startScreens(ctx: ScreenContext, shell: Shell): void {
-  buildPlatformSelectors();
-  setEditionChip(ctx);
-  wireShell(ctx, shell);
-  wireLibraryPage(ctx);
-  wireGameDialogs(ctx);
-  wireConsolesPage(ctx);
-  ctx.importRoms = () => {
-    if (ctx.edition === 'web') (document.getElementById(SCREEN_IDS.romFilePicker) as HTMLInputElement).click();
-    else void importFolderFromButtons();
+function buildScreens(root: HTMLElement): Screens {
+  const shell = buildShell(root);
+  const library = buildLibraryPage(shell.pages.biblioteca);
+  const consoles = buildConsolesPage(shell.pages.consoles);
+  const emulators = buildEmulatorsPage(shell.pages.emuladores, root);
+  buildTranslationsPage(shell.pages.traducoes);
+  buildCommunityPage(shell.pages.comunidade);
+  const cloud = buildCloudPage(shell.pages.nuvem);
+  const vault = buildVaultPanel(cloud.sections);
+  const settings = buildSettingsPage(shell.pages.config);
+  const dialogs = buildGameDialogs(root);
+  return { shell, library, consoles, emulators, cloud, vault, settings, dialogs };
+}
+
+function startScreens(ctx: ScreenContext, screens: Screens): void {
+  const { shell, library, dialogs } = screens;
+  const platformSelects = {
+    filter: library.platformFilter,
+    dialogs: [dialogs.add.platform, dialogs.details.platform],
+    maker: screens.consoles.maker,
   };
-  document.getElementById(SCREEN_IDS.settingsImportRoms)!.addEventListener('click', () => ctx.importRoms());
-  wireEmulatorsPage(ctx);
+  ctx.buildPlatformSelectors = () => buildPlatformSelectors(platformSelects);
+  ctx.buildPlatformSelectors();
+  setEditionChip(ctx, shell);
+  wireShell(ctx, shell);
+  wireLibraryPage(ctx, library, shell.navCount);
+  wireGameDialogs(ctx, dialogs, library);
+  wireConsolesPage(ctx, screens.consoles);
+  const importButtons = [library.importRoms, screens.settings.importRoms];
+  ctx.importRoms = () => {
+    if (ctx.edition === 'web') library.filePicker.click();
+    else void importFolderFromButtons(importButtons);
+  };
+  screens.settings.importRoms.addEventListener('click', () => ctx.importRoms());
+  wireEmulatorsPage(ctx, screens.emulators);
   ctx.launch = (game) => void pageLaunch(game, () => ctx.showPage('emuladores'));
-  wireCatalogTiles(ctx);
-  if (ctx.edition === 'desktop') wireDesktopVault(ctx);
+  wireCatalogTiles(ctx, screens.cloud);
+  if (ctx.edition === 'desktop') wireDesktopVault(ctx, screens.vault, shell.navButtons.nuvem);
   setLibraryRenderer(() => ctx.render());
   ctx.render();
   ctx.renderEmulators();
@@ -63,21 +87,19 @@ function main(): void {
     emulators: pageEmulatorSettings(),
     toast: (message) => toast(message),
   });
-  let shell: Shell | null = null;
-  const build = (): void => {
-    if (shell !== null) return;
-    let root = document.getElementById('app');
+  let screens: Screens | null = null;
+  const build = (): Screens => {
+    if (screens !== null) return screens;
+    let root = document.getElementById(SCREEN_IDS.root);
     if (root === null) {
-      root = el('div', { id: 'app', class: 'app-root' });
+      root = el('div', { id: SCREEN_IDS.root, class: 'app-root' });
       document.body.prepend(root);
     }
-    shell = buildScreens(root);
+    screens = buildScreens(root);
+    return screens;
   };
-  if (document.getElementById('app') !== null) build();
-  whenReady(() => {
-    build();
-    startScreens(ctx, shell!);
-  });
+  if (document.getElementById(SCREEN_IDS.root) !== null) build();
+  whenReady(() => startScreens(ctx, build()));
 }
 
 main();

@@ -5,6 +5,7 @@
 // Questions form one line: each is a <dialog class="confirm-dialog"> appended
 // to the body; the first in line is the open one, the others wait closed.
 import { el, button } from './library/dom.ts';
+import { SCREEN_IDS } from './library/screens/screen-ids.ts';
 
 export const MESSAGES = {
   heading: 'Confirmar ação',
@@ -13,8 +14,6 @@ export const MESSAGES = {
 } as const;
 
 const DIALOG_CLASS = 'confirm-dialog';
-const HEADING_ID = 'confirm-dialog-heading';
-const QUESTION_ID = 'confirm-dialog-question';
 
 interface Question {
   text: string;
@@ -44,17 +43,23 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-function build(question: string): { dialog: HTMLDialogElement; no: HTMLButtonElement; yes: HTMLButtonElement } {
+interface QuestionBox {
+  dialog: HTMLDialogElement;
+  heading: HTMLElement;
+  text: HTMLElement;
+  no: HTMLButtonElement;
+  yes: HTMLButtonElement;
+}
+
+function build(question: string): QuestionBox {
   const no = button(MESSAGES.no, { class: 'btn ghost confirm-no' });
   const yes = button(MESSAGES.yes, { class: 'btn primary confirm-yes' });
+  const heading = el('h2', { class: 'confirm-heading', text: MESSAGES.heading });
+  const text = el('p', { class: 'confirm-question', text: question });
   const dialog = el('dialog', { class: DIALOG_CLASS, attrs: { role: 'alertdialog', 'aria-modal': 'true' } }, [
-    el('div', { class: 'confirm-panel' }, [
-      el('h2', { class: 'confirm-heading', text: MESSAGES.heading }),
-      el('p', { class: 'confirm-question', text: question }),
-      el('div', { class: 'dialog-actions confirm-actions' }, [no, yes]),
-    ]),
+    el('div', { class: 'confirm-panel' }, [heading, text, el('div', { class: 'dialog-actions confirm-actions' }, [no, yes])]),
   ]);
-  return { dialog, no, yes };
+  return { dialog, heading, text, no, yes };
 }
 
 /**
@@ -66,7 +71,7 @@ function build(question: string): { dialog: HTMLDialogElement; no: HTMLButtonEle
  */
 export function askConfirmation(question: string): Promise<boolean> {
   if (line.some((waiting) => waiting.text === question)) return Promise.resolve(false);
-  const { dialog, no, yes } = build(question);
+  const { dialog, heading, text, no, yes } = build(question);
   const controls = [no, yes];
   let markAnswered = (): void => {};
   const entry: Question = { text: question, open: () => {}, answered: new Promise((resolve) => { markAnswered = resolve; }) };
@@ -107,11 +112,12 @@ export function askConfirmation(question: string): Promise<boolean> {
 
     entry.open = () => {
       opener = document.activeElement;
-      dialog.id = 'confirm-dialog';
-      dialog.querySelector('.confirm-heading')!.id = HEADING_ID;
-      dialog.querySelector('.confirm-question')!.id = QUESTION_ID;
-      dialog.setAttribute('aria-labelledby', HEADING_ID);
-      dialog.setAttribute('aria-describedby', QUESTION_ID);
+      // Only the open question carries the ids, so they stay unique on the page.
+      dialog.id = SCREEN_IDS.confirmDialog;
+      heading.id = SCREEN_IDS.confirmHeading;
+      text.id = SCREEN_IDS.confirmQuestion;
+      dialog.setAttribute('aria-labelledby', SCREEN_IDS.confirmHeading);
+      dialog.setAttribute('aria-describedby', SCREEN_IDS.confirmQuestion);
       document.addEventListener('keydown', onKey, true);
       document.addEventListener('focusin', onFocus, true);
       dialog.addEventListener('pointerdown', onPointerDown);

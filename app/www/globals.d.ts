@@ -78,7 +78,7 @@ export interface RetroGameInfo {
   validate(value: unknown): GameInformation | null;
   get(id: unknown): GameInformation | null;
   save(id: unknown, record: unknown): GameInformation;
-  importIfAbsent(id: unknown, record: unknown): { status: 'existing' | 'invalid' | 'added' };
+  importIfAbsent(id: unknown, record: unknown): { status: 'existing' | 'invalid' | 'added' | 'limit' };
   search(title: string): Promise<{ id: string; title: string; description: string }[]>;
   getDetails(entityId: string, fallbackTitle: string): Promise<{ metadata: GameInformation | null; wikimediaFile: string }>;
   permittedImage(fileName: string): Promise<LicensedImage | null>;

@@ -275,8 +275,7 @@ function showOutput(area: HTMLElement, output: HealthOutput): void {
 function buildPanel(panel: HTMLElement): void {
   if (panel.querySelector('.rom-health-run') !== null) return;
   const head = el('div', { class: 'panel-text' });
-  const heading = el('h3', { class: 'rom-health-heading', text: MESSAGES.heading });
-  heading.id = 'rom-health-heading';
+  const heading = el('h3', { id: SCREEN_IDS.romHealthHeading, class: 'rom-health-heading', text: MESSAGES.heading });
   head.append(el('p', { class: 'eyebrow', text: MESSAGES.eyebrow }), heading, el('p', { class: 'muted', text: MESSAGES.intro }));
   const run = el('button', { class: 'btn ghost small rom-health-run', text: MESSAGES.button });
   run.type = 'button';

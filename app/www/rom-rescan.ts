@@ -93,13 +93,13 @@ function pageSources(): RescanSources {
 function buildBar(): void {
   const panel = document.getElementById(SCREEN_IDS.romHealthPanel);
   const grid = document.getElementById(SCREEN_IDS.gameGrid);
-  if (panel === null || grid === null || document.getElementById('rom-rescan-bar') !== null) return;
+  if (panel === null || grid === null || document.getElementById(SCREEN_IDS.rescanBar) !== null) return;
 
   const status = el('p', { class: 'rom-rescan-status muted', text: MESSAGES.initial, attrs: { role: 'status', 'aria-live': 'polite' } });
   const run = button(MESSAGES.button, { class: 'btn ghost small rom-rescan-run', attrs: { disabled: true } });
-  const section = el('section', { id: 'rom-rescan-bar', class: 'rom-rescan panel', attrs: { 'aria-labelledby': 'rom-rescan-heading' } }, [
+  const section = el('section', { id: SCREEN_IDS.rescanBar, class: 'rom-rescan panel', attrs: { 'aria-labelledby': SCREEN_IDS.rescanHeading } }, [
     el('div', { class: 'panel-head' }, [
-      el('div', { class: 'panel-text' }, [el('h3', { id: 'rom-rescan-heading', text: MESSAGES.heading }), status]),
+      el('div', { class: 'panel-text' }, [el('h3', { id: SCREEN_IDS.rescanHeading, text: MESSAGES.heading }), status]),
       run,
     ]),
   ]);

@@ -2,6 +2,7 @@
 // audit on the desktop or the phone vault's on Android, shown in the vault panel.
 import type { AuditReport } from '../bridge/vault-audit.ts';
 import { el, button, whenReady } from './library/dom.ts';
+import { SCREEN_IDS } from './library/screens/screen-ids.ts';
 
 export const MESSAGES = {
   button: '✓ Verificar integridade dos backups',
@@ -103,14 +104,14 @@ function render(area: HTMLElement, lines: HealthLines): void {
 }
 
 function wireVaultHealth(): void {
-  const panel = document.getElementById('save-vault-panel');
+  const panel = document.getElementById(SCREEN_IDS.saveVaultPanel);
   const audit = auditSource();
-  if (panel === null || audit === null || document.getElementById('save-audit-button') !== null) return;
+  if (panel === null || audit === null || document.getElementById(SCREEN_IDS.saveAuditButton) !== null) return;
 
-  const importButton = document.getElementById('save-import');
+  const importButton = document.getElementById(SCREEN_IDS.saveImport);
   const heading = panel.querySelector<HTMLElement>('.panel-head') ?? panel;
-  const auditButton = button(MESSAGES.button, { id: 'save-audit-button', class: 'btn ghost small' });
-  const area = el('div', { id: 'save-audit-results', class: 'save-audit-results', attrs: { 'aria-live': 'polite' } });
+  const auditButton = button(MESSAGES.button, { id: SCREEN_IDS.saveAuditButton, class: 'btn ghost small' });
+  const area = el('div', { id: SCREEN_IDS.saveAuditResults, class: 'save-audit-results', attrs: { 'aria-live': 'polite' } });
   if (importButton?.parentElement && heading.contains(importButton)) importButton.after(auditButton);
   else heading.append(auditButton);
   heading.append(area);

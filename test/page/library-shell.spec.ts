@@ -60,7 +60,7 @@ test.describe('the shell', () => {
 
   const editions = [
     { name: 'desktop', edition: 'desktop', chip: 'WINDOWS • DESKTOP' },
-    { name: 'phone', edition: 'phone', native: retroNativeScript(), chip: 'ANDROID • V0.3.18' },
+    { name: 'phone', edition: 'phone', native: retroNativeScript(), chip: 'ANDROID • V0.3.21' },
     { name: 'a bridge of another platform', edition: 'phone', native: retroNativeScript({ platform: 'ios' }), chip: 'WEB • DEMO' },
     { name: 'web demo', edition: 'web', chip: 'WEB • DEMO' },
   ] as const;

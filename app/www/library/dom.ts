@@ -1,5 +1,6 @@
-// Small DOM helpers for the screens. Text always goes in as textContent and
-// attributes through setAttribute, so record data can never become markup.
+// The page's DOM helpers: every module builds its elements with these. Text
+// always goes in as textContent and attributes through setAttribute, so record
+// data can never become markup.
 
 export type Child = Node | string | null | undefined | false;
 
@@ -11,6 +12,7 @@ export interface ElOptions {
   attrs?: Record<string, string | number | boolean | null | undefined>;
   /** data-* attributes, by their dataset name. */
   data?: Record<string, string>;
+  /** Computed values only (a platform's accent): set through the style object, which the page's policy allows; fixed rules belong in styles.css. */
   style?: Record<string, string>;
 }
 
@@ -44,9 +46,9 @@ export function clear(node: Node): void {
 }
 
 /** A button of type "button" (never a form submit unless asked). */
-export function button(text: string, options: ElOptions = {}): HTMLButtonElement {
+export function button(text: string, options: ElOptions = {}, children: Child[] = []): HTMLButtonElement {
   const attrs = { type: 'button', ...(options.attrs ?? {}) };
-  return el('button', { ...options, text, attrs });
+  return el('button', { ...options, text, attrs }, children);
 }
 
 /** An eyebrow line: the small upper-case caption above headings. */

@@ -32,14 +32,35 @@ export const SUGGESTED_EMULATORS: readonly (readonly [string, string])[] = [
   ['N64', 'simple64'], ['MD', 'BlastEm'], ['NES', 'Mesen'], ['3DS', 'Azahar'], ['ARCADE', 'FinalBurn Neo'],
 ];
 const SUGGESTED = new Map(SUGGESTED_EMULATORS);
-export const EXTERNAL_EMULATOR = 'Emulador externo';
 
-const EXPLANATIONS = {
-  desktopSwitch: 'Switch está disponível no catálogo. Você pode configurar um programa externo no Windows, sem garantia de emulação ou compatibilidade.',
-  desktop: 'Configure o executável Windows deste emulador para abrir suas próprias ROMs.',
-  phonePsp: 'Integração com PPSSPP: abra jogos PSP importados diretamente na biblioteca.',
-  phoneNds: 'Abre o melonDS instalado. A abertura direta de ROMs de DS ainda depende de validação.',
-  planned: 'Integração de lançamento Android em planejamento. O aplicativo não inclui emuladores.',
+/** Every text of the emulators page: the page, its tiles and the configure dialog. */
+export const EMULATORS_TEXTS = {
+  eyebrow: 'CENTRAL DE PLATAFORMAS',
+  heading: 'Emuladores',
+  lead: 'Configure os emuladores que você já usa. No Windows, suas ROMs abrem com o emulador configurado para cada plataforma; no Android, a integração com PPSSPP e melonDS está em testes.',
+  externalEmulator: 'Emulador externo',
+  explanations: {
+    desktopSwitch: 'Switch está disponível no catálogo. Você pode configurar um programa externo no Windows, sem garantia de emulação ou compatibilidade.',
+    desktop: 'Configure o executável Windows deste emulador para abrir suas próprias ROMs.',
+    phonePsp: 'Integração com PPSSPP: abra jogos PSP importados diretamente na biblioteca.',
+    phoneNds: 'Abre o melonDS instalado. A abertura direta de ROMs de DS ainda depende de validação.',
+    planned: 'Integração de lançamento Android em planejamento. O aplicativo não inclui emuladores.',
+  },
+  configured: 'Configurado',
+  notConfigured: 'Não configurado',
+  change: 'Alterar .exe',
+  configure: 'Configurar',
+  phonePspState: 'PSP: lançamento direto experimental',
+  phoneNdsState: 'Abrir app instalado',
+  openEmulator: 'Abrir emulador',
+  planned: 'Em integração',
+  dialogHeading: 'Configurar emulador',
+  dialogNote: 'Selecione manualmente o executável Windows do emulador. Só abriremos jogos quando o arquivo da ROM estiver acessível.',
+  executable: 'Executável',
+  noFile: 'Nenhum arquivo selecionado',
+  pick: 'Selecionar .exe',
+  cancel: 'Cancelar',
+  save: 'Salvar',
 } as const;
 
 /**
@@ -114,25 +135,26 @@ export function tilePlatforms(games: readonly Pick<GameRecord, 'platform'>[]): s
 /** What each emulator tile shows in an edition. */
 export function emulatorTiles(edition: Edition, games: readonly Pick<GameRecord, 'platform'>[], emulators: Pick<EmulatorSettings, 'get'>): EmulatorTile[] {
   return tilePlatforms(games).map((platform) => {
-    const base = { platform, eyebrow: platformName(platform), heading: SUGGESTED.get(platform) ?? EXTERNAL_EMULATOR };
+    const T = EMULATORS_TEXTS;
+    const base = { platform, eyebrow: platformName(platform), heading: SUGGESTED.get(platform) ?? T.externalEmulator };
     if (edition === 'desktop') {
       const configured = emulators.get(platform) !== null;
       return {
         ...base,
-        explanation: platform === 'SWITCH' ? EXPLANATIONS.desktopSwitch : EXPLANATIONS.desktop,
-        state: configured ? 'Configurado' : 'Não configurado',
+        explanation: platform === 'SWITCH' ? T.explanations.desktopSwitch : T.explanations.desktop,
+        state: configured ? T.configured : T.notConfigured,
         action: 'configure',
-        label: configured ? 'Alterar .exe' : 'Configurar',
+        label: configured ? T.change : T.configure,
         configured,
       };
     }
     if (edition === 'phone' && platform === 'PSP') {
-      return { ...base, explanation: EXPLANATIONS.phonePsp, state: 'PSP: lançamento direto experimental', action: 'open', label: 'Abrir emulador', configured: false };
+      return { ...base, explanation: T.explanations.phonePsp, state: T.phonePspState, action: 'open', label: T.openEmulator, configured: false };
     }
     if (edition === 'phone' && platform === 'NDS') {
-      return { ...base, explanation: EXPLANATIONS.phoneNds, state: 'Abrir app instalado', action: 'open', label: 'Abrir emulador', configured: false };
+      return { ...base, explanation: T.explanations.phoneNds, state: T.phoneNdsState, action: 'open', label: T.openEmulator, configured: false };
     }
-    return { ...base, explanation: EXPLANATIONS.planned, state: null, action: null, label: 'Em integração', configured: false };
+    return { ...base, explanation: T.explanations.planned, state: null, action: null, label: T.planned, configured: false };
   });
 }
 

@@ -37,12 +37,6 @@ export interface GameRecord {
 
 export type Edition = 'desktop' | 'phone' | 'web';
 
-export const EDITION_CHIPS: Readonly<Record<Edition, string>> = {
-  desktop: 'WINDOWS • DESKTOP',
-  phone: 'ANDROID • V0.3.18',
-  web: 'WEB • DEMO',
-};
-
 export const MESSAGES = {
   added: 'Jogo adicionado à coleção.',
   duplicate: 'Este jogo já está na biblioteca.',

@@ -1,6 +1,7 @@
 // The page's status line: one message at a time, replaced at once by the next,
 // hidden 4200 ms after it was shown, announced politely to screen readers.
 import { el, whenReady } from './dom.ts';
+import { SCREEN_IDS } from './screens/screen-ids.ts';
 
 export const TOAST_MS = 4200;
 
@@ -28,12 +29,10 @@ export function createToast(line: ToastLine, timers: ToastTimers): (message: unk
   };
 }
 
-const TOAST_ID = 'toast';
-
 function toastElement(): HTMLElement {
-  let element = document.getElementById(TOAST_ID);
+  let element = document.getElementById(SCREEN_IDS.toast);
   if (element === null) {
-    element = el('div', { id: TOAST_ID, class: 'toast', attrs: { hidden: true } });
+    element = el('div', { id: SCREEN_IDS.toast, class: 'toast', attrs: { hidden: true } });
     document.body.append(element);
   }
   element.setAttribute('role', 'status');

@@ -42,6 +42,7 @@ export const MESSAGES = {
   unknownTitle: 'Título desconhecido',
   pickerHeading: 'Escolher capas da pasta',
   pickerNote: 'Revise as artes encontradas. A imagem só é lida ao clicar em Pré-visualizar. Pular não altera sua capa.',
+  coverSelectLabel: 'Arte para ',
   sheetMark: '★ Indicada no gamelist · ',
   skipCover: 'Não importar capa para este jogo',
   preview: 'Pré-visualizar',

@@ -7,6 +7,7 @@ import {
 } from './plan.ts';
 import { el } from '../library/dom.ts';
 import { askConfirmation } from '../confirm-dialog.ts';
+import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
 
 export interface ReviewInput {
   stats?: ImportStats;
@@ -16,7 +17,6 @@ export interface ReviewInput {
   readCover?: (candidate: CoverCandidate) => Promise<unknown>;
 }
 
-const DIALOG_ID = 'rom-import-preview';
 const SKIP = '-1';
 
 let openDialog: HTMLDialogElement | null = null;
@@ -81,17 +81,12 @@ export function review(input: ReviewInput): Promise<boolean> {
     return askConfirmation(confirmQuestion(stats)).finally(() => { askingPlainly = false; });
   }
 
-  const dialog = el('dialog', { class: 'modal wide import-preview' });
-  dialog.id = DIALOG_ID;
-  dialog.setAttribute('aria-labelledby', `${DIALOG_ID}-heading`);
+  const dialog = el('dialog', { id: SCREEN_IDS.importPreview, class: 'modal wide import-preview', attrs: { 'aria-labelledby': SCREEN_IDS.importPreviewHeading } });
   openDialog = dialog;
 
-  const heading = el('h2', { text: MESSAGES.heading });
-  heading.id = `${DIALOG_ID}-heading`;
-  const head = el('header', { class: 'dialog-head' });
-  const headText = el('div');
-  headText.append(el('p', { class: 'eyebrow', text: MESSAGES.eyebrow }), heading);
-  head.append(headText);
+  const head = el('header', { class: 'dialog-head' }, [
+    el('div', {}, [el('p', { class: 'eyebrow', text: MESSAGES.eyebrow }), el('h2', { id: SCREEN_IDS.importPreviewHeading, text: MESSAGES.heading })]),
+  ]);
 
   const warning = el('p', { class: 'import-warning', text: warningLine(stats, input?.truncated === true) });
   warning.hidden = warning.textContent === '';
@@ -117,7 +112,7 @@ export function review(input: ReviewInput): Promise<boolean> {
     for (const choice of choices) {
       const caption = choiceCaption(choice);
       const select = el('select', { class: 'select' });
-      select.setAttribute('aria-label', `Arte para ${caption.title}`);
+      select.setAttribute('aria-label', `${MESSAGES.coverSelectLabel}${caption.title}`);
       const options = Array.isArray(choice.options) ? choice.options : [];
       options.forEach((candidate, index) => {
         const option = el('option', { text: optionLabel(candidate, index) });

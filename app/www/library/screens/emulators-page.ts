@@ -1,7 +1,7 @@
 // The emulators page: one tile per platform as the edition allows, and the
 // configure dialog of the desktop, where the user picks an emulator's .exe.
 import { el, button, eyebrow, field } from '../dom.ts';
-import { emulatorTiles, configuredMessage, openEmulatorApp, type EmulatorTile } from '../emulator-settings.ts';
+import { EMULATORS_TEXTS, emulatorTiles, configuredMessage, openEmulatorApp, type EmulatorTile } from '../emulator-settings.ts';
 import { SCREEN_IDS } from './screen-ids.ts';
 import type { ScreenContext } from './context.ts';
 import { accentStyle } from './library-view.ts';
@@ -12,40 +12,55 @@ const MESSAGES = {
   pickFailed: 'Não foi possível abrir a seleção de arquivos.',
 } as const;
 
-export function buildEmulatorsPage(section: HTMLElement, root: HTMLElement): void {
+/** What the emulators page built: the tiles and the configure dialog. */
+export interface EmulatorsPage {
+  tiles: HTMLElement;
+  dialog: HTMLDialogElement;
+  form: HTMLFormElement;
+  platformLine: HTMLElement;
+  path: HTMLInputElement;
+  pick: HTMLButtonElement;
+  cancel: HTMLButtonElement;
+}
+
+export function buildEmulatorsPage(section: HTMLElement, root: HTMLElement): EmulatorsPage {
+  const T = EMULATORS_TEXTS;
+  const page: EmulatorsPage = {
+    tiles: el('div', { class: 'tile-grid emulator-tiles', id: SCREEN_IDS.emulatorTiles }),
+    dialog: el('dialog', { id: SCREEN_IDS.emulatorDialog, class: 'modal', attrs: { 'aria-labelledby': SCREEN_IDS.emulatorHeading } }),
+    form: el('form', { class: 'dialog-form', id: SCREEN_IDS.emulatorForm }),
+    platformLine: eyebrow('', 'emulator-dialog-platform'),
+    path: el('input', {
+      id: SCREEN_IDS.emulatorPath, class: 'input',
+      attrs: { type: 'text', readonly: true, required: true, placeholder: T.noFile },
+    }),
+    pick: button(T.pick, { id: SCREEN_IDS.emulatorPick, class: 'btn ghost' }),
+    cancel: button(T.cancel, { id: SCREEN_IDS.emulatorCancel, class: 'btn subtle' }),
+  };
   section.append(
     el('div', { class: 'page-head' }, [
-      eyebrow('CENTRAL DE PLATAFORMAS'),
-      el('h1', { text: 'Emuladores' }),
-      el('p', {
-        class: 'lead',
-        text: 'Configure os emuladores que você já usa. No Windows, suas ROMs abrem com o emulador configurado para cada plataforma; no Android, a integração com PPSSPP e melonDS está em testes.',
-      }),
+      eyebrow(T.eyebrow),
+      el('h1', { text: T.heading }),
+      el('p', { class: 'lead', text: T.lead }),
     ]),
-    el('div', { class: 'tile-grid emulator-tiles', id: SCREEN_IDS.emulatorTiles }),
+    page.tiles,
   );
-
-  const dialog = el('dialog', { id: SCREEN_IDS.emulatorDialog, class: 'modal', attrs: { 'aria-labelledby': 'emulator-dialog-heading' } });
-  dialog.append(
+  page.form.append(
+    el('p', { class: 'muted', text: T.dialogNote }),
+    field(T.executable, el('div', { class: 'path-row' }, [page.path, page.pick])),
+    el('div', { class: 'dialog-actions' }, [
+      page.cancel,
+      el('button', { id: SCREEN_IDS.emulatorSave, class: 'btn primary', text: T.save, attrs: { type: 'submit' } }),
+    ]),
+  );
+  page.dialog.append(
     el('header', { class: 'dialog-head' }, [
-      el('div', {}, [eyebrow('', 'emulator-dialog-platform'), el('h2', { id: 'emulator-dialog-heading', text: 'Configurar emulador' })]),
+      el('div', {}, [page.platformLine, el('h2', { id: SCREEN_IDS.emulatorHeading, text: T.dialogHeading })]),
     ]),
-    el('form', { class: 'dialog-form', id: 'emulator-form' }, [
-      el('p', { class: 'muted', text: 'Selecione manualmente o executável Windows do emulador. Só abriremos jogos quando o arquivo da ROM estiver acessível.' }),
-      field('Executável', el('div', { class: 'path-row' }, [
-        el('input', {
-          id: SCREEN_IDS.emulatorPath, class: 'input',
-          attrs: { type: 'text', readonly: true, required: true, placeholder: 'Nenhum arquivo selecionado' },
-        }),
-        button('Selecionar .exe', { id: SCREEN_IDS.emulatorPick, class: 'btn ghost' }),
-      ])),
-      el('div', { class: 'dialog-actions' }, [
-        button('Cancelar', { id: SCREEN_IDS.emulatorCancel, class: 'btn subtle' }),
-        el('button', { id: SCREEN_IDS.emulatorSave, class: 'btn primary', text: 'Salvar', attrs: { type: 'submit' } }),
-      ]),
-    ]),
+    page.form,
   );
-  root.append(dialog);
+  root.append(page.dialog);
+  return page;
 }
 
 function tileElement(tile: EmulatorTile): HTMLElement {
@@ -71,12 +86,8 @@ function tileElement(tile: EmulatorTile): HTMLElement {
   ]);
 }
 
-export function wireEmulatorsPage(ctx: ScreenContext): void {
-  const tiles = document.getElementById(SCREEN_IDS.emulatorTiles)!;
-  const dialog = document.getElementById(SCREEN_IDS.emulatorDialog) as HTMLDialogElement;
-  const form = document.getElementById('emulator-form') as HTMLFormElement;
-  const pathField = document.getElementById(SCREEN_IDS.emulatorPath) as HTMLInputElement;
-  const platformLine = dialog.querySelector('.emulator-dialog-platform')!;
+export function wireEmulatorsPage(ctx: ScreenContext, page: EmulatorsPage): void {
+  const { tiles, dialog, form, path: pathField, platformLine, pick: pickButton } = page;
   let platform = '';
 
   ctx.renderEmulators = () => {
@@ -98,7 +109,6 @@ export function wireEmulatorsPage(ctx: ScreenContext): void {
     dialog.showModal();
   });
 
-  const pickButton = document.getElementById(SCREEN_IDS.emulatorPick) as HTMLButtonElement;
   pickButton.addEventListener('click', async () => {
     const api = window.retroAPI;
     if (api === undefined) return;
@@ -109,7 +119,7 @@ export function wireEmulatorsPage(ctx: ScreenContext): void {
       ctx.toast(error instanceof Error && error.message ? error.message : MESSAGES.pickFailed);
     }
   });
-  document.getElementById(SCREEN_IDS.emulatorCancel)!.addEventListener('click', () => dialog.close());
+  page.cancel.addEventListener('click', () => dialog.close());
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     if (pathField.value === '' || platform === '') return;

@@ -7,6 +7,26 @@ import type { ScreenContext } from './context.ts';
 import { askConfirmation } from '../../confirm-dialog.ts';
 import type { RetroGallery } from '../../rom-gallery.ts';
 
+/** Every text of a game card. */
+export const CARD_TEXTS = {
+  favorite: 'Favoritar',
+  favoriteOn: '♥',
+  favoriteOff: '♡',
+  ptbr: 'PT-BR',
+  edit: '✎',
+  editLabel: 'Editar detalhes',
+  disc: 'Selecionar disco',
+  discOption: 'Disco ',
+  status: '↻ Status',
+  play: '▶ Jogar',
+  details: 'Detalhes',
+  remove: '×',
+  removeLabel: 'Remover do catálogo',
+  removeQuestion: ['Remover ', ' do catálogo e limpar suas miniaturas locais? Nenhuma ROM, imagem original ou save será apagado.'],
+} as const;
+
+const PURGE_FAILED_LOG = 'Miniaturas órfãs não limpas';
+
 function actionButton(text: string, action: string, id: string, options: { class?: string; attrs?: Record<string, string> } = {}): HTMLButtonElement {
   return button(text, { class: options.class ?? 'card-btn', data: { action, id }, attrs: options.attrs });
 }
@@ -20,21 +40,21 @@ export function buildGameCard(game: GameRecord, position: number, edition: Editi
 
   const cover = el('div', { class: `card-cover grad-${cardGradient(title, code, position)}` }, [
     el('span', { class: 'card-tag', text: code }),
-    actionButton(favorite ? '♥' : '♡', 'favorite', id, {
+    actionButton(favorite ? CARD_TEXTS.favoriteOn : CARD_TEXTS.favoriteOff, 'favorite', id, {
       class: `card-fav${favorite ? ' on' : ''}`,
-      attrs: { 'aria-label': 'Favoritar', 'aria-pressed': favorite ? 'true' : 'false', title: 'Favoritar' },
+      attrs: { 'aria-label': CARD_TEXTS.favorite, 'aria-pressed': favorite ? 'true' : 'false', title: CARD_TEXTS.favorite },
     }),
     el('span', { class: 'card-cover-title', text: title, attrs: { 'aria-hidden': 'true' } }),
-    game.ptbr === true ? el('span', { class: 'card-ptbr', text: 'PT-BR' }) : null,
-    actionButton('✎', 'edit', id, { class: 'card-edit', attrs: { 'aria-label': 'Editar detalhes', title: 'Editar detalhes' } }),
+    game.ptbr === true ? el('span', { class: 'card-ptbr', text: CARD_TEXTS.ptbr }) : null,
+    actionButton(CARD_TEXTS.edit, 'edit', id, { class: 'card-edit', attrs: { 'aria-label': CARD_TEXTS.editLabel, title: CARD_TEXTS.editLabel } }),
   ]);
 
   const discs = discChoices(game);
   let discSelect: HTMLElement | null = null;
   if (discs.length > 0) {
-    const select = el('select', { class: 'card-disc select', attrs: { 'aria-label': 'Selecionar disco' }, data: { id } });
-    for (const disc of discs) select.append(el('option', { text: `Disco ${disc.disc}`, attrs: { value: String(disc.disc) } }));
-    discSelect = el('label', { class: 'card-disc-field' }, [el('span', { class: 'visually-hidden', text: 'Selecionar disco' }), select]);
+    const select = el('select', { class: 'card-disc select', attrs: { 'aria-label': CARD_TEXTS.disc }, data: { id } });
+    for (const disc of discs) select.append(el('option', { text: `${CARD_TEXTS.discOption}${disc.disc}`, attrs: { value: String(disc.disc) } }));
+    discSelect = el('label', { class: 'card-disc-field' }, [el('span', { class: 'visually-hidden', text: CARD_TEXTS.disc }), select]);
   }
 
   const launchable = canLaunch(edition, game);
@@ -52,11 +72,11 @@ export function buildGameCard(game: GameRecord, position: number, edition: Editi
       ]),
       discSelect,
       el('div', { class: 'card-actions' }, [
-        actionButton('↻ Status', 'status', id),
+        actionButton(CARD_TEXTS.status, 'status', id),
         launchable
-          ? actionButton('▶ Jogar', 'launch', id, { class: 'card-btn play' })
-          : actionButton('Detalhes', 'details', id),
-        actionButton('×', 'delete', id, { class: 'card-btn danger', attrs: { title: 'Remover do catálogo', 'aria-label': 'Remover do catálogo' } }),
+          ? actionButton(CARD_TEXTS.play, 'launch', id, { class: 'card-btn play' })
+          : actionButton(CARD_TEXTS.details, 'details', id),
+        actionButton(CARD_TEXTS.remove, 'delete', id, { class: 'card-btn danger', attrs: { title: CARD_TEXTS.removeLabel, 'aria-label': CARD_TEXTS.removeLabel } }),
       ]),
     ]),
   ]);
@@ -73,7 +93,7 @@ async function purgeThumbnails(id: string): Promise<void> {
   try {
     await store.purgeGame(id);
   } catch (error) {
-    console.warn('Miniaturas órfãs não limpas', error);
+    console.warn(PURGE_FAILED_LOG, error);
   }
 }
 
@@ -102,7 +122,7 @@ export function wireCardActions(ctx: ScreenContext, grid: HTMLElement): void {
         ctx.openDetails(game);
         break;
       case 'delete': {
-        const question = `Remover ${asText(game.title)} do catálogo e limpar suas miniaturas locais? Nenhuma ROM, imagem original ou save será apagado.`;
+        const question = `${CARD_TEXTS.removeQuestion[0]}${asText(game.title)}${CARD_TEXTS.removeQuestion[1]}`;
         if (!(await askConfirmation(question))) return;
         const removed = ctx.core.removeGame(id);
         if (removed === null) return;

@@ -3,92 +3,157 @@ import { el, button, eyebrow, field, fillSelect } from '../dom.ts';
 import { isKnownPlatform } from '../../platforms.ts';
 import { asText, isLinked, MESSAGES, pickedFilesMessage, type GameRecord } from '../library-core.ts';
 import { DETAILS_OPENED_EVENT, SCREEN_IDS } from './screen-ids.ts';
-import { currentPlatformFilter } from './library-page.ts';
+import { ALL } from './library-view.ts';
 import type { ScreenContext } from './context.ts';
 import { askConfirmation } from '../../confirm-dialog.ts';
 
-const STATUS_OPTIONS = [
-  { value: 'quero', label: 'Quero jogar' },
-  { value: 'jogando', label: 'Jogando' },
-  { value: 'zerado', label: 'Zerado' },
-];
+/** Every text of the add and details dialogs. */
+export const DIALOG_TEXTS = {
+  close: '×',
+  closeLabel: 'Fechar',
+  addEyebrow: 'NOVO ITEM',
+  addHeading: 'Adicionar à coleção',
+  title: 'Nome do jogo',
+  titlePlaceholder: 'Ex.: Legend of Legaia',
+  platform: 'Console',
+  status: 'Status',
+  addButton: 'Adicionar jogo',
+  detailsEyebrow: 'MEU ACERVO',
+  detailsHeading: 'Detalhes do jogo',
+  detailsTitle: 'Título',
+  situation: 'Situação',
+  rating: 'Minha avaliação',
+  ptbr: 'Este jogo está traduzido para PT-BR',
+  notes: 'Minhas anotações',
+  notesPlaceholder: 'Uma lembrança, um objetivo, dicas sobre esta versão...',
+  unlink: 'Desvincular ROM local (não apaga arquivos)',
+  save: 'Salvar detalhes',
+  unlinkQuestion: ['Desvincular os arquivos locais de ', '? As ROMs, saves, notas e capas permanecem intactos.'],
+  keptRating: [' ', ' estrelas'],
+  statusOptions: [
+    { value: 'quero', label: 'Quero jogar' },
+    { value: 'jogando', label: 'Jogando' },
+    { value: 'zerado', label: 'Zerado' },
+  ],
+  ratingOptions: [
+    { value: '0', label: 'Sem avaliação' },
+    { value: '1', label: '★ 1 estrela' },
+    { value: '2', label: '★★ 2 estrelas' },
+    { value: '3', label: '★★★ 3 estrelas' },
+    { value: '4', label: '★★★★ 4 estrelas' },
+    { value: '5', label: '★★★★★ 5 estrelas' },
+  ],
+} as const;
 
-const RATING_OPTIONS = [
-  { value: '0', label: 'Sem avaliação' },
-  { value: '1', label: '★ 1 estrela' },
-  { value: '2', label: '★★ 2 estrelas' },
-  { value: '3', label: '★★★ 3 estrelas' },
-  { value: '4', label: '★★★★ 4 estrelas' },
-  { value: '5', label: '★★★★★ 5 estrelas' },
-];
-
-function dialogHead(kicker: string, title: string, dialog: HTMLDialogElement): HTMLElement {
-  const close = button('×', { class: 'dialog-close', attrs: { 'aria-label': 'Fechar', title: 'Fechar' } });
+function dialogHead(kicker: string, title: string, headingId: string, dialog: HTMLDialogElement): HTMLElement {
+  const close = button(DIALOG_TEXTS.close, { class: 'dialog-close', attrs: { 'aria-label': DIALOG_TEXTS.closeLabel, title: DIALOG_TEXTS.closeLabel } });
   close.addEventListener('click', () => dialog.close());
   return el('header', { class: 'dialog-head' }, [
-    el('div', {}, [eyebrow(kicker), el('h2', { text: title })]),
+    el('div', {}, [eyebrow(kicker), el('h2', { id: headingId, text: title })]),
     close,
   ]);
 }
 
-function select(id: string, options: { value: string; label: string }[]): HTMLSelectElement {
+function select(id: string, options: readonly { value: string; label: string }[]): HTMLSelectElement {
   const node = el('select', { id, class: 'select' });
-  fillSelect(node, [{ options }]);
+  fillSelect(node, [{ options: [...options] }]);
   return node;
 }
 
-/** Builds both dialogs at the end of the shell. */
-export function buildGameDialogs(root: HTMLElement): void {
-  const add = el('dialog', { id: SCREEN_IDS.addDialog, class: 'modal', attrs: { 'aria-labelledby': 'add-game-heading' } });
-  add.append(
-    dialogHead('NOVO ITEM', 'Adicionar à coleção', add),
-    el('form', { id: SCREEN_IDS.addForm, class: 'dialog-form', attrs: { novalidate: false } }, [
-      field('Nome do jogo', el('input', {
-        id: SCREEN_IDS.addTitle, class: 'input',
-        attrs: { type: 'text', placeholder: 'Ex.: Legend of Legaia', minlength: 2, maxlength: 100, required: true, autocomplete: 'off' },
-      })),
-      el('div', { class: 'field-row' }, [
-        field('Console', el('select', { id: SCREEN_IDS.addPlatform, class: 'select' }), 'field-wide'),
-        field('Status', select(SCREEN_IDS.addStatus, STATUS_OPTIONS)),
-      ]),
-      el('div', { class: 'dialog-actions' }, [
-        el('button', { class: 'btn primary', text: 'Adicionar jogo', attrs: { type: 'submit' } }),
-      ]),
-    ]),
-  );
-  add.querySelector('h2')!.id = 'add-game-heading';
+/** The add dialog's parts. */
+export interface AddDialog {
+  dialog: HTMLDialogElement;
+  form: HTMLFormElement;
+  title: HTMLInputElement;
+  platform: HTMLSelectElement;
+  status: HTMLSelectElement;
+}
 
-  const details = el('dialog', { id: SCREEN_IDS.detailsDialog, class: 'modal wide', attrs: { 'aria-labelledby': 'game-details-heading' } });
-  details.append(
-    dialogHead('MEU ACERVO', 'Detalhes do jogo', details),
-    el('form', { id: SCREEN_IDS.detailsForm, class: 'dialog-form' }, [
-      el('input', { id: SCREEN_IDS.detailsId, attrs: { type: 'hidden', name: 'id' } }),
-      field('Título', el('input', {
-        id: SCREEN_IDS.detailsTitle, class: 'input',
-        attrs: { type: 'text', minlength: 2, maxlength: 120, required: true, autocomplete: 'off' },
-      })),
-      el('div', { class: 'field-row' }, [
-        field('Console', el('select', { id: SCREEN_IDS.detailsPlatform, class: 'select' }), 'field-wide'),
-        field('Situação', select(SCREEN_IDS.detailsStatus, STATUS_OPTIONS)),
-        field('Minha avaliação', select(SCREEN_IDS.detailsRating, RATING_OPTIONS)),
-      ]),
-      el('label', { class: 'check' }, [
-        el('input', { id: SCREEN_IDS.detailsPtbr, attrs: { type: 'checkbox' } }),
-        el('span', { text: 'Este jogo está traduzido para PT-BR' }),
-      ]),
-      field('Minhas anotações', el('textarea', {
-        id: SCREEN_IDS.detailsNotes, class: 'input',
-        attrs: { rows: 3, maxlength: 600, placeholder: 'Uma lembrança, um objetivo, dicas sobre esta versão...' },
-      })),
-      el('div', { class: 'dialog-unlink' }, [
-        button('Desvincular ROM local (não apaga arquivos)', { id: SCREEN_IDS.detailsUnlink, class: 'btn subtle' }),
-      ]),
-      // Other modules insert their sections here, before the save button.
-      el('button', { id: SCREEN_IDS.detailsSave, class: 'btn primary details-save', text: 'Salvar detalhes', attrs: { type: 'submit' } }),
-    ]),
+/** The details dialog's parts; other modules put their sections before `save`. */
+export interface DetailsDialog {
+  dialog: HTMLDialogElement;
+  form: HTMLFormElement;
+  id: HTMLInputElement;
+  title: HTMLInputElement;
+  platform: HTMLSelectElement;
+  status: HTMLSelectElement;
+  rating: HTMLSelectElement;
+  ptbr: HTMLInputElement;
+  notes: HTMLTextAreaElement;
+  unlink: HTMLButtonElement;
+  save: HTMLButtonElement;
+}
+
+export interface GameDialogs {
+  add: AddDialog;
+  details: DetailsDialog;
+}
+
+function buildAddDialog(): AddDialog {
+  const T = DIALOG_TEXTS;
+  const add: AddDialog = {
+    dialog: el('dialog', { id: SCREEN_IDS.addDialog, class: 'modal', attrs: { 'aria-labelledby': SCREEN_IDS.addHeading } }),
+    form: el('form', { id: SCREEN_IDS.addForm, class: 'dialog-form', attrs: { novalidate: false } }),
+    title: el('input', {
+      id: SCREEN_IDS.addTitle, class: 'input',
+      attrs: { type: 'text', placeholder: T.titlePlaceholder, minlength: 2, maxlength: 100, required: true, autocomplete: 'off' },
+    }),
+    platform: el('select', { id: SCREEN_IDS.addPlatform, class: 'select' }),
+    status: select(SCREEN_IDS.addStatus, T.statusOptions),
+  };
+  add.form.append(
+    field(T.title, add.title),
+    el('div', { class: 'field-row' }, [field(T.platform, add.platform, 'field-wide'), field(T.status, add.status)]),
+    el('div', { class: 'dialog-actions' }, [el('button', { class: 'btn primary', text: T.addButton, attrs: { type: 'submit' } })]),
   );
-  details.querySelector('h2')!.id = 'game-details-heading';
-  root.append(add, details);
+  add.dialog.append(dialogHead(T.addEyebrow, T.addHeading, SCREEN_IDS.addHeading, add.dialog), add.form);
+  return add;
+}
+
+function buildDetailsDialog(): DetailsDialog {
+  const T = DIALOG_TEXTS;
+  const details: DetailsDialog = {
+    dialog: el('dialog', { id: SCREEN_IDS.detailsDialog, class: 'modal wide', attrs: { 'aria-labelledby': SCREEN_IDS.detailsHeading } }),
+    form: el('form', { id: SCREEN_IDS.detailsForm, class: 'dialog-form' }),
+    id: el('input', { id: SCREEN_IDS.detailsId, attrs: { type: 'hidden', name: 'id' } }),
+    title: el('input', {
+      id: SCREEN_IDS.detailsTitle, class: 'input',
+      attrs: { type: 'text', minlength: 2, maxlength: 120, required: true, autocomplete: 'off' },
+    }),
+    platform: el('select', { id: SCREEN_IDS.detailsPlatform, class: 'select' }),
+    status: select(SCREEN_IDS.detailsStatus, T.statusOptions),
+    rating: select(SCREEN_IDS.detailsRating, T.ratingOptions),
+    ptbr: el('input', { id: SCREEN_IDS.detailsPtbr, attrs: { type: 'checkbox' } }),
+    notes: el('textarea', {
+      id: SCREEN_IDS.detailsNotes, class: 'input',
+      attrs: { rows: 3, maxlength: 600, placeholder: T.notesPlaceholder },
+    }),
+    unlink: button(T.unlink, { id: SCREEN_IDS.detailsUnlink, class: 'btn subtle' }),
+    save: el('button', { id: SCREEN_IDS.detailsSave, class: 'btn primary details-save', text: T.save, attrs: { type: 'submit' } }),
+  };
+  details.form.append(
+    details.id,
+    field(T.detailsTitle, details.title),
+    el('div', { class: 'field-row' }, [
+      field(T.platform, details.platform, 'field-wide'),
+      field(T.situation, details.status),
+      field(T.rating, details.rating),
+    ]),
+    el('label', { class: 'check' }, [details.ptbr, el('span', { text: T.ptbr })]),
+    field(T.notes, details.notes),
+    el('div', { class: 'dialog-unlink' }, [details.unlink]),
+    // Other modules insert their sections here, before the save button.
+    details.save,
+  );
+  details.dialog.append(dialogHead(T.detailsEyebrow, T.detailsHeading, SCREEN_IDS.detailsHeading, details.dialog), details.form);
+  return details;
+}
+
+/** Builds both dialogs at the end of the shell. */
+export function buildGameDialogs(root: HTMLElement): GameDialogs {
+  const dialogs = { add: buildAddDialog(), details: buildDetailsDialog() };
+  root.append(dialogs.add.dialog, dialogs.details.dialog);
+  return dialogs;
 }
 
 const KEPT_RATING_CLASS = 'kept-rating';
@@ -102,7 +167,7 @@ function showRating(select: HTMLSelectElement, value: unknown): void {
   select.querySelector(`.${KEPT_RATING_CLASS}`)?.remove();
   const number = typeof value === 'number' && Number.isFinite(value) ? Math.min(5, Math.max(0, value)) : 0;
   if (!Number.isInteger(number)) {
-    const label = `${'★'.repeat(Math.floor(number))}½ ${number.toLocaleString('pt-BR')} estrelas`;
+    const label = `${'★'.repeat(Math.floor(number))}½${DIALOG_TEXTS.keptRating[0]}${number.toLocaleString('pt-BR')}${DIALOG_TEXTS.keptRating[1]}`;
     const option = el('option', { class: KEPT_RATING_CLASS, text: label, attrs: { value: String(number) } });
     const after = [...select.options].find((candidate) => Number(candidate.value) > number) ?? null;
     select.insertBefore(option, after);
@@ -110,20 +175,21 @@ function showRating(select: HTMLSelectElement, value: unknown): void {
   select.value = String(number);
 }
 
-function byId<T extends HTMLElement>(id: string): T {
-  return document.getElementById(id) as T;
+/** The library page's parts the dialogs work with. */
+export interface DialogSurroundings {
+  grid: HTMLElement;
+  /** The platform the library is filtered by becomes the add dialog's console. */
+  platformFilter: HTMLSelectElement;
+  /** The web demo's file pick. */
+  filePicker: HTMLInputElement;
 }
 
-/** Wires the dialogs, the file pick and the import buttons into the context. */
-export function wireGameDialogs(ctx: ScreenContext): void {
-  const add = byId<HTMLDialogElement>(SCREEN_IDS.addDialog);
-  const addForm = byId<HTMLFormElement>(SCREEN_IDS.addForm);
-  const addTitle = byId<HTMLInputElement>(SCREEN_IDS.addTitle);
-  const addPlatform = byId<HTMLSelectElement>(SCREEN_IDS.addPlatform);
-  const addStatus = byId<HTMLSelectElement>(SCREEN_IDS.addStatus);
+/** Wires the dialogs and the web demo's file pick into the context. */
+export function wireGameDialogs(ctx: ScreenContext, dialogs: GameDialogs, library: DialogSurroundings): void {
+  const { dialog: add, form: addForm, title: addTitle, platform: addPlatform, status: addStatus } = dialogs.add;
 
   ctx.openAdd = () => {
-    const filtered = currentPlatformFilter();
+    const filtered = library.platformFilter.value || ALL;
     if (isKnownPlatform(filtered)) addPlatform.value = filtered;
     if (!add.open) add.showModal();
     addTitle.focus();
@@ -141,15 +207,7 @@ export function wireGameDialogs(ctx: ScreenContext): void {
     if (outcome !== 'unsaved') ctx.toast(outcome === 'added' ? MESSAGES.added : MESSAGES.duplicate);
   });
 
-  const details = byId<HTMLDialogElement>(SCREEN_IDS.detailsDialog);
-  const form = byId<HTMLFormElement>(SCREEN_IDS.detailsForm);
-  const idField = byId<HTMLInputElement>(SCREEN_IDS.detailsId);
-  const title = byId<HTMLInputElement>(SCREEN_IDS.detailsTitle);
-  const platform = byId<HTMLSelectElement>(SCREEN_IDS.detailsPlatform);
-  const status = byId<HTMLSelectElement>(SCREEN_IDS.detailsStatus);
-  const rating = byId<HTMLSelectElement>(SCREEN_IDS.detailsRating);
-  const ptbr = byId<HTMLInputElement>(SCREEN_IDS.detailsPtbr);
-  const notes = byId<HTMLTextAreaElement>(SCREEN_IDS.detailsNotes);
+  const { dialog: details, form, id: idField, title, platform, status, rating, ptbr, notes } = dialogs.details;
 
   // The card button that opened the dialog; the grid is redrawn on save, so closing gives the focus back by id.
   let opener: { id: string; action: string } | null = null;
@@ -159,8 +217,7 @@ export function wireGameDialogs(ctx: ScreenContext): void {
     const active = document.activeElement;
     // Left on the closed dialog or on nothing: the opener was replaced by a redraw.
     if (back === null || (active !== null && active !== document.body && !details.contains(active))) return;
-    const grid = document.getElementById(SCREEN_IDS.gameGrid);
-    const controls = [...(grid?.querySelectorAll<HTMLElement>('button[data-action]') ?? [])].filter((node) => node.dataset.id === back.id);
+    const controls = [...library.grid.querySelectorAll<HTMLElement>('button[data-action]')].filter((node) => node.dataset.id === back.id);
     (controls.find((node) => node.dataset.action === back.action) ?? controls[0])?.focus({ preventScroll: true });
   });
 
@@ -199,20 +256,20 @@ export function wireGameDialogs(ctx: ScreenContext): void {
     if (outcome === 'saved') ctx.toast(MESSAGES.detailsSaved);
   });
 
-  byId(SCREEN_IDS.detailsUnlink).addEventListener('click', async () => {
+  dialogs.details.unlink.addEventListener('click', async () => {
     const game = ctx.core.getGame(idField.value);
     if (game === null || !isLinked(game)) {
       ctx.toast(MESSAGES.alreadyUnlinked);
       return;
     }
-    if (!(await askConfirmation(`Desvincular os arquivos locais de ${asText(game.title)}? As ROMs, saves, notas e capas permanecem intactos.`))) return;
+    if (!(await askConfirmation(`${DIALOG_TEXTS.unlinkQuestion[0]}${asText(game.title)}${DIALOG_TEXTS.unlinkQuestion[1]}`))) return;
     const outcome = ctx.core.unlinkGame(game.id);
     if (outcome === 'not-linked') return;
     ctx.render();
     if (outcome === 'unlinked') ctx.toast(MESSAGES.unlinked);
   });
 
-  const picker = byId<HTMLInputElement>(SCREEN_IDS.romFilePicker);
+  const picker = library.filePicker;
   picker.addEventListener('change', () => {
     const names = [...(picker.files ?? [])].map((file) => file.name);
     if (names.length === 0) return;

@@ -4,7 +4,7 @@ import { el, button, eyebrow, clear, fillSelect, type SelectOption } from '../do
 import { RETRO_PLATFORMS, RETRO_FAMILIES, isKnownPlatform, platformEntry } from '../../platforms.ts';
 import { SCREEN_IDS } from './screen-ids.ts';
 import {
-  ALL, STATUS_FILTERS, PAGER_THRESHOLD, chipCodes, countByPlatform, emptyState, filterGames,
+  ALL, CONSOLES_TEXTS, LIBRARY_TEXTS, STATUS_FILTERS, PAGER_THRESHOLD, chipCodes, countByPlatform, emptyState, filterGames,
   libraryStats, platformGroups, platformLabel, accentStyle,
 } from './library-view.ts';
 import { buildGameCard, wireCardActions } from './game-card.ts';
@@ -19,81 +19,113 @@ function pager(): RetroLibraryPager | null {
   return candidate && typeof candidate.render === 'function' && typeof candidate.reset === 'function' ? candidate : null;
 }
 
-function stat(id: string, label: string, line: string): HTMLElement {
-  return el('div', { class: 'stat' }, [
-    el('span', { class: 'stat-label', text: label }),
-    el('strong', { class: 'stat-value', id, text: '0' }),
-    el('span', { class: 'stat-line', text: line }),
-  ]);
+export type StatName = 'games' | 'platforms' | 'done' | 'favorites';
+
+/** What the library page built, for its wiring and the screens around it. */
+export interface LibraryPage {
+  addGame: HTMLButtonElement;
+  importRoms: HTMLButtonElement;
+  stats: Record<StatName, HTMLElement>;
+  allConsoles: HTMLButtonElement;
+  chips: HTMLElement;
+  sectionTitle: HTMLElement;
+  search: HTMLInputElement;
+  platformFilter: HTMLSelectElement;
+  statusFilter: HTMLSelectElement;
+  grid: HTMLElement;
+  empty: { box: HTMLElement; title: HTMLElement; text: HTMLElement };
+  createCollection: HTMLButtonElement;
+  /** The web demo's file pick. */
+  filePicker: HTMLInputElement;
 }
 
-function hero(): HTMLElement {
-  return el('div', { class: 'hero' }, [
-    el('div', { class: 'hero-text' }, [
-      eyebrow('O SEU PASSADO. SEM LIMITES.'),
-      el('h1', { class: 'hero-title' }, [el('span', { text: 'Sua coleção.' }), el('span', { class: 'accent', text: 'Seu legado.' })]),
-      el('p', { class: 'hero-line', text: 'Cada cartucho, disco e lembrança em um só lugar: organize, descubra e volte a jogar os clássicos que marcaram a sua história.' }),
-      el('div', { class: 'hero-actions' }, [
-        button('＋ Adicionar jogo', { class: 'btn primary', id: SCREEN_IDS.addGameButton }),
-        button('⌁ Importar ROMs', { class: 'btn ghost', id: SCREEN_IDS.importRomsButton }),
-      ]),
-    ]),
-    el('div', { class: 'hero-art', attrs: { 'aria-hidden': 'true' } }, [
-      el('span', { class: 'hero-disc' }), el('span', { class: 'hero-cart' }), el('span', { class: 'hero-glow' }),
-    ]),
-  ]);
-}
+const STAT_IDS: Record<StatName, string> = {
+  games: SCREEN_IDS.statGames,
+  platforms: SCREEN_IDS.statPlatforms,
+  done: SCREEN_IDS.statDone,
+  favorites: SCREEN_IDS.statFavorites,
+};
 
 function searchInput(id: string, placeholder: string, label: string): HTMLInputElement {
   return el('input', { id, class: 'search', attrs: { type: 'search', placeholder, 'aria-label': label, autocomplete: 'off', spellcheck: 'false' } });
 }
 
 /** Builds the library page into its section. */
-export function buildLibraryPage(section: HTMLElement): void {
-  const statusFilter = el('select', { id: SCREEN_IDS.statusFilter, class: 'select', attrs: { 'aria-label': 'Filtrar por situação' } });
+export function buildLibraryPage(section: HTMLElement): LibraryPage {
+  const T = LIBRARY_TEXTS;
+  const statusFilter = el('select', { id: SCREEN_IDS.statusFilter, class: 'select', attrs: { 'aria-label': T.statusFilterLabel } });
   fillSelect(statusFilter, [{ options: STATUS_FILTERS.map((row) => ({ value: row.value, label: row.label })) }]);
-  const platformFilter = el('select', { id: SCREEN_IDS.platformFilter, class: 'select', attrs: { 'aria-label': 'Filtrar por console' } });
-  fillSelect(platformFilter, [{ options: [{ value: ALL, label: 'Todos os consoles' }] }]);
-
-  section.append(
-    hero(),
-    el('div', { class: 'stats' }, [
-      stat(SCREEN_IDS.statGames, 'JOGOS NA COLEÇÃO', 'Seu acervo pessoal'),
-      stat(SCREEN_IDS.statPlatforms, 'PLATAFORMAS', 'Clássicos preservados'),
-      stat(SCREEN_IDS.statDone, 'CONCLUÍDOS', 'Histórias terminadas'),
-      stat(SCREEN_IDS.statFavorites, 'FAVORITOS', 'Inesquecíveis'),
-    ]),
-    el('div', { class: 'shortcuts' }, [
-      el('div', { class: 'row-head' }, [
-        eyebrow('ESCOLHA UMA PLATAFORMA'),
-        button('Ver todos os consoles ›', { class: 'link-btn', id: SCREEN_IDS.allConsolesButton }),
+  const platformFilter = el('select', { id: SCREEN_IDS.platformFilter, class: 'select', attrs: { 'aria-label': T.platformFilterLabel } });
+  fillSelect(platformFilter, [{ options: [{ value: ALL, label: T.allPlatforms }] }]);
+  const emptyTitle = el('h3', { class: 'empty-title' });
+  const emptyText = el('p', { class: 'empty-text' });
+  const createCollection = button(T.createCollection, { class: 'btn primary', id: SCREEN_IDS.createCollectionButton });
+  const page: LibraryPage = {
+    addGame: button(T.addGame, { class: 'btn primary', id: SCREEN_IDS.addGameButton }),
+    importRoms: button(T.importRoms, { class: 'btn ghost', id: SCREEN_IDS.importRomsButton }),
+    stats: {
+      games: el('strong', { class: 'stat-value', id: STAT_IDS.games, text: T.statStart }),
+      platforms: el('strong', { class: 'stat-value', id: STAT_IDS.platforms, text: T.statStart }),
+      done: el('strong', { class: 'stat-value', id: STAT_IDS.done, text: T.statStart }),
+      favorites: el('strong', { class: 'stat-value', id: STAT_IDS.favorites, text: T.statStart }),
+    },
+    allConsoles: button(T.allConsoles, { class: 'link-btn', id: SCREEN_IDS.allConsolesButton }),
+    chips: el('div', { class: 'chip-strip', id: SCREEN_IDS.consoleChips, attrs: { role: 'group', 'aria-label': T.chipsLabel } }),
+    sectionTitle: el('h2', { id: SCREEN_IDS.librarySectionTitle, text: T.sectionTitle }),
+    search: searchInput(SCREEN_IDS.librarySearch, T.searchPlaceholder, T.searchLabel),
+    platformFilter,
+    statusFilter,
+    grid: el('div', { class: 'game-grid', id: SCREEN_IDS.gameGrid, attrs: { 'aria-live': 'off' } }),
+    empty: {
+      box: el('div', { class: 'empty-state', id: SCREEN_IDS.libraryEmpty, attrs: { hidden: true } }, [
+        el('span', { class: 'empty-mark', text: T.emptyMark, attrs: { 'aria-hidden': 'true' } }),
+        emptyTitle,
+        emptyText,
+        createCollection,
       ]),
-      el('div', { class: 'chip-strip', id: SCREEN_IDS.consoleChips, attrs: { role: 'group', 'aria-label': 'Consoles em destaque' } }),
-    ]),
-    el('div', { class: 'section-head', id: SCREEN_IDS.librarySection }, [
-      el('div', { class: 'section-title' }, [
-        eyebrow('BIBLIOTECA PESSOAL'),
-        el('h2', { id: SCREEN_IDS.librarySectionTitle, text: 'Minha coleção' }),
-      ]),
-      el('div', { class: 'filters' }, [
-        searchInput(SCREEN_IDS.librarySearch, '⌕ Buscar jogo...', 'Buscar jogo'),
-        platformFilter,
-        statusFilter,
-      ]),
-    ]),
-    el('section', { class: 'rom-health', id: SCREEN_IDS.romHealthPanel, attrs: { 'aria-label': 'Saúde das ROMs vinculadas' } }),
-    el('div', { class: 'game-grid', id: SCREEN_IDS.gameGrid, attrs: { 'aria-live': 'off' } }),
-    el('div', { class: 'empty-state', id: SCREEN_IDS.libraryEmpty, attrs: { hidden: true } }, [
-      el('span', { class: 'empty-mark', text: '◈', attrs: { 'aria-hidden': 'true' } }),
-      el('h3', { class: 'empty-title' }),
-      el('p', { class: 'empty-text' }),
-      button('＋ Criar minha coleção', { class: 'btn primary', id: SCREEN_IDS.createCollectionButton }),
-    ]),
-    el('input', {
+      title: emptyTitle,
+      text: emptyText,
+    },
+    createCollection,
+    filePicker: el('input', {
       id: SCREEN_IDS.romFilePicker, class: 'visually-hidden',
       attrs: { type: 'file', multiple: true, accept: WEB_PICK_EXTENSIONS.map((ext) => `.${ext}`).join(','), tabindex: '-1', 'aria-hidden': 'true' },
     }),
+  };
+  const stat = (name: StatName): HTMLElement => el('div', { class: 'stat' }, [
+    el('span', { class: 'stat-label', text: T.stats[name].label }),
+    page.stats[name],
+    el('span', { class: 'stat-line', text: T.stats[name].line }),
+  ]);
+
+  section.append(
+    el('div', { class: 'hero' }, [
+      el('div', { class: 'hero-text' }, [
+        eyebrow(T.heroEyebrow),
+        el('h1', { class: 'hero-title' }, [el('span', { text: T.heroTitle }), el('span', { class: 'accent', text: T.heroAccent })]),
+        el('p', { class: 'hero-line', text: T.heroLine }),
+        el('div', { class: 'hero-actions' }, [page.addGame, page.importRoms]),
+      ]),
+      el('div', { class: 'hero-art', attrs: { 'aria-hidden': 'true' } }, [
+        el('span', { class: 'hero-disc' }), el('span', { class: 'hero-cart' }), el('span', { class: 'hero-glow' }),
+      ]),
+    ]),
+    el('div', { class: 'stats' }, [stat('games'), stat('platforms'), stat('done'), stat('favorites')]),
+    el('div', { class: 'shortcuts' }, [
+      el('div', { class: 'row-head' }, [eyebrow(T.shortcutsEyebrow), page.allConsoles]),
+      page.chips,
+    ]),
+    el('div', { class: 'section-head', id: SCREEN_IDS.librarySection }, [
+      el('div', { class: 'section-title' }, [eyebrow(T.sectionEyebrow), page.sectionTitle]),
+      el('div', { class: 'filters' }, [page.search, platformFilter, statusFilter]),
+    ]),
+    // Filled by the ROM health module; the rescan bar goes right after it.
+    el('section', { class: 'rom-health', id: SCREEN_IDS.romHealthPanel, attrs: { 'aria-label': T.healthPanelLabel } }),
+    page.grid,
+    page.empty.box,
+    page.filePicker,
   );
+  return page;
 }
 
 /** The extensions the web demo's file picker offers. */
@@ -111,20 +143,21 @@ function groupedPlatformOptions(): { label: string; options: SelectOption[] }[] 
   }));
 }
 
-function byId<T extends HTMLElement>(id: string): T {
-  return document.getElementById(id) as T;
+/** The selects that list platforms: the library filter, the dialogs' console selects, the consoles page's manufacturers. */
+export interface PlatformSelects {
+  filter: HTMLSelectElement;
+  dialogs: readonly HTMLSelectElement[];
+  maker: HTMLSelectElement;
 }
 
-/** Rebuilds the platform filter, the dialogs' platform selects and the manufacturer select, keeping selections. */
-export function buildPlatformSelectors(): void {
-  const filter = byId<HTMLSelectElement>(SCREEN_IDS.platformFilter);
+/** Rebuilds every platform select, keeping selections. */
+export function buildPlatformSelectors(selects: PlatformSelects): void {
+  const { filter, maker } = selects;
   const previous = filter.value;
-  fillSelect(filter, [{ options: [{ value: ALL, label: 'Todos os consoles' }] }, ...groupedPlatformOptions()]);
+  fillSelect(filter, [{ options: [{ value: ALL, label: LIBRARY_TEXTS.allPlatforms }] }, ...groupedPlatformOptions()]);
   filter.value = previous === ALL || isKnownPlatform(previous) ? previous : ALL;
 
-  for (const id of [SCREEN_IDS.addPlatform, SCREEN_IDS.detailsPlatform]) {
-    const select = document.getElementById(id) as HTMLSelectElement | null;
-    if (select === null) continue;
+  for (const select of selects.dialogs) {
     const kept = select.value;
     fillSelect(select, groupedPlatformOptions());
     // PS1 is the dialogs' default, also after a form reset.
@@ -133,33 +166,27 @@ export function buildPlatformSelectors(): void {
     select.value = isKnownPlatform(kept) ? kept : 'PS1';
   }
 
-  const maker = document.getElementById(SCREEN_IDS.consoleMaker) as HTMLSelectElement | null;
-  if (maker !== null) {
-    const kept = maker.value;
-    fillSelect(maker, [{ options: [{ value: ALL, label: 'Todos os fabricantes' }, ...RETRO_FAMILIES.map((name) => ({ value: name, label: name }))] }]);
-    maker.value = kept && RETRO_FAMILIES.includes(kept) ? kept : ALL;
-  }
+  const kept = maker.value;
+  fillSelect(maker, [{ options: [{ value: ALL, label: CONSOLES_TEXTS.allMakers }, ...RETRO_FAMILIES.map((name) => ({ value: name, label: name }))] }]);
+  maker.value = kept && RETRO_FAMILIES.includes(kept) ? kept : ALL;
 }
 
 function chip(code: string, count: number, selected: boolean): HTMLButtonElement {
   const entry = platformEntry(code);
-  const name = code === ALL ? 'Todos os consoles' : platformLabel(code);
-  const node = button('', {
+  const name = code === ALL ? LIBRARY_TEXTS.allPlatforms : platformLabel(code);
+  return button('', {
     class: `console-chip${selected ? ' selected' : ''}`,
     data: { code },
     attrs: { 'aria-pressed': selected ? 'true' : 'false' },
     style: accentStyle(code),
-  });
-  node.append(
-    el('span', { class: 'chip-mark', text: code === ALL ? '▦' : entry?.symbol ?? code, attrs: { 'aria-hidden': 'true' } }),
+  }, [
+    el('span', { class: 'chip-mark', text: code === ALL ? LIBRARY_TEXTS.allPlatformsMark : entry?.symbol ?? code, attrs: { 'aria-hidden': 'true' } }),
     el('span', { class: 'chip-name', text: name }),
     el('span', { class: 'chip-count', text: String(count) }),
-  );
-  return node;
+  ]);
 }
 
-function drawChips(games: readonly GameRecord[], selected: string): void {
-  const strip = byId(SCREEN_IDS.consoleChips);
+function drawChips(strip: HTMLElement, games: readonly GameRecord[], selected: string): void {
   const counts = countByPlatform(games);
   clear(strip);
   for (const code of chipCodes(games)) {
@@ -199,13 +226,8 @@ function restoreFocus(grid: HTMLElement, focused: FocusedControl): void {
 }
 
 /** Wires the library page and gives the context its render and console selection. */
-export function wireLibraryPage(ctx: ScreenContext): void {
-  const search = byId<HTMLInputElement>(SCREEN_IDS.librarySearch);
-  const platformFilter = byId<HTMLSelectElement>(SCREEN_IDS.platformFilter);
-  const statusFilter = byId<HTMLSelectElement>(SCREEN_IDS.statusFilter);
-  const grid = byId(SCREEN_IDS.gameGrid);
-  const empty = byId(SCREEN_IDS.libraryEmpty);
-  const navCount = document.getElementById('nav-count');
+export function wireLibraryPage(ctx: ScreenContext, page: LibraryPage, navCount: HTMLElement): void {
+  const { search, platformFilter, statusFilter, grid, empty } = page;
 
   // The disc chosen on a card outlives redraws (a favourite click, a refresh by another module) for this visit.
   const chosenDiscs = new Map<string, string>();
@@ -223,26 +245,22 @@ export function wireLibraryPage(ctx: ScreenContext): void {
     }
   });
 
-  ctx.buildPlatformSelectors = buildPlatformSelectors;
   ctx.render = () => {
     const filter = { search: search.value, platform: platformFilter.value || ALL, status: statusFilter.value || ALL };
-    if (platformFilter.options.length < RETRO_PLATFORMS.length) buildPlatformSelectors();
+    if (platformFilter.options.length < RETRO_PLATFORMS.length) ctx.buildPlatformSelectors();
     const games = ctx.core.games();
     const shown = filterGames(games, filter);
 
     const stats = libraryStats(games);
-    if (navCount) navCount.textContent = String(stats.games);
-    byId(SCREEN_IDS.statGames).textContent = String(stats.games);
-    byId(SCREEN_IDS.statPlatforms).textContent = String(stats.platforms);
-    byId(SCREEN_IDS.statDone).textContent = String(stats.done);
-    byId(SCREEN_IDS.statFavorites).textContent = String(stats.favorites);
-    drawChips(games, filter.platform);
+    navCount.textContent = String(stats.games);
+    for (const name of Object.keys(page.stats) as StatName[]) page.stats[name].textContent = String(stats[name]);
+    drawChips(page.chips, games, filter.platform);
 
-    empty.hidden = shown.length > 0;
+    empty.box.hidden = shown.length > 0;
     if (shown.length === 0) {
       const texts = emptyState(filter.platform, games.length > 0);
-      empty.querySelector('.empty-title')!.textContent = texts.title;
-      empty.querySelector('.empty-text')!.textContent = texts.text;
+      empty.title.textContent = texts.title;
+      empty.text.textContent = texts.text;
     }
 
     const focused = focusedControl(grid);
@@ -266,24 +284,24 @@ export function wireLibraryPage(ctx: ScreenContext): void {
     ctx.showPage('biblioteca');
     platformFilter.value = code;
     ctx.render();
-    byId(SCREEN_IDS.librarySectionTitle).scrollIntoView({ behavior: 'smooth', block: 'start' });
+    page.sectionTitle.scrollIntoView({ behavior: 'smooth', block: 'start' });
   };
 
   search.addEventListener('input', () => ctx.render());
   platformFilter.addEventListener('change', () => ctx.render());
   statusFilter.addEventListener('change', () => ctx.render());
-  byId(SCREEN_IDS.allConsolesButton).addEventListener('click', () => ctx.showPage('consoles'));
+  page.allConsoles.addEventListener('click', () => ctx.showPage('consoles'));
   // The browser leaves a half-hidden chip where it is when it takes the focus; bring it clear of the fading edge.
-  byId(SCREEN_IDS.consoleChips).addEventListener('focusin', (event) => {
+  page.chips.addEventListener('focusin', (event) => {
     (event.target as Element).closest('.console-chip')?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   });
-  byId(SCREEN_IDS.consoleChips).addEventListener('click', (event) => {
+  page.chips.addEventListener('click', (event) => {
     const target = (event.target as Element).closest<HTMLElement>('.console-chip');
     if (target?.dataset.code) ctx.selectConsole(target.dataset.code);
   });
-  byId(SCREEN_IDS.addGameButton).addEventListener('click', () => ctx.openAdd());
-  byId(SCREEN_IDS.createCollectionButton).addEventListener('click', () => ctx.openAdd());
-  byId(SCREEN_IDS.importRomsButton).addEventListener('click', () => ctx.importRoms());
+  page.addGame.addEventListener('click', () => ctx.openAdd());
+  page.createCollection.addEventListener('click', () => ctx.openAdd());
+  page.importRoms.addEventListener('click', () => ctx.importRoms());
   wireCardActions(ctx, grid);
 }
 
@@ -292,9 +310,7 @@ export function wireLibraryPage(ctx: ScreenContext): void {
  * pages): both stay disabled until the folder picker has answered, which the
  * import tells with its folder event, or until the import has ended.
  */
-export async function importFolderFromButtons(): Promise<void> {
-  const buttons = [SCREEN_IDS.importRomsButton, SCREEN_IDS.settingsImportRoms]
-    .map((id) => document.getElementById(id) as HTMLButtonElement | null);
+export async function importFolderFromButtons(buttons: readonly HTMLButtonElement[]): Promise<void> {
   let imported: Promise<void> = Promise.resolve();
   await whilePickerOpen(buttons, () => {
     const listening = new AbortController();
@@ -305,9 +321,4 @@ export async function importFolderFromButtons(): Promise<void> {
     return Promise.race([imported, answered]).finally(() => listening.abort());
   });
   await imported;
-}
-
-/** The current platform filter value ("ALL" when empty). */
-export function currentPlatformFilter(): string {
-  return (document.getElementById(SCREEN_IDS.platformFilter) as HTMLSelectElement | null)?.value || ALL;
 }

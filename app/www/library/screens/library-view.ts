@@ -1,5 +1,6 @@
-// What the library screens show, worked out from data alone: filters,
-// statistics, chips, card colours and the console grid. The DOM code draws from these results.
+// What the library screens show, worked out from data alone: the texts of the
+// library and consoles pages, filters, statistics, chips, card colours and the
+// console grid. The DOM code draws from these results.
 import {
   RETRO_PLATFORMS, RETRO_FAMILIES,
   isKnownPlatform, platformEntry, normalizePlatformText, type PlatformEntry,
@@ -8,14 +9,77 @@ import { asText, isLinked, type GameRecord } from '../library-core.ts';
 
 export const ALL = 'ALL';
 
-export const STATUS_FILTERS: readonly { value: string; label: string }[] = [
-  { value: ALL, label: 'Todos os jogos' },
-  { value: 'jogando', label: 'Jogando' },
-  { value: 'zerado', label: 'Zerados' },
-  { value: 'quero', label: 'Quero jogar' },
-  { value: 'linked', label: 'ROM vinculada neste aparelho' },
-  { value: 'unlinked', label: 'Precisa localizar ROM' },
-];
+/** Every text of the library page. */
+export const LIBRARY_TEXTS = {
+  heroEyebrow: 'O SEU PASSADO. SEM LIMITES.',
+  heroTitle: 'Sua coleção.',
+  heroAccent: 'Seu legado.',
+  heroLine: 'Cada cartucho, disco e lembrança em um só lugar: organize, descubra e volte a jogar os clássicos que marcaram a sua história.',
+  addGame: '＋ Adicionar jogo',
+  importRoms: '⌁ Importar ROMs',
+  statStart: '0',
+  stats: {
+    games: { label: 'JOGOS NA COLEÇÃO', line: 'Seu acervo pessoal' },
+    platforms: { label: 'PLATAFORMAS', line: 'Clássicos preservados' },
+    done: { label: 'CONCLUÍDOS', line: 'Histórias terminadas' },
+    favorites: { label: 'FAVORITOS', line: 'Inesquecíveis' },
+  },
+  shortcutsEyebrow: 'ESCOLHA UMA PLATAFORMA',
+  allConsoles: 'Ver todos os consoles ›',
+  chipsLabel: 'Consoles em destaque',
+  allPlatforms: 'Todos os consoles',
+  allPlatformsMark: '▦',
+  sectionEyebrow: 'BIBLIOTECA PESSOAL',
+  sectionTitle: 'Minha coleção',
+  searchPlaceholder: '⌕ Buscar jogo...',
+  searchLabel: 'Buscar jogo',
+  platformFilterLabel: 'Filtrar por console',
+  statusFilterLabel: 'Filtrar por situação',
+  statusFilters: [
+    { value: ALL, label: 'Todos os jogos' },
+    { value: 'jogando', label: 'Jogando' },
+    { value: 'zerado', label: 'Zerados' },
+    { value: 'quero', label: 'Quero jogar' },
+    { value: 'linked', label: 'ROM vinculada neste aparelho' },
+    { value: 'unlinked', label: 'Precisa localizar ROM' },
+  ],
+  healthPanelLabel: 'Saúde das ROMs vinculadas',
+  emptyMark: '◈',
+  createCollection: '＋ Criar minha coleção',
+  emptyPlatformTitle: 'Nenhum jogo de ',
+  emptyPlatformText: 'Este console já faz parte do seu catálogo. Importe uma ROM própria ou adicione um título manualmente.',
+  emptyFilteredTitle: 'Nenhum resultado para os filtros',
+  emptyFilteredText: 'Experimente outros filtros ou busque pelo nome do jogo.',
+  emptyLibraryTitle: 'Sua biblioteca começa aqui',
+  emptyLibraryText: 'Importe uma pasta com suas ROMs ou adicione seus títulos favoritos. Nada será enviado para a nuvem sem sua autorização.',
+} as const;
+
+/** Every text of the consoles page. */
+export const CONSOLES_TEXTS = {
+  eyebrow: 'ESCOLHA SEU UNIVERSO',
+  heading: 'Jogar por',
+  headingEmphasis: 'console',
+  lead: 'Escolha uma plataforma para ver somente os jogos dela. O catálogo reúne consoles clássicos, portáteis, computadores e sistemas atuais, incluindo o Nintendo Switch. Estar no catálogo não significa que a emulação esteja disponível.',
+  searchPlaceholder: '⌕ Procurar console, marca ou geração...',
+  searchLabel: 'Procurar console',
+  makerLabel: 'Fabricante',
+  allMakers: 'Todos os fabricantes',
+  availabilityLabel: 'Disponibilidade',
+  allConsoles: 'Todos os consoles',
+  ownedConsoles: 'Com jogos na coleção',
+  hint: 'Escolha uma plataforma para abrir sua biblioteca',
+  countMiddle: ' de ',
+  countEnd: ' plataformas',
+  emptyMark: '◎',
+  emptyTitle: 'Nenhum console encontrado',
+  emptyText: 'Altere a pesquisa ou escolha outro fabricante.',
+  cardLabel: 'Ver jogos de ',
+  go: 'Ver jogos ›',
+  oneGame: 'jogo',
+  manyGames: 'jogos',
+} as const;
+
+export const STATUS_FILTERS: readonly { value: string; label: string }[] = LIBRARY_TEXTS.statusFilters;
 
 export const HIGHLIGHTED_PLATFORMS: readonly string[] = [
   'SWITCH', 'SWITCH2', 'PS1', 'PS2', 'PSP', 'NDS', '3DS', 'SNES', 'GBA', 'N64', 'GC', 'WII', 'MD', 'ARCADE',
@@ -91,18 +155,10 @@ export interface EmptyState {
 
 export function emptyState(platform: string, libraryHasGames: boolean): EmptyState {
   if (platform && platform !== ALL) {
-    return {
-      title: `Nenhum jogo de ${platformLabel(platform)}`,
-      text: 'Este console já faz parte do seu catálogo. Importe uma ROM própria ou adicione um título manualmente.',
-    };
+    return { title: `${LIBRARY_TEXTS.emptyPlatformTitle}${platformLabel(platform)}`, text: LIBRARY_TEXTS.emptyPlatformText };
   }
-  if (libraryHasGames) {
-    return { title: 'Nenhum resultado para os filtros', text: 'Experimente outros filtros ou busque pelo nome do jogo.' };
-  }
-  return {
-    title: 'Sua biblioteca começa aqui',
-    text: 'Importe uma pasta com suas ROMs ou adicione seus títulos favoritos. Nada será enviado para a nuvem sem sua autorização.',
-  };
+  if (libraryHasGames) return { title: LIBRARY_TEXTS.emptyFilteredTitle, text: LIBRARY_TEXTS.emptyFilteredText };
+  return { title: LIBRARY_TEXTS.emptyLibraryTitle, text: LIBRARY_TEXTS.emptyLibraryText };
 }
 
 export interface PlatformGroup {
@@ -135,7 +191,12 @@ export function filterConsoles(counts: ReadonlyMap<string, number>, filter: Cons
 }
 
 export function gameCountLabel(count: number): string {
-  return `${count} ${count === 1 ? 'jogo' : 'jogos'}`;
+  return `${count} ${count === 1 ? CONSOLES_TEXTS.oneGame : CONSOLES_TEXTS.manyGames}`;
+}
+
+/** The consoles page's count line: "12 de 79 plataformas". */
+export function consoleCountLine(shown: number): string {
+  return `${shown}${CONSOLES_TEXTS.countMiddle}${RETRO_PLATFORMS.length}${CONSOLES_TEXTS.countEnd}`;
 }
 
 const DARK_INK = '#0b1120';

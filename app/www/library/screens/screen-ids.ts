@@ -1,5 +1,6 @@
-// The element ids of the library screens. Other page modules hook their panels
-// and sections onto these; they may import this file (pure constants).
+// Every element id of the page, in one table. The library screens build most
+// of them; other page modules hook their panels and sections onto these and
+// name their own here too. Pure constants, so any module may import this file.
 //
 // Game cards (children of GAME_GRID): `article.game-card` with `data-id`; its
 // cover area `.card-cover` (holds `.card-cover-title`, the big title that a
@@ -15,11 +16,15 @@
 export const DETAILS_OPENED_EVENT = 'retro:details-opened';
 
 export const SCREEN_IDS = {
+  root: 'app',
   shell: 'app-shell',
   sideBar: 'side-bar',
+  navCount: 'nav-count',
+  pages: 'pages',
   breadcrumbCurrent: 'breadcrumb-current',
   editionChip: 'edition-chip',
   page: (id: string) => `page-${id}`,
+  toast: 'toast',
 
   // library page
   addGameButton: 'add-game-button',
@@ -36,6 +41,9 @@ export const SCREEN_IDS = {
   platformFilter: 'platform-filter',
   statusFilter: 'status-filter',
   romHealthPanel: 'rom-health-panel',
+  romHealthHeading: 'rom-health-heading',
+  rescanBar: 'rom-rescan-bar',
+  rescanHeading: 'rom-rescan-heading',
   gameGrid: 'game-grid',
   libraryEmpty: 'library-empty',
   createCollectionButton: 'create-collection-button',
@@ -47,9 +55,11 @@ export const SCREEN_IDS = {
   addTitle: 'add-game-title',
   addPlatform: 'add-game-platform',
   addStatus: 'add-game-status',
+  addHeading: 'add-game-heading',
 
   // details dialog
   detailsDialog: 'game-details-dialog',
+  detailsHeading: 'game-details-heading',
   detailsForm: 'game-details-form',
   detailsId: 'game-details-id',
   detailsTitle: 'game-details-title',
@@ -72,6 +82,8 @@ export const SCREEN_IDS = {
   // emulators page
   emulatorTiles: 'emulator-tiles',
   emulatorDialog: 'emulator-dialog',
+  emulatorHeading: 'emulator-dialog-heading',
+  emulatorForm: 'emulator-form',
   emulatorPath: 'emulator-path',
   emulatorPick: 'emulator-pick',
   emulatorSave: 'emulator-save',
@@ -84,12 +96,22 @@ export const SCREEN_IDS = {
   catalogFile: 'catalog-file-input',
   cloudSections: 'cloud-sections',
   saveVaultPanel: 'save-vault-panel',
+  saveVaultTitle: 'save-vault-title',
   saveImport: 'save-import',
   saveList: 'save-list',
+  saveAuditButton: 'save-audit-button',
+  saveAuditResults: 'save-audit-results',
 
   // settings page: the controls panel goes before these tiles
   settingsTiles: 'settings-tiles',
   settingsImportRoms: 'settings-import-roms-button',
+
+  // dialogs of other modules, appended to the body while they are open
+  confirmDialog: 'confirm-dialog',
+  confirmHeading: 'confirm-dialog-heading',
+  confirmQuestion: 'confirm-dialog-question',
+  importPreview: 'rom-import-preview',
+  importPreviewHeading: 'rom-import-preview-heading',
 } as const;
 
 export type PageId = 'biblioteca' | 'consoles' | 'emuladores' | 'traducoes' | 'comunidade' | 'nuvem' | 'config';

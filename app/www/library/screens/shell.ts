@@ -1,77 +1,109 @@
 // The shell around every page: side bar (a bottom bar on narrow screens), top
 // bar with breadcrumb and edition chip, the seven page sections and the footer.
 import { el, button } from '../dom.ts';
-import { EDITION_CHIPS } from '../library-core.ts';
+import type { Edition } from '../library-core.ts';
+import { APP_VERSION } from '../../version.ts';
 import { PAGES, SCREEN_IDS, type PageId } from './screen-ids.ts';
 import type { ScreenContext } from './context.ts';
 
+export const SHELL_TEXTS = {
+  brandMark: 'ZV',
+  brandSymbol: '◈',
+  brandName: 'ZORAVEL',
+  brandLine: `RETRO / BETA ${APP_VERSION}`,
+  caption: 'SEU UNIVERSO',
+  navigation: 'Navegação principal',
+  privateDot: '●',
+  privateLine: ' Coleção pessoal e privada',
+  versionLine: `v${APP_VERSION} · sem anúncios nesta versão`,
+  breadcrumb: 'Você está em',
+  crumbRoot: 'RETRO',
+  crumbSeparator: '/',
+  crumbFirst: 'Biblioteca',
+  chipBeforeWiring: 'MULTIPLATAFORMA',
+  profile: 'ZV',
+  profileLabel: 'Meu perfil',
+  footer: ['ZORAVEL RETRO', `PRIVATE BETA ${APP_VERSION}`, 'FEITO PARA COLECIONADORES'],
+  footerBullet: '•',
+  navCount: '0',
+  editionChips: {
+    desktop: 'WINDOWS • DESKTOP',
+    phone: `ANDROID • V${APP_VERSION}`,
+    web: 'WEB • DEMO',
+  } satisfies Record<Edition, string>,
+} as const;
+
 export interface Shell {
   pages: Record<PageId, HTMLElement>;
+  navButtons: Record<PageId, HTMLButtonElement>;
   navCount: HTMLElement;
+  breadcrumb: HTMLElement;
+  editionChip: HTMLElement;
 }
 
-function navButton(page: (typeof PAGES)[number]): HTMLButtonElement {
-  const node = button('', {
-    class: 'nav-btn',
-    data: { page: page.id },
-    attrs: { 'aria-label': page.label },
-  });
-  node.append(
+function navButton(page: (typeof PAGES)[number], navCount: HTMLElement): HTMLButtonElement {
+  return button('', { class: 'nav-btn', data: { page: page.id }, attrs: { 'aria-label': page.label } }, [
     el('span', { class: 'nav-icon', text: page.icon, attrs: { 'aria-hidden': 'true' } }),
     el('span', { class: 'nav-label', text: page.label }),
     el('span', { class: 'nav-short', text: page.short, attrs: { 'aria-hidden': 'true' } }),
-  );
-  if (page.id === 'biblioteca') node.append(el('span', { class: 'nav-count', id: 'nav-count', text: '0' }));
-  return node;
+    page.id === 'biblioteca' ? navCount : null,
+  ]);
 }
 
-function sideBar(): HTMLElement {
+function sideBar(navButtons: HTMLButtonElement[]): HTMLElement {
   return el('aside', { class: 'side-bar', id: SCREEN_IDS.sideBar }, [
     el('div', { class: 'brand' }, [
-      el('span', { class: 'brand-mark', attrs: { 'aria-hidden': 'true' } }, [el('b', { text: 'ZV' }), el('i', { text: '◈' })]),
+      el('span', { class: 'brand-mark', attrs: { 'aria-hidden': 'true' } }, [el('b', { text: SHELL_TEXTS.brandMark }), el('i', { text: SHELL_TEXTS.brandSymbol })]),
       el('span', { class: 'brand-words' }, [
-        el('strong', { text: 'ZORAVEL' }),
-        el('small', { text: 'RETRO / BETA 0.3.21' }),
+        el('strong', { text: SHELL_TEXTS.brandName }),
+        el('small', { text: SHELL_TEXTS.brandLine }),
       ]),
     ]),
-    el('p', { class: 'side-caption', text: 'SEU UNIVERSO' }),
-    el('nav', { class: 'side-nav', attrs: { 'aria-label': 'Navegação principal' } }, PAGES.map(navButton)),
+    el('p', { class: 'side-caption', text: SHELL_TEXTS.caption }),
+    el('nav', { class: 'side-nav', attrs: { 'aria-label': SHELL_TEXTS.navigation } }, navButtons),
     el('div', { class: 'side-foot' }, [
-      el('p', { class: 'side-private' }, [el('span', { class: 'dot', text: '●', attrs: { 'aria-hidden': 'true' } }), ' Coleção pessoal e privada']),
-      el('p', { class: 'side-version', text: 'v0.3.21 · sem anúncios nesta versão' }),
+      el('p', { class: 'side-private' }, [
+        el('span', { class: 'dot', text: SHELL_TEXTS.privateDot, attrs: { 'aria-hidden': 'true' } }),
+        SHELL_TEXTS.privateLine,
+      ]),
+      el('p', { class: 'side-version', text: SHELL_TEXTS.versionLine }),
     ]),
   ]);
 }
 
-function topBar(): HTMLElement {
+function topBar(breadcrumb: HTMLElement, editionChip: HTMLElement): HTMLElement {
   return el('header', { class: 'top-bar' }, [
-    el('nav', { class: 'breadcrumb', attrs: { 'aria-label': 'Você está em' } }, [
-      el('span', { class: 'crumb-root', text: 'RETRO' }),
-      el('span', { class: 'crumb-sep', text: '/', attrs: { 'aria-hidden': 'true' } }),
-      el('span', { class: 'crumb-current', id: SCREEN_IDS.breadcrumbCurrent, text: 'Biblioteca', attrs: { 'aria-current': 'page' } }),
+    el('nav', { class: 'breadcrumb', attrs: { 'aria-label': SHELL_TEXTS.breadcrumb } }, [
+      el('span', { class: 'crumb-root', text: SHELL_TEXTS.crumbRoot }),
+      el('span', { class: 'crumb-sep', text: SHELL_TEXTS.crumbSeparator, attrs: { 'aria-hidden': 'true' } }),
+      breadcrumb,
     ]),
     el('div', { class: 'top-actions' }, [
-      el('span', { class: 'edition-chip', id: SCREEN_IDS.editionChip, text: 'MULTIPLATAFORMA' }),
-      button('ZV', { class: 'profile-btn', attrs: { title: 'Meu perfil', 'aria-label': 'Meu perfil' } }),
+      editionChip,
+      button(SHELL_TEXTS.profile, { class: 'profile-btn', attrs: { title: SHELL_TEXTS.profileLabel, 'aria-label': SHELL_TEXTS.profileLabel } }),
     ]),
   ]);
 }
 
 function footer(): HTMLElement {
-  return el('footer', { class: 'app-footer' }, [
-    el('span', { text: 'ZORAVEL RETRO' }),
-    el('span', { class: 'bullet', text: '•', attrs: { 'aria-hidden': 'true' } }),
-    el('span', { text: 'PRIVATE BETA 0.3.21' }),
-    el('span', { class: 'bullet', text: '•', attrs: { 'aria-hidden': 'true' } }),
-    el('span', { text: 'FEITO PARA COLECIONADORES' }),
-  ]);
+  const parts: HTMLElement[] = [];
+  SHELL_TEXTS.footer.forEach((text, index) => {
+    if (index > 0) parts.push(el('span', { class: 'bullet', text: SHELL_TEXTS.footerBullet, attrs: { 'aria-hidden': 'true' } }));
+    parts.push(el('span', { text }));
+  });
+  return el('footer', { class: 'app-footer' }, parts);
 }
 
 /** Builds the shell into the root element; the page sections start empty. */
 export function buildShell(root: HTMLElement): Shell {
   const pages = {} as Record<PageId, HTMLElement>;
-  const main = el('main', { class: 'pages', id: 'pages' });
+  const navButtons = {} as Record<PageId, HTMLButtonElement>;
+  const navCount = el('span', { class: 'nav-count', id: SCREEN_IDS.navCount, text: SHELL_TEXTS.navCount });
+  const breadcrumb = el('span', { class: 'crumb-current', id: SCREEN_IDS.breadcrumbCurrent, text: SHELL_TEXTS.crumbFirst, attrs: { 'aria-current': 'page' } });
+  const editionChip = el('span', { class: 'edition-chip', id: SCREEN_IDS.editionChip, text: SHELL_TEXTS.chipBeforeWiring });
+  const main = el('main', { class: 'pages', id: SCREEN_IDS.pages });
   for (const page of PAGES) {
+    navButtons[page.id] = navButton(page, navCount);
     pages[page.id] = el('section', {
       class: `page page-${page.id}`,
       id: SCREEN_IDS.page(page.id),
@@ -81,26 +113,25 @@ export function buildShell(root: HTMLElement): Shell {
     main.append(pages[page.id]);
   }
   root.append(el('div', { class: 'app-shell', id: SCREEN_IDS.shell }, [
-    sideBar(),
-    el('div', { class: 'main-col' }, [topBar(), main, footer()]),
+    sideBar(PAGES.map((page) => navButtons[page.id])),
+    el('div', { class: 'main-col' }, [topBar(breadcrumb, editionChip), main, footer()]),
   ]));
-  return { pages, navCount: root.querySelector<HTMLElement>('#nav-count')! };
+  return { pages, navButtons, navCount, breadcrumb, editionChip };
 }
 
-export function setEditionChip(ctx: ScreenContext): void {
-  document.getElementById(SCREEN_IDS.editionChip)!.textContent = EDITION_CHIPS[ctx.edition];
+export function setEditionChip(ctx: ScreenContext, shell: Shell): void {
+  shell.editionChip.textContent = SHELL_TEXTS.editionChips[ctx.edition];
 }
 
 /** Wires the navigation and gives the context its page switch. */
 export function wireShell(ctx: ScreenContext, shell: Shell): void {
   let active: PageId = 'biblioteca';
-  const breadcrumb = document.getElementById(SCREEN_IDS.breadcrumbCurrent)!;
-  const navButtons = [...document.querySelectorAll<HTMLButtonElement>('.nav-btn')];
 
   function mark(): void {
-    for (const page of PAGES) shell.pages[page.id].hidden = page.id !== active;
-    for (const node of navButtons) {
-      const on = node.dataset.page === active;
+    for (const page of PAGES) {
+      shell.pages[page.id].hidden = page.id !== active;
+      const node = shell.navButtons[page.id];
+      const on = page.id === active;
       node.classList.toggle('active', on);
       if (on) node.setAttribute('aria-current', 'page');
       else node.removeAttribute('aria-current');
@@ -113,12 +144,12 @@ export function wireShell(ctx: ScreenContext, shell: Shell): void {
     if (page === undefined) return;
     active = page.id;
     mark();
-    breadcrumb.textContent = page.breadcrumb || page.id;
+    shell.breadcrumb.textContent = page.breadcrumb || page.id;
     window.scrollTo({ top: 0 });
     if (page.id === 'emuladores') ctx.renderEmulators();
     if (page.id === 'consoles') ctx.renderConsoles();
     // Opening "nuvem" on the desktop refreshes the vault list: the vault panel listens to its button.
   };
-  for (const node of navButtons) node.addEventListener('click', () => ctx.showPage(node.dataset.page ?? ''));
+  for (const page of PAGES) shell.navButtons[page.id].addEventListener('click', () => ctx.showPage(page.id));
   mark();
 }

@@ -6,7 +6,15 @@ import type { ScreenContext } from './context.ts';
 import type { SaveRecord } from '../../../bridge/saves.ts';
 import { whilePickerOpen } from '../../picker-button.ts';
 
-const MESSAGES = {
+/** Every text of the desktop vault panel; the phone's vault module gives the panel its own. */
+export const VAULT_TEXTS = {
+  eyebrow: 'BACKUP SEGURO • WINDOWS BETA',
+  heading: 'Cofre de saves',
+  text: 'Importe uma cópia de um memory card ou save: o arquivo de origem é aberto somente para leitura. Cada backup recebe um resumo SHA-256 e uma versão própria; recuperar é exportar uma cópia para a pasta que você escolher. O aplicativo nunca substitui o save ativo do emulador.',
+  importButton: '＋ Proteger um save',
+  tileEyebrow: 'BACKUP VERIFICÁVEL • ',
+  tileLine: [' KB · SHA-256: ', '…'],
+  exportButton: '↓ Exportar cópia',
   loading: 'Carregando backups...',
   emptyTitle: 'Nenhum save protegido ainda',
   emptyText: 'Importe um memory card ou arquivo de save do Windows. O jogo original permanece intacto.',
@@ -19,24 +27,32 @@ const MESSAGES = {
   unknown: 'erro desconhecido',
 } as const;
 
+/** What the vault panel built. */
+export interface VaultPanel {
+  panel: HTMLElement;
+  importButton: HTMLButtonElement;
+  list: HTMLElement;
+}
+
 /** The panel, hidden until a vault bridge is found; other panels go before it. */
-export function buildVaultPanel(container: HTMLElement): void {
-  container.append(el('section', { id: SCREEN_IDS.saveVaultPanel, class: 'panel vault-panel', attrs: { hidden: true, 'aria-labelledby': 'save-vault-title' } }, [
+export function buildVaultPanel(container: HTMLElement): VaultPanel {
+  const importButton = button(VAULT_TEXTS.importButton, { id: SCREEN_IDS.saveImport, class: 'btn primary small' });
+  const list = el('div', { id: SCREEN_IDS.saveList, class: 'tile-grid save-list', attrs: { 'aria-live': 'polite' } }, [
+    el('p', { class: 'muted', text: VAULT_TEXTS.loading }),
+  ]);
+  const panel = el('section', { id: SCREEN_IDS.saveVaultPanel, class: 'panel vault-panel', attrs: { hidden: true, 'aria-labelledby': SCREEN_IDS.saveVaultTitle } }, [
     el('div', { class: 'panel-head' }, [
       el('div', { class: 'panel-text' }, [
-        eyebrow('BACKUP SEGURO • WINDOWS BETA', 'save-vault-eyebrow'),
-        el('h2', { id: 'save-vault-title', text: 'Cofre de saves' }),
-        el('p', {
-          class: 'muted save-vault-text',
-          text: 'Importe uma cópia de um memory card ou save: o arquivo de origem é aberto somente para leitura. Cada backup recebe um resumo SHA-256 e uma versão própria; recuperar é exportar uma cópia para a pasta que você escolher. O aplicativo nunca substitui o save ativo do emulador.',
-        }),
+        eyebrow(VAULT_TEXTS.eyebrow, 'save-vault-eyebrow'),
+        el('h2', { id: SCREEN_IDS.saveVaultTitle, text: VAULT_TEXTS.heading }),
+        el('p', { class: 'muted save-vault-text', text: VAULT_TEXTS.text }),
       ]),
-      el('div', { class: 'panel-actions' }, [button('＋ Proteger um save', { id: SCREEN_IDS.saveImport, class: 'btn primary small' })]),
+      el('div', { class: 'panel-actions' }, [importButton]),
     ]),
-    el('div', { id: SCREEN_IDS.saveList, class: 'tile-grid save-list', attrs: { 'aria-live': 'polite' } }, [
-      el('p', { class: 'muted', text: MESSAGES.loading }),
-    ]),
-  ]));
+    list,
+  ]);
+  container.append(panel);
+  return { panel, importButton, list };
 }
 
 function messageTile(title: string, text: string): HTMLElement {
@@ -57,44 +73,42 @@ export function brazilianDate(value: unknown): string | null {
 function saveTile(record: SaveRecord): HTMLElement {
   const digest = String(record.sha256 ?? '');
   return el('article', { class: 'tile save-tile' }, [
-    eyebrow(`BACKUP VERIFICÁVEL • ${brazilianDate(record.createdAt) ?? ''}`),
+    eyebrow(`${VAULT_TEXTS.tileEyebrow}${brazilianDate(record.createdAt) ?? ''}`),
     el('h3', { text: String(record.name ?? '') }),
-    el('p', { class: 'muted mono', text: `${kilobytes(record.size)} KB · SHA-256: ${digest.slice(0, 16)}…` }),
-    el('div', { class: 'tile-foot' }, [button('↓ Exportar cópia', { class: 'btn ghost small', data: { saveId: String(record.id ?? '') } })]),
+    el('p', { class: 'muted mono', text: `${kilobytes(record.size)}${VAULT_TEXTS.tileLine[0]}${digest.slice(0, 16)}${VAULT_TEXTS.tileLine[1]}` }),
+    el('div', { class: 'tile-foot' }, [button(VAULT_TEXTS.exportButton, { class: 'btn ghost small', data: { saveId: String(record.id ?? '') } })]),
   ]);
 }
 
 function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : MESSAGES.unknown;
+  return error instanceof Error && error.message ? error.message : VAULT_TEXTS.unknown;
 }
 
-/** Shows the panel and talks to the host's vault. */
-export function wireDesktopVault(ctx: ScreenContext): void {
+/** Shows the panel and talks to the host's vault; the list is read again whenever `cloudButton` opens the page. */
+export function wireDesktopVault(ctx: ScreenContext, vault: VaultPanel, cloudButton: HTMLButtonElement): void {
   const api = window.retroAPI;
-  const panel = document.getElementById(SCREEN_IDS.saveVaultPanel);
-  const list = document.getElementById(SCREEN_IDS.saveList);
-  if (api === undefined || panel === null || list === null) return;
+  const { panel, list, importButton } = vault;
+  if (api === undefined) return;
   panel.hidden = false;
 
   async function refresh(): Promise<void> {
     try {
       const saves = await api!.listSaves();
       const records = Array.isArray(saves) ? saves : [];
-      list!.replaceChildren(...(records.length === 0 ? [messageTile(MESSAGES.emptyTitle, MESSAGES.emptyText)] : records.map(saveTile)));
+      list.replaceChildren(...(records.length === 0 ? [messageTile(VAULT_TEXTS.emptyTitle, VAULT_TEXTS.emptyText)] : records.map(saveTile)));
     } catch {
-      list!.replaceChildren(messageTile(MESSAGES.failedTitle, MESSAGES.failedText));
+      list.replaceChildren(messageTile(VAULT_TEXTS.failedTitle, VAULT_TEXTS.failedText));
     }
   }
 
-  const importButton = document.getElementById(SCREEN_IDS.saveImport) as HTMLButtonElement;
   importButton.addEventListener('click', async () => {
     try {
       const result = await whilePickerOpen([importButton], () => api.importSave());
       if (result === undefined || result.cancelled) return;
-      ctx.toast(`${MESSAGES.protected}${String(result.record.sha256).slice(0, 12)}…`);
+      ctx.toast(`${VAULT_TEXTS.protected}${String(result.record.sha256).slice(0, 12)}…`);
       await refresh();
     } catch (error) {
-      ctx.toast(`${MESSAGES.importFailed}${messageOf(error)}`);
+      ctx.toast(`${VAULT_TEXTS.importFailed}${messageOf(error)}`);
     }
   });
 
@@ -105,12 +119,12 @@ export function wireDesktopVault(ctx: ScreenContext): void {
       // The export asks for a destination folder.
       const result = await whilePickerOpen([target], () => api.exportSave(target.dataset.saveId ?? ''));
       if (result === undefined || ('cancelled' in result && result.cancelled)) return;
-      if ('ok' in result && result.ok) ctx.toast(`${MESSAGES.exported}${result.filename}`);
-      else ctx.toast(`${MESSAGES.exportFailed}${'error' in result && result.error ? result.error : MESSAGES.unknown}`);
+      if ('ok' in result && result.ok) ctx.toast(`${VAULT_TEXTS.exported}${result.filename}`);
+      else ctx.toast(`${VAULT_TEXTS.exportFailed}${'error' in result && result.error ? result.error : VAULT_TEXTS.unknown}`);
     } catch (error) {
-      ctx.toast(`${MESSAGES.exportFailed}${messageOf(error)}`);
+      ctx.toast(`${VAULT_TEXTS.exportFailed}${messageOf(error)}`);
     }
   });
 
-  document.querySelector(`.nav-btn[data-page="nuvem"]`)?.addEventListener('click', () => void refresh());
+  cloudButton.addEventListener('click', () => void refresh());
 }
