@@ -66,6 +66,82 @@ export interface AppWindow {
   x11WindowId(): Promise<number | null>;
 }
 
+// The window needs no network: the host serves the page through request
+// routing and trusted links open in the system browser. So the browser is
+// started to attempt nothing on its own; each switch names what it stops.
+const SILENT_SWITCHES = [
+  // Every host name that reaches the resolver is answered "not found", so no
+  // DNS query leaves, plain or DNS-over-HTTPS, whatever service asks. Routed
+  // requests are answered before resolution, the DevTools port is a listener
+  // and the sign-in callback is opened by the system browser, so nothing here
+  // needs a name resolved, loopback included.
+  '--host-resolver-rules=MAP * ~NOTFOUND',
+  // Background services: variations seed, safe-browsing list updates, and the
+  // other fetches Chromium makes while idle.
+  '--disable-background-networking',
+  // Component updater (CRLSet, origin trials, hyphenation, models...): no scheduled checks.
+  '--disable-component-update',
+  // No extensions, so no extension updates; no default apps; no component
+  // extensions that run background pages.
+  '--disable-extensions',
+  '--disable-default-apps',
+  '--disable-component-extensions-with-background-pages',
+  // Account sync.
+  '--disable-sync',
+  // Domain reliability beacons about failed requests.
+  '--disable-domain-reliability',
+  // Hyperlink auditing pings (<a ping>).
+  '--no-pings',
+  // Metrics are kept in the profile and never uploaded.
+  '--metrics-recording-only',
+  // Crash reports stay on the machine.
+  '--disable-breakpad',
+  // First-run tasks and the default-browser check.
+  '--no-first-run', '--no-default-browser-check',
+  // No QUIC: nothing over UDP.
+  '--disable-quic',
+] as const;
+
+// The browser keeps only the last --disable-features it is given, so this one
+// list replaces playwright's own: the features playwright turns off for
+// automation are repeated here (a window test compares the two).
+export const DISABLED_FEATURES = [
+  // Automatic upgrade of the system's DNS to its provider's DNS-over-HTTPS server.
+  'DnsOverHttpsUpgrade',
+  // Translation: language detection, the translate service and its bubble.
+  'Translate',
+  // Optimization guide: hints fetched per site, model downloads.
+  'OptimizationHints',
+  // Autofill's crowd-sourced form predictions (content-autofill.googleapis.com).
+  'AutofillServerCommunication',
+  // Media router: Cast and DIAL discovery on the local network.
+  'MediaRouter', 'DialMediaRouteProvider', 'CastMediaRouteProvider',
+  // Network time queries (clients2.google.com).
+  'NetworkTimeServiceQuerying',
+  // AI Mode eligibility checks and preconnects to the default search engine.
+  'AimEnabled', 'PreconnectToSearch',
+  // Google Lens overlay.
+  'LensOverlay',
+  // Edge: SmartScreen reputation checks of every address and download.
+  'msSmartScreenProtection',
+  // Edge: forced sign-in with the system's Microsoft account.
+  'msForceBrowserSignIn',
+  // Edge on macOS: no updater call to make itself the preferred version.
+  'msEdgeUpdateLaunchServicesPreferredVersion',
+  // Kept from playwright's list: no HTTPS upgrade of an http:// link before
+  // the link policy sees it, and the automation behaviours it relies on.
+  'HttpsUpgrades', 'HttpsFirstBalancedModeAutoEnable',
+  'AvoidUnnecessaryBeforeUnloadCheckSync', 'DestroyProfileOnBrowserClose', 'PaintHolding',
+  'SuppressFullscreenFromUnfocusedView', 'ThirdPartyStoragePartitioning',
+  'AvoidCorsURLLoaderRestartOnRedirect', 'TcpPortRandomizationWin',
+] as const;
+
+// Edge's own services, for Edge builds; Chromium ignores switches it does not know.
+const EDGE_SWITCHES = [
+  // Edge's updater (on macOS it starts with the browser).
+  '--disable-edgeupdater',
+] as const;
+
 /** Command-line switches of the browser. */
 export function browserArguments({ stickMode, devtoolsPort }: Pick<AppWindowOptions, 'stickMode' | 'devtoolsPort'>): string[] {
   // A blank page in the loading colour until the real page is routed in.
@@ -74,8 +150,9 @@ export function browserArguments({ stickMode, devtoolsPort }: Pick<AppWindowOpti
     `--app=${blank}`,
     `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
     `--default-background-color=ff${LOADING_BACKGROUND.slice(1)}`,
-    '--no-first-run', '--no-default-browser-check', '--disable-background-networking',
-    '--disable-component-update', '--disable-sync', '--disable-quic', '--disable-breakpad',
+    ...SILENT_SWITCHES,
+    `--disable-features=${DISABLED_FEATURES.join(',')}`,
+    ...EDGE_SWITCHES,
   ];
   if (stickMode) args.push('--kiosk', '--start-fullscreen');
   if (devtoolsPort !== undefined) args.push(`--remote-debugging-port=${devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
