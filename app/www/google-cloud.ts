@@ -5,7 +5,6 @@ import { whenReady } from './library/dom.ts';
 import { SCREEN_IDS } from './library/screens/screen-ids.ts';
 import { askConfirmation } from './confirm-dialog.ts';
 import { pickCloudBridge } from './google-cloud/cloud-bridge.ts';
-import { CLOUD_SCREEN_IDS } from './google-cloud/cloud-ids.ts';
 import { buildCloudPanel } from './google-cloud/panel-screen.ts';
 import { mountStickGate } from './google-cloud/gate-screen.ts';
 import { createCloudFlows } from './google-cloud/panel-flows.ts';
@@ -17,7 +16,7 @@ function openCloudPage(): void {
 /** Inserts the panel before the vault panel, mounts the gate in stick mode, wires the controls and reads the status. */
 export function setUpCloudPanel(): void {
   const page = document.getElementById(SCREEN_IDS.page('nuvem'));
-  if (page === null || document.getElementById(CLOUD_SCREEN_IDS.panel) !== null) return;
+  if (page === null || document.getElementById(SCREEN_IDS.cloudPanel) !== null) return;
   const setting = pickCloudBridge(window);
   const panel = buildCloudPanel();
   const vaultPanel = document.getElementById(SCREEN_IDS.saveVaultPanel);

@@ -16,3 +16,4 @@ import './rom-gallery.ts';
 import './rom-extras.ts';
 import './vault-health.ts';
 import './cloud-save-plan.ts';
+import './google-cloud.ts';

@@ -9,6 +9,9 @@ import { test, expect } from '@playwright/test';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from './app-harness.ts';
 import { pngBytes } from '../page/import-fixtures.ts';
+import { startFakeGoogle, type FakeGoogle } from '../fakes/google/fake-google.ts';
+import { hostEnvironment } from '../fakes/google/host-environment.ts';
+import { startKeyringSession, type KeyringSession } from '../fakes/google/keyring-session.ts';
 
 let running: RunningApp | null = null;
 const folders: string[] = [];
@@ -17,6 +20,13 @@ test.afterEach(async ({}, testInfo) => {
   await running?.stop();
   running = null;
   for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
+});
+// The stick opens only after its Google sign-in: a loopback Google and a private keyring, ended after the app.
+let stickAccount: { google: FakeGoogle; keyring: KeyringSession } | null = null;
+test.afterEach(async () => {
+  await stickAccount?.google.close();
+  await stickAccount?.keyring.stop();
+  stickAccount = null;
 });
 
 function tempFolder(prefix: string): string {
@@ -148,9 +158,18 @@ test('without modal dialogs the import asks a plain question in the window, and 
 });
 
 test('stick mode: the question shows over the full-screen window and is answered both ways', async () => {
-  running = await startApp({ args: ['--stick-mode'], env: { ZORAVEL_RETRO_STICK_ROOT: tempFolder('zv-e2e-ask-stick-') } });
+  const clientId = '123456789012-zoravelretro.apps.googleusercontent.com';
+  stickAccount = { keyring: await startKeyringSession(), google: await startFakeGoogle({ clientId }) };
+  const scratch = tempFolder('zv-e2e-ask-stick-');
+  const google = hostEnvironment(stickAccount.google, { dir: scratch, clientId });
+  running = await startApp({
+    args: ['--stick-mode'],
+    env: { ...google, ...stickAccount.keyring.env, ZORAVEL_RETRO_STICK_ROOT: path.join(scratch, 'pendrive') },
+  });
   const { page } = running;
   expect(await page.evaluate(() => window.retroAPI?.isStickMode)).toBe(true);
+  await page.locator('#retro-stick-gate-login').click();
+  await expect(page.locator('#retro-stick-auth-gate')).toBeHidden({ timeout: 30_000 });
   await page.locator('#add-game-button').click();
   await page.locator('#add-game-title').fill('Chrono Trigger');
   await page.locator('#add-game-platform').selectOption('SNES');

@@ -31,7 +31,8 @@ test.describe('folder import on the phone', () => {
     await page.getByRole('button', { name: '⌁ Importar ROMs' }).first().click();
     await expect(page.locator('#rom-rescan-bar').getByRole('status')).toHaveText('Pasta já autorizada. Buscar novos jogos e capas, sem selecionar tudo outra vez.');
     await expect(toast(page)).toBeHidden();
-    expect((await nativeCalls(page)).map((c) => c.member)).toEqual(['lastRomFolder', 'pickRomFolder', 'lastRomFolder']);
+    // The cloud panel's account reads are its own; the import asks only for the folder.
+    expect((await nativeCalls(page)).map((c) => c.member).filter((m) => !m.startsWith('google.'))).toEqual(['lastRomFolder', 'pickRomFolder', 'lastRomFolder']);
   });
 
   test('an import links by address and reads covers by address and name; a rescan finds the manual again but stores it once', async ({ page }) => {

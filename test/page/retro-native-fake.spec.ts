@@ -27,6 +27,8 @@ test.describe('the fake phone bridge keeps the retroNative contract', () => {
         omit: ['openBluetoothSettings'],
       }),
     });
+    // The page's own modules call the bridge at start-up; this test's calls come after theirs.
+    const started = (await nativeCalls(page)).length;
     const seen = await page.evaluate(async () => {
       const native = window.retroNative!;
       const outcome = (p: Promise<unknown>) => p.then((v) => ({ value: v }), (e: Error) => ({ error: e.message }));
@@ -55,9 +57,9 @@ test.describe('the fake phone bridge keeps the retroNative contract', () => {
     expect(seen.launchUri).toEqual({ value: { ok: true } });
     expect(seen.rescan).toEqual({ error: NATIVE_MESSAGES.noFolder });
     expect(seen.status).toEqual({ value: phoneStatus({}) });
-    // The page's own modules may call the bridge too (at start-up); keep the members this test used.
+    // Keep the members this test used.
     const used = new Set(['pickRomFolder', 'saveCatalog', 'openCollectionDocument', 'launchPsp', 'rescanRomFolder', 'google.googleStatus']);
-    const calls = (await nativeCalls(page)).filter((c) => used.has(c.member));
+    const calls = (await nativeCalls(page)).slice(started).filter((c) => used.has(c.member));
     expect(calls.map((c) => c.member)).toEqual([
       'pickRomFolder', 'saveCatalog', 'saveCatalog', 'saveCatalog', 'openCollectionDocument', 'launchPsp', 'launchPsp',
       'rescanRomFolder', 'google.googleStatus',

@@ -1,5 +1,13 @@
-// Every text of the cloud panel and the stick sign-in gate. Sentences built
-// from values are functions, so a reader sees each one whole.
+// Every text of the cloud panel and of the stick sign-in gate, one table per
+// screen. Sentences built from values are functions, so a reader sees each one whole.
+
+/** The fields' defaults and limits. */
+export const FIELD_DEFAULTS = {
+  slot: 'main',
+  emulator: 'generic',
+  slotMaxLength: 24,
+  emulatorMaxLength: 48,
+} as const;
 
 export const PANEL_COPY = {
   label: 'Google e backups do Drive',
@@ -29,96 +37,84 @@ export const PANEL_COPY = {
   sync: 'Enviar cópias vinculadas (lote)',
   queueRetry: 'Revisar e tentar novamente',
   restore: 'Restaurar nova cópia',
-} as const;
+  status: {
+    unavailable: 'O acesso Google não está disponível neste dispositivo. Seus saves locais continuam intactos.',
+    statusFailed: 'Não foi possível verificar a configuração Google neste computador.',
+    notConfiguredAndroid: 'Configure o cliente OAuth Android (pacote e certificado) no Google Cloud para autorizar este aparelho.',
+    notConfiguredDesktop: 'Integração preparada. Falta configurar o ID OAuth Desktop do projeto Google Cloud neste computador.',
+    noProtectedStorage: 'Armazenamento protegido indisponível; a conta não pode ser vinculada com segurança.',
+    identityPending: 'Etapa 1: entre com sua conta Google. Depois autorize separadamente os backups no Drive.',
+    readyAndroid: 'Google disponível para homologação. O cliente OAuth Android (pacote e SHA-1 do APK) precisa estar cadastrado no Google Cloud.',
+    readyDesktop: 'Google configurado. Você pode conectar sua conta para testar o cofre remoto.',
+    defaultAccount: 'Conta Google',
+    signedIn: (device: 'celular' | 'computador', email: string) =>
+      `Conta conectada neste ${device}: ${email}. A sincronização é manual nesta fase.`,
+  },
+  local: {
+    chooseGame: 'Selecione um jogo da biblioteca',
+    noSaves: 'Importe um save no Cofre local primeiro.',
+    vaultUnavailable: 'Cofre local indisponível.',
+  },
+  actions: {
+    bindNeedsChoice: 'Selecione um save e um jogo existente na biblioteca.',
+    bindInvalidForm: 'Slot ou emulador inválido. Use letras, números, _ ou - no slot.',
+    bindQuestion: (title: string, platform: string, slot: string) =>
+      `Vincular este backup a ${title} / ${platform} / ${slot}? A cópia original não será alterada.`,
+    bound: (title: string, slot: string) =>
+      `Save vinculado a ${title} (${slot}). Agora pode criar um backup identificável no Drive.`,
+    bindFailed: 'Vínculo não salvo: ',
 
-export const FIELD_DEFAULTS = {
-  slot: 'main',
-  emulator: 'generic',
-  slotMaxLength: 24,
-  emulatorMaxLength: 48,
-} as const;
+    backupQuestion: 'Criar backup versionado deste save no Google Drive? O original não será alterado.',
+    backupSending: 'Enviando e verificando cópia remota...',
+    backupExists: 'Este backup já existe no Drive, sem duplicação.',
+    backupDone: (name: string) => `Backup registrado no Drive: ${name}.`,
+    backupFailed: 'Envio não confirmado: ',
 
-export const STATUS_COPY = {
-  unavailable: 'O acesso Google não está disponível neste dispositivo. Seus saves locais continuam intactos.',
-  statusFailed: 'Não foi possível verificar a configuração Google neste computador.',
-  notConfiguredAndroid: 'Configure o cliente OAuth Android (pacote e certificado) no Google Cloud para autorizar este aparelho.',
-  notConfiguredDesktop: 'Integração preparada. Falta configurar o ID OAuth Desktop do projeto Google Cloud neste computador.',
-  noProtectedStorage: 'Armazenamento protegido indisponível; a conta não pode ser vinculada com segurança.',
-  identityPending: 'Etapa 1: entre com sua conta Google. Depois autorize separadamente os backups no Drive.',
-  readyAndroid: 'Google disponível para homologação. O cliente OAuth Android (pacote e SHA-1 do APK) precisa estar cadastrado no Google Cloud.',
-  readyDesktop: 'Google configurado. Você pode conectar sua conta para testar o cofre remoto.',
-  defaultAccount: 'Conta Google',
-  signedIn: (device: 'celular' | 'computador', email: string) =>
-    `Conta conectada neste ${device}: ${email}. A sincronização é manual nesta fase.`,
-} as const;
+    listing: 'Consultando backups do Google Drive...',
+    noPlanner: 'Comparador de versões indisponível.',
+    noRemote: 'Ainda não existem cópias remotas.',
+    listFailed: 'Falha ao consultar Drive: ',
 
-export const LOCAL_COPY = {
-  chooseGame: 'Selecione um jogo da biblioteca',
-  noSaves: 'Importe um save no Cofre local primeiro.',
-  vaultUnavailable: 'Cofre local indisponível.',
-} as const;
+    restoreQuestion: (name: string) =>
+      `Restaurar ${name} como NOVA cópia do cofre local? Os saves ativos e backups existentes não serão substituídos.`,
+    restoring: 'Verificando integridade e recuperando nova cópia...',
+    restored: (name: string) => `Backup verificado e recuperado como nova cópia: ${name}.`,
+    restoreFailed: 'Recuperação não concluída: ',
 
-export const ACTION_COPY = {
-  bindNeedsChoice: 'Selecione um save e um jogo existente na biblioteca.',
-  bindInvalidForm: 'Slot ou emulador inválido. Use letras, números, _ ou - no slot.',
-  bindQuestion: (title: string, platform: string, slot: string) =>
-    `Vincular este backup a ${title} / ${platform} / ${slot}? A cópia original não será alterada.`,
-  bound: (title: string, slot: string) =>
-    `Save vinculado a ${title} (${slot}). Agora pode criar um backup identificável no Drive.`,
-  bindFailed: 'Vínculo não salvo: ',
+    batchNoPlanner: 'Prévia de sincronização indisponível.',
+    batchNone: 'Nenhum backup vinculado pendente de envio. Saves sem jogo/slot identificado não são enviados em lote.',
+    batchTooMany: (count: number) =>
+      `Há ${count} cópias pendentes. O lote é limitado a 25; organize os saves para revisar as versões.`,
+    batchQuestion: (count: number) =>
+      `Enviar ${count} cópia(s) identificada(s) ao Drive, uma por vez? Os backups existentes nunca serão substituídos.`,
+    queueUnavailable: 'Fila persistente indisponível neste pacote.',
+    batchFailed: 'Prévia do lote indisponível: ',
 
-  backupQuestion: 'Criar backup versionado deste save no Google Drive? O original não será alterado.',
-  backupSending: 'Enviando e verificando cópia remota...',
-  backupExists: 'Este backup já existe no Drive, sem duplicação.',
-  backupDone: (name: string) => `Backup registrado no Drive: ${name}.`,
-  backupFailed: 'Envio não confirmado: ',
+    reviewNone: 'Não há falhas ou conflitos aguardando revisão.',
+    reviewQuestion: (count: number) =>
+      `Revisar ${count} operação(ões) falha(s) ou em conflito? Os snapshots serão conferidos novamente antes de qualquer envio.`,
+    reviewFailed: 'Não foi possível revisar a fila: ',
 
-  listing: 'Consultando backups do Google Drive...',
-  noPlanner: 'Comparador de versões indisponível.',
-  noRemote: 'Ainda não existem cópias remotas.',
-  listFailed: 'Falha ao consultar Drive: ',
-
-  restoreQuestion: (name: string) =>
-    `Restaurar ${name} como NOVA cópia do cofre local? Os saves ativos e backups existentes não serão substituídos.`,
-  restoring: 'Verificando integridade e recuperando nova cópia...',
-  restored: (name: string) => `Backup verificado e recuperado como nova cópia: ${name}.`,
-  restoreFailed: 'Recuperação não concluída: ',
-
-  batchNoPlanner: 'Prévia de sincronização indisponível.',
-  batchNone: 'Nenhum backup vinculado pendente de envio. Saves sem jogo/slot identificado não são enviados em lote.',
-  batchTooMany: (count: number) =>
-    `Há ${count} cópias pendentes. O lote é limitado a 25; organize os saves para revisar as versões.`,
-  batchQuestion: (count: number) =>
-    `Enviar ${count} cópia(s) identificada(s) ao Drive, uma por vez? Os backups existentes nunca serão substituídos.`,
-  queueUnavailable: 'Fila persistente indisponível neste pacote.',
-  batchFailed: 'Prévia do lote indisponível: ',
-
-  reviewNone: 'Não há falhas ou conflitos aguardando revisão.',
-  reviewQuestion: (count: number) =>
-    `Revisar ${count} operação(ões) falha(s) ou em conflito? Os snapshots serão conferidos novamente antes de qualquer envio.`,
-  reviewFailed: 'Não foi possível revisar a fila: ',
-
-  identityWaiting: 'Confirme a conta no Credential Manager do Android...',
-  identityFailed: 'Identidade não confirmada: ',
-  loginWaitingAndroid: 'Autorize o Zoravel Retro na tela Google deste aparelho...',
-  loginWaitingDesktop: 'Abra o navegador do sistema e autorize o Zoravel Retro...',
-  loginFailed: 'Google não conectado: ',
-  logoutQuestion: 'Desvincular a conta deste dispositivo? Seus backups locais e arquivos já enviados ao Drive permanecerão intactos.',
-  logoutFailed: 'Não foi possível desvincular: ',
-} as const;
-
-/** The fallback words that stand for an error without a message. */
-export const FALLBACK = {
-  failure: 'falha',
-  unknown: 'Erro desconhecido',
-  error: 'erro',
-} as const;
-
-export const PLAN_HINTS = {
-  identical: 'Versão idêntica para o mesmo jogo, slot e emulador',
-  different: 'Outro progresso para o mesmo jogo/slot/emulador: escolha manualmente',
-  ambiguous: 'Vínculo insuficiente ou emulador diferente — revise antes de restaurar',
-  onlyRemote: 'Esta versão ainda não está no cofre deste dispositivo',
+    identityWaiting: 'Confirme a conta no Credential Manager do Android...',
+    identityFailed: 'Identidade não confirmada: ',
+    loginWaitingAndroid: 'Autorize o Zoravel Retro na tela Google deste aparelho...',
+    loginWaitingDesktop: 'Abra o navegador do sistema e autorize o Zoravel Retro...',
+    loginFailed: 'Google não conectado: ',
+    logoutQuestion: 'Desvincular a conta deste dispositivo? Seus backups locais e arquivos já enviados ao Drive permanecerão intactos.',
+    logoutFailed: 'Não foi possível desvincular: ',
+  },
+  /** The hint of a remote row by its plan state. */
+  hints: {
+    identical: 'Versão idêntica para o mesmo jogo, slot e emulador',
+    different: 'Outro progresso para o mesmo jogo/slot/emulador: escolha manualmente',
+    ambiguous: 'Vínculo insuficiente ou emulador diferente — revise antes de restaurar',
+    onlyRemote: 'Esta versão ainda não está no cofre deste dispositivo',
+  },
+  /** The fallback words that stand for an error without a message. */
+  fallback: {
+    failure: 'falha',
+    unknown: 'Erro desconhecido',
+  },
 } as const;
 
 export const GATE_COPY = {
@@ -138,4 +134,6 @@ export const GATE_COPY = {
   noProtectedStorage: 'Proteção do Windows indisponível',
   waiting: 'Aguardando autorização Google...',
   loginFailed: 'Não foi possível entrar: ',
+  /** Stands for an error without a message. */
+  fallback: 'erro',
 } as const;

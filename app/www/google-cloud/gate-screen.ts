@@ -3,7 +3,7 @@
 // inert (no pointer, no focus, nothing for a screen reader), elements added
 // meanwhile included, and Tab never leaves the gate.
 import { button, el, eyebrow } from '../library/dom.ts';
-import { CLOUD_SCREEN_IDS as IDS } from './cloud-ids.ts';
+import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
 import { GATE_COPY } from './copy.ts';
 import type { GateScreen } from './panel-flows.ts';
 
@@ -14,23 +14,23 @@ export interface StickGate extends GateScreen {
 
 /** Builds the gate at the end of `body`, shown, checking, with its button disabled until a status arrives. */
 export function mountStickGate(body: HTMLElement): StickGate {
-  const state = el('p', { id: IDS.gateState, class: 'stick-gate-state', text: GATE_COPY.checking, attrs: { 'aria-live': 'polite' } });
-  const loginButton = button(GATE_COPY.login, { id: IDS.gateLogin, class: 'btn primary stick-gate-login', attrs: { disabled: true } });
-  const card = el('div', { id: IDS.gateCard, class: 'stick-gate-card', attrs: { tabindex: '-1' } }, [
+  const state = el('p', { id: SCREEN_IDS.stickGateState, class: 'stick-gate-state', text: GATE_COPY.checking, attrs: { 'aria-live': 'polite' } });
+  const loginButton = button(GATE_COPY.login, { id: SCREEN_IDS.stickGateLogin, class: 'btn primary stick-gate-login', attrs: { disabled: true } });
+  const card = el('div', { id: SCREEN_IDS.stickGateCard, class: 'stick-gate-card', attrs: { tabindex: '-1' } }, [
     eyebrow(GATE_COPY.eyebrow),
     el('div', { class: 'stick-gate-brand', attrs: { 'aria-hidden': 'true' } }, [
       el('span', { class: 'stick-gate-mark', text: GATE_COPY.mark }),
       el('span', { class: 'stick-gate-sign', text: GATE_COPY.sign }),
     ]),
-    el('h1', { id: IDS.gateTitle, text: GATE_COPY.title }),
+    el('h1', { id: SCREEN_IDS.stickGateTitle, text: GATE_COPY.title }),
     el('p', { class: 'stick-gate-text', text: GATE_COPY.text }),
     state,
     loginButton,
     el('p', { class: 'stick-gate-note muted', text: GATE_COPY.note }),
   ]);
   const layer = el('div', {
-    id: IDS.gate, class: 'stick-gate',
-    attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': IDS.gateTitle, 'aria-describedby': IDS.gateState },
+    id: SCREEN_IDS.stickGate, class: 'stick-gate',
+    attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': SCREEN_IDS.stickGateTitle, 'aria-describedby': SCREEN_IDS.stickGateState },
   }, [card]);
   body.append(layer);
 

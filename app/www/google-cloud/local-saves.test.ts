@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import {
   alignBinding, bindableGames, gameChoices, localButtons, readBindingRequest, readLocalSaves, saveChoices, type LocalSave,
 } from './local-saves.ts';
-import { ACTION_COPY, LOCAL_COPY } from './copy.ts';
+import { PANEL_COPY } from './copy.ts';
 
 const KEY = 'c'.repeat(64);
 const games = bindableGames([
@@ -21,7 +21,7 @@ function save(id: string, binding: Record<string, unknown> | null = null): Local
 
 test('the game selector offers the empty choice, then every game with text id, title and platform, in library order', () => {
   assert.deepEqual(gameChoices(games), [
-    { value: '', label: LOCAL_COPY.chooseGame },
+    { value: '', label: PANEL_COPY.local.chooseGame },
     { value: 'g1', label: 'PS1 · Chrono Cross' },
     { value: 'g2', label: 'PS2 · Chrono Cross' },
     { value: 'g5', label: 'PS1 · Castlevania' },
@@ -36,9 +36,9 @@ test('the local selector names each save with its pt-BR date, or says why it is 
     'lixo',
   ]);
   assert.deepEqual(saveChoices(saves), [{ value: 'a', label: 'cross.mcr · 05/03/2024' }]);
-  assert.deepEqual(saveChoices([]), [{ value: '', label: LOCAL_COPY.noSaves }]);
+  assert.deepEqual(saveChoices([]), [{ value: '', label: PANEL_COPY.local.noSaves }]);
   assert.equal(readLocalSaves({ saves: [] }), null);
-  assert.deepEqual(saveChoices(null), [{ value: '', label: LOCAL_COPY.vaultUnavailable }]);
+  assert.deepEqual(saveChoices(null), [{ value: '', label: PANEL_COPY.local.vaultUnavailable }]);
 });
 
 test('backup needs a save and the batch a save whose binding has a game key', () => {
@@ -68,16 +68,16 @@ test('a binding is checked in the page before the host is asked', () => {
   const saves = [save('a')];
   const fields = { saveId: 'a', gameId: 'g1', slot: 'main', emulator: 'generic' };
   const refused: Array<[string, Partial<typeof fields>, string]> = [
-    ['no save', { saveId: '' }, ACTION_COPY.bindNeedsChoice],
-    ['a save that is gone', { saveId: 'zz' }, ACTION_COPY.bindNeedsChoice],
-    ['no game', { gameId: '' }, ACTION_COPY.bindNeedsChoice],
-    ['empty slot', { slot: '' }, ACTION_COPY.bindInvalidForm],
-    ['slot of spaces', { slot: '   ' }, ACTION_COPY.bindInvalidForm],
-    ['slot with a space inside', { slot: 'slot 1' }, ACTION_COPY.bindInvalidForm],
-    ['slot of 25 characters', { slot: 's'.repeat(25) }, ACTION_COPY.bindInvalidForm],
-    ['empty emulator', { emulator: ' ' }, ACTION_COPY.bindInvalidForm],
-    ['emulator starting with a dot', { emulator: '.core' }, ACTION_COPY.bindInvalidForm],
-    ['emulator of 49 characters', { emulator: 'e'.repeat(49) }, ACTION_COPY.bindInvalidForm],
+    ['no save', { saveId: '' }, PANEL_COPY.actions.bindNeedsChoice],
+    ['a save that is gone', { saveId: 'zz' }, PANEL_COPY.actions.bindNeedsChoice],
+    ['no game', { gameId: '' }, PANEL_COPY.actions.bindNeedsChoice],
+    ['empty slot', { slot: '' }, PANEL_COPY.actions.bindInvalidForm],
+    ['slot of spaces', { slot: '   ' }, PANEL_COPY.actions.bindInvalidForm],
+    ['slot with a space inside', { slot: 'slot 1' }, PANEL_COPY.actions.bindInvalidForm],
+    ['slot of 25 characters', { slot: 's'.repeat(25) }, PANEL_COPY.actions.bindInvalidForm],
+    ['empty emulator', { emulator: ' ' }, PANEL_COPY.actions.bindInvalidForm],
+    ['emulator starting with a dot', { emulator: '.core' }, PANEL_COPY.actions.bindInvalidForm],
+    ['emulator of 49 characters', { emulator: 'e'.repeat(49) }, PANEL_COPY.actions.bindInvalidForm],
   ];
   for (const [label, change, message] of refused) {
     assert.deepEqual(readBindingRequest({ ...fields, ...change }, saves, games), { ok: false, message }, label);

@@ -4,7 +4,7 @@
 import { isRecord } from '../../bridge/record-guard.ts';
 import { isEmulatorForm, isSlotForm } from '../../bridge/binding-forms.ts';
 import type { GameBindingInput } from '../../bridge/saves.ts';
-import { ACTION_COPY, FIELD_DEFAULTS, LOCAL_COPY } from './copy.ts';
+import { FIELD_DEFAULTS, PANEL_COPY } from './copy.ts';
 import { brazilianDate } from './formats.ts';
 
 export interface Choice {
@@ -36,7 +36,7 @@ export function bindableGames(games: unknown): BindableGame[] {
 
 /** The game selector: the empty choice first, then the games in library order. */
 export function gameChoices(games: readonly BindableGame[]): Choice[] {
-  return [{ value: '', label: LOCAL_COPY.chooseGame }, ...games.map((game) => ({ value: game.id, label: `${game.platform} · ${game.title}` }))];
+  return [{ value: '', label: PANEL_COPY.local.chooseGame }, ...games.map((game) => ({ value: game.id, label: `${game.platform} · ${game.title}` }))];
 }
 
 /**
@@ -56,8 +56,8 @@ export function readLocalSaves(answer: unknown): LocalSave[] | null {
 
 /** The local selector's choices; a single empty choice saying why when there is no save. */
 export function saveChoices(saves: readonly LocalSave[] | null): Choice[] {
-  if (saves === null) return [{ value: '', label: LOCAL_COPY.vaultUnavailable }];
-  if (saves.length === 0) return [{ value: '', label: LOCAL_COPY.noSaves }];
+  if (saves === null) return [{ value: '', label: PANEL_COPY.local.vaultUnavailable }];
+  if (saves.length === 0) return [{ value: '', label: PANEL_COPY.local.noSaves }];
   return saves.map((save) => ({ value: save.id, label: `${save.name} · ${brazilianDate(save.createdAt) ?? ''}` }));
 }
 
@@ -119,17 +119,17 @@ export function readBindingRequest(
 ): { ok: true; request: BindingRequest } | { ok: false; message: string } {
   const save = saves.find((candidate) => candidate.id === fields.saveId);
   const game = fields.gameId === '' ? undefined : games.find((candidate) => candidate.id === fields.gameId);
-  if (save === undefined || game === undefined) return { ok: false, message: ACTION_COPY.bindNeedsChoice };
+  if (save === undefined || game === undefined) return { ok: false, message: PANEL_COPY.actions.bindNeedsChoice };
   const slot = fields.slot.trim().toLowerCase();
   const emulator = fields.emulator.trim();
-  if (!isSlotForm(slot) || !isEmulatorForm(emulator)) return { ok: false, message: ACTION_COPY.bindInvalidForm };
+  if (!isSlotForm(slot) || !isEmulatorForm(emulator)) return { ok: false, message: PANEL_COPY.actions.bindInvalidForm };
   return {
     ok: true,
     request: {
       save,
       game,
       input: { platform: game.platform, gameTitle: game.title, slot, emulator },
-      question: ACTION_COPY.bindQuestion(game.title, game.platform, slot),
+      question: PANEL_COPY.actions.bindQuestion(game.title, game.platform, slot),
     },
   };
 }

@@ -6,7 +6,7 @@ import { plan } from '../cloud-save-plan.ts';
 import { createCloudFlows, type GateScreen, type PanelButton, type PanelPart, type PanelView } from './panel-flows.ts';
 import type { CloudBridge, CloudSetting } from './cloud-bridge.ts';
 import type { GateView } from './status-view.ts';
-import { ACTION_COPY, GATE_COPY } from './copy.ts';
+import { GATE_COPY, PANEL_COPY } from './copy.ts';
 
 const KEY = 'c'.repeat(64);
 const SIGNED_IN = { configured: true, protectedStorage: true, signedIn: true, user: { email: 'ana@example.com' } };
@@ -127,8 +127,8 @@ test('a busy button returns to the state the lists give it, not simply enabled',
 test('a batch with nothing to send, or too much, sends nothing and asks nothing', async () => {
   const enqueued: unknown[] = [];
   for (const [label, saves, message] of [
-    ['only unbound saves', [save(1, false), save(2, false)], ACTION_COPY.batchNone],
-    ['26 bound saves', Array.from({ length: 26 }, (_, i) => save(i + 1)), ACTION_COPY.batchTooMany(26)],
+    ['only unbound saves', [save(1, false), save(2, false)], PANEL_COPY.actions.batchNone],
+    ['26 bound saves', Array.from({ length: 26 }, (_, i) => save(i + 1)), PANEL_COPY.actions.batchTooMany(26)],
   ] as const) {
     const { flows, questions, last } = flowsFor({
       listSaves: async () => saves,

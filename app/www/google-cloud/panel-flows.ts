@@ -4,7 +4,7 @@
 import type { CloudSavePlan } from '../cloud-save-plan.ts';
 import { isRecord } from '../../bridge/record-guard.ts';
 import { offersAll, type CloudSetting } from './cloud-bridge.ts';
-import { ACTION_COPY, FALLBACK, GATE_COPY, STATUS_COPY } from './copy.ts';
+import { GATE_COPY, PANEL_COPY } from './copy.ts';
 import { failureText, FAILURE_CUT } from './failure-text.ts';
 import { batchSelection, jobsToReview } from './batch.ts';
 import {
@@ -131,7 +131,7 @@ export function createCloudFlows(deps: CloudFlowDeps): CloudFlows {
   async function refreshStatus(): Promise<void> {
     if (bridge === null || !setting.available) {
       updateGate(null, GATE_COPY.unavailable);
-      view.setMessage(STATUS_COPY.unavailable);
+      view.setMessage(PANEL_COPY.status.unavailable);
       view.setHidden('login', true);
       view.setHidden('reload', true);
       return;
@@ -141,7 +141,7 @@ export function createCloudFlows(deps: CloudFlowDeps): CloudFlows {
       status = readAccountStatus(await bridge.googleStatus());
     } catch {
       updateGate(null, GATE_COPY.statusFailed);
-      view.setMessage(STATUS_COPY.statusFailed);
+      view.setMessage(PANEL_COPY.status.statusFailed);
       return;
     }
     updateGate(status);
@@ -198,9 +198,9 @@ export function createCloudFlows(deps: CloudFlowDeps): CloudFlows {
       try {
         await bridge.bindSave(save.id, input);
         await refreshLocal();
-        view.setMessage(ACTION_COPY.bound(game.title, input.slot));
+        view.setMessage(PANEL_COPY.actions.bound(game.title, input.slot));
       } catch (error) {
-        view.setMessage(failureText({ prefix: ACTION_COPY.bindFailed, error, fallback: FALLBACK.failure }));
+        view.setMessage(failureText({ prefix: PANEL_COPY.actions.bindFailed, error, fallback: PANEL_COPY.fallback.failure }));
       }
     });
   }
@@ -209,17 +209,17 @@ export function createCloudFlows(deps: CloudFlowDeps): CloudFlows {
     if (bridge === null) return;
     const run = ++remoteRun;
     view.clearRemote();
-    view.setMessage(ACTION_COPY.listing);
+    view.setMessage(PANEL_COPY.actions.listing);
     try {
       const planner = deps.planner();
-      if (planner === null) throw new Error(ACTION_COPY.noPlanner);
+      if (planner === null) throw new Error(PANEL_COPY.actions.noPlanner);
       const [remote, local] = await Promise.all([bridge.driveListSaves(), bridge.listSaves()]);
       if (run !== remoteRun) return;
       const result = planner.plan(local as unknown[], remote as unknown[]);
       const remoteList = remote as unknown[];
       view.setMessage(summarySentence(remoteList.length, result.summary));
       if (remoteList.length === 0) {
-        view.showRemoteEmpty(ACTION_COPY.noRemote);
+        view.showRemoteEmpty(PANEL_COPY.actions.noRemote);
         return;
       }
       for (const row of result.remoteRows) {
@@ -228,22 +228,22 @@ export function createCloudFlows(deps: CloudFlowDeps): CloudFlows {
       }
     } catch (error) {
       if (run !== remoteRun) return;
-      view.setMessage(failureText({ prefix: ACTION_COPY.listFailed, error, fallback: FALLBACK.unknown }));
+      view.setMessage(failureText({ prefix: PANEL_COPY.actions.listFailed, error, fallback: PANEL_COPY.fallback.unknown }));
     }
   }
 
   async function restore(row: RemoteRowView, button: { disabled: boolean }): Promise<void> {
     if (bridge === null) return;
-    if (!await ask(ACTION_COPY.restoreQuestion(row.name))) return;
+    if (!await ask(PANEL_COPY.actions.restoreQuestion(row.name))) return;
     button.disabled = true;
-    view.setMessage(ACTION_COPY.restoring);
+    view.setMessage(PANEL_COPY.actions.restoring);
     try {
       const answer = await bridge.driveRestoreSave(row.fileId);
-      view.setMessage(ACTION_COPY.restored(textField(isRecord(answer) ? answer.record : null, 'name')));
+      view.setMessage(PANEL_COPY.actions.restored(textField(isRecord(answer) ? answer.record : null, 'name')));
       await refreshLocal();
       deps.openCloudPage();
     } catch (error) {
-      view.setMessage(failureText({ prefix: ACTION_COPY.restoreFailed, error, fallback: FALLBACK.failure }));
+      view.setMessage(failureText({ prefix: PANEL_COPY.actions.restoreFailed, error, fallback: PANEL_COPY.fallback.failure }));
     } finally {
       button.disabled = false;
     }
@@ -253,16 +253,16 @@ export function createCloudFlows(deps: CloudFlowDeps): CloudFlows {
     if (bridge === null) return;
     const id = view.selectedSaveId();
     if (id === '' || !saves.some((save) => save.id === id)) return;
-    if (!await ask(ACTION_COPY.backupQuestion)) return;
+    if (!await ask(PANEL_COPY.actions.backupQuestion)) return;
     await whileBusy('send', async () => {
-      view.setMessage(ACTION_COPY.backupSending);
+      view.setMessage(PANEL_COPY.actions.backupSending);
       try {
         const answer = await bridge.driveBackupSave(id);
         view.setMessage(isRecord(answer) && answer.alreadyExists === true
-          ? ACTION_COPY.backupExists
-          : ACTION_COPY.backupDone(textField(answer, 'name')));
+          ? PANEL_COPY.actions.backupExists
+          : PANEL_COPY.actions.backupDone(textField(answer, 'name')));
       } catch (error) {
-        view.setMessage(failureText({ prefix: ACTION_COPY.backupFailed, error, fallback: FALLBACK.failure }));
+        view.setMessage(failureText({ prefix: PANEL_COPY.actions.backupFailed, error, fallback: PANEL_COPY.fallback.failure }));
         return;
       }
       await refreshRemote();
@@ -274,19 +274,19 @@ export function createCloudFlows(deps: CloudFlowDeps): CloudFlows {
     await whileBusy('sync', async () => {
       try {
         const planner = deps.planner();
-        if (planner === null) throw new Error(ACTION_COPY.batchNoPlanner);
+        if (planner === null) throw new Error(PANEL_COPY.actions.batchNoPlanner);
         const [local, remote] = await Promise.all([bridge.listSaves(), bridge.driveListSaves()]);
         const selection = batchSelection(planner.plan(local as unknown[], remote as unknown[]));
         if (selection.kind === 'none') {
-          view.setMessage(ACTION_COPY.batchNone);
+          view.setMessage(PANEL_COPY.actions.batchNone);
           return;
         }
         if (selection.kind === 'tooMany') {
-          view.setMessage(ACTION_COPY.batchTooMany(selection.count));
+          view.setMessage(PANEL_COPY.actions.batchTooMany(selection.count));
           return;
         }
-        if (!await ask(ACTION_COPY.batchQuestion(selection.ids.length))) return;
-        if (!offersAll(bridge, QUEUE_FOR_BATCH)) throw new Error(ACTION_COPY.queueUnavailable);
+        if (!await ask(PANEL_COPY.actions.batchQuestion(selection.ids.length))) return;
+        if (!offersAll(bridge, QUEUE_FOR_BATCH)) throw new Error(PANEL_COPY.actions.queueUnavailable);
         const jobs = await bridge.driveQueueEnqueue!(selection.ids);
         view.setMessage(enqueuedSentence(asList(jobs).length));
         const outcome = await bridge.driveQueueRun!();
@@ -294,14 +294,14 @@ export function createCloudFlows(deps: CloudFlowDeps): CloudFlows {
         const queue = await bridge.driveQueueList!();
         view.setMessage(batchSentence(countOf(isRecord(outcome) ? outcome.confirmed : 0), queueCounts(queue)));
       } catch (error) {
-        view.setMessage(failureText({ prefix: ACTION_COPY.batchFailed, error, fallback: FALLBACK.failure }));
+        view.setMessage(failureText({ prefix: PANEL_COPY.actions.batchFailed, error, fallback: PANEL_COPY.fallback.failure }));
       }
     });
   }
 
   async function reviewQueue(): Promise<void> {
     if (!offersAll(bridge, QUEUE_FOR_REVIEW)) {
-      view.setMessage(ACTION_COPY.queueUnavailable);
+      view.setMessage(PANEL_COPY.actions.queueUnavailable);
       return;
     }
     const queue = bridge!;
@@ -309,17 +309,17 @@ export function createCloudFlows(deps: CloudFlowDeps): CloudFlows {
       try {
         const ids = jobsToReview(await queue.driveQueueList!());
         if (ids.length === 0) {
-          view.setMessage(ACTION_COPY.reviewNone);
+          view.setMessage(PANEL_COPY.actions.reviewNone);
           return;
         }
-        if (!await ask(ACTION_COPY.reviewQuestion(ids.length))) return;
+        if (!await ask(PANEL_COPY.actions.reviewQuestion(ids.length))) return;
         for (const id of ids) await queue.driveQueueRetry!(id);
         const outcome = await queue.driveQueueRun!();
         await refreshRemote();
         const after = await queue.driveQueueList!();
         view.setMessage(reviewSentence(countOf(isRecord(outcome) ? outcome.confirmed : 0), queueCounts(after)));
       } catch (error) {
-        view.setMessage(failureText({ prefix: ACTION_COPY.reviewFailed, error, fallback: FALLBACK.failure, limit: FAILURE_CUT.short }));
+        view.setMessage(failureText({ prefix: PANEL_COPY.actions.reviewFailed, error, fallback: PANEL_COPY.fallback.failure, limit: FAILURE_CUT.short }));
       }
     });
   }
@@ -328,12 +328,12 @@ export function createCloudFlows(deps: CloudFlowDeps): CloudFlows {
     if (bridge === null || typeof bridge.googleIdentity !== 'function') return;
     const step = bridge.googleIdentity.bind(bridge);
     await whileBusy('identity', async () => {
-      view.setMessage(ACTION_COPY.identityWaiting);
+      view.setMessage(PANEL_COPY.actions.identityWaiting);
       try {
         await step();
         await refreshStatus();
       } catch (error) {
-        view.setMessage(failureText({ prefix: ACTION_COPY.identityFailed, error, fallback: FALLBACK.failure }));
+        view.setMessage(failureText({ prefix: PANEL_COPY.actions.identityFailed, error, fallback: PANEL_COPY.fallback.failure }));
       }
     });
   }
@@ -341,19 +341,19 @@ export function createCloudFlows(deps: CloudFlowDeps): CloudFlows {
   async function login(): Promise<void> {
     if (bridge === null) return;
     await whileBusy('login', async () => {
-      view.setMessage(setting.android ? ACTION_COPY.loginWaitingAndroid : ACTION_COPY.loginWaitingDesktop);
+      view.setMessage(setting.android ? PANEL_COPY.actions.loginWaitingAndroid : PANEL_COPY.actions.loginWaitingDesktop);
       try {
         await bridge.googleLogin();
         await refreshStatus();
       } catch (error) {
-        view.setMessage(failureText({ prefix: ACTION_COPY.loginFailed, error, fallback: FALLBACK.failure }));
+        view.setMessage(failureText({ prefix: PANEL_COPY.actions.loginFailed, error, fallback: PANEL_COPY.fallback.failure }));
       }
     });
   }
 
   async function logout(): Promise<void> {
     if (bridge === null) return;
-    if (!await ask(ACTION_COPY.logoutQuestion)) return;
+    if (!await ask(PANEL_COPY.actions.logoutQuestion)) return;
     // Cleared before the host answers, so nothing of the account stays on screen meanwhile.
     view.setHidden('vault', true);
     view.clearRemote();
@@ -365,7 +365,7 @@ export function createCloudFlows(deps: CloudFlowDeps): CloudFlows {
       await refreshStatus();
     } catch (error) {
       await refreshStatus().catch(() => {});
-      view.setMessage(failureText({ prefix: ACTION_COPY.logoutFailed, error, fallback: FALLBACK.failure }));
+      view.setMessage(failureText({ prefix: PANEL_COPY.actions.logoutFailed, error, fallback: PANEL_COPY.fallback.failure }));
     }
   }
 
@@ -376,7 +376,7 @@ export function createCloudFlows(deps: CloudFlowDeps): CloudFlows {
       await bridge.googleLogin();
       await refreshStatus();
     } catch (error) {
-      updateGate(null, failureText({ prefix: GATE_COPY.loginFailed, error, fallback: FALLBACK.error, limit: FAILURE_CUT.short }));
+      updateGate(null, failureText({ prefix: GATE_COPY.loginFailed, error, fallback: GATE_COPY.fallback, limit: FAILURE_CUT.short }));
     } finally {
       if (gate.present()) gate.setButton(false, GATE_COPY.login);
     }

@@ -1,7 +1,7 @@
 // The cloud panel's DOM: the builder returns the panel's controls and the
 // view the flows draw through. Every text from a record goes in as text.
 import { button, clear, el, eyebrow, field, fillSelect } from '../library/dom.ts';
-import { CLOUD_SCREEN_IDS as IDS } from './cloud-ids.ts';
+import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
 import { FIELD_DEFAULTS, PANEL_COPY } from './copy.ts';
 import type { PanelButton, PanelPart, PanelView } from './panel-flows.ts';
 import type { RemoteRowView } from './remote-rows.ts';
@@ -40,26 +40,26 @@ function remoteRow(row: RemoteRowView, onRestore: (button: HTMLButtonElement) =>
 
 /** The panel as it is at start: checking, the Drive section hidden, the login disabled. */
 export function buildCloudPanel(): CloudPanel {
-  const state = el('p', { id: IDS.state, class: 'cloud-state', text: PANEL_COPY.checking, attrs: { 'aria-live': 'polite' } });
+  const state = el('p', { id: SCREEN_IDS.cloudState, class: 'cloud-state', text: PANEL_COPY.checking, attrs: { 'aria-live': 'polite' } });
   const buttons = {
-    identity: button(PANEL_COPY.identity, { id: IDS.identity, class: 'btn primary', attrs: { hidden: true, disabled: true } }),
-    login: button(PANEL_COPY.login, { id: IDS.login, class: 'btn primary', attrs: { disabled: true } }),
-    logout: button(PANEL_COPY.logout, { id: IDS.logout, class: 'btn subtle', attrs: { hidden: true } }),
-    reload: button(PANEL_COPY.reload, { id: IDS.reload, class: 'btn ghost' }),
-    bind: button(PANEL_COPY.bind, { id: IDS.bind, class: 'btn ghost small' }),
-    send: button(PANEL_COPY.send, { id: IDS.send, class: 'btn primary small' }),
-    list: button(PANEL_COPY.list, { id: IDS.list, class: 'btn ghost small' }),
-    sync: button(PANEL_COPY.sync, { id: IDS.sync, class: 'btn ghost small' }),
-    queueRetry: button(PANEL_COPY.queueRetry, { id: IDS.queueRetry, class: 'btn subtle small' }),
+    identity: button(PANEL_COPY.identity, { id: SCREEN_IDS.cloudIdentity, class: 'btn primary', attrs: { hidden: true, disabled: true } }),
+    login: button(PANEL_COPY.login, { id: SCREEN_IDS.cloudLogin, class: 'btn primary', attrs: { disabled: true } }),
+    logout: button(PANEL_COPY.logout, { id: SCREEN_IDS.cloudLogout, class: 'btn subtle', attrs: { hidden: true } }),
+    reload: button(PANEL_COPY.reload, { id: SCREEN_IDS.cloudReload, class: 'btn ghost' }),
+    bind: button(PANEL_COPY.bind, { id: SCREEN_IDS.cloudBind, class: 'btn ghost small' }),
+    send: button(PANEL_COPY.send, { id: SCREEN_IDS.cloudSend, class: 'btn primary small' }),
+    list: button(PANEL_COPY.list, { id: SCREEN_IDS.cloudList, class: 'btn ghost small' }),
+    sync: button(PANEL_COPY.sync, { id: SCREEN_IDS.cloudSync, class: 'btn ghost small' }),
+    queueRetry: button(PANEL_COPY.queueRetry, { id: SCREEN_IDS.cloudQueueRetry, class: 'btn subtle small' }),
   };
-  const localSave = el('select', { id: IDS.localSave, class: 'input', attrs: { 'aria-label': PANEL_COPY.localSaveName } });
-  const game = el('select', { id: IDS.game, class: 'input', attrs: { 'aria-label': PANEL_COPY.gameName } });
-  const slot = textInput(IDS.slot, FIELD_DEFAULTS.slot, FIELD_DEFAULTS.slotMaxLength, PANEL_COPY.slotHint);
-  const emulator = textInput(IDS.emulator, FIELD_DEFAULTS.emulator, FIELD_DEFAULTS.emulatorMaxLength, PANEL_COPY.emulatorHint);
-  const remote = el('ul', { id: IDS.remote, class: 'cloud-remote' });
+  const localSave = el('select', { id: SCREEN_IDS.cloudLocalSave, class: 'input', attrs: { 'aria-label': PANEL_COPY.localSaveName } });
+  const game = el('select', { id: SCREEN_IDS.cloudGame, class: 'input', attrs: { 'aria-label': PANEL_COPY.gameName } });
+  const slot = textInput(SCREEN_IDS.cloudSlot, FIELD_DEFAULTS.slot, FIELD_DEFAULTS.slotMaxLength, PANEL_COPY.slotHint);
+  const emulator = textInput(SCREEN_IDS.cloudEmulator, FIELD_DEFAULTS.emulator, FIELD_DEFAULTS.emulatorMaxLength, PANEL_COPY.emulatorHint);
+  const remote = el('ul', { id: SCREEN_IDS.cloudRemote, class: 'cloud-remote' });
 
-  const vault = el('section', { id: IDS.vault, class: 'cloud-vault', attrs: { hidden: true, 'aria-labelledby': IDS.vaultHeading } }, [
-    el('h3', { id: IDS.vaultHeading, text: PANEL_COPY.vaultTitle }),
+  const vault = el('section', { id: SCREEN_IDS.cloudVault, class: 'cloud-vault', attrs: { hidden: true, 'aria-labelledby': SCREEN_IDS.cloudVaultHeading } }, [
+    el('h3', { id: SCREEN_IDS.cloudVaultHeading, text: PANEL_COPY.vaultTitle }),
     el('p', { class: 'muted', text: PANEL_COPY.vaultText }),
     field(PANEL_COPY.localSave, localSave),
     el('div', { class: 'cloud-binding' }, [
@@ -76,9 +76,9 @@ export function buildCloudPanel(): CloudPanel {
     remote,
   ]);
 
-  const section = el('section', { id: IDS.panel, class: 'panel cloud-panel', attrs: { 'aria-label': PANEL_COPY.label } }, [
+  const section = el('section', { id: SCREEN_IDS.cloudPanel, class: 'panel cloud-panel', attrs: { 'aria-label': PANEL_COPY.label } }, [
     eyebrow(PANEL_COPY.eyebrow),
-    el('h2', { id: IDS.heading, text: PANEL_COPY.title }),
+    el('h2', { id: SCREEN_IDS.cloudHeading, text: PANEL_COPY.title }),
     el('p', { class: 'muted', text: PANEL_COPY.intro }),
     state,
     el('div', { class: 'cloud-actions' }, [buttons.identity, buttons.login, buttons.logout, buttons.reload]),

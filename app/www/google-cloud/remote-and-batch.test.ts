@@ -5,7 +5,7 @@ import { plan } from '../cloud-save-plan.ts';
 import { remoteRowView } from './remote-rows.ts';
 import { batchSelection, jobsToReview, BATCH_LIMIT } from './batch.ts';
 import { batchSentence, countOf, queueCounts, reviewSentence, summarySentence } from './sentences.ts';
-import { PLAN_HINTS } from './copy.ts';
+import { PANEL_COPY } from './copy.ts';
 
 const KEY = 'c'.repeat(64);
 const OTHER_KEY = 'd'.repeat(64);
@@ -32,12 +32,12 @@ test('a remote row shows time, whole kilobytes, the digest start, the binding an
   assert.equal(view.name, 'save1.mcr');
   assert.match(view.details, /^05\/03\/2024.* · 2 KB · SHA-256 000000000000…$/);
   assert.equal(view.bindingLine, 'PS1 · Chrono Cross · DuckStation / main');
-  assert.equal(view.hint, PLAN_HINTS.identical);
+  assert.equal(view.hint, PANEL_COPY.hints.identical);
 
   const bare = remoteRowView({ item: remote(2, { createdAt: null, size: 1535, binding: null }), state: 'onlyRemote' });
   assert.equal(bare.details, `1 KB · SHA-256 ${digest(2).slice(0, 12)}…`);
   assert.equal(bare.bindingLine, null);
-  assert.equal(bare.hint, PLAN_HINTS.onlyRemote);
+  assert.equal(bare.hint, PANEL_COPY.hints.onlyRemote);
   assert.equal(remoteRowView({ item: remote(3, { size: 511 }), state: 'different' }).details.includes(' 0 KB'), true);
 });
 

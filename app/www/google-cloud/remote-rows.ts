@@ -2,7 +2,7 @@
 // cloud save plan's state.
 import type { PlanRow, PlanState } from '../cloud-save-plan.ts';
 import { isRecord } from '../../bridge/record-guard.ts';
-import { PLAN_HINTS } from './copy.ts';
+import { PANEL_COPY } from './copy.ts';
 import { brazilianDateTime, wholeKilobytes } from './formats.ts';
 import { hasGameKey } from './local-saves.ts';
 
@@ -33,6 +33,6 @@ export function remoteRowView(row: PlanRow<unknown>): RemoteRowView {
     bindingLine: binding === null ? null
       : `${text(binding.platform)} · ${text(binding.gameTitle)} · ${text(binding.emulator)} / ${text(binding.slot)}`,
     state: row.state,
-    hint: PLAN_HINTS[row.state],
+    hint: PANEL_COPY.hints[row.state],
   };
 }

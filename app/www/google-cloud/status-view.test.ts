@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import {
   controlsView, gateView, readAccountStatus, statusMessage, type AccountStatus, type CloudEnvironment,
 } from './status-view.ts';
-import { GATE_COPY, STATUS_COPY } from './copy.ts';
+import { GATE_COPY, PANEL_COPY } from './copy.ts';
 
 const DESKTOP: CloudEnvironment = { android: false, identityOffered: false };
 const PHONE: CloudEnvironment = { android: true, identityOffered: true };
@@ -54,17 +54,17 @@ test('controls follow the account: each row of the control table', () => {
 
 test('the message line takes the first text of the table that applies', () => {
   const rows: Array<[string, AccountStatus, CloudEnvironment, string]> = [
-    ['not configured on the phone wins over everything', status({ configured: false, protectedStorage: false, signedIn: true }), PHONE, STATUS_COPY.notConfiguredAndroid],
-    ['not configured on the desktop', status({ configured: false, protectedStorage: false }), DESKTOP, STATUS_COPY.notConfiguredDesktop],
-    ['no protected storage before the identity step', status({ protectedStorage: false }), PHONE, STATUS_COPY.noProtectedStorage],
-    ['identity step before signed in', status({ signedIn: true }), PHONE, STATUS_COPY.identityPending],
+    ['not configured on the phone wins over everything', status({ configured: false, protectedStorage: false, signedIn: true }), PHONE, PANEL_COPY.status.notConfiguredAndroid],
+    ['not configured on the desktop', status({ configured: false, protectedStorage: false }), DESKTOP, PANEL_COPY.status.notConfiguredDesktop],
+    ['no protected storage before the identity step', status({ protectedStorage: false }), PHONE, PANEL_COPY.status.noProtectedStorage],
+    ['identity step before signed in', status({ signedIn: true }), PHONE, PANEL_COPY.status.identityPending],
     ['signed in on the desktop', status({ signedIn: true }), DESKTOP,
       'Conta conectada neste computador: ana@example.com. A sincronização é manual nesta fase.'],
     ['signed in on the phone without an e-mail', status({ signedIn: true, identitySignedIn: true, email: '' }), PHONE,
       'Conta conectada neste celular: Conta Google. A sincronização é manual nesta fase.'],
-    ['ready on the phone', status({ identitySignedIn: true }), PHONE, STATUS_COPY.readyAndroid],
-    ['ready on a phone without the step', status(), PHONE_WITHOUT_STEP, STATUS_COPY.readyAndroid],
-    ['ready on the desktop', status(), DESKTOP, STATUS_COPY.readyDesktop],
+    ['ready on the phone', status({ identitySignedIn: true }), PHONE, PANEL_COPY.status.readyAndroid],
+    ['ready on a phone without the step', status(), PHONE_WITHOUT_STEP, PANEL_COPY.status.readyAndroid],
+    ['ready on the desktop', status(), DESKTOP, PANEL_COPY.status.readyDesktop],
   ];
   for (const [label, account, env, text] of rows) assert.equal(statusMessage(account, env), text, label);
 });

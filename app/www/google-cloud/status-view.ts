@@ -3,7 +3,7 @@
 // assumes an account state; every view here is computed from what
 // `googleStatus` answered.
 import { isRecord } from '../../bridge/record-guard.ts';
-import { GATE_COPY, STATUS_COPY } from './copy.ts';
+import { GATE_COPY, PANEL_COPY } from './copy.ts';
 
 /** The status fields the panel reads; anything but `true` counts as false. */
 export interface AccountStatus {
@@ -69,13 +69,13 @@ export function controlsView(status: AccountStatus, env: CloudEnvironment): Cont
 
 /** The message line: the first text of the table that applies. */
 export function statusMessage(status: AccountStatus, env: CloudEnvironment): string {
-  if (!status.configured) return env.android ? STATUS_COPY.notConfiguredAndroid : STATUS_COPY.notConfiguredDesktop;
-  if (!status.protectedStorage) return STATUS_COPY.noProtectedStorage;
-  if (!identityStepDone(status, env)) return STATUS_COPY.identityPending;
+  if (!status.configured) return env.android ? PANEL_COPY.status.notConfiguredAndroid : PANEL_COPY.status.notConfiguredDesktop;
+  if (!status.protectedStorage) return PANEL_COPY.status.noProtectedStorage;
+  if (!identityStepDone(status, env)) return PANEL_COPY.status.identityPending;
   if (status.signedIn) {
-    return STATUS_COPY.signedIn(env.android ? 'celular' : 'computador', status.email || STATUS_COPY.defaultAccount);
+    return PANEL_COPY.status.signedIn(env.android ? 'celular' : 'computador', status.email || PANEL_COPY.status.defaultAccount);
   }
-  return env.android ? STATUS_COPY.readyAndroid : STATUS_COPY.readyDesktop;
+  return env.android ? PANEL_COPY.status.readyAndroid : PANEL_COPY.status.readyDesktop;
 }
 
 export interface GateView {
