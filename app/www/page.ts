@@ -13,7 +13,7 @@ import './rom-rescan.ts';
 import './android-save-vault.ts';
 import './artwork.ts';
 import './rom-gallery.ts';
+import './game-info.ts';
 import './rom-extras.ts';
 import './vault-health.ts';
 import './cloud-save-plan.ts';
-import './google-cloud.ts';

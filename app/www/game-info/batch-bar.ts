@@ -4,7 +4,6 @@ import { button, el } from '../library/dom.ts';
 import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
 import { askConfirmation } from '../confirm-dialog.ts';
 import { pendingGames, runBatch } from './batch.ts';
-import { GAME_INFO_IDS } from './ids.ts';
 import { BATCH_COPY } from './messages.ts';
 import type { GameInfo } from './module.ts';
 
@@ -23,12 +22,12 @@ export interface BatchBar {
 /** Builds the bar right after the rescan bar, else right after the health panel; neither: no bar. */
 export function buildBatchBar(deps: BatchBarDeps): BatchBar | null {
   const anchor = document.getElementById(SCREEN_IDS.rescanBar) ?? document.getElementById(SCREEN_IDS.romHealthPanel);
-  if (anchor === null || document.getElementById(GAME_INFO_IDS.batchBar) !== null) return null;
-  const status = el('p', { id: GAME_INFO_IDS.batchStatus, class: 'muted game-info-batch-status', text: BATCH_COPY.intro, attrs: { role: 'status', 'aria-live': 'polite' } });
-  const run = button(BATCH_COPY.button, { id: GAME_INFO_IDS.batchRun, class: 'btn ghost small game-info-batch-run' });
-  const bar = el('section', { id: GAME_INFO_IDS.batchBar, class: 'game-info-batch panel', attrs: { 'aria-labelledby': GAME_INFO_IDS.batchHeading } }, [
+  if (anchor === null || document.getElementById(SCREEN_IDS.gameInfoBatch) !== null) return null;
+  const status = el('p', { id: SCREEN_IDS.gameInfoBatchStatus, class: 'muted game-info-batch-status', text: BATCH_COPY.intro, attrs: { role: 'status', 'aria-live': 'polite' } });
+  const run = button(BATCH_COPY.button, { id: SCREEN_IDS.gameInfoBatchRun, class: 'btn ghost small game-info-batch-run' });
+  const bar = el('section', { id: SCREEN_IDS.gameInfoBatch, class: 'game-info-batch panel', attrs: { 'aria-labelledby': SCREEN_IDS.gameInfoBatchHeading } }, [
     el('div', { class: 'panel-head' }, [
-      el('div', { class: 'panel-text' }, [el('h3', { id: GAME_INFO_IDS.batchHeading, text: BATCH_COPY.title }), status]),
+      el('div', { class: 'panel-text' }, [el('h3', { id: SCREEN_IDS.gameInfoBatchHeading, text: BATCH_COPY.title }), status]),
       run,
     ]),
   ]);

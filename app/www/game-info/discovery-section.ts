@@ -7,7 +7,6 @@ import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
 import { askConfirmation } from '../confirm-dialog.ts';
 import { DETAILS_OPENED, openGameId, placeBeforeSave } from '../details-section.ts';
 import type { LicensedImage } from './commons.ts';
-import { GAME_INFO_IDS } from './ids.ts';
 import { MESSAGES, SECTION_COPY } from './messages.ts';
 import { GAME_INFO_UPDATED, type GameInfo } from './module.ts';
 import { isGameId, type InformationRecord } from './record.ts';
@@ -53,12 +52,12 @@ function drawPanel(panel: HTMLElement, record: InformationRecord | null, sites: 
 
 export function buildDiscoverySection(deps: DiscoveryDeps): DiscoverySection {
   const { info, sites } = deps;
-  const panel = el('div', { id: GAME_INFO_IDS.panel, class: 'game-info-panel' });
-  const search = button(SECTION_COPY.searchButton, { id: GAME_INFO_IDS.search, class: 'btn ghost small game-info-search' });
-  const results = el('div', { id: GAME_INFO_IDS.results, class: 'game-info-results', attrs: { role: 'status', 'aria-live': 'polite' } });
-  const section = el('section', { id: GAME_INFO_IDS.section, class: 'details-section game-info', attrs: { 'aria-labelledby': GAME_INFO_IDS.heading } }, [
+  const panel = el('div', { id: SCREEN_IDS.gameInfoPanel, class: 'game-info-panel' });
+  const search = button(SECTION_COPY.searchButton, { id: SCREEN_IDS.gameInfoSearch, class: 'btn ghost small game-info-search' });
+  const results = el('div', { id: SCREEN_IDS.gameInfoResults, class: 'game-info-results', attrs: { role: 'status', 'aria-live': 'polite' } });
+  const section = el('section', { id: SCREEN_IDS.gameInfoSection, class: 'details-section game-info', attrs: { 'aria-labelledby': SCREEN_IDS.gameInfoHeading } }, [
     el('p', { class: 'eyebrow', text: SECTION_COPY.eyebrow }),
-    el('h3', { id: GAME_INFO_IDS.heading, text: SECTION_COPY.heading }),
+    el('h3', { id: SCREEN_IDS.gameInfoHeading, text: SECTION_COPY.heading }),
     el('p', { class: 'muted game-info-intro', text: SECTION_COPY.intro }),
     panel,
     search,

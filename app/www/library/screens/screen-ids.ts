@@ -44,6 +44,11 @@ export const SCREEN_IDS = {
   romHealthHeading: 'rom-health-heading',
   rescanBar: 'rom-rescan-bar',
   rescanHeading: 'rom-rescan-heading',
+  // the game-information batch bar, right after the rescan bar
+  gameInfoBatch: 'game-info-batch',
+  gameInfoBatchHeading: 'game-info-batch-heading',
+  gameInfoBatchStatus: 'game-info-batch-status',
+  gameInfoBatchRun: 'game-info-batch-run',
   gameGrid: 'game-grid',
   libraryEmpty: 'library-empty',
   createCollectionButton: 'create-collection-button',
@@ -70,6 +75,12 @@ export const SCREEN_IDS = {
   detailsNotes: 'game-details-notes',
   detailsUnlink: 'game-details-unlink',
   detailsSave: 'game-details-save',
+  // the game-information section, before the save button
+  gameInfoSection: 'game-info-section',
+  gameInfoHeading: 'game-info-heading',
+  gameInfoPanel: 'game-info-panel',
+  gameInfoSearch: 'game-info-search',
+  gameInfoResults: 'game-info-results',
 
   // consoles page
   consoleSearch: 'console-search',
@@ -101,32 +112,6 @@ export const SCREEN_IDS = {
   saveList: 'save-list',
   saveAuditButton: 'save-audit-button',
   saveAuditResults: 'save-audit-results',
-  // the cloud panel, just before the vault panel
-  cloudPanel: 'retro-google-cloud',
-  cloudHeading: 'retro-google-heading',
-  cloudState: 'retro-google-state',
-  cloudIdentity: 'retro-google-identity',
-  cloudLogin: 'retro-google-login',
-  cloudLogout: 'retro-google-logout',
-  cloudReload: 'retro-google-reload',
-  cloudVault: 'retro-cloud-vault',
-  cloudVaultHeading: 'retro-cloud-vault-heading',
-  cloudLocalSave: 'retro-cloud-local-save',
-  cloudGame: 'retro-cloud-game',
-  cloudSlot: 'retro-cloud-slot',
-  cloudEmulator: 'retro-cloud-emulator',
-  cloudBind: 'retro-cloud-bind',
-  cloudSend: 'retro-cloud-send',
-  cloudList: 'retro-cloud-list',
-  cloudSync: 'retro-cloud-sync',
-  cloudQueueRetry: 'retro-cloud-queue-retry',
-  cloudRemote: 'retro-cloud-remote',
-  // the stick sign-in gate, over the whole window
-  stickGate: 'retro-stick-auth-gate',
-  stickGateCard: 'retro-stick-gate-card',
-  stickGateTitle: 'retro-stick-gate-title',
-  stickGateState: 'retro-stick-gate-state',
-  stickGateLogin: 'retro-stick-gate-login',
 
   // settings page: the controls panel goes before these tiles
   settingsTiles: 'settings-tiles',
