@@ -17,3 +17,4 @@ import './game-info.ts';
 import './rom-extras.ts';
 import './vault-health.ts';
 import './cloud-save-plan.ts';
+import './google-cloud.ts';
