@@ -202,19 +202,14 @@ test.describe('the library page', () => {
 
   test('above 500 filtered games the grid goes to the pager; 500 or fewer are drawn directly and the pager reset', async ({ page }) => {
     const games = Array.from({ length: 501 }, (_, i) => ({ id: `g${i}`, title: i === 0 ? 'Primeiro' : `Jogo ${i}`, platform: 'SNES' }));
-    // A stand-in pager that records what the library hands it.
-    const pagerScript = `window.retroLibraryPager = {
-      calls: [],
-      render(list, builder) { this.calls.push(['render', list.length, builder(list[0], 0).querySelector('.card-title').textContent]); },
-      reset() { this.calls.push(['reset']); },
-    };`;
-    await openApp(page, { edition: 'web', storage: stored(games), initScripts: [pagerScript] });
-    const calls = () => page.evaluate(() => (window as any).retroLibraryPager.calls);
-    await expect.poll(calls).toEqual([['render', 501, 'Primeiro']]);
-    await expect(page.locator('#game-grid .game-card')).toHaveCount(0);
+    await openApp(page, { edition: 'web', storage: stored(games), waitFor: '.game-card' });
+    await expect(page.locator('#game-grid .game-card')).toHaveCount(120);
+    await expect(page.locator('#game-grid .card-title').first()).toHaveText('Primeiro');
+    await expect(page.locator('#library-pager-status')).toHaveText('Exibindo jogos 1–120 de 501 · 120 cartões na memória');
     await page.locator('#library-search').fill('jogo');
     await expect(page.locator('#game-grid .game-card')).toHaveCount(500);
-    expect((await calls()).at(-1)).toEqual(['reset']);
+    await expect(page.locator('#library-pager')).toBeHidden();
+    expect(await page.evaluate(() => window.retroLibraryPager!.getSummary().active)).toBe(false);
   });
 
   test('records with damaged fields are drawn as text and do not stop the rest of the library', async ({ page }) => {

@@ -81,8 +81,13 @@ function isHidden(card: HTMLElement): boolean {
   return card.getClientRects().length === 0;
 }
 
+// The cover area paints a blurred copy of the cover behind it from this
+// property, so a cover of any shape is shown whole without bare bands.
+const COVER_ART_PROPERTY = '--cover-art';
+
 function removeCoverImage(card: HTMLElement): void {
   for (const image of card.querySelectorAll(`img.${COVER_IMAGE_CLASS}`)) image.remove();
+  card.querySelector<HTMLElement>(COVER_AREA)?.style.removeProperty(COVER_ART_PROPERTY);
 }
 
 function dropImage(state: CardState): void {
@@ -90,6 +95,7 @@ function dropImage(state: CardState): void {
     URL.revokeObjectURL(state.url);
     liveUrls.delete(state.url);
   }
+  state.image?.parentElement?.style.removeProperty(COVER_ART_PROPERTY);
   state.image?.remove();
   state.url = null;
   state.image = null;
@@ -127,6 +133,7 @@ async function loadCard(state: CardState): Promise<void> {
     });
     removeCoverImage(state.card);
     area.prepend(image);
+    area.style.setProperty(COVER_ART_PROPERTY, `url("${url}")`);
     state.url = url;
     state.image = image;
     state.loaded = true;

@@ -21,6 +21,8 @@ function releasePreview(): void {
   if (previewUrl !== null) URL.revokeObjectURL(previewUrl);
   previewUrl = null;
   previewBox?.replaceChildren();
+  // The blurred copy behind a cover shown whole.
+  previewBox?.style.removeProperty('--cover-art');
 }
 
 function showPreviewText(text: string): void {
@@ -57,6 +59,7 @@ export async function refreshPreview(id: unknown): Promise<void> {
   image.decoding = 'async';
   image.src = previewUrl;
   previewBox?.append(image);
+  previewBox?.style.setProperty('--cover-art', `url("${previewUrl}")`);
 }
 
 function buildEditor(): HTMLElement {

@@ -13,7 +13,7 @@ import {
 import { WALL_TEXTS } from './texts.ts';
 import type { PagerSummary } from '../library-pager/summary.ts';
 
-export interface RetroCoverWall {
+export interface CoverWall {
   setMode(mode: unknown): void;
   setFilter(filter: unknown): void;
   setSort(sort: unknown): void;
@@ -66,7 +66,7 @@ function cardId(card: HTMLElement): string | null {
   return card.querySelector<HTMLElement>('.card-fav')?.dataset.id ?? null;
 }
 
-export function createCoverWall(elements: WallElements, sources: WallSources): RetroCoverWall {
+export function createCoverWall(elements: WallElements, sources: WallSources): CoverWall {
   const { grid } = elements;
   let preferences = sources.loadPreferences();
   let generation = 0;
@@ -252,7 +252,7 @@ export function createCoverWall(elements: WallElements, sources: WallSources): R
   new MutationObserver(scheduleRefresh).observe(grid, { childList: true });
   for (const name of sources.refreshEvents) document.addEventListener(name, scheduleRefresh);
 
-  const wall: RetroCoverWall = {
+  const wall: CoverWall = {
     setMode(mode) {
       if (!isWallMode(mode)) return;
       preferences = { ...preferences, mode };

@@ -3,7 +3,7 @@
 import { button, el, eyebrow } from '../library/dom.ts';
 import { WALL_FILTERS, WALL_SORTS } from './preferences.ts';
 import { FILTER_LABELS, SORT_LABELS, WALL_TEXTS } from './texts.ts';
-import { WALL_IDS } from './wall-ids.ts';
+import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
 import { FACTS_CLASS, VIEW_BUTTON_CLASS, type WallElements } from './wall-screen.ts';
 
 export interface WallParts extends WallElements {
@@ -21,15 +21,15 @@ function labelled(caption: string, control: HTMLSelectElement): HTMLLabelElement
 }
 
 export function buildWallParts(grid: HTMLElement): WallParts {
-  const coverage = el('p', { id: WALL_IDS.coverage, class: 'cover-wall-coverage', text: WALL_TEXTS.loading, attrs: { role: 'status', 'aria-live': 'polite' } });
-  const retry = button(WALL_TEXTS.retry, { id: WALL_IDS.retry, class: 'btn ghost cover-wall-retry', attrs: { hidden: true } });
-  const modeWall = button(WALL_TEXTS.modeWall, { id: WALL_IDS.modeWall, class: 'cover-wall-mode', attrs: { 'aria-pressed': 'false' } });
-  const modeCards = button(WALL_TEXTS.modeCards, { id: WALL_IDS.modeCards, class: 'cover-wall-mode', attrs: { 'aria-pressed': 'false' } });
-  const filter = select(WALL_IDS.filter, WALL_FILTERS.map((value) => ({ value, label: FILTER_LABELS[value] })));
-  const genre = select(WALL_IDS.genre, [{ value: 'all', label: WALL_TEXTS.genreAll }, { value: 'unknown', label: WALL_TEXTS.genreUnknown }]);
-  const sort = select(WALL_IDS.sort, WALL_SORTS.map((value) => ({ value, label: SORT_LABELS[value] })));
+  const coverage = el('p', { id: SCREEN_IDS.coverWallCoverage, class: 'cover-wall-coverage', text: WALL_TEXTS.loading, attrs: { role: 'status', 'aria-live': 'polite' } });
+  const retry = button(WALL_TEXTS.retry, { id: SCREEN_IDS.coverWallRetry, class: 'btn ghost cover-wall-retry', attrs: { hidden: true } });
+  const modeWall = button(WALL_TEXTS.modeWall, { id: SCREEN_IDS.coverWallModeWall, class: 'cover-wall-mode', attrs: { 'aria-pressed': 'false' } });
+  const modeCards = button(WALL_TEXTS.modeCards, { id: SCREEN_IDS.coverWallModeCards, class: 'cover-wall-mode', attrs: { 'aria-pressed': 'false' } });
+  const filter = select(SCREEN_IDS.coverWallFilter, WALL_FILTERS.map((value) => ({ value, label: FILTER_LABELS[value] })));
+  const genre = select(SCREEN_IDS.coverWallGenre, [{ value: 'all', label: WALL_TEXTS.genreAll }, { value: 'unknown', label: WALL_TEXTS.genreUnknown }]);
+  const sort = select(SCREEN_IDS.coverWallSort, WALL_SORTS.map((value) => ({ value, label: SORT_LABELS[value] })));
 
-  const strip = el('section', { id: WALL_IDS.strip, class: 'cover-wall', attrs: { 'aria-label': WALL_TEXTS.heading } }, [
+  const strip = el('section', { id: SCREEN_IDS.coverWall, class: 'cover-wall', attrs: { 'aria-label': WALL_TEXTS.heading } }, [
     el('div', { class: 'cover-wall-head' }, [
       el('div', { class: 'cover-wall-title' }, [
         eyebrow(WALL_TEXTS.eyebrow),
@@ -46,8 +46,8 @@ export function buildWallParts(grid: HTMLElement): WallParts {
     ]),
   ]);
 
-  const emptyButton = button(WALL_TEXTS.emptyButton, { id: WALL_IDS.emptyButton, class: 'btn primary' });
-  const empty = el('div', { id: WALL_IDS.empty, class: 'empty-state cover-wall-empty', attrs: { hidden: true } }, [
+  const emptyButton = button(WALL_TEXTS.emptyButton, { id: SCREEN_IDS.coverWallShowAll, class: 'btn primary' });
+  const empty = el('div', { id: SCREEN_IDS.coverWallEmpty, class: 'empty-state cover-wall-empty', attrs: { hidden: true } }, [
     el('span', { class: 'empty-mark', text: '▦', attrs: { 'aria-hidden': 'true' } }),
     el('h3', { class: 'empty-title', text: WALL_TEXTS.emptyTitle }),
     el('p', { class: 'empty-text', text: WALL_TEXTS.emptyText }),

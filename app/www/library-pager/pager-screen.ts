@@ -13,7 +13,8 @@ import { appendRange, prependStart, resizedTopReserve, scrollDirection, shrinkRe
 
 export type CardBuilder = (game: BrowsedGame, position: number) => HTMLElement;
 
-export interface RetroLibraryPager {
+/** The pager as its factory makes it; the published global passes its arguments through unchecked. */
+export interface LibraryPager {
   render(list: unknown, builder: unknown): void;
   refresh(): void;
   reset(): void;
@@ -61,7 +62,7 @@ function frameTask(task: () => void): () => void {
   };
 }
 
-export function createLibraryPager(elements: PagerElements, sources: PagerSources): RetroLibraryPager {
+export function createLibraryPager(elements: PagerElements, sources: PagerSources): LibraryPager {
   const { grid, topSpacer, bottomSpacer, panel, status, previous, more, retry } = elements;
 
   let source: BrowsedGame[] = [];
