@@ -2,7 +2,7 @@
 // universal controls panel. While it is open the controls module stops
 // navigating (it asks `isActive` on every frame); nothing is changed or sent.
 import { whenReady } from './library/dom.ts';
-import { CONTROLS_SCREEN_IDS as IDS } from './controls/controls-ids.ts';
+import { SCREEN_IDS as IDS } from './library/screens/screen-ids.ts';
 import {
   AUTO_SLOT, chooseController, controllerListSignature, controllerOptions, DIAGNOSTICS_LIMITS, DIAGNOSTICS_MESSAGES as TEXT,
   exitGesture, initialDrawState, listControllers, planDrawing, readController, type DiagnosticsDrawState,
@@ -83,10 +83,10 @@ function readState(): { active: boolean; connected: boolean; pressed: number[] }
 }
 
 function setUp(): void {
-  const panel = document.getElementById(IDS.panel);
+  const panel = document.getElementById(IDS.controlsPanel);
   if (panel === null || view !== null) return;
   view = buildDiagnosticsSection();
-  const anchor = document.getElementById(IDS.help) ?? document.getElementById(IDS.bluetoothBox);
+  const anchor = document.getElementById(IDS.controlsHelp) ?? document.getElementById(IDS.controlsBluetooth);
   if (anchor !== null && panel.contains(anchor)) anchor.after(view.section);
   else panel.append(view.section);
   const built = view;

@@ -3,7 +3,7 @@
 // "Configurações" and the controller is polled on every display frame for the
 // life of the page.
 import { whenReady } from './library/dom.ts';
-import { toast } from './library/toast.ts';
+import { messageOf, toast } from './library/toast.ts';
 import { SCREEN_IDS } from './library/screens/screen-ids.ts';
 import { askConfirmation } from './confirm-dialog.ts';
 import {
@@ -18,8 +18,7 @@ import { pagePads } from './controls/page-pads.ts';
 import { goBack, moveFocus, openPage } from './controls/focus-targets.ts';
 import { activateFocused, openTextEntry } from './controls/controller-input.ts';
 import { buildControlsPanel, drawDeadzone, drawMapping, setMapButton, type ControlsPanel } from './controls/panel-screen.ts';
-import { bluetoothFailure, CONTROLS_COPY as COPY } from './controls/panel-copy.ts';
-import { CONTROLS_SCREEN_IDS } from './controls/controls-ids.ts';
+import { CONTROLS_COPY as COPY, FAILURE_MESSAGE_CHARS } from './controls/panel-copy.ts';
 
 let profile: ControlsProfile = parseStoredProfile(readStored());
 let frameState: FrameState = initialFrameState();
@@ -148,7 +147,7 @@ async function openBluetooth(): Promise<void> {
     await bridge.openBluetoothSettings();
     toast(COPY.bluetoothOpened);
   } catch (error) {
-    toast(bluetoothFailure(error));
+    toast(COPY.bluetoothFailed + messageOf(error, COPY.bluetoothFallback).slice(0, FAILURE_MESSAGE_CHARS));
   }
 }
 
@@ -201,7 +200,7 @@ function setUp(): void {
   document.addEventListener('pointerdown', forgetControllerInput, true);
   document.addEventListener('keydown', forgetControllerInput, true);
   const page = document.getElementById(SCREEN_IDS.page('config'));
-  if (page === null || document.getElementById(CONTROLS_SCREEN_IDS.panel) !== null) return;
+  if (page === null || document.getElementById(SCREEN_IDS.controlsPanel) !== null) return;
   panel = buildControlsPanel();
   const tiles = document.getElementById(SCREEN_IDS.settingsTiles);
   if (tiles !== null && page.contains(tiles)) tiles.before(panel.section);

@@ -1,7 +1,7 @@
 // The controller test's section: the builder returns what the module draws
 // into, and `applyDrawing` writes only the parts a drawing names.
 import { button, el, fillSelect, field } from '../library/dom.ts';
-import { CONTROLS_SCREEN_IDS as IDS } from './controls-ids.ts';
+import { SCREEN_IDS as IDS } from '../library/screens/screen-ids.ts';
 import {
   axisLabel, buttonIndicatorLabel, BUTTON_NAMES, DIAGNOSTICS_LIMITS, DIAGNOSTICS_MESSAGES as TEXT, EXIT_HINT,
   type DiagnosticsDrawing, type SlotOption,
@@ -49,8 +49,8 @@ export function buildDiagnosticsSection(): DiagnosticsSection {
     hint,
     el('p', { class: 'diagnostics-exit muted', text: EXIT_HINT }),
   ]);
-  const section = el('section', { id: IDS.diagnostics, class: 'controls-box controller-diagnostics', attrs: { 'aria-labelledby': 'controller-diagnostics-title' } }, [
-    el('h3', { id: 'controller-diagnostics-title', text: TEXT.title }),
+  const section = el('section', { id: IDS.diagnostics, class: 'controls-box controller-diagnostics', attrs: { 'aria-labelledby': IDS.diagnosticsTitle } }, [
+    el('h3', { id: IDS.diagnosticsTitle, text: TEXT.title }),
     el('p', { class: 'muted', text: TEXT.intro }),
     toggle,
     area,

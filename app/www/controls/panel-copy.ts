@@ -44,8 +44,3 @@ export const CONTROLS_COPY = {
 } as const;
 
 export const FAILURE_MESSAGE_CHARS = 150;
-
-export function bluetoothFailure(error: unknown): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return CONTROLS_COPY.bluetoothFailed + (message.trim().slice(0, FAILURE_MESSAGE_CHARS) || CONTROLS_COPY.bluetoothFallback);
-}

@@ -1,7 +1,7 @@
 // The universal controls panel of "Configurações": the builder returns the
 // controls the module wires, and the mapping rows are drawn from the profile.
 import { button, clear, el, eyebrow, field, fillSelect } from '../library/dom.ts';
-import { CONTROLS_SCREEN_IDS as IDS } from './controls-ids.ts';
+import { SCREEN_IDS as IDS } from '../library/screens/screen-ids.ts';
 import { CONTROLS_COPY as COPY } from './panel-copy.ts';
 import { ACTIONS, actionLabel, BUTTON_MAX, deadzoneChoices, NAME_MAX_CHARS, type ActionId, type ControlsProfile } from './profile.ts';
 import { PAD_MESSAGES } from './gamepad.ts';
@@ -22,30 +22,30 @@ export interface ControlsPanel {
 }
 
 export function buildControlsPanel(): ControlsPanel {
-  const status = el('p', { id: IDS.deviceStatus, class: 'controls-status', text: PAD_MESSAGES.searching, attrs: { 'aria-live': 'polite' } });
-  const openBluetooth = button(COPY.openBluetooth, { id: IDS.openBluetooth, class: 'btn ghost' });
-  const usePs4 = button(COPY.usePs4, { id: IDS.usePs4, class: 'btn primary' });
+  const status = el('p', { id: IDS.controlsDeviceStatus, class: 'controls-status', text: PAD_MESSAGES.searching, attrs: { 'aria-live': 'polite' } });
+  const openBluetooth = button(COPY.openBluetooth, { id: IDS.controlsOpenBluetooth, class: 'btn ghost' });
+  const usePs4 = button(COPY.usePs4, { id: IDS.controlsUsePs4, class: 'btn primary' });
   const name = el('input', {
-    id: IDS.profileName, class: 'input',
+    id: IDS.controlsProfileName, class: 'input',
     attrs: { type: 'text', maxlength: NAME_MAX_CHARS, autocomplete: 'off', spellcheck: 'false' },
   });
-  const nameKeyboard = button(COPY.nameKeyboard, { id: IDS.profileNameKeyboard, class: 'btn ghost small', attrs: { 'aria-label': COPY.nameKeyboardName, title: COPY.nameKeyboardName } });
-  const deadzone = el('select', { id: IDS.deadzone, class: 'select' });
-  const help = el('p', { id: IDS.help, class: 'controls-help muted' }, [COPY.helpBefore, el('b', { text: COPY.helpWord }), COPY.helpAfter]);
-  const mapping = el('ul', { id: IDS.mapping, class: 'controls-mapping', attrs: { 'aria-label': COPY.mappingName } });
-  const swap = button(COPY.swap, { id: IDS.swap, class: 'btn ghost' });
-  const restore = button(COPY.restore, { id: IDS.restore, class: 'btn subtle' });
+  const nameKeyboard = button(COPY.nameKeyboard, { id: IDS.controlsProfileNameKeyboard, class: 'btn ghost small', attrs: { 'aria-label': COPY.nameKeyboardName, title: COPY.nameKeyboardName } });
+  const deadzone = el('select', { id: IDS.controlsDeadzone, class: 'select' });
+  const help = el('p', { id: IDS.controlsHelp, class: 'controls-help muted' }, [COPY.helpBefore, el('b', { text: COPY.helpWord }), COPY.helpAfter]);
+  const mapping = el('ul', { id: IDS.controlsMapping, class: 'controls-mapping', attrs: { 'aria-label': COPY.mappingName } });
+  const swap = button(COPY.swap, { id: IDS.controlsSwap, class: 'btn ghost' });
+  const restore = button(COPY.restore, { id: IDS.controlsRestore, class: 'btn subtle' });
 
-  const bluetoothBox = el('div', { id: IDS.bluetoothBox, class: 'controls-box controls-bluetooth' }, [
+  const bluetoothBox = el('div', { id: IDS.controlsBluetooth, class: 'controls-box controls-bluetooth' }, [
     el('h3', { text: COPY.bluetoothTitle }),
     el('ol', { class: 'controls-steps' }, COPY.bluetoothSteps.map((step) => el('li', { text: step }))),
     el('p', { class: 'muted', text: COPY.bluetoothNote }),
     el('div', { class: 'controls-actions' }, [openBluetooth, usePs4]),
   ]);
 
-  const section = el('section', { id: IDS.panel, class: 'controls-panel', attrs: { 'aria-labelledby': 'controls-heading' } }, [
+  const section = el('section', { id: IDS.controlsPanel, class: 'controls-panel', attrs: { 'aria-labelledby': IDS.controlsHeading } }, [
     eyebrow(COPY.eyebrow),
-    el('h2', { id: 'controls-heading', text: COPY.heading }),
+    el('h2', { id: IDS.controlsHeading, text: COPY.heading }),
     el('p', { class: 'controls-intro', text: COPY.intro }),
     el('div', { class: 'controls-box controls-device' }, [el('h3', { text: COPY.deviceBox }), status]),
     bluetoothBox,
@@ -56,7 +56,7 @@ export function buildControlsPanel(): ControlsPanel {
     help,
     mapping,
     el('div', { class: 'controls-actions' }, [swap, restore]),
-    el('p', { id: IDS.note, class: 'controls-note muted', text: COPY.compatibility }),
+    el('p', { id: IDS.controlsNote, class: 'controls-note muted', text: COPY.compatibility }),
   ]);
   return { section, status, bluetoothBox, openBluetooth, usePs4, name, nameKeyboard, deadzone, help, mapping, swap, restore };
 }
