@@ -13,6 +13,7 @@ import type {
 } from './drive.ts';
 import type { PublicMetadataRequest, PublicMetadataResult } from './public-data.ts';
 import type { SaveCollectionPackageResult } from './collection.ts';
+import type { OnlineActivity } from './online-activity.ts';
 
 export interface RetroAPI {
   importFolder(): Promise<ScanResult>;
@@ -42,6 +43,8 @@ export interface RetroAPI {
   driveRestoreSave(fileId: string): Promise<DriveRestoreResult>;
   bindSave(id: string, binding: GameBindingInput): Promise<BindSaveResult>;
   saveCollectionPackage(packageText: string): Promise<SaveCollectionPackageResult>;
+  /** What the host did online on the person's behalf in this session, newest first. */
+  onlineActivity(): Promise<OnlineActivity>;
 }
 
 /** Every call of `retroAPI`; `isStickMode` is a flag and not an operation. */
@@ -54,7 +57,7 @@ export const RETRO_API_MEMBERS = [
   'listSaves', 'auditSaves', 'auditRomPaths', 'importSave', 'exportSave', 'isStickMode',
   'googleStatus', 'googleLogin', 'googleLogout', 'driveListSaves', 'driveBackupSave',
   'driveQueueList', 'driveQueueEnqueue', 'driveQueueRun', 'driveQueueRetry',
-  'driveRestoreSave', 'bindSave', 'saveCollectionPackage',
+  'driveRestoreSave', 'bindSave', 'saveCollectionPackage', 'onlineActivity',
 ] as const satisfies readonly (keyof RetroAPI)[];
 
 export const OPERATION_NAMES = RETRO_API_MEMBERS.filter(

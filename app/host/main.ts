@@ -15,12 +15,14 @@ import { libraryOperations } from './ops/library-operations.ts';
 import { googleOperations } from './ops/google-operations.ts';
 import { publicDataOperations } from './ops/public-data-operations.ts';
 import { collectionOperations } from './ops/collection-operations.ts';
+import { activityOperations } from './ops/activity-operations.ts';
 import { createVault } from '../src/save-vault.ts';
 import { createDriveSyncQueue } from '../src/drive-sync-queue.ts';
 import { createGoogleAuth } from '../src/google-auth.ts';
 import { createDriveStore } from '../src/drive-save-store.ts';
 import { createProtectedStorage } from '../src/platform/protected-storage.ts';
 import { createHttpsClient } from '../src/platform/https-client.ts';
+import { createOnlineActivityLog } from '../src/online-activity.ts';
 import { loadEndpoints, type Endpoints } from '../src/platform/endpoints.ts';
 import { createSystemOpener } from '../src/platform/opener.ts';
 import { createSystemDialogs } from '../src/platform/dialogs.ts';
@@ -65,7 +67,9 @@ export async function startHost(
     platform, windows: createX11PickerWindows(async () => appWindow?.x11WindowId() ?? null), closing: windowGone.signal,
   });
   const clientSources = { appDir: APP_DIR, dataDir: context.dataDir, env, suffix: endpoints.googleClientIdSuffix };
-  const https = createHttpsClient();
+  // Every request the host makes goes through this one client, so the log sees them all.
+  const onlineActivity = createOnlineActivityLog();
+  const https = createHttpsClient({ recorder: onlineActivity });
 
   const vault = createVault(context.dataDir);
   const queue = createDriveSyncQueue({ dataDir: context.dataDir });
@@ -91,6 +95,7 @@ export async function startHost(
     ...googleOperations({ auth, driveStore, queue, vault }),
     ...publicDataOperations({ https, endpoints, env }),
     ...collectionOperations({ dialogs }),
+    ...activityOperations({ log: onlineActivity }),
   };
   const surface = createOperationSurface(handlers);
 

@@ -9,7 +9,7 @@ import { isRecord } from '../bridge/record-guard.ts';
 import type { GameBinding } from '../bridge/saves.ts';
 import { readSha256 } from '../bridge/sha256.ts';
 import { hostOf, type Endpoints } from './platform/endpoints.ts';
-import { MESSAGES as HTTPS_MESSAGES, type HttpsClient, type HttpsResponse } from './platform/https-client.ts';
+import { MESSAGES as HTTPS_MESSAGES, type HttpsClient, type HttpsResponse, type RequestActivity } from './platform/https-client.ts';
 import { isBinding, remoteBinding, remoteProperties } from './save-context.ts';
 import { SAVE_EXTENSIONS, SAVE_SIZE_LIMIT, UUID_FORM, type Vault } from './save-vault.ts';
 
@@ -37,6 +37,18 @@ export const MESSAGES = {
   remoteTooLarge: 'Backup remoto acima do limite.',
   remoteCorrupted: 'Backup remoto corrompido. Nenhum save foi alterado.',
 } as const;
+
+/** What each request to Drive is for, as the person's online activity lists it. */
+export const ACTIVITY = {
+  findFolder: { service: 'google-drive', purpose: 'Procurar a pasta Zoravel Retro no Google Drive.' },
+  createFolder: { service: 'google-drive', purpose: 'Criar a pasta Zoravel Retro no Google Drive.' },
+  list: { service: 'google-drive', purpose: 'Listar os backups no Google Drive.' },
+  findCopy: { service: 'google-drive', purpose: 'Conferir se este save já tem backup no Google Drive.' },
+  startUpload: { service: 'google-drive', purpose: 'Preparar o envio de um backup ao Google Drive.' },
+  upload: { service: 'google-drive', purpose: 'Enviar o backup de um save ao Google Drive.' },
+  restoreDetails: { service: 'google-drive', purpose: 'Ler os dados de um backup do Google Drive para restaurar.' },
+  restoreDownload: { service: 'google-drive', purpose: 'Baixar um backup do Google Drive para restaurar.' },
+} as const satisfies Record<string, RequestActivity>;
 
 const APP_ID = 'zoravel-retro';
 const FOLDER_NAME = 'Zoravel Retro';
@@ -73,6 +85,7 @@ export interface DriveStoreOptions {
 }
 
 interface DriveRequest {
+  activity: RequestActivity;
   method?: string;
   query?: Array<[string, string]>;
   headers?: Record<string, string>;
@@ -201,7 +214,7 @@ export function createDriveStore(options: DriveStoreOptions): DriveStore {
       && paths.some((prefix) => url.pathname.startsWith(prefix));
   }
 
-  async function authorized(address: string, request: DriveRequest = {}): Promise<HttpsResponse> {
+  async function authorized(address: string, request: DriveRequest): Promise<HttpsResponse> {
     const url = new URL(address);
     for (const [name, value] of request.query ?? []) url.searchParams.append(name, value);
     if (!allowedTarget(url.toString(), [FILES_PATH, UPLOAD_PATH])) fail(MESSAGES.forbiddenTarget);
@@ -211,6 +224,7 @@ export function createDriveStore(options: DriveStoreOptions): DriveStore {
       headers: { ...(request.headers ?? {}), Authorization: `Bearer ${token}` },
       body: request.body,
       timeoutMs: REQUEST_TIMEOUT_MS,
+      activity: request.activity,
       // A redirect is not followed; its status fails the call like any other.
       allowRedirectStatus: true,
     });
@@ -218,6 +232,7 @@ export function createDriveStore(options: DriveStoreOptions): DriveStore {
 
   async function ensureFolder(): Promise<string> {
     const search = await authorized(filesUrl, {
+      activity: ACTIVITY.findFolder,
       query: [
         ['spaces', 'drive'], ['pageSize', '100'], ['fields', 'files(id,name,mimeType,appProperties)'],
         ['q', `mimeType = '${FOLDER_MIME}' and appProperties has { key='zvRetro' and value='${FOLDER_MARKER}' } and trashed = false`],
@@ -235,6 +250,7 @@ export function createDriveStore(options: DriveStoreOptions): DriveStore {
     if (folder !== undefined) return folder.id as string;
 
     const created = await authorized(filesUrl, {
+      activity: ACTIVITY.createFolder,
       method: 'POST',
       headers: { 'Content-Type': JSON_TYPE },
       body: JSON.stringify({ name: FOLDER_NAME, mimeType: FOLDER_MIME, appProperties: { app: APP_ID, zvRetro: FOLDER_MARKER } }),
@@ -252,7 +268,7 @@ export function createDriveStore(options: DriveStoreOptions): DriveStore {
 
   async function list(): Promise<RemoteSaveItem[]> {
     const folderId = await ensureFolder();
-    const found = await backupsWhere(`${driveQueryText(folderId)} in parents and trashed = false`, LIST_FIELDS);
+    const found = await backupsWhere(`${driveQueryText(folderId)} in parents and trashed = false`, LIST_FIELDS, ACTIVITY.list);
     return found.map((entry) => entry.item);
   }
 
@@ -260,14 +276,14 @@ export function createDriveStore(options: DriveStoreOptions): DriveStore {
    * The accepted backups a Drive query finds, newest first, each with Drive's
    * checksum when asked for, read page by page up to the listing's limit.
    */
-  async function backupsWhere(q: string, fields: string): Promise<Array<{ item: RemoteSaveItem; checksum: string | null | undefined }>> {
+  async function backupsWhere(q: string, fields: string, activity: RequestActivity): Promise<Array<{ item: RemoteSaveItem; checksum: string | null | undefined }>> {
     const found: Array<{ item: RemoteSaveItem; checksum: string | null | undefined }> = [];
     let pageToken: string | null = null;
     for (let page = 0; ; page++) {
       if (page === MAX_PAGES) fail(MESSAGES.tooManyPages);
       const query: Array<[string, string]> = [['spaces', 'drive'], ['fields', fields], ['pageSize', '100'], ['q', q]];
       if (pageToken !== null) query.push(['pageToken', pageToken]);
-      const response = await authorized(filesUrl, { query });
+      const response = await authorized(filesUrl, { query, activity });
       if (!ok(response.status)) {
         response.discard();
         fail(MESSAGES.listRefused(response.status));
@@ -300,7 +316,7 @@ export function createDriveStore(options: DriveStoreOptions): DriveStore {
     const q = `${driveQueryText(folderId)} in parents and trashed = false`
       + ` and appProperties has { key='originalId' and value=${driveQueryText(saveId)} }`
       + ` and appProperties has { key='sha256' and value=${driveQueryText(sha256)} }`;
-    const found = await backupsWhere(q, COPY_FIELDS);
+    const found = await backupsWhere(q, COPY_FIELDS, ACTIVITY.findCopy);
     return found.find(({ item, checksum }) => item.originalId === saveId && item.sha256 === sha256
       && item.size === size && (checksum === undefined || checksum === sha256)
       && sameBinding(item.binding, binding))?.item;
@@ -328,6 +344,7 @@ export function createDriveStore(options: DriveStoreOptions): DriveStore {
       },
     };
     const start = await authorized(`${origin}${UPLOAD_PATH}`, {
+      activity: ACTIVITY.startUpload,
       method: 'POST',
       query: [['uploadType', 'resumable'], ['fields', METADATA_FIELDS]],
       headers: {
@@ -344,6 +361,7 @@ export function createDriveStore(options: DriveStoreOptions): DriveStore {
     if (!allowedTarget(session, [UPLOAD_PATH])) fail(MESSAGES.badSessionUrl);
 
     const put = await authorized(session, {
+      activity: ACTIVITY.upload,
       method: 'PUT',
       headers: { 'Content-Type': 'application/octet-stream', 'Content-Length': String(bytes.length) },
       body: bytes,
@@ -364,7 +382,7 @@ export function createDriveStore(options: DriveStoreOptions): DriveStore {
   async function restore(fileId: unknown): Promise<DriveRestoreResult> {
     if (typeof fileId !== 'string' || !DRIVE_ID_FORM.test(fileId)) fail(MESSAGES.badRemoteId);
     const address = `${filesUrl}/${encodeURIComponent(fileId)}`;
-    const meta = await authorized(address, { query: [['fields', METADATA_FIELDS]] });
+    const meta = await authorized(address, { query: [['fields', METADATA_FIELDS]], activity: ACTIVITY.restoreDetails });
     if (!ok(meta.status)) {
       meta.discard();
       fail(MESSAGES.metadataRefused(meta.status));
@@ -376,7 +394,7 @@ export function createDriveStore(options: DriveStoreOptions): DriveStore {
     const checksum = driveChecksum(answer);
     if (checksum !== undefined && checksum !== item.sha256) fail(MESSAGES.remoteCorrupted);
 
-    const media = await authorized(address, { query: [['alt', 'media']] });
+    const media = await authorized(address, { query: [['alt', 'media']], activity: ACTIVITY.restoreDownload });
     if (!ok(media.status)) {
       media.discard();
       fail(MESSAGES.downloadRefused(media.status));

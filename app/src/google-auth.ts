@@ -13,7 +13,7 @@ import { isRecord } from '../bridge/record-guard.ts';
 import { isDesktopClientId } from './google-client-id.ts';
 import { readCapped, replaceFile } from './host-files.ts';
 import { hostOf, type Endpoints } from './platform/endpoints.ts';
-import { SYSTEM_TIMERS, type HttpsClient, type HttpsResponse, type Timers } from './platform/https-client.ts';
+import { SYSTEM_TIMERS, type HttpsClient, type HttpsResponse, type RequestActivity, type Timers } from './platform/https-client.ts';
 import type { ProtectedStorage } from './platform/protected-storage.ts';
 
 export const MESSAGES = {
@@ -41,6 +41,13 @@ export const MESSAGES = {
   callbackTitle: 'Zoravel Retro',
   callbackText: 'Autorização processada. Volte ao aplicativo.',
 } as const;
+
+/** What each request to Google is for, as the person's online activity lists it. */
+export const ACTIVITY = {
+  signIn: { service: 'google-account', purpose: 'Entrar na conta Google: trocar a autorização pelo acesso ao Drive.' },
+  keys: { service: 'google-account', purpose: 'Conferir a identidade Google com as chaves públicas do Google.' },
+  refresh: { service: 'google-account', purpose: 'Renovar o acesso ao Google Drive.' },
+} as const satisfies Record<string, RequestActivity>;
 
 export const STORE_FILE = 'google-oauth-v1.enc';
 export const DRIVE_SCOPE = 'https://www.googleapis.com/auth/drive.file';
@@ -232,7 +239,7 @@ export function createGoogleAuth(options: GoogleAuthOptions): GoogleAuth {
   // A rotated refresh token whose storing failed: Google no longer accepts the stored one.
   let unstored = false;
 
-  async function token(fields: Record<string, string>): Promise<TokenAnswer> {
+  async function token(fields: Record<string, string>, activity: RequestActivity): Promise<TokenAnswer> {
     const form = new URLSearchParams(fields);
     if (clientSecret !== null) form.set('client_secret', clientSecret);
     const response = await options.https(`${endpoints.googleTokenOrigin}/token`, {
@@ -240,6 +247,7 @@ export function createGoogleAuth(options: GoogleAuthOptions): GoogleAuth {
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
       body: form.toString(),
       timeoutMs: TOKEN_TIMEOUT_MS,
+      activity,
     });
     if (response.status < 200 || response.status > 299) {
       response.discard();
@@ -259,6 +267,7 @@ export function createGoogleAuth(options: GoogleAuthOptions): GoogleAuth {
     const response = await options.https(`${endpoints.googleApisOrigin}/oauth2/v3/certs`, {
       headers: { Accept: 'application/json' },
       timeoutMs: KEYS_TIMEOUT_MS,
+      activity: ACTIVITY.keys,
     });
     if (response.status < 200 || response.status > 299) {
       response.discard();
@@ -390,7 +399,7 @@ export function createGoogleAuth(options: GoogleAuthOptions): GoogleAuth {
 
       const exchange = await token({
         client_id: clientId, code, code_verifier: verifier, redirect_uri: redirectUri, grant_type: 'authorization_code',
-      });
+      }, ACTIVITY.signIn);
       const { body } = exchange;
       if (typeof body.refresh_token !== 'string' || body.refresh_token === '' || typeof body.id_token !== 'string') {
         fail(MESSAGES.noOfflineSession);
@@ -422,7 +431,7 @@ export function createGoogleAuth(options: GoogleAuthOptions): GoogleAuth {
   }
 
   async function refresh(signIn: CurrentSignIn): Promise<string> {
-    const answer = await token({ client_id: clientId, refresh_token: signIn.refreshToken, grant_type: 'refresh_token' });
+    const answer = await token({ client_id: clientId, refresh_token: signIn.refreshToken, grant_type: 'refresh_token' }, ACTIVITY.refresh);
     signIn.accessToken = answer.accessToken;
     signIn.expiresAt = now() + answer.expiresIn * 1000;
     const rotated = answer.body.refresh_token;

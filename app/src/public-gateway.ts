@@ -6,7 +6,7 @@
 import type { ImageData, ImageMime } from '../bridge/images.ts';
 import type { PublicMetadataResult } from '../bridge/public-data.ts';
 import type { Endpoints } from './platform/endpoints.ts';
-import { MESSAGES as HTTPS_MESSAGES, type HttpsClient, type HttpsResponse } from './platform/https-client.ts';
+import { MESSAGES as HTTPS_MESSAGES, type HttpsClient, type HttpsResponse, type RequestActivity } from './platform/https-client.ts';
 
 export const MESSAGES = {
   badParams: 'Parâmetros online inválidos.',
@@ -34,6 +34,14 @@ export const LIMITS = {
   imageTimeoutMs: 15_000,
   imageBytes: 10_485_760,
 } as const;
+
+/** What each request is for, as the person's online activity lists it; a search also shows the title it sent. */
+export const ACTIVITY = {
+  search: { service: 'wikidata', purpose: 'Buscar o jogo no Wikidata.' },
+  details: { service: 'wikidata', purpose: 'Ler os dados de um jogo no Wikidata.' },
+  images: { service: 'commons', purpose: 'Procurar imagens livres no Wikimedia Commons.' },
+  image: { service: 'commons', purpose: 'Baixar uma imagem livre do Wikimedia Commons.' },
+} as const satisfies Record<string, RequestActivity>;
 
 const CLIENT_NAME = 'ZoravelRetro/0.3.11';
 
@@ -149,7 +157,7 @@ export function createPublicGateway(options: PublicGatewayOptions): PublicGatewa
   const mediaHost = hostOfOrigin(`https://${endpoints.commonsMediaHost}`);
 
   /** GET with redirects followed only on https and the same host, at most three, within one deadline. */
-  async function getFollowing(first: URL): Promise<HttpsResponse> {
+  async function getFollowing(first: URL, activity: RequestActivity): Promise<HttpsResponse> {
     const allowedHost = first.host;
     const headers = { 'User-Agent': userAgent, Accept: 'application/json' };
     const deadline = now() + metadataTimeoutMs;
@@ -157,7 +165,7 @@ export function createPublicGateway(options: PublicGatewayOptions): PublicGatewa
     for (let redirects = 0; ; redirects++) {
       const remaining = deadline - now();
       if (remaining <= 0) throw new Error(HTTPS_MESSAGES.timeout);
-      const response = await https(current.href, { headers, timeoutMs: remaining, allowRedirectStatus: true });
+      const response = await https(current.href, { headers, timeoutMs: remaining, allowRedirectStatus: true, activity });
       const location = response.header('location');
       if (!REDIRECT_STATUSES.has(response.status) || location === null) return response;
       abandon(response);
@@ -192,7 +200,10 @@ export function createPublicGateway(options: PublicGatewayOptions): PublicGatewa
       url.searchParams.append('format', 'json');
       url.searchParams.append('origin', '*');
 
-      const response = await getFollowing(url);
+      const activity: RequestActivity = params.action === 'wbsearchentities'
+        ? { ...ACTIVITY.search, searched: String(params.search ?? '') }
+        : params.action === 'wbgetentities' ? ACTIVITY.details : ACTIVITY.images;
+      const response = await getFollowing(url, activity);
       if (response.status < 200 || response.status > 299) {
         abandon(response);
         throw new Error(MESSAGES.unavailable(response.status));
@@ -229,7 +240,7 @@ export function createPublicGateway(options: PublicGatewayOptions): PublicGatewa
         throw new Error(MESSAGES.imageOutside);
       }
       const response = await https(url.href, {
-        headers: { 'User-Agent': userAgent }, timeoutMs: imageTimeoutMs, allowRedirectStatus: false,
+        headers: { 'User-Agent': userAgent }, timeoutMs: imageTimeoutMs, allowRedirectStatus: false, activity: ACTIVITY.image,
       });
       if (response.status < 200 || response.status > 299) {
         abandon(response);

@@ -4,6 +4,7 @@
 // which the loopback test services need.
 import https from 'node:https';
 import tls from 'node:tls';
+import type { OnlineOutcome, OnlineService } from '../../bridge/online-activity.ts';
 
 export const MESSAGES = {
   notHttps: 'Endereço de rede não permitido.',
@@ -32,6 +33,29 @@ export interface HttpsRequest {
   timeoutMs: number;
   /** When false, any 3xx answer fails with the redirect sentence. */
   allowRedirectStatus?: boolean;
+  /** What the request is for, as the person's online activity shows it. */
+  activity?: RequestActivity;
+}
+
+/** A request's description for the online activity, given by the service that makes it. */
+export interface RequestActivity {
+  service: OnlineService;
+  /** A fixed Portuguese sentence of the caller, never built from addresses, tokens or answers. */
+  purpose: string;
+  /** The game title a search sends. */
+  searched?: string;
+}
+
+export interface RequestEnd {
+  outcome: Exclude<OnlineOutcome, 'pending'>;
+  status: number | null;
+  failure: string | null;
+  bytesReceived: number;
+}
+
+/** Told of every request the client makes: `begin` when it goes out, the returned function once when it has ended. */
+export interface RequestRecorder {
+  begin(start: { activity: RequestActivity | undefined; host: string; bytesSent: number }): (end: RequestEnd) => void;
 }
 
 export interface HttpsResponse {
@@ -51,6 +75,7 @@ export interface HttpsClientOptions {
   /** Extra trusted certificates (PEM), added to the system's. */
   ca?: string | Buffer;
   timers?: Timers;
+  recorder?: RequestRecorder;
 }
 
 const DEFAULT_MAX_BYTES = 4 * 1024 * 1024;
@@ -59,7 +84,8 @@ const DEFAULT_MAX_BYTES = 4 * 1024 * 1024;
  * An HTTPS client. The returned function resolves with the answer's status
  * and headers; it rejects with one Portuguese sentence for a non-https
  * address, a connection failure, a time-out or (unless allowed) a redirect.
- * Messages never name the address, which may carry a session id.
+ * Messages never name the address, which may carry a session id. Every
+ * request that goes out is told to the recorder, with its host name only.
  */
 export function createHttpsClient(options: HttpsClientOptions = {}): HttpsClient {
   const timers = options.timers ?? SYSTEM_TIMERS;
@@ -84,9 +110,27 @@ export function createHttpsClient(options: HttpsClientOptions = {}): HttpsClient
     let settled = false;
     let failure: Error | null = null;
     const pendingBody: Array<(error: Error) => void> = [];
+    const body = request.body === undefined ? undefined
+      : typeof request.body === 'string' ? Buffer.from(request.body, 'utf8') : Buffer.from(request.body);
+
+    // The server's answer decides the outcome; a failure counts only when no
+    // usable answer came (no connection, time-out, refused redirect, a body
+    // over the caller's limit).
+    let status: number | null = null;
+    let received = 0;
+    const recorded = options.recorder?.begin({ activity: request.activity, host: url.hostname, bytesSent: body?.length ?? 0 }) ?? null;
+    let activityEnded = recorded === null;
+    const endActivity = (problem: string | null): void => {
+      if (activityEnded) return;
+      activityEnded = true;
+      const outcome = problem !== null ? 'failed' : status !== null && status >= 400 ? 'refused' : 'answered';
+      recorded!({ outcome, status, failure: problem, bytesReceived: received });
+    };
+
     const fail = (error: Error): void => {
       if (failure !== null) return;
       failure = error;
+      endActivity(error.message);
       if (!settled) {
         settled = true;
         reject(error);
@@ -99,15 +143,14 @@ export function createHttpsClient(options: HttpsClientOptions = {}): HttpsClient
     }, request.timeoutMs);
     const finish = (): void => timers.clearTimeout(timer);
 
-    const body = request.body === undefined ? undefined
-      : typeof request.body === 'string' ? Buffer.from(request.body, 'utf8') : Buffer.from(request.body);
     const headers: Record<string, string> = { ...(request.headers ?? {}) };
     if (body !== undefined && !Object.keys(headers).some((name) => name.toLowerCase() === 'content-length')) {
       headers['Content-Length'] = String(body.length);
     }
     const req = https.request(url, { method: request.method ?? 'GET', headers, agent }, (res) => {
-      const status = res.statusCode ?? 0;
-      if (status >= 300 && status < 400 && request.allowRedirectStatus !== true) {
+      const answered = res.statusCode ?? 0;
+      status = answered;
+      if (answered >= 300 && answered < 400 && request.allowRedirectStatus !== true) {
         res.resume();
         finish();
         fail(new Error(MESSAGES.redirect));
@@ -123,10 +166,13 @@ export function createHttpsClient(options: HttpsClientOptions = {}): HttpsClient
             return;
           }
           pendingBody.push(rejectBody);
+          // A zero limit is the caller dropping an answer it has judged by its status.
+          if (maxBytes === 0) endActivity(null);
           const chunks: Buffer[] = [];
           let total = 0;
           res.on('data', (chunk: Buffer) => {
             total += chunk.length;
+            received += chunk.length;
             if (total > maxBytes) {
               finish();
               fail(new Error(MESSAGES.tooLarge));
@@ -137,7 +183,9 @@ export function createHttpsClient(options: HttpsClientOptions = {}): HttpsClient
           });
           res.on('end', () => {
             finish();
-            if (failure === null) resolveBody(Buffer.concat(chunks));
+            if (failure !== null) return;
+            endActivity(null);
+            resolveBody(Buffer.concat(chunks));
           });
           res.on('error', () => fail(new Error(MESSAGES.network)));
           res.on('aborted', () => fail(new Error(MESSAGES.network)));
@@ -145,7 +193,7 @@ export function createHttpsClient(options: HttpsClientOptions = {}): HttpsClient
       };
       settled = true;
       resolve({
-        status,
+        status: answered,
         header(name) {
           const value = res.headers[name.toLowerCase()];
           if (value === undefined) return null;
@@ -157,6 +205,7 @@ export function createHttpsClient(options: HttpsClientOptions = {}): HttpsClient
         },
         discard() {
           finish();
+          endActivity(null);
           res.resume();
         },
       });
