@@ -20,6 +20,8 @@ export interface StartOptions {
   stubs?: Record<string, string>;
   /** Start through `npm start` instead of the node command it runs. */
   viaNpm?: boolean;
+  /** A program and its arguments that run the start command (a system-call tracer, say). */
+  wrapper?: string[];
 }
 
 export interface RunningApp {
@@ -100,11 +102,12 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   for (const key of ['XDG_CONFIG_HOME', 'XDG_DOCUMENTS_DIR', 'XDG_DOWNLOAD_DIR', 'ZORAVEL_RETRO_STICK_ROOT']) {
     if (!(options.env && key in options.env)) delete env[key];
   }
-  const [command, commandArgs] = options.viaNpm
+  const [startCommand, startArgs] = options.viaNpm
     ? ['npm', ['start', '--silent', '--', ...(options.args ?? [])]]
     : [process.execPath, ['--import', 'tsx', 'scripts/start.ts', ...(options.args ?? [])]];
+  const [command, ...commandArgs] = [...(options.wrapper ?? []), startCommand, ...startArgs];
   // A process group of its own, like a job a terminal starts.
-  const child = spawn(command, commandArgs, { cwd: REPO_DIR, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  const child = spawn(command!, commandArgs, { cwd: REPO_DIR, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   let log = '';
   child.stdout!.on('data', (c: Buffer) => { log += c.toString(); });
   child.stderr!.on('data', (c: Buffer) => { log += c.toString(); });

@@ -1,0 +1,101 @@
+// Nothing leaves the computer unless the person asks. The app is started as
+// `npm start` starts it, under a system-call trace of its whole process tree
+// (npm, the host, the browser and everything they start), through start-up, a
+// visit to every page and a minute of waiting, long enough for the browser's
+// background services to show themselves; then the same with a Google
+// sign-in against the loopback Google, which may only ever reach 127.0.0.1.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test, expect } from '@playwright/test';
+import type { Page } from 'playwright-core';
+import { startApp, type RunningApp } from './app-harness.ts';
+import { describeCalls, readConnectionTrace, TRACE_ARGS } from './connection-trace.ts';
+import { PAGES, SCREEN_IDS } from '../../app/www/library/screens/screen-ids.ts';
+import { startFakeGoogle, type FakeGoogle } from '../fakes/google/fake-google.ts';
+import { hostEnvironment } from '../fakes/google/host-environment.ts';
+import { startKeyringSession, type KeyringSession } from '../fakes/google/keyring-session.ts';
+
+const CLIENT_ID = '123456789012-zoravelretro.apps.googleusercontent.com';
+// Chromium's idle services start within seconds; a minute also passes the
+// component updater's first scheduled check.
+const IDLE_MS = 60_000;
+
+let app: RunningApp | null = null;
+let fake: FakeGoogle | null = null;
+let keyring: KeyringSession | null = null;
+let scratch: string | null = null;
+test.afterEach(async ({}, testInfo) => {
+  if (app && testInfo.status !== testInfo.expectedStatus) await testInfo.attach('host output', { body: app.output() });
+  if (app !== null) {
+    // The tracer ends when the traced tree has ended: end the whole group, if it is still there.
+    try {
+      app.signal('SIGTERM', { group: true });
+    } catch {
+      // Already gone.
+    }
+    await app.exited;
+    await app.stop();
+  }
+  await fake?.close();
+  await keyring?.stop();
+  if (scratch !== null) fs.rmSync(scratch, { recursive: true, force: true });
+  app = null;
+  fake = null;
+  keyring = null;
+  scratch = null;
+});
+
+async function visitEveryPage(page: Page): Promise<void> {
+  for (const { id } of PAGES) {
+    await page.locator(`.nav-btn[data-page="${id}"]`).click();
+    await expect(page.locator(`#${SCREEN_IDS.page(id)}`)).toBeVisible();
+  }
+  // Typing gives spell-check and autofill their chance to ask for something.
+  await page.locator(`.nav-btn[data-page="biblioteca"]`).click();
+  await page.locator('#add-game-button').click();
+  await page.locator('#add-game-title').pressSequentially('Chrono Trigger edição de colecionador');
+}
+
+for (const signIn of [false, true]) {
+  test(signIn
+    ? 'with a Google sign-in the whole process tree reaches only the loopback Google'
+    : 'start-up, every page and a minute idle: the whole process tree attempts nothing beyond loopback', async () => {
+    test.slow();
+    scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-e2e-silence-'));
+    const traceFile = path.join(scratch, 'network.trace');
+    let env: Record<string, string> = {};
+    if (signIn) {
+      keyring = await startKeyringSession();
+      fake = await startFakeGoogle({ clientId: CLIENT_ID });
+      env = { ...hostEnvironment(fake, { dir: scratch, clientId: CLIENT_ID }), ...keyring.env };
+    }
+    app = await startApp({ viaNpm: true, wrapper: ['strace', ...TRACE_ARGS, '-o', traceFile], env });
+    const { page } = app;
+
+    if (signIn) {
+      const status = await page.evaluate(() => window.retroAPI!.googleLogin());
+      expect(status.signedIn).toBe(true);
+    }
+    await visitEveryPage(page);
+    await page.waitForTimeout(IDLE_MS);
+    const browserPid = app.browserPid;
+
+    // The person closes the window; npm, and the tracer with it, end with the host's status.
+    await page.close();
+    expect(await app.exited).toBe(0);
+    const text = fs.readFileSync(traceFile, 'utf8');
+    // The trace followed the browser too: it talks to the display and D-Bus over local sockets.
+    expect(text).toMatch(new RegExp(`^${browserPid}\\s+connect\\(`, 'm'));
+
+    const trace = readConnectionTrace(text);
+    expect(describeCalls(trace.outward), 'attempts beyond this machine').toBe('');
+    if (signIn) {
+      expect(trace.loopback.filter((c) => c.address !== '127.0.0.1'), 'loopback calls elsewhere than 127.0.0.1').toEqual([]);
+      expect(trace.loopback.some((c) => c.protocol === 'TCP' && c.port === fake!.port), 'the host reached the loopback Google').toBe(true);
+    }
+    // Chromium's resolver checks for an IPv6 route by connecting a UDP socket
+    // it never sends on; that alone is not an attempt, but it is listed here.
+    test.info().annotations.push({ type: 'route checks (no packet sent)', description: describeCalls(trace.routeChecks) || 'none' });
+  });
+}
