@@ -223,11 +223,20 @@ export function createLibraryPager(elements: PagerElements, sources: PagerSource
     if (!active || loading || start <= 0 || builder === null) return;
     batch(() => {
       const newStart = prependStart(start, columns());
+      const keeper = firstCard();
+      const keeperTop = keeper?.getBoundingClientRect().top ?? 0;
       const before = gridHeight();
-      grid.insertBefore(buildCards(newStart, start), firstCard());
+      grid.insertBefore(buildCards(newStart, start), keeper);
       setTopReserve(shrinkReserve(topReserve, gridHeight() - before));
       start = newStart;
       if (start === 0) setTopReserve(0);
+      // An emptied spacer (and the gap it brought) or a reserve off by a few
+      // pixels would move the cards in view; the page scrolls by the difference.
+      const drift = (keeper?.getBoundingClientRect().top ?? keeperTop) - keeperTop;
+      if (Math.abs(drift) > 0.5) {
+        window.scrollBy(0, drift);
+        lastScrollY = window.scrollY;
+      }
       trimBottom();
     });
   }
