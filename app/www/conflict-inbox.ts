@@ -6,7 +6,7 @@
 import { whenReady } from './library/dom.ts';
 import { toast } from './library/toast.ts';
 import { askConfirmation } from './confirm-dialog.ts';
-import { PACKAGE_SCREEN_IDS } from './collection-package/package-ids.ts';
+import { SCREEN_IDS } from './library/screens/screen-ids.ts';
 import { createConflictInbox } from './conflict-inbox/inbox-core.ts';
 import { reviewDb } from './conflict-inbox/review-db.ts';
 import { buildInboxScreen, type InboxScreen } from './conflict-inbox/inbox-screen.ts';
@@ -34,7 +34,7 @@ export const retroConflictInbox = Object.freeze({
 });
 
 function wire(): void {
-  const section = document.getElementById(PACKAGE_SCREEN_IDS.section);
+  const section = document.getElementById(SCREEN_IDS.packageSection);
   if (section === null) return;
   screen = buildInboxScreen({ inbox, ask: askConfirmation, toast });
   section.append(screen.zone);

@@ -19,6 +19,7 @@ import type { RetroCloudSavePlan } from './cloud-save-plan.ts';
 import type { WallPreferences } from './cover-wall/preferences.ts';
 import type { PagerSummary } from './library-pager/summary.ts';
 import type { ActionId, ControlsProfile } from './controls/profile.ts';
+import type { ImportPlan, ValidatedEntry } from './collection-package/package-rules.ts';
 
 /** `retroCoverWall`: the display mode, visual filters and order of the library grid. */
 export interface RetroCoverWall {
@@ -90,14 +91,14 @@ export interface RetroGameInfo {
 
 /** What `importJSONText` of the collection package answers. */
 export type PackageImportResult =
-  | { cancelled: true; plan: unknown }
-  | { cancelled: false; added: number; restored: number; skipped: number; galleryRestored: number; gallerySkipped: number; plan: unknown };
+  | { cancelled: true; plan: ImportPlan }
+  | { cancelled: false; added: number; restored: number; skipped: number; galleryRestored: number; gallerySkipped: number; plan: ImportPlan };
 
 /** `retroCollectionPackage`: the portable package of the catalogue, covers and sheets. */
 export interface RetroCollectionPackage {
   createBundle(): Promise<string>;
-  validateBundle(bundle: unknown): Promise<unknown[]>;
-  analyzeEntries(entries: readonly unknown[]): Promise<unknown>;
+  validateBundle(bundle: unknown): Promise<ValidatedEntry[]>;
+  analyzeEntries(entries: readonly ValidatedEntry[]): Promise<ImportPlan>;
   importJSONText(text: string, sourceLabel?: string): Promise<PackageImportResult>;
   exportBundle(): Promise<void>;
   importBundle(event: Event): Promise<void>;

@@ -135,22 +135,21 @@ test('what a package needs and the page lacks stops it before the question', asy
   await assert.rejects(importPackageText('', 'p', empty.importDeps()), { message: 'Pacote vazio ou maior que 7,5 MB.' });
 });
 
-test('a merge the library cannot store stops the import at that entry', async () => {
+test('a library that cannot store the games stops the import before any cover; a refused game keeps those before it', async () => {
   const { text } = await deviceA();
-  const world = collectionWorld();
-  let merges = 0;
-  const collection = {
-    listGames: () => world.collection.listGames(),
-    mergeGame: (game: Parameters<typeof world.collection.mergeGame>[0]) => {
-      merges += 1;
-      return { ...world.collection.mergeGame(game), stored: merges < 2 };
-    },
-    refresh: () => undefined,
-  };
-  await assert.rejects(importPackageText(text, 'p', world.importDeps({ ...RECORDS, collection })), {
+  const full = collectionWorld({ faults: { libraryFull: true } });
+  await assert.rejects(importPackageText(text, 'p', full.importDeps(RECORDS)), {
     message: 'Não foi possível gravar a biblioteca neste aparelho; a importação parou para não perder dados.',
   });
-  assert.deepEqual([merges, world.covers.size], [2, 1], 'the first entry was merged with its cover, the second stopped before its cover');
+  assert.deepEqual([full.covers.size, full.galleryItems.length, full.stored()], [0, 0, []]);
+
+  // A package whose last game the library refuses: " zelda" next to a local "Zelda".
+  const world = collectionWorld({ games: [{ title: 'Zelda', platform: 'NES' }] });
+  const bundle = JSON.parse(text);
+  bundle.entries[2].game.title = ' zelda';
+  await assert.rejects(importPackageText(JSON.stringify(bundle), 'p', world.importDeps(RECORDS)), { message: 'Não foi possível adicionar o jogo.' });
+  assert.deepEqual(world.stored().map((g) => g.title), ['Zelda', 'Chrono Trigger', 'Super Metroid'], 'the games before it are merged and written');
+  assert.equal(world.covers.size, 0, 'no entry went on to its cover');
 });
 
 test('the controls profile is adopted only where none was set, and the toast says so', async () => {

@@ -6,18 +6,17 @@ import { analyzeEntries, confirmationText, importToast, previewText, type Import
 import { MESSAGES, sourceLabel, type ImportPlan, type PackageGame, type ValidatedEntry } from './package-rules.ts';
 import { packageControls, parsePackageText, validateBundle } from './validate-bundle.ts';
 
-/** The answer of `mergeGame`; `stored` false means the library refused the write. */
+/** The answer of `mergeGames`: where each game landed, and whether the library kept the write. */
 export interface MergeAnswer {
-  id: string;
-  added: boolean;
-  stored?: boolean;
+  merged: Array<{ id: string; added: boolean }>;
+  stored: boolean;
 }
 
 /** The modules an import reaches; the optional ones may be absent from the page. */
 export interface ImportCollaborators {
   collection?: {
     listGames(): readonly PlanGame[];
-    mergeGame(game: PackageGame): MergeAnswer;
+    mergeGames(games: readonly PackageGame[]): MergeAnswer;
     refresh(): void;
   };
   artwork?: {
@@ -60,8 +59,9 @@ function adopted(answer: unknown): boolean {
  * Imports a package text from `source`. Resolves `cancelled` true with the
  * plan when the person declines (nothing stored), else the counters and the
  * plan. Fails with one sentence: the text's own faults before anything is
- * asked, a staging failure before the catalogue changes, or the failure of
- * the entry being merged (entries before it stay merged).
+ * asked, a staging failure before the catalogue changes, a game the library
+ * refuses (the games before it stay merged), or the failure of an entry's
+ * cover or thumbnail (the entries before it keep theirs).
  */
 export async function importPackageText(text: unknown, label: unknown, deps: ImportCollaborators): Promise<ImportResult> {
   const source = sourceLabel(label);
@@ -82,12 +82,15 @@ export async function importPackageText(text: unknown, label: unknown, deps: Imp
 
   const staged = deps.inbox === undefined ? 0 : await deps.inbox.stage(entries, source);
 
+  // The games are merged in package order with one library write for all of
+  // them (one write per game would make a large package cost the square of its
+  // size); their covers, sheets and thumbnails follow entry by entry.
+  const { merged, stored } = collection.mergeGames(entries.map((entry) => entry.game));
+  if (!stored) throw new Error(MESSAGES.notStored);
   const counters: ImportCounters = { added: 0, restored: 0, skipped: 0, galleryRestored: 0, gallerySkipped: 0 };
-  for (const entry of entries) {
-    const merged = collection.mergeGame(entry.game);
-    if (merged.stored === false) throw new Error(MESSAGES.notStored);
-    if (merged.added) counters.added += 1;
-    const id = merged.id;
+  for (const [index, entry] of entries.entries()) {
+    const { id, added } = merged[index]!;
+    if (added) counters.added += 1;
     if (entry.metadata !== null && deps.gameInfo !== undefined) await deps.gameInfo.importIfAbsent(id, entry.metadata);
     if (entry.localMetadata !== null && deps.gamelist !== undefined) await deps.gamelist.saveIfAbsent(id, entry.localMetadata);
     if (entry.cover !== null) {

@@ -2,7 +2,7 @@
 // builder that returns a handle to its controls.
 
 import { button, el, eyebrow } from '../library/dom.ts';
-import { PACKAGE_SCREEN_IDS } from './package-ids.ts';
+import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
 
 export const PACKAGE_COPY = {
   eyebrow: 'PASSAR DO PC PARA O CELULAR',
@@ -33,18 +33,18 @@ export interface PackageSection {
 
 /** The section with its buttons, hidden file chooser and preview box (hidden until the first preview). */
 export function buildPackageSection(): PackageSection {
-  const exportButton = button(PACKAGE_COPY.exportLabel, { id: PACKAGE_SCREEN_IDS.exportButton, class: 'btn primary' });
-  const importButton = button(PACKAGE_COPY.importLabel, { id: PACKAGE_SCREEN_IDS.importButton, class: 'btn ghost' });
+  const exportButton = button(PACKAGE_COPY.exportLabel, { id: SCREEN_IDS.packageExport, class: 'btn primary' });
+  const importButton = button(PACKAGE_COPY.importLabel, { id: SCREEN_IDS.packageImport, class: 'btn ghost' });
   const fileInput = el('input', {
-    id: PACKAGE_SCREEN_IDS.fileInput, class: 'visually-hidden',
+    id: SCREEN_IDS.packageFile, class: 'visually-hidden',
     attrs: { type: 'file', accept: '.json,application/json', tabindex: '-1', 'aria-hidden': 'true' },
   });
   const preview = el('p', {
-    id: PACKAGE_SCREEN_IDS.preview, class: 'package-preview', attrs: { 'aria-live': 'polite', hidden: true },
+    id: SCREEN_IDS.packagePreview, class: 'package-preview', attrs: { 'aria-live': 'polite', hidden: true },
   });
-  const section = el('section', { id: PACKAGE_SCREEN_IDS.section, class: 'panel package-section', attrs: { 'aria-labelledby': PACKAGE_SCREEN_IDS.heading } }, [
+  const section = el('section', { id: SCREEN_IDS.packageSection, class: 'panel package-section', attrs: { 'aria-labelledby': SCREEN_IDS.packageHeading } }, [
     eyebrow(PACKAGE_COPY.eyebrow),
-    el('h2', { id: PACKAGE_SCREEN_IDS.heading, text: PACKAGE_COPY.heading }),
+    el('h2', { id: SCREEN_IDS.packageHeading, text: PACKAGE_COPY.heading }),
     el('p', { class: 'muted', text: PACKAGE_COPY.intro }),
     el('div', { class: 'package-actions' }, [exportButton, importButton, fileInput]),
     preview,

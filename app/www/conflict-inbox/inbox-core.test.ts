@@ -208,3 +208,16 @@ test('restoring a revision taken without a cover removes the cover and keeps a r
   world.core.removeGame(id);
   await assert.rejects(world.inbox.restore(taken), { message: 'O jogo desta revisão foi removido.' });
 });
+
+test('a library that refuses the write makes the apply fail and puts the fields back in memory', async () => {
+  const world = collectionWorld({ games: [LOCAL] });
+  await world.inbox.stage([entry({ rating: 5, notes: 'pacote' })], 'p');
+  const review = await onlyReview(world);
+  world.faults.libraryFull = true;
+  await assert.rejects(world.inbox.apply(review, ['rating', 'notes'], false), {
+    message: 'Não foi possível gravar a biblioteca neste aparelho; a mudança vale só até fechar o aplicativo.',
+  });
+  const game = world.game('Chrono Trigger');
+  assert.deepEqual([game.rating, game.notes], [3, 'local']);
+  assert.equal((await world.inbox.pending()).length, 1);
+});

@@ -4,7 +4,7 @@
 
 import { button, clear, el, eyebrow } from '../library/dom.ts';
 import { messageOf } from '../library/toast.ts';
-import { PACKAGE_SCREEN_IDS } from '../collection-package/package-ids.ts';
+import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
 import { FIELD_LABELS, displayValue, fieldSnapshot, type PersonalField } from './fields.ts';
 import type { ConflictInbox, Difference } from './inbox-core.ts';
 import {
@@ -66,9 +66,9 @@ function line(text: string, extraClass = ''): HTMLParagraphElement {
 
 /** Builds the zone and the dialog and wires every action. */
 export function buildInboxScreen({ inbox, ask, toast }: InboxScreenOptions): InboxScreen {
-  const count = el('p', { id: PACKAGE_SCREEN_IDS.inboxCount, class: 'inbox-count', text: INBOX_COPY.checking, attrs: { 'aria-live': 'polite' } });
-  const openButton = button(INBOX_COPY.open, { id: PACKAGE_SCREEN_IDS.inboxOpen, class: 'btn ghost' });
-  const zone = el('div', { id: PACKAGE_SCREEN_IDS.inboxZone, class: 'inbox-zone' }, [
+  const count = el('p', { id: SCREEN_IDS.inboxCount, class: 'inbox-count', text: INBOX_COPY.checking, attrs: { 'aria-live': 'polite' } });
+  const openButton = button(INBOX_COPY.open, { id: SCREEN_IDS.inboxOpen, class: 'btn ghost' });
+  const zone = el('div', { id: SCREEN_IDS.inboxZone, class: 'inbox-zone' }, [
     eyebrow(INBOX_COPY.eyebrow),
     el('h3', { text: INBOX_COPY.heading }),
     el('p', { class: 'muted', text: INBOX_COPY.intro }),
@@ -76,12 +76,12 @@ export function buildInboxScreen({ inbox, ask, toast }: InboxScreenOptions): Inb
     openButton,
   ]);
 
-  const list = el('div', { id: PACKAGE_SCREEN_IDS.inboxList, class: 'inbox-list' });
-  const detail = el('div', { id: PACKAGE_SCREEN_IDS.inboxDetail, class: 'inbox-detail', attrs: { hidden: true } });
+  const list = el('div', { id: SCREEN_IDS.inboxList, class: 'inbox-list' });
+  const detail = el('div', { id: SCREEN_IDS.inboxDetail, class: 'inbox-detail', attrs: { hidden: true } });
   const closeButton = button(INBOX_COPY.close, { class: 'btn ghost small inbox-close' });
-  const dialog = el('dialog', { id: PACKAGE_SCREEN_IDS.inboxDialog, class: 'modal wide inbox-dialog', attrs: { 'aria-labelledby': `${PACKAGE_SCREEN_IDS.inboxDialog}-heading` } }, [
+  const dialog = el('dialog', { id: SCREEN_IDS.inboxDialog, class: 'modal wide inbox-dialog', attrs: { 'aria-labelledby': SCREEN_IDS.inboxDialogHeading } }, [
     el('div', { class: 'dialog-head' }, [
-      el('h2', { id: `${PACKAGE_SCREEN_IDS.inboxDialog}-heading`, text: INBOX_COPY.dialogHeading }),
+      el('h2', { id: SCREEN_IDS.inboxDialogHeading, text: INBOX_COPY.dialogHeading }),
       closeButton,
     ]),
     el('div', { class: 'inbox-body' }, [list, detail]),

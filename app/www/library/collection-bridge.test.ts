@@ -5,10 +5,16 @@ import { createCollectionBridge } from './collection-bridge.ts';
 
 function setup(records: Partial<GameRecord>[] = []) {
   const values = new Map([[LIBRARY_KEY, JSON.stringify(records)]]);
-  const core = createLibraryCore({ storage: { getItem: (k) => values.get(k) ?? null, setItem: (k, v) => { values.set(k, v); } }, now: () => 5 });
+  const store = { full: false, writes: 0 };
+  const setItem = (k: string, v: string) => {
+    if (store.full) throw new Error('QuotaExceededError');
+    store.writes += 1;
+    values.set(k, v);
+  };
+  const core = createLibraryCore({ storage: { getItem: (k) => values.get(k) ?? null, setItem }, now: () => 5 });
   let redraws = 0;
   const bridge = createCollectionBridge(core, () => { redraws += 1; });
-  return { core, bridge, stored: (): GameRecord[] => JSON.parse(values.get(LIBRARY_KEY)!), redraws: () => redraws };
+  return { core, bridge, store, stored: (): GameRecord[] => JSON.parse(values.get(LIBRARY_KEY)!), redraws: () => redraws };
 }
 
 const ZELDA = { id: 'z', title: 'Zelda', platform: 'NES', status: 'quero', favorite: true, ptbr: false, rating: 3, notes: 'n', filePath: null, fileUri: null, addedAt: 1 };
@@ -69,7 +75,7 @@ test('mergeGame refuses invalid package games', () => {
 
 test('mergeGame duplicate rules: case-insensitive untrimmed match answers the existing id, a blank-padded twin is refused', () => {
   const { bridge, stored } = setup([ZELDA]);
-  assert.deepEqual(bridge.mergeGame({ title: 'ZELDA', platform: 'NES', favorite: false, rating: 1, notes: 'pacote' }), { id: 'z', added: false });
+  assert.deepEqual(bridge.mergeGame({ title: 'ZELDA', platform: 'NES', favorite: false, rating: 1, notes: 'pacote' }), { id: 'z', added: false, stored: true });
   assert.deepEqual(stored()[0], ZELDA, 'the existing record is left untouched');
   assert.throws(() => bridge.mergeGame({ title: ' Zelda', platform: 'NES' }), { message: 'Não foi possível adicionar o jogo.' });
   assert.equal(stored().length, 1);
@@ -91,4 +97,35 @@ test('mergeGame adds an unlinked record with the package personal fields and a n
   bridge.mergeGame({ title: 'Contra', platform: 'NES', status: 'outro', notes: 5 });
   assert.deepEqual([stored()[2].status, stored()[2].notes], ['quero', '']);
   assert.equal(redraws(), 0, 'the caller refreshes once at the end');
+});
+
+test('mergeGames merges in order with one write for all, and stops at a refused game with those before it written', () => {
+  const { bridge, store, stored } = setup([ZELDA]);
+  const result = bridge.mergeGames([
+    { title: 'Contra', platform: 'NES', rating: 4 }, { title: 'zelda', platform: 'NES' }, { title: 'CONTRA', platform: 'NES' },
+  ]);
+  assert.equal(store.writes, 1);
+  assert.equal(result.stored, true);
+  assert.deepEqual(result.merged.map((m) => m.added), [true, false, false]);
+  assert.deepEqual([result.merged[1]!.id, result.merged[2]!.id], ['z', result.merged[0]!.id], 'a game added earlier in the list is found again');
+  assert.deepEqual(stored().map((g) => [g.title, g.rating]), [['Zelda', 3], ['Contra', 4]]);
+
+  assert.throws(() => bridge.mergeGames([{ title: 'Metroid', platform: 'NES' }, { title: ' Zelda', platform: 'NES' }, { title: 'Kirby', platform: 'NES' }]), {
+    message: 'Não foi possível adicionar o jogo.',
+  });
+  assert.deepEqual(stored().map((g) => g.title), ['Zelda', 'Contra', 'Metroid']);
+  assert.equal(store.writes, 2);
+});
+
+test('a write the store refuses is answered: mergeGame and mergeGames say so, updateMetadata throws with the change held in memory', () => {
+  const { bridge, core, store, redraws } = setup([ZELDA]);
+  store.full = true;
+  assert.deepEqual({ ...bridge.mergeGame({ title: 'Contra', platform: 'NES' }), id: '' }, { id: '', added: true, stored: false });
+  assert.equal(bridge.mergeGames([{ title: 'Metroid', platform: 'NES' }]).stored, false);
+  assert.equal(bridge.mergeGame({ title: 'Zelda', platform: 'NES' }).stored, true, 'nothing to write for an existing game');
+  assert.throws(() => bridge.updateMetadata('z', { rating: 5 }), {
+    message: 'Não foi possível gravar a biblioteca neste aparelho; a mudança vale só até fechar o aplicativo.',
+  });
+  assert.equal(core.getGame('z')!.rating, 5);
+  assert.equal(redraws(), 1, 'the screen shows what the page holds');
 });

@@ -3,7 +3,7 @@
 // through the library core so it is persisted at once.
 import { isKnownPlatform } from '../platforms.ts';
 import {
-  asText, copyGame, cutNotes, isStatus, pageLibraryCore, renderLibrary, roundRating, NOTES_MAX, TITLE_MAX,
+  asText, copyGame, cutNotes, isStatus, pageLibraryCore, renderLibrary, roundRating, MESSAGES as CORE_MESSAGES, NOTES_MAX, TITLE_MAX,
   type GameRecord, type LibraryCore,
 } from './library-core.ts';
 
@@ -13,11 +13,29 @@ export const MESSAGES = {
   notAdded: 'Não foi possível adicionar o jogo.',
 } as const;
 
+/** Where a package game landed: the id of the game it merged into, and whether it was added. */
+export interface MergedGame {
+  id: string;
+  added: boolean;
+}
+
 export interface CollectionBridge {
   listGames(): GameRecord[];
   findByKey(platform: unknown, title: unknown): GameRecord | null;
+  /**
+   * Applies the personal fields of the patch; answers a copy of the record.
+   * Throws when the game is gone, and when the store refused the write (the
+   * change then holds in memory for this visit only).
+   */
   updateMetadata(id: unknown, patch: unknown): GameRecord;
-  mergeGame(game: unknown): { id: string; added: boolean };
+  /** Merges one package game; `stored` false means the store refused the write. */
+  mergeGame(game: unknown): MergedGame & { stored: boolean };
+  /**
+   * Merges package games in order with one write for all of them, so a large
+   * package costs one write instead of one per game. At the first game that
+   * is refused it throws, the games before it merged and written.
+   */
+  mergeGames(games: readonly unknown[]): { merged: MergedGame[]; stored: boolean };
   refresh(): void;
 }
 
@@ -46,30 +64,56 @@ export function createCollectionBridge(core: LibraryCore, redraw: () => void): C
     if (has(changes, 'ptbr')) game.ptbr = Boolean(changes.ptbr);
     if (has(changes, 'rating')) game.rating = roundRating(changes.rating);
     if (has(changes, 'notes')) game.notes = cutNotes(changes.notes);
-    core.persist();
+    const stored = core.persist();
     redraw();
+    if (!stored) throw new Error(CORE_MESSAGES.storageFull);
     return copyGame(game);
   }
 
-  function mergeGame(input: unknown): { id: string; added: boolean } {
+  // Neither side trimmed here, unlike addGame: a blank-padded twin is refused by addGame.
+  function mergeKey(platform: unknown, title: unknown): string {
+    return `${asText(platform)}|${asText(title).toLowerCase()}`;
+  }
+
+  /** Merges one game against an index of the library by merge key, kept up to date. */
+  function mergeInto(index: Map<string, GameRecord>, input: unknown): MergedGame {
     const game = input !== null && typeof input === 'object' ? input as Record<string, unknown> : null;
     const title = game?.title;
     if (game === null || typeof title !== 'string' || title.trim() === '' || title.length > TITLE_MAX || !isKnownPlatform(game.platform)) {
       throw new Error(MESSAGES.invalidPackageGame);
     }
-    const platform = game.platform;
-    // Neither side trimmed here, unlike addGame: a blank-padded twin is refused below.
-    const lower = title.toLowerCase();
-    const existing = core.games().find((record) => record.platform === platform && asText(record.title).toLowerCase() === lower);
+    const key = mergeKey(game.platform, title);
+    const existing = index.get(key);
     if (existing !== undefined) return { id: existing.id, added: false };
-    if (core.addGame(title, platform, isStatus(game.status) ? game.status : 'quero') === 'duplicate') throw new Error(MESSAGES.notAdded);
-    const added = core.games()[core.games().length - 1];
+    if (core.addGame(title, game.platform, isStatus(game.status) ? game.status : 'quero') === 'duplicate') throw new Error(MESSAGES.notAdded);
+    const added = core.games()[core.games().length - 1]!;
     added.favorite = Boolean(game.favorite);
     added.ptbr = Boolean(game.ptbr);
     added.rating = roundRating(game.rating);
     added.notes = typeof game.notes === 'string' ? game.notes.slice(0, NOTES_MAX) : '';
     core.persist();
+    index.set(key, added);
     return { id: added.id, added: true };
+  }
+
+  function libraryIndex(): Map<string, GameRecord> {
+    const index = new Map<string, GameRecord>();
+    for (const record of core.games()) {
+      const key = mergeKey(record.platform, record.title);
+      if (!index.has(key)) index.set(key, record);
+    }
+    return index;
+  }
+
+  function mergeGames(games: readonly unknown[]): { merged: MergedGame[]; stored: boolean } {
+    const index = libraryIndex();
+    const { value, stored } = core.batch(() => games.map((game) => mergeInto(index, game)));
+    return { merged: value, stored };
+  }
+
+  function mergeGame(input: unknown): MergedGame & { stored: boolean } {
+    const { merged, stored } = mergeGames([input]);
+    return { ...merged[0]!, stored };
   }
 
   return {
@@ -77,6 +121,7 @@ export function createCollectionBridge(core: LibraryCore, redraw: () => void): C
     findByKey,
     updateMetadata,
     mergeGame,
+    mergeGames,
     refresh: () => redraw(),
   };
 }
