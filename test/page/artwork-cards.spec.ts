@@ -71,6 +71,8 @@ test.describe('covers on the library cards', () => {
     expect(afterPass).toEqual(expect.arrayContaining(ids(5, 20)));
     expect(afterPass.filter((id) => ['g1', 'g2', 'g3', 'g4'].includes(id!))).toEqual([]);
     await page.evaluate(() => {
+      // The first row in view, wherever the bars above the grid leave it.
+      document.getElementById('game-grid')!.scrollIntoView();
       for (const card of [...document.querySelectorAll<HTMLElement>('.game-card')].slice(0, 4)) card.hidden = false;
     });
     await expect.poll(shown).toEqual(expect.arrayContaining(ids(1, 20)));

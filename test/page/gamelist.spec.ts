@@ -164,7 +164,7 @@ test.describe('gamelist sheets', () => {
   test('saveIfAbsent defers to online records, never replaces and announces the game', async ({ page }) => {
     await openApp(page, {
       edition: 'web',
-      initScripts: [`window.retroGameInfo = { get: (id) => id === 'online' ? { title: 'Verificado' } : null };`],
+      storage: { 'zoravel.retro.game-information.v1': JSON.stringify({ online: { title: 'Verificado', source: 'https://www.wikidata.org/wiki/Q1' } }) },
     });
     const seen = await page.evaluate((key) => {
       const heard: unknown[] = [];

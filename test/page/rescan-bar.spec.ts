@@ -12,11 +12,13 @@ test.describe('rescan bar', () => {
     await expect(bar.getByRole('heading', { name: 'Atualizar biblioteca de ROMs' })).toBeVisible();
     await expect(bar.getByRole('status')).toHaveText('Varredura salva indisponível neste modo de execução.');
     await expect(bar.getByRole('button', { name: BUTTON })).toBeDisabled();
+    // Other bars (game information) may follow it before the grid.
     const order = await page.evaluate(() => {
       const bar = document.getElementById('rom-rescan-bar')!;
-      return [bar.previousElementSibling?.id, bar.nextElementSibling?.id];
+      const grid = document.getElementById('game-grid')!;
+      return [bar.previousElementSibling?.id, Boolean(bar.compareDocumentPosition(grid) & Node.DOCUMENT_POSITION_FOLLOWING)];
     });
-    expect(order).toEqual(['rom-health-panel', 'game-grid']);
+    expect(order).toEqual(['rom-health-panel', true]);
   });
 
   test('desktop: a fresh install asks for a folder; a folder choice refreshes the bar, also a dismissed one', async ({ page }) => {
