@@ -21,8 +21,6 @@ import './universal-controls.ts';
 import './controller-diagnostics.ts';
 import './collection-package.ts';
 import './conflict-inbox.ts';
-import './collection-package.ts';
-import './conflict-inbox.ts';
 import './vault-health.ts';
 import './cloud-save-plan.ts';
 import './google-cloud.ts';
