@@ -466,3 +466,44 @@ test.describe('the device line and the Bluetooth assistant', () => {
     })).toBe('settings-tiles');
   });
 });
+
+test.describe('screens of other modules', () => {
+  /** Direction presses toward `target` until it has the focus, as a person steering by eye would. */
+  async function reach(page: Page, pad: import('./scripted-pad.ts').ScriptedPad, target: import('@playwright/test').Locator): Promise<void> {
+    for (let presses = 0; presses < 40; presses += 1) {
+      const where = await target.evaluate((node) => {
+        if (document.activeElement === node) return null;
+        const to = node.getBoundingClientRect();
+        const focused = document.activeElement;
+        const from = focused instanceof HTMLElement && focused !== document.body ? focused.getBoundingClientRect() : new DOMRect(0, 0, 0, 0);
+        return { dx: to.x + to.width / 2 - (from.x + from.width / 2), dy: to.y + to.height / 2 - (from.y + from.height / 2) };
+      });
+      if (where === null) return;
+      await pad.tap(Math.abs(where.dy) > Math.abs(where.dx) ? (where.dy > 0 ? B.down : B.up) : (where.dx > 0 ? B.right : B.left));
+    }
+    throw new Error(`not reached: ${String(target)}`);
+  }
+
+  test('the import preview is reviewed and confirmed with the controller', async ({ page }) => {
+    const { desktopScan, pngImage } = await import('./import-fixtures.ts');
+    const folder = desktopScan('/roms', { roms: ['snes/Chrono Trigger (USA).sfc', 'snes/Super Metroid (USA).sfc'], assets: [['snes/Chrono Trigger.png', 5000], ['snes/Super Metroid.png', 5000]] });
+    const { pad } = await openWithPad(page, {
+      host: { importFolder: () => folder, lastRomFolder: () => ({ available: true }), readSidecarImage: () => pngImage() },
+    });
+    await reach(page, pad, page.locator('#import-roms-button'));
+    await pad.tap(B.south);
+    const preview = page.locator('dialog.import-preview');
+    await expect(preview).toBeVisible();
+    const metroid = preview.getByRole('combobox', { name: 'Arte para Super Metroid' });
+    await reach(page, pad, metroid);
+    await pad.tap(B.south);
+    const choice = page.locator('dialog.controller-choice');
+    await reach(page, pad, choice.getByRole('button', { name: 'Não importar capa para este jogo' }));
+    await pad.tap(B.south);
+    await expect(metroid).toHaveValue(await metroid.locator('option', { hasText: 'Não importar capa' }).getAttribute('value') ?? '');
+    await reach(page, pad, preview.getByRole('button', { name: 'Confirmar importação' }));
+    await pad.tap(B.south);
+    await expect(preview).toHaveCount(0);
+    await expect(toast(page)).toHaveText('2 jogos novos, 0 reconectados, 1 capas importadas.');
+  });
+});
