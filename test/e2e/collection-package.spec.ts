@@ -134,7 +134,8 @@ test('a collection travels to another device: new games and covers added, local 
   await expect(page.locator('#collection-package-preview')).toHaveText(
     'colecao.json: 2 jogos novos, 2 capas novas. 1 jogos com informações diferentes e 1 capas diferentes. Diferenças detectadas: Chrono Trigger (SNES). '
     + 'A importação preserva todos os dados locais; o arquivo original deve ser guardado para futura reconciliação.');
-  await expect(toast()).toHaveText('Importados 2 jogos, 2 capas e 1 imagens na galeria. 1 divergências guardadas para revisão.', { timeout: 20_000 });
+  await expect(toast()).toHaveText('Importados 2 jogos, 2 capas e 1 imagens na galeria. 1 divergências guardadas para revisão. '
+    + 'Perfil universal de controle também importado.', { timeout: 20_000 });
 
   // B keeps its own fields and cover, and gains the rest.
   expect(await fields(page, 'SNES', 'Chrono Trigger')).toEqual({ status: 'jogando', favorite: false, rating: 2, notes: 'Jogando no celular.' });
