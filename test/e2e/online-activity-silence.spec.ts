@@ -80,6 +80,10 @@ for (const signIn of [false, true]) {
     await visitEveryPage(page);
     await page.waitForTimeout(IDLE_MS);
     const browserPid = app.browserPid;
+    // The browser keeps only its last feature list: ours must hold every feature playwright turns off.
+    const features = fs.readFileSync(`/proc/${browserPid}/cmdline`, 'utf8').split('\0')
+      .filter((arg) => arg.startsWith('--disable-features=')).map((arg) => arg.slice('--disable-features='.length).split(','));
+    expect(features.slice(0, -1).flat().filter((name) => !features.at(-1)!.includes(name)), 'features turned back on').toEqual([]);
 
     // The person closes the window; npm, and the tracer with it, end with the host's status.
     await page.close();
