@@ -24,3 +24,5 @@ import './conflict-inbox.ts';
 import './vault-health.ts';
 import './cloud-save-plan.ts';
 import './google-cloud.ts';
+// The settings page's account of what the app did online, after every feature that may go online.
+import './online-activity.ts';

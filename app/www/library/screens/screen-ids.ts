@@ -176,6 +176,12 @@ export const SCREEN_IDS = {
   settingsTiles: 'settings-tiles',
   settingsImportRoms: 'settings-import-roms-button',
 
+  // "Atividade online" on the settings page, after its tiles
+  onlineActivity: 'online-activity',
+  onlineActivitySummary: 'online-activity-summary',
+  onlineActivityList: 'online-activity-list',
+  onlineActivityRefresh: 'online-activity-refresh',
+
   // universal controls panel (on the settings page) and its controller test
   controlsPanel: 'controls-panel',
   controlsHeading: 'controls-heading',
