@@ -107,6 +107,12 @@ test('one entry per request with its service and purpose, and no token or code a
   expect(byPurpose(DRIVE.restoreDownload).bytesReceived).toBe(saveBytes.length);
   expect(byPurpose(PUBLIC.image).bytesReceived).toBe(Buffer.from(seen.imageBase64, 'base64').length);
 
+  // The person sees the same list on the settings page, newest first.
+  await app.page.locator('.nav-btn[data-page="config"]').click();
+  await expect(app.page.locator('#online-activity-summary')).toHaveText(new RegExp(`^${entries.length} acessos à internet nesta sessão · `));
+  await expect(app.page.locator('#online-activity-list > li')).toHaveCount(entries.length);
+  await expect(app.page.locator('#online-activity-list > li').first().locator('.online-activity-purpose')).toHaveText(PUBLIC.image.purpose);
+
   // Nothing the fakes handed out, no address path or query, no port, no file path.
   const answer = JSON.stringify(seen.activity);
   const secrets = [...google.issuedSecrets];
