@@ -12,13 +12,13 @@ test.describe('rescan bar', () => {
     await expect(bar.getByRole('heading', { name: 'Atualizar biblioteca de ROMs' })).toBeVisible();
     await expect(bar.getByRole('status')).toHaveText('Varredura salva indisponível neste modo de execução.');
     await expect(bar.getByRole('button', { name: BUTTON })).toBeDisabled();
-    // Other bars (game information) may follow it before the grid.
+    // Other bars (game information, the pager's spacer) may sit beside it; the order is what counts.
     const order = await page.evaluate(() => {
       const bar = document.getElementById('rom-rescan-bar')!;
-      const grid = document.getElementById('game-grid')!;
-      return [bar.previousElementSibling?.id, Boolean(bar.compareDocumentPosition(grid) & Node.DOCUMENT_POSITION_FOLLOWING)];
+      const follows = (a: string, b: Element) => Boolean(document.getElementById(a)!.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING);
+      return [follows('rom-health-panel', bar), follows('rom-rescan-bar', document.getElementById('game-grid')!)];
     });
-    expect(order).toEqual(['rom-health-panel', true]);
+    expect(order).toEqual([true, true]);
   });
 
   test('desktop: a fresh install asks for a folder; a folder choice refreshes the bar, also a dismissed one', async ({ page }) => {
