@@ -1,7 +1,8 @@
 // The first cover drawing pass for a library of 2000 covered games against one
 // of 100, on the real page in the system Chromium; then the live image handles
-// while scrolling the whole 2000-card grid down and back up. The larger library
-// may cost at most twice as much: a pass loads only what is near the screen.
+// while scrolling the whole 2000-game grid down and back up. The larger library
+// may cost at most 1.5 times as much: above 500 games the library pager keeps
+// at most 360 cards on the page, and a pass loads only what is near the screen.
 //
 // The ratio uses the pass over a freshly drawn grid on a page at rest. The pass
 // right after a page load is shown too, but it shares its time with the
@@ -18,7 +19,7 @@ import { buildPage } from '../../scripts/build-page.ts';
 import { median } from '../bench-kit.ts';
 
 const ROUNDS = Number(process.env.ZV_ROUNDS ?? 9);
-const GOAL = 2;
+const GOAL = 1.5;
 const HANDLE_LIMIT = 64;
 const SIZES = [100, 2000] as const;
 
@@ -94,11 +95,15 @@ async function scrollThrough(page: Page): Promise<{ most: number; backShown: boo
       while (art.getPerformanceStats().pending > 0) await frame();
     };
     let most = art.getPerformanceStats().urls;
-    const height = document.documentElement.scrollHeight;
-    const positions = [];
-    for (let y = 0; y <= height; y += 700) positions.push(y);
-    for (const y of [...positions, ...positions.slice().reverse()]) {
-      window.scrollTo(0, y);
+    // The page grows as the pager loads batches, so the end is wherever scrolling stops.
+    const atEnd = () => window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 2;
+    while (!atEnd()) {
+      window.scrollBy(0, 700);
+      await settle();
+      most = Math.max(most, art.getPerformanceStats().urls);
+    }
+    while (window.scrollY > 0) {
+      window.scrollBy(0, -700);
       await settle();
       most = Math.max(most, art.getPerformanceStats().urls);
     }

@@ -48,6 +48,8 @@ export interface PagerSources {
 }
 
 const CARD_CLASS = 'game-card';
+/** On the document while the pager owns the grid (the page then keeps no scroll anchor). */
+const ACTIVE_CLASS = 'library-pager-active';
 
 /** Runs a task at most once per display frame, however often it is asked for. */
 function frameTask(task: () => void): () => void {
@@ -149,6 +151,7 @@ export function createLibraryPager(elements: PagerElements, sources: PagerSource
   function updateStatus(): void {
     const state = panelState({ active, loading, start, end, total: view.length, all: source.length });
     panel.hidden = !state.panelShown;
+    document.documentElement.classList.toggle(ACTIVE_CLASS, state.panelShown);
     status.textContent = state.status;
     previous.hidden = state.previousHidden;
     more.hidden = state.moreHidden;
@@ -295,6 +298,7 @@ export function createLibraryPager(elements: PagerElements, sources: PagerSource
     setBottomReserve(0);
     summary = emptySummary();
     panel.hidden = true;
+    document.documentElement.classList.remove(ACTIVE_CLASS);
     retry.hidden = true;
     watchLoadButton(false);
   }
