@@ -113,6 +113,8 @@ test('unlink, remove a cover, remove a game and import a catalogue: each asks, a
 
   // Remove a game: "Cancelar", then "Confirmar".
   const removeGame = 'Remover Metroid Fusion do catálogo e limpar suas miniaturas locais? Nenhuma ROM, imagem original ou save será apagado.';
+  // The posters of the cover wall keep no delete button: the full cards do.
+  await page.getByRole('button', { name: '☷ Cartões completos' }).click();
   await card(page, 'Metroid Fusion').getByRole('button', { name: 'Remover do catálogo' }).click();
   await answer(page, removeGame, 'Cancelar');
   await expect(card(page, 'Metroid Fusion')).toHaveCount(1);
@@ -177,6 +179,7 @@ test('stick mode: the question shows over the full-screen window and is answered
   await expect(card(page, 'Chrono Trigger')).toHaveCount(1);
 
   const removeGame = 'Remover Chrono Trigger do catálogo e limpar suas miniaturas locais? Nenhuma ROM, imagem original ou save será apagado.';
+  await page.getByRole('button', { name: '☷ Cartões completos' }).click();
   await card(page, 'Chrono Trigger').getByRole('button', { name: 'Remover do catálogo' }).click();
   const box = await page.locator('.confirm-panel').boundingBox();
   const viewport = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));

@@ -4,6 +4,7 @@ import { expect, type Page } from '@playwright/test';
 
 export const LIBRARY_KEY = 'zoravel.retro.library.v1';
 export const EMULATORS_KEY = 'zoravel.retro.emulators.v1';
+export const COVER_WALL_KEY = 'zoravel.retro.cover-wall.v1';
 
 export interface TestGame {
   id: string;
@@ -30,7 +31,8 @@ export function game(fields: TestGame): Required<Omit<TestGame, 'romMedia'>> & P
 
 /** localStorage entries for a library (and optionally an emulator map). */
 export function stored(games: TestGame[], emulators?: Record<string, string>): Record<string, string> {
-  const entries: Record<string, string> = { [LIBRARY_KEY]: JSON.stringify(games.map(game)) };
+  // The full cards, where the status and delete buttons show (the posters of the cover wall hide them).
+  const entries: Record<string, string> = { [LIBRARY_KEY]: JSON.stringify(games.map(game)), [COVER_WALL_KEY]: JSON.stringify({ mode: 'cards' }) };
   if (emulators) entries[EMULATORS_KEY] = JSON.stringify(emulators);
   return entries;
 }

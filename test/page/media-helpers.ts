@@ -118,5 +118,6 @@ export function sampleLibrary(count: number): Record<string, string> {
     id: `g${i + 1}`, title: `Jogo ${String(i + 1).padStart(4, '0')}`, platform: 'SNES', status: 'quero',
     favorite: false, ptbr: false, rating: 0, notes: '', filePath: null, fileUri: null, addedAt: 1_700_000_000_000 + i,
   }));
-  return { 'zoravel.retro.library.v1': JSON.stringify(games) };
+  // The full cards, where the status and delete buttons show.
+  return { 'zoravel.retro.library.v1': JSON.stringify(games), 'zoravel.retro.cover-wall.v1': JSON.stringify({ mode: 'cards' }) };
 }

@@ -236,6 +236,12 @@ export function createCoverWall(elements: WallElements, sources: WallSources): C
     if (genreDropped && pager !== null) pager.refresh();
   }
 
+  // "Ver jogo" opens the details dialog through the card's own edit button, the
+  // one details action the library and the cover editor already answer.
+  grid.addEventListener('click', (event) => {
+    const view = (event.target as Element).closest(`.${VIEW_BUTTON_CLASS}`);
+    if (view !== null && grid.contains(view)) view.closest(`.${CARD_CLASS}`)?.querySelector<HTMLButtonElement>('.card-edit')?.click();
+  });
   elements.retry.addEventListener('click', () => {
     elements.retry.hidden = true;
     void refresh();

@@ -58,7 +58,7 @@ export function buildWallParts(grid: HTMLElement): WallParts {
     strip, grid, coverage, retry, modeWall, modeCards, filter, genre, sort, empty, emptyButton,
     viewButton: (id, title) => button(WALL_TEXTS.viewGame, {
       class: VIEW_BUTTON_CLASS,
-      data: { action: 'details', id },
+      data: { id },
       attrs: { 'aria-label': WALL_TEXTS.viewGameLabel + (title.trim() === '' ? WALL_TEXTS.viewGameFallback : title) },
     }),
     factsLine: () => el('p', { class: FACTS_CLASS }),
