@@ -41,13 +41,16 @@ async function openProfile(dir: string): Promise<{ context: BrowserContext; page
   return { context, page };
 }
 
-/** A library of `count` games with their covers and thumbnails, stored through the page's own modules. */
+/**
+ * A library of `count` games with their covers and thumbnails. The images go
+ * straight into the page's two databases in one transaction each, in the
+ * records the cover store and the gallery keep; storing them one by one
+ * through the modules would make every other screen redraw for each image.
+ */
 async function seed(page: Page, count: number): Promise<void> {
   await page.evaluate(`localStorage.setItem('zoravel.retro.library.v1', ${JSON.stringify(library(count))})`);
-  await page.reload();
-  await page.waitForFunction('window.retroCollectionPackage !== undefined');
   await page.evaluate(`(async () => {
-    // WebP-marked bytes, different for every game, as the stores keep them.
+    // WebP-marked bytes, different for every game.
     const image = (size, seed) => {
       const bytes = new Uint8Array(size);
       bytes.set([82, 73, 70, 70], 0);
@@ -57,11 +60,29 @@ async function seed(page: Page, count: number): Promise<void> {
       for (let i = 12; i < size; i += 1) { state = (state * 1664525 + 1013904223) >>> 0; bytes[i] = state >>> 24; }
       return new Blob([bytes], { type: 'image/webp' });
     };
-    for (let i = 1; i <= ${count}; i += 1) {
-      await window.retroArtwork.storePortableCover('g' + i, image(2048, i));
-      await window.retroGallery.importPortableMedia({ id: 'g' + i, kind: 'screenshot', name: 'tela-' + i + '.png' }, image(1024, i + 100000));
-    }
+    const open = (name) => new Promise((resolve, reject) => {
+      const request = indexedDB.open(name, 1);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const fill = (db, store, put) => new Promise((resolve, reject) => {
+      const transaction = db.transaction(store, 'readwrite');
+      for (let i = 1; i <= ${count}; i += 1) put(transaction.objectStore(store), i);
+      transaction.oncomplete = resolve;
+      transaction.onerror = () => reject(transaction.error);
+    });
+    await window.retroArtwork.listCoverIds();
+    await window.retroGallery.list('g1');
+    const covers = await open('retro-artwork-v1');
+    await fill(covers, 'covers', (store, i) => store.put(image(2048, i), 'g' + i));
+    const gallery = await open('zoravel-retro-gallery-v1');
+    await fill(gallery, 'media', (store, i) => store.put({
+      key: 'g' + i + '|screenshot|tela-' + i + '.png', gameId: 'g' + i, kind: 'screenshot', name: 'tela-' + i + '.png',
+      blob: image(1024, i + 100000), createdAt: new Date(0).toISOString(),
+    }));
   })()`);
+  await page.reload();
+  await page.waitForFunction('window.retroCollectionPackage !== undefined');
 }
 
 interface ExportRun {
