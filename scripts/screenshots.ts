@@ -25,6 +25,14 @@ async function showGrid(page: Page): Promise<void> {
   });
 }
 
+// A section of a page, just below the sticky top bar.
+function showSection(id: string): (page: Page) => Promise<void> {
+  return (page) => page.locator(`#${id}`).evaluate((node) => {
+    const bar = document.querySelector('.top-bar')?.getBoundingClientRect().height ?? 0;
+    window.scrollTo({ top: node.getBoundingClientRect().top + window.scrollY - bar - 16 });
+  });
+}
+
 const SHOTS: { edition: Edition; name: string; page: string; action?: (page: Page) => Promise<void> }[] = [
   { edition: 'desktop', name: 'desktop-biblioteca', page: 'biblioteca' },
   { edition: 'desktop', name: 'desktop-colecao', page: 'biblioteca', action: showGrid },
@@ -32,11 +40,16 @@ const SHOTS: { edition: Edition; name: string; page: string; action?: (page: Pag
   { edition: 'desktop', name: 'desktop-consoles', page: 'consoles' },
   { edition: 'desktop', name: 'desktop-emuladores', page: 'emuladores' },
   { edition: 'desktop', name: 'desktop-nuvem', page: 'nuvem' },
+  { edition: 'desktop', name: 'desktop-nuvem-pacote', page: 'nuvem', action: showSection('collection-package-section') },
+  { edition: 'desktop', name: 'desktop-nuvem-google', page: 'nuvem', action: showSection('retro-google-cloud') },
+  { edition: 'desktop', name: 'desktop-config', page: 'config', action: showSection('controls-panel') },
   { edition: 'phone', name: 'celular-biblioteca', page: 'biblioteca' },
   { edition: 'phone', name: 'celular-colecao', page: 'biblioteca', action: (page) => page.locator('#library-section').evaluate((node) => node.scrollIntoView({ block: 'start' })) },
   { edition: 'phone', name: 'celular-detalhes', page: 'biblioteca', action: (page) => page.locator('.game-card').nth(1).locator('.card-edit').click() },
   { edition: 'phone', name: 'celular-consoles', page: 'consoles' },
   { edition: 'phone', name: 'celular-emuladores', page: 'emuladores' },
+  { edition: 'phone', name: 'celular-nuvem', page: 'nuvem', action: showSection('collection-package-section') },
+  { edition: 'phone', name: 'celular-config', page: 'config', action: showSection('controls-panel') },
 ];
 
 function storageScript(): string {
