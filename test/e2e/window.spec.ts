@@ -163,6 +163,9 @@ test('the window stays the app: a foreign top-level document is replaced by the 
     else if (message.text().includes('Not allowed to navigate top frame to data URL')) refusals.push('data:');
   });
   page.on('requestfailed', (request) => refusals.push(request.url()));
+  // The documents the window's top frame committed, as the host itself sees them.
+  const committed: string[] = [];
+  page.on('framenavigated', (frame) => { if (frame === page.mainFrame()) committed.push(frame.url()); });
   // Every new document of the window reports what it found, once at once and
   // once after the scripts that run before the document's own.
   await page.context().addInitScript(() => {
@@ -177,7 +180,9 @@ test('the window stays the app: a foreign top-level document is replaced by the 
     same: (window as unknown as { zvMarker?: boolean }).zvMarker === true,
   })).catch(() => null);
 
-  const seen = (prefix: string) => () => probes.some((p) => p.url.startsWith(prefix));
+  // A foreign document lives only until the host replaces it, which may be
+  // before its report gets out; its commit is the sure sign it came in.
+  const seen = (prefix: string) => () => committed.some((url) => url.startsWith(prefix)) || probes.some((p) => p.url.startsWith(prefix));
   const never = () => false;
   // `done` tells that the navigation was taken or refused; `replaced` that a foreign document had come in.
   const rows: { label: string; go: string; done: () => boolean; replaced: () => boolean }[] = [
@@ -203,9 +208,15 @@ test('the window stays the app: a foreign top-level document is replaced by the 
     // A replaced document came back as a fresh app page; a refused one never left.
     expect((await state())!.same, row.label).toBe(!row.replaced());
   }
-  const foreign = probes.filter((p) => !p.url.startsWith(`${APP_URL}`));
-  expect(foreign.length).toBeGreaterThan(0);
-  for (const probe of foreign) expect(probe, probe.url).toMatchObject({ api: 'undefined', host: 'undefined' });
+  const foreign = () => probes.filter((p) => !p.url.startsWith(`${APP_URL}`));
+  // The bridge check needs at least one foreign document to have reported: go to one again until a report is in.
+  for (let attempt = 0; attempt < 5 && foreign().length === 0; attempt++) {
+    await page.evaluate(() => { (window as unknown as { zvMarker: boolean }).zvMarker = true; });
+    await page.evaluate(`location.href = 'about:blank'`).catch(() => {});
+    await expect.poll(state).toMatchObject({ url: APP_URL, api: 'object', entries: 1, same: false });
+  }
+  expect(foreign().length).toBeGreaterThan(0);
+  for (const probe of foreign()) expect(probe, probe.url).toMatchObject({ api: 'undefined', host: 'undefined' });
 });
 
 test('a frame inside the app page gets no bridge, and the host refuses it even the plainest operation', async () => {
@@ -303,8 +314,16 @@ test('a trusted link the system browser failed to open is told to the page; one 
 
 /** Top-level X windows by title, from the display the tests run on. */
 function xWindowsTitled(title: string): string[] {
-  const tree = execFileSync('xwininfo', ['-root', '-tree'], { encoding: 'utf8' });
-  return [...tree.matchAll(/^\s*(0x[0-9a-f]+) "(.*)": \(/gm)].filter((m) => m[2] === title).map((m) => m[1]!);
+  // Other tests share the display: a window of theirs that goes while the tree
+  // is walked fails the walk, so it is walked again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const tree = execFileSync('xwininfo', ['-root', '-tree'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+      return [...tree.matchAll(/^\s*(0x[0-9a-f]+) "(.*)": \(/gm)].filter((m) => m[2] === title).map((m) => m[1]!);
+    } catch (error) {
+      if (attempt === 5) throw error;
+    }
+  }
 }
 
 function xProperty(id: string, name: string): string {
@@ -314,7 +333,9 @@ function xProperty(id: string, name: string): string {
 test('the real folder picker opens modal and attached to the app window; a second picker is refused while it is open', async () => {
   const app = await start();
   const { page } = app;
-  const appWindows = xWindowsTitled('Zoravel Retro').filter((id) => xProperty(id, '_NET_WM_PID').endsWith(`= ${app.browserPid}`));
+  // Another test's window of the same title may go between the walk and the look at it.
+  const ownedByApp = (id: string) => { try { return xProperty(id, '_NET_WM_PID').endsWith(`= ${app.browserPid}`); } catch { return false; } };
+  const appWindows = xWindowsTitled('Zoravel Retro').filter(ownedByApp);
   expect(appWindows).toHaveLength(1);
 
   const first = page.evaluate(() => window.retroAPI!.importFolder().then(() => 'answered', (error: Error) => error.message));
