@@ -327,7 +327,7 @@ function xWindowsTitled(title: string): string[] {
 }
 
 function xProperty(id: string, name: string): string {
-  return execFileSync('xprop', ['-id', id, name], { encoding: 'utf8' }).trim();
+  return execFileSync('xprop', ['-id', id, name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }).trim();
 }
 
 test('the real folder picker opens modal and attached to the app window; a second picker is refused while it is open', async () => {
