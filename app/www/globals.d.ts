@@ -20,6 +20,10 @@ import type { WallPreferences } from './cover-wall/preferences.ts';
 import type { PagerSummary } from './library-pager/summary.ts';
 import type { ActionId, ControlsProfile } from './controls/profile.ts';
 import type { ImportPlan, ValidatedEntry } from './collection-package/package-rules.ts';
+import type { InformationRecord } from './game-info/record.ts';
+import type { LicensedImage } from './game-info/commons.ts';
+import type { FieldSnapshot } from './conflict-inbox/fields.ts';
+import type { PendingReview, RecoveryRevision } from './conflict-inbox/inbox-rules.ts';
 
 /** `retroCoverWall`: the display mode, visual filters and order of the library grid. */
 export interface RetroCoverWall {
@@ -54,25 +58,8 @@ export interface RetroCoverCurator {
 }
 
 /** An approved information sheet of a game (the game-information store's record). */
-export interface GameInformation {
-  title: string;
-  genre: string;
-  year: number | null;
-  description: string;
-  source: string;
-  trailerSearch: string;
-  imageSource: string;
-  imageLicense: string;
-  imageAttribution: string;
-}
-
-/** A Commons image whose licence was checked. */
-export interface LicensedImage {
-  url: string;
-  license: string;
-  source: string;
-  attribution: string;
-}
+export type GameInformation = InformationRecord;
+export type { LicensedImage };
 
 /** `retroGameInfo`: information sheets from Wikidata and licensed covers from Commons, on the user's click. */
 export interface RetroGameInfo {
@@ -105,35 +92,8 @@ export interface RetroCollectionPackage {
 }
 
 /** The five personal fields of a game as a review or a revision holds them. */
-export interface PersonalFields {
-  status: unknown;
-  favorite: unknown;
-  ptbr: unknown;
-  rating: unknown;
-  notes: string;
-}
-
-/** A difference brought by a package, waiting for the user's review. */
-export interface PendingReview {
-  id: string;
-  source: string;
-  title: string;
-  platform: string;
-  createdAt: string;
-  imported: PersonalFields;
-  cover: Blob | null;
-}
-
-/** A game's state kept before a change was applied to it. */
-export interface RecoveryRevision {
-  id: string;
-  title: string;
-  platform: string;
-  createdAt: string;
-  reason: string;
-  metadata: PersonalFields;
-  cover: Blob | null;
-}
+export type PersonalFields = FieldSnapshot;
+export type { PendingReview, RecoveryRevision };
 
 /** `retroConflictInbox`: the reviews of differences a package brought, and the recovery revisions. */
 export interface RetroConflictInbox {
