@@ -27,31 +27,52 @@ test.describe('moving the focus', () => {
     await pad.tap(B.up);
     await expect(page.locator('.nav-btn[data-page="biblioteca"]')).toBeFocused();
 
-    // Along the top row of the cards: left to right, card by card, never leaving the row.
-    await cardButton(page, 'g0', 'favorite').focus();
     const where = () => page.evaluate(() => {
       const node = document.activeElement as HTMLElement;
-      return { id: node.dataset.id ?? '', top: Math.round(node.getBoundingClientRect().top) };
+      return { id: node.dataset.id ?? '', inGrid: node.closest('#game-grid') !== null, top: Math.round(node.getBoundingClientRect().top) };
     });
-    const start = await where();
-    const visited: string[] = [];
-    for (let i = 0; i < 7; i += 1) {
-      await pad.tap(B.right);
-      const now = await where();
-      // A focused card lifts by a few pixels.
-      expect(Math.abs(now.top - start.top)).toBeLessThanOrEqual(4);
-      visited.push(now.id);
+    // Along the top row: left to right, card by card, never leaving the row before its end, in the full
+    // cards (one favourite per card) and on the posters (favourite and edit side by side on the cover).
+    for (const mode of ['☷ Cartões completos', '▦ Capas grandes']) {
+      await page.getByRole('button', { name: mode, exact: true }).click();
+      await expect(page.getByRole('button', { name: mode, exact: true })).toHaveAttribute('aria-pressed', 'true');
+      await cardButton(page, 'g0', 'favorite').focus();
+      const start = await where();
+      const visited = [start.id];
+      for (let i = 0; i < 12; i += 1) {
+        await pad.tap(B.right);
+        const now = await where();
+        if (!now.inGrid) break;
+        // A focused card lifts by a few pixels.
+        expect(Math.abs(now.top - start.top), mode).toBeLessThanOrEqual(4);
+        visited.push(now.id);
+      }
+      expect([...new Set(visited)], mode).toEqual(['g0', 'g1', 'g2', 'g3']);
+      expect([...visited].sort(), mode).toEqual(visited);
+      // Past the row's end the only target further right is a console chip out of sight in the strip above:
+      // the page and the strip scroll just enough to show it whole, the page putting it at the top edge.
+      const chip = page.locator('#console-chips .console-chip:focus');
+      await expect(chip, mode).toHaveCount(1);
+      await expect(chip).toBeInViewport({ ratio: 1 });
+      expect(Math.abs((await where()).top), mode).toBeLessThanOrEqual(1);
+      const shown = await chip.evaluate((node) => {
+        const strip = node.parentElement!.getBoundingClientRect();
+        const box = node.getBoundingClientRect();
+        return box.left >= strip.left - 1 && box.right <= strip.right + 1 && node.parentElement!.scrollLeft > 0;
+      });
+      expect(shown, mode).toBe(true);
     }
-    expect([...new Set(visited)]).toEqual(['g0', 'g1', 'g2', 'g3'].filter((id) => visited.includes(id)));
-    expect(visited).toContain('g3');
-    expect([...visited].sort()).toEqual(visited);
     // Down leaves the row for a control of the same card below it, scrolled into view.
+    await cardButton(page, 'g3', 'favorite').focus();
+    const last = await where();
     await pad.tap(B.down);
     const below = await where();
-    expect(below.id).toBe(visited.at(-1));
-    expect(below.top).toBeGreaterThan(start.top + 4);
+    expect(below.id).toBe('g3');
+    expect(below.top).toBeGreaterThan(last.top + 4);
     await expect(page.locator(':focus')).toBeInViewport();
     // Back to the left column: the side bar is ahead, the hidden "Criar minha coleção" never is.
+    // (The strip goes back to its start first: chips scrolled out on its left would lie left of the side bar.)
+    await page.locator('#console-chips').evaluate((strip) => { strip.scrollLeft = 0; });
     for (let i = 0; i < 6; i += 1) await pad.tap(B.left);
     await expect(page.locator('#side-bar .nav-btn:focus')).toHaveCount(1);
   });
