@@ -2,32 +2,17 @@
 // Wikimedia: a person adds a game, opens it, searches, picks the candidate,
 // keeps the sheet and uses the licensed image as its cover; the cover shows on
 // the card and the sheet, licence and credit in the details.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { test, expect } from '@playwright/test';
-import { startApp, type RunningApp } from './app-harness.ts';
-import { startFakeWikimedia, type FakeWikimedia } from '../fakes/wikimedia/fake-wikimedia.ts';
+import { useRemoteFakes } from './remote-fakes.ts';
 import { wikimediaHostEnvironment } from '../fakes/wikimedia/host-environment.ts';
 import { SEED } from '../fakes/wikimedia/world.ts';
 
-let app: RunningApp | null = null;
-let fake: FakeWikimedia | null = null;
-let scratch: string | null = null;
-test.afterEach(async ({}, testInfo) => {
-  if (app && testInfo.status !== testInfo.expectedStatus) await testInfo.attach('host output', { body: app.output() });
-  await app?.stop();
-  await fake?.close();
-  if (scratch !== null) fs.rmSync(scratch, { recursive: true, force: true });
-  app = null;
-  fake = null;
-  scratch = null;
-});
+const remote = useRemoteFakes();
 
 test('a sheet from Wikidata and a licensed Commons cover for a game the person added', async () => {
-  fake = await startFakeWikimedia();
-  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-e2e-wikimedia-'));
-  app = await startApp({ env: wikimediaHostEnvironment(fake, { dir: scratch }) });
+  const fake = await remote.wikimedia();
+  const scratch = remote.scratch('zv-e2e-wikimedia-');
+  const app = await remote.start({ env: wikimediaHostEnvironment(fake, { dir: scratch }) });
   const { page } = app;
 
   await page.locator('#add-game-button').click();

@@ -6,51 +6,32 @@
 // private Secret Service of its own.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { test, expect } from '@playwright/test';
 import type { Page } from 'playwright-core';
-import { startApp, type RunningApp } from './app-harness.ts';
-import { startFakeGoogle, FOLDER_MIME, type FakeGoogle } from '../fakes/google/fake-google.ts';
-import { hostEnvironment } from '../fakes/google/host-environment.ts';
-import { startKeyringSession, type KeyringSession } from '../fakes/google/keyring-session.ts';
+import { FOLDER_MIME, type FakeGoogle } from '../fakes/google/fake-google.ts';
+import { useRemoteFakes } from './remote-fakes.ts';
 
-const CLIENT_ID = '123456789012-zoravelretro.apps.googleusercontent.com';
 const READY = 'Google configurado. Você pode conectar sua conta para testar o cofre remoto.';
 const SIGNED_IN = 'Conta conectada neste computador: jogador@example.com. A sincronização é manual nesta fase.';
 
-let app: RunningApp | null = null;
+const remote = useRemoteFakes();
 let fake: FakeGoogle | null = null;
-let keyring: KeyringSession | null = null;
-let scratch: string | null = null;
-test.afterEach(async ({}, testInfo) => {
-  if (app && testInfo.status !== testInfo.expectedStatus) await testInfo.attach('host output', { body: app.output() });
-  await app?.stop();
-  await fake?.close();
-  await keyring?.stop();
-  if (scratch !== null) fs.rmSync(scratch, { recursive: true, force: true });
-  app = null;
-  fake = null;
-  keyring = null;
-  scratch = null;
-});
 
 /**
  * The loopback Google, a private keyring, and a zenity that answers the save
  * picker with whatever path `pick` last named. Returns the host's environment.
  */
 async function cloudSetting(): Promise<{ env: Record<string, string>; pick(file: string): void; dir: string }> {
-  keyring = await startKeyringSession();
-  fake = await startFakeGoogle({ clientId: CLIENT_ID });
-  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-e2e-cloud-'));
-  const dir = scratch;
+  const dir = remote.scratch('zv-e2e-cloud-');
   const picked = path.join(dir, 'picked');
   const stubs = path.join(dir, 'stubs');
   fs.mkdirSync(stubs);
   fs.writeFileSync(path.join(stubs, 'zenity'), `#!/bin/sh\ncat '${picked}'\n`, { mode: 0o755 });
-  const google = hostEnvironment(fake, { dir, clientId: CLIENT_ID });
+  const google = await remote.google(dir);
+  fake = google.fake;
   return {
-    env: { ...google, ...keyring.env, PATH: `${stubs}${path.delimiter}${google.PATH}` },
+    env: { ...google.env, PATH: `${stubs}${path.delimiter}${google.env.PATH}` },
     pick: (file) => fs.writeFileSync(picked, `${file}\n`),
     dir,
   };
@@ -93,7 +74,7 @@ test('sign in, bind, back up, list as identical, restore as a new entry, send a 
   const setting = await cloudSetting();
   const cross = saveFile(setting.dir, 'Chrono Cross.mcr');
   const vagrant = saveFile(setting.dir, 'Vagrant Story.mcr');
-  app = await startApp({ env: setting.env });
+  const app = await remote.start({ env: setting.env });
   const { page } = app;
   const state = page.locator('#retro-google-state');
 
@@ -167,7 +148,7 @@ test('sign in, bind, back up, list as identical, restore as a new entry, send a 
 
 test('stick mode: the gate keeps the library out of reach until the sign-in completes', async () => {
   const setting = await cloudSetting();
-  app = await startApp({ args: ['--stick-mode'], env: { ...setting.env, ZORAVEL_RETRO_STICK_ROOT: path.join(setting.dir, 'pendrive') } });
+  const app = await remote.start({ args: ['--stick-mode'], env: { ...setting.env, ZORAVEL_RETRO_STICK_ROOT: path.join(setting.dir, 'pendrive') } });
   const { page } = app;
   const gate = page.locator('#retro-stick-auth-gate');
   const button = page.locator('#retro-stick-gate-login');

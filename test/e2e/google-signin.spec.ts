@@ -5,30 +5,11 @@
 // directories or the host's output.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { test, expect } from '@playwright/test';
-import { startApp, type RunningApp } from './app-harness.ts';
-import { startFakeGoogle, type FakeGoogle } from '../fakes/google/fake-google.ts';
-import { hostEnvironment } from '../fakes/google/host-environment.ts';
-import { startKeyringSession, type KeyringSession } from '../fakes/google/keyring-session.ts';
+import { useRemoteFakes } from './remote-fakes.ts';
 
-const CLIENT_ID = '123456789012-zoravelretro.apps.googleusercontent.com';
-
-let app: RunningApp | null = null;
-let fake: FakeGoogle | null = null;
-let keyring: KeyringSession | null = null;
-let scratch: string | null = null;
-test.afterEach(async () => {
-  await app?.stop();
-  await fake?.close();
-  await keyring?.stop();
-  if (scratch !== null) fs.rmSync(scratch, { recursive: true, force: true });
-  app = null;
-  fake = null;
-  keyring = null;
-  scratch = null;
-});
+const remote = useRemoteFakes();
 
 function filesUnder(dir: string): string[] {
   return fs.readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -46,10 +27,9 @@ function holds(bytes: Buffer, text: string): boolean {
 }
 
 test('after a sign-in no token sits in the page storage, the host files or the host output', async () => {
-  keyring = await startKeyringSession();
-  fake = await startFakeGoogle({ clientId: CLIENT_ID });
-  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-e2e-google-'));
-  app = await startApp({ env: { ...hostEnvironment(fake, { dir: scratch, clientId: CLIENT_ID }), ...keyring.env } });
+  const scratch = remote.scratch('zv-e2e-google-');
+  const { fake, env } = await remote.google(scratch);
+  const app = await remote.start({ env });
   const { page } = app;
 
   // A value the page itself stores, so the search below is shown to reach the window's storage.

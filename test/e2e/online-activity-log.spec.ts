@@ -5,61 +5,35 @@
 // in the whole answer that the fakes issued as a token or a code.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { test, expect } from '@playwright/test';
-import { startApp, type RunningApp } from './app-harness.ts';
 import { ACTIVITY as GOOGLE } from '../../app/src/google-auth.ts';
 import { ACTIVITY as DRIVE } from '../../app/src/drive-save-store.ts';
 import { ACTIVITY as PUBLIC } from '../../app/src/public-gateway.ts';
 import type { RequestActivity } from '../../app/src/platform/https-client.ts';
-import { startFakeGoogle, type FakeGoogle } from '../fakes/google/fake-google.ts';
-import { hostEnvironment } from '../fakes/google/host-environment.ts';
-import { startKeyringSession, type KeyringSession } from '../fakes/google/keyring-session.ts';
-import { startFakeWikimedia, type FakeWikimedia } from '../fakes/wikimedia/fake-wikimedia.ts';
 import { wikimediaHostEnvironment } from '../fakes/wikimedia/host-environment.ts';
 import { SEED } from '../fakes/wikimedia/world.ts';
+import { CLIENT_ID, useRemoteFakes } from './remote-fakes.ts';
 
-const CLIENT_ID = '123456789012-zoravelretro.apps.googleusercontent.com';
 const COVER = 'Chrono Trigger capa.jpg';
 
-let app: RunningApp | null = null;
-let google: FakeGoogle | null = null;
-let wikimedia: FakeWikimedia | null = null;
-let keyring: KeyringSession | null = null;
-let scratch: string | null = null;
-test.afterEach(async ({}, testInfo) => {
-  if (app && testInfo.status !== testInfo.expectedStatus) await testInfo.attach('host output', { body: app.output() });
-  await app?.stop();
-  await google?.close();
-  await wikimedia?.close();
-  await keyring?.stop();
-  if (scratch !== null) fs.rmSync(scratch, { recursive: true, force: true });
-  app = null;
-  google = null;
-  wikimedia = null;
-  keyring = null;
-  scratch = null;
-});
+const remote = useRemoteFakes();
 
 test('one entry per request with its service and purpose, and no token or code anywhere in the answer', async () => {
-  keyring = await startKeyringSession();
+  const scratch = remote.scratch('zv-e2e-activity-');
   // A short-lived access token: every Drive request first renews it, so renewals show up too.
-  google = await startFakeGoogle({ clientId: CLIENT_ID, accessTokenLifetime: 30 });
-  wikimedia = await startFakeWikimedia();
-  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-e2e-activity-'));
+  const { fake: google, env: googleEnv } = await remote.google(scratch, { accessTokenLifetime: 30 });
+  const wikimedia = await remote.wikimedia();
   const save = path.join(scratch, 'Chrono Trigger.srm');
   const saveBytes = crypto.randomBytes(8 * 1024);
   fs.writeFileSync(save, saveBytes);
   const stubs = path.join(scratch, 'stubs');
   fs.mkdirSync(stubs);
   fs.writeFileSync(path.join(stubs, 'zenity'), `#!/bin/sh\nprintf '%s\\n' '${save}'\n`, { mode: 0o755 });
-  const googleEnv = hostEnvironment(google, { dir: scratch, clientId: CLIENT_ID });
-  app = await startApp({
+  const app = await remote.start({
     env: {
       ...googleEnv,
       ...wikimediaHostEnvironment(wikimedia, { dir: scratch, endpoints: google.endpoints }),
-      ...keyring.env,
       PATH: `${stubs}${path.delimiter}${googleEnv.PATH}`,
     },
   });

@@ -5,29 +5,20 @@
 // background services to show themselves; then the same with a Google
 // sign-in against the loopback Google, which may only ever reach 127.0.0.1.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { test, expect } from '@playwright/test';
 import type { Page } from 'playwright-core';
-import { startApp, type RunningApp } from './app-harness.ts';
 import { describeCalls, readConnectionTrace, TRACE_ARGS } from './connection-trace.ts';
 import { PAGES, SCREEN_IDS } from '../../app/www/library/screens/screen-ids.ts';
-import { startFakeGoogle, type FakeGoogle } from '../fakes/google/fake-google.ts';
-import { hostEnvironment } from '../fakes/google/host-environment.ts';
-import { startKeyringSession, type KeyringSession } from '../fakes/google/keyring-session.ts';
+import type { FakeGoogle } from '../fakes/google/fake-google.ts';
+import { useRemoteFakes } from './remote-fakes.ts';
 
-const CLIENT_ID = '123456789012-zoravelretro.apps.googleusercontent.com';
 // Chromium's idle services start within seconds; a minute also passes the
 // component updater's first scheduled check.
 const IDLE_MS = 60_000;
 
-let app: RunningApp | null = null;
-let fake: FakeGoogle | null = null;
-let keyring: KeyringSession | null = null;
-let scratch: string | null = null;
-test.afterEach(async ({}, testInfo) => {
-  if (app && testInfo.status !== testInfo.expectedStatus) await testInfo.attach('host output', { body: app.output() });
-  if (app !== null) {
+const remote = useRemoteFakes({
+  async endApp(app) {
     // The tracer ends when the traced tree has ended: end the whole group, if it is still there.
     try {
       app.signal('SIGTERM', { group: true });
@@ -35,15 +26,7 @@ test.afterEach(async ({}, testInfo) => {
       // Already gone.
     }
     await app.exited;
-    await app.stop();
-  }
-  await fake?.close();
-  await keyring?.stop();
-  if (scratch !== null) fs.rmSync(scratch, { recursive: true, force: true });
-  app = null;
-  fake = null;
-  keyring = null;
-  scratch = null;
+  },
 });
 
 async function visitEveryPage(page: Page): Promise<void> {
@@ -62,15 +45,12 @@ for (const signIn of [false, true]) {
     ? 'with a Google sign-in the whole process tree reaches only the loopback Google'
     : 'start-up, every page and a minute idle: the whole process tree attempts nothing beyond loopback', async () => {
     test.slow();
-    scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-e2e-silence-'));
+    const scratch = remote.scratch('zv-e2e-silence-');
     const traceFile = path.join(scratch, 'network.trace');
     let env: Record<string, string> = {};
-    if (signIn) {
-      keyring = await startKeyringSession();
-      fake = await startFakeGoogle({ clientId: CLIENT_ID });
-      env = { ...hostEnvironment(fake, { dir: scratch, clientId: CLIENT_ID }), ...keyring.env };
-    }
-    app = await startApp({ viaNpm: true, wrapper: ['strace', ...TRACE_ARGS, '-o', traceFile], env });
+    let fake: FakeGoogle | null = null;
+    if (signIn) ({ fake, env } = await remote.google(scratch));
+    const app = await remote.start({ viaNpm: true, wrapper: ['strace', ...TRACE_ARGS, '-o', traceFile], env });
     const { page } = app;
 
     if (signIn) {
