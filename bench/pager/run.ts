@@ -11,11 +11,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { findBrowser } from '../../app/host/browser-path.ts';
-import { WINDOW_SIZE } from '../../app/host/app-window.ts';
-import { APP_URL, routeAppFiles } from '../../app/host/page-files.ts';
+import type { BrowserContext, Page } from 'playwright-core';
 import { buildPage } from '../../scripts/build-page.ts';
+import { openAppPage } from '../app-page.ts';
 import { median } from '../bench-kit.ts';
 
 const ROUNDS = Number(process.env.ZV_ROUNDS ?? 9);
@@ -32,12 +30,7 @@ function library(count: number): string {
 }
 
 async function openProfile(dir: string, count: number): Promise<BrowserContext> {
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: findBrowser(), headless: true, viewport: { ...WINDOW_SIZE },
-  });
-  await routeAppFiles(context);
-  const page = context.pages()[0] ?? await context.newPage();
-  await page.goto(APP_URL);
+  const { context, page } = await openAppPage(dir);
   await page.evaluate(([games]) => {
     localStorage.setItem('zoravel.retro.library.v1', games!);
     localStorage.setItem('zoravel.retro.cover-wall.v1', JSON.stringify({ mode: 'cards', filter: 'all', sort: 'title', genre: 'all' }));
