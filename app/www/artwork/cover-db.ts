@@ -2,36 +2,17 @@
 // holding the cover image itself. Opened once per page load and shared.
 
 import { MESSAGES } from './rules.ts';
+import { dbError as errorOf, openObjectDb } from '../object-db.ts';
 
 const DB_NAME = 'retro-artwork-v1';
 const STORE = 'covers';
 
 let opening: Promise<IDBDatabase> | null = null;
 
-function errorOf(error: DOMException | null | undefined, fallback: string): Error {
-  const message = error?.message;
-  return new Error(typeof message === 'string' && message !== '' ? message : fallback);
-}
-
 function openDatabase(): Promise<IDBDatabase> {
-  const factory = typeof indexedDB === 'undefined' ? null : indexedDB;
-  if (!factory) return Promise.reject(new Error(MESSAGES.noDatabase));
-  return new Promise((resolve, reject) => {
-    let request: IDBOpenDBRequest;
-    try {
-      request = factory.open(DB_NAME, 1);
-    } catch (error) {
-      reject(errorOf(error as DOMException, MESSAGES.openFailed));
-      return;
-    }
-    request.onupgradeneeded = () => {
-      const db = request.result;
-      if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(errorOf(request.error, MESSAGES.openFailed));
-    request.onblocked = () => reject(new Error(MESSAGES.openFailed));
-  });
+  return openObjectDb(DB_NAME, (db) => {
+    if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
+  }, { failed: MESSAGES.openFailed, missing: MESSAGES.noDatabase });
 }
 
 /** The shared connection; a failed opening stays failed until the page reloads. */

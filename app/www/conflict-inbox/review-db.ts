@@ -5,56 +5,23 @@
 
 import { MESSAGES, type PendingReview, type RecoveryRevision } from './inbox-rules.ts';
 import type { ReviewStore, StoreName } from './inbox-core.ts';
+import { dbError as errorOf, keptConnection, openObjectDb } from '../object-db.ts';
 
 export const REVIEW_DB = 'retro-collection-conflicts-v1';
 const STORES: readonly StoreName[] = ['pending', 'history'];
 
-let connection: Promise<IDBDatabase> | null = null;
-
-function errorOf(error: unknown, fallback: string): Error {
-  const message = (error as { message?: unknown } | null | undefined)?.message;
-  return new Error(typeof message === 'string' && message !== '' ? message : fallback);
-}
-
-function openDatabase(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    if (typeof indexedDB === 'undefined' || !indexedDB) {
-      reject(new Error(MESSAGES.openFailed));
-      return;
-    }
-    let request: IDBOpenDBRequest;
-    try {
-      request = indexedDB.open(REVIEW_DB, 1);
-    } catch (error) {
-      reject(errorOf(error, MESSAGES.openFailed));
-      return;
-    }
-    request.onupgradeneeded = () => {
-      const db = request.result;
-      for (const name of STORES) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name, { keyPath: 'id' });
-    };
-    request.onsuccess = () => {
-      const db = request.result;
-      // Another tab upgrading the database must not be blocked by this page.
-      db.onversionchange = () => {
-        db.close();
-        connection = null;
-      };
-      resolve(db);
-    };
-    request.onerror = () => reject(errorOf(request.error, MESSAGES.openFailed));
-    request.onblocked = () => reject(new Error(MESSAGES.openFailed));
-  });
-}
+const connection = keptConnection(() => openObjectDb(REVIEW_DB, (db) => {
+  for (const name of STORES) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name, { keyPath: 'id' });
+}, { failed: MESSAGES.openFailed }, (db) => {
+  // Another tab upgrading the database must not be blocked by this page.
+  db.onversionchange = () => {
+    db.close();
+    connection.forget();
+  };
+}));
 
 function database(): Promise<IDBDatabase> {
-  if (connection === null) {
-    connection = openDatabase();
-    connection.catch(() => {
-      connection = null;
-    });
-  }
-  return connection;
+  return connection.get();
 }
 
 function run<T>(name: StoreName, mode: IDBTransactionMode, make: (store: IDBObjectStore) => IDBRequest): Promise<T> {

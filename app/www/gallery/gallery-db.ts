@@ -3,51 +3,20 @@
 // is tried again by the next operation.
 
 import { MESSAGES, isGalleryRecord, type GalleryRecord } from './rules.ts';
+import { dbError as errorOf, keptConnection, openObjectDb } from '../object-db.ts';
 
 const DB_NAME = 'zoravel-retro-gallery-v1';
 const STORE = 'media';
 const BY_GAME = 'gameId';
 
-let connection: Promise<IDBDatabase> | null = null;
-
-function errorOf(error: DOMException | null | undefined, fallback: string): Error {
-  const message = error?.message;
-  return new Error(typeof message === 'string' && message !== '' ? message : fallback);
-}
-
-function openDatabase(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    if (typeof indexedDB === 'undefined' || !indexedDB) {
-      reject(new Error(MESSAGES.openFailed));
-      return;
-    }
-    let request: IDBOpenDBRequest;
-    try {
-      request = indexedDB.open(DB_NAME, 1);
-    } catch (error) {
-      reject(errorOf(error as DOMException, MESSAGES.openFailed));
-      return;
-    }
-    request.onupgradeneeded = () => {
-      const db = request.result;
-      if (!db.objectStoreNames.contains(STORE)) {
-        db.createObjectStore(STORE, { keyPath: 'key' }).createIndex(BY_GAME, 'gameId', { unique: false });
-      }
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(errorOf(request.error, MESSAGES.openFailed));
-    request.onblocked = () => reject(new Error(MESSAGES.openFailed));
-  });
-}
+const connection = keptConnection(() => openObjectDb(DB_NAME, (db) => {
+  if (!db.objectStoreNames.contains(STORE)) {
+    db.createObjectStore(STORE, { keyPath: 'key' }).createIndex(BY_GAME, 'gameId', { unique: false });
+  }
+}, { failed: MESSAGES.openFailed }));
 
 function database(): Promise<IDBDatabase> {
-  if (connection === null) {
-    connection = openDatabase();
-    connection.catch(() => {
-      connection = null;
-    });
-  }
-  return connection;
+  return connection.get();
 }
 
 /**
