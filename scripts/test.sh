@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Without arguments, everything: type check, unit and host tests, page tests,
+# Without arguments, everything: type check, lint and layout, unit and host tests, page tests,
 # end-to-end tests, the Windows package. `scripts/test.sh unit|page|e2e|package
 # [files...]` runs one kind, only the given files when some are named.
 # Every stage runs even when an earlier one fails; the last line sums them up.
@@ -94,6 +94,8 @@ case "$kind" in
   all)
     echo "== type check"
     if ! npx tsc --noEmit -p .; then status=1; failed=$((failed + 1)); fi
+    echo "== lint and layout"
+    if ! npx eslint .; then status=1; failed=$((failed + 1)); fi
     echo "== page build"
     npx tsx scripts/build-page.ts || status=1
     unit_stage

@@ -302,7 +302,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     page.once('close', () => resolve());
     context.once('close', () => resolve());
   });
-  closed.then(() => {
+  void closed.then(() => {
     appPage = null;
   });
 

@@ -42,7 +42,10 @@ function isExecutableFile(file: string): boolean {
  * known name on PATH, else a well-known install location. Throws a Portuguese
  * sentence naming the setting when none is found.
  */
-export function findBrowser(env: Readonly<Record<string, string | undefined>> = process.env, platform: NodeJS.Platform = process.platform): string {
+export function findBrowser(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+  platform: NodeJS.Platform = process.platform,
+): string {
   const setting = env.ZORAVEL_RETRO_BROWSER;
   if (setting !== undefined && setting !== '') {
     if (isExecutableFile(setting)) return setting;

@@ -126,7 +126,12 @@ describe('drive save store against the loopback Drive', () => {
     const good = s.fake.files.get(mine.id)!;
     const props = good.appProperties;
     s.fake.putFile({ name: 'outro.bak', parents: [folderId], content: Buffer.from('x') });
-    s.fake.putFile({ name: good.name, parents: [folderId], content: good.content, appProperties: { ...props, originalId: crypto.randomUUID() } });
+    s.fake.putFile({
+      name: good.name,
+      parents: [folderId],
+      content: good.content,
+      appProperties: { ...props, originalId: crypto.randomUUID() },
+    });
     s.fake.putFile({ name: good.name, parents: [folderId], content: good.content, appProperties: { ...props, saveName: 'notas.txt' } });
     s.fake.putFile({ name: good.name, parents: [folderId], content: good.content, appProperties: { ...props, app: 'other' } });
     s.fake.putFile({ name: good.name, parents: [folderId], content: good.content, appProperties: props, trashed: true });

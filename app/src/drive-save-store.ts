@@ -276,12 +276,21 @@ export function createDriveStore(options: DriveStoreOptions): DriveStore {
    * The accepted backups a Drive query finds, newest first, each with Drive's
    * checksum when asked for, read page by page up to the listing's limit.
    */
-  async function backupsWhere(q: string, fields: string, activity: RequestActivity): Promise<Array<{ item: RemoteSaveItem; checksum: string | null | undefined }>> {
+  async function backupsWhere(
+    q: string,
+    fields: string,
+    activity: RequestActivity,
+  ): Promise<Array<{ item: RemoteSaveItem; checksum: string | null | undefined }>> {
     const found: Array<{ item: RemoteSaveItem; checksum: string | null | undefined }> = [];
     let pageToken: string | null = null;
     for (let page = 0; ; page++) {
       if (page === MAX_PAGES) fail(MESSAGES.tooManyPages);
-      const query: Array<[string, string]> = [['spaces', 'drive'], ['fields', fields], ['pageSize', '100'], ['q', q]];
+      const query: Array<[string, string]> = [
+        ['spaces', 'drive'],
+        ['fields', fields],
+        ['pageSize', '100'],
+        ['q', q],
+      ];
       if (pageToken !== null) query.push(['pageToken', pageToken]);
       const response = await authorized(filesUrl, { query, activity });
       if (!ok(response.status)) {

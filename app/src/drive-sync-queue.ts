@@ -342,7 +342,13 @@ export function createDriveSyncQueue(options: DriveSyncQueueOptions): DriveSyncQ
     const job = queue.find((candidate) => candidate.id === jobId);
     if (job === undefined) throw new Error(MESSAGES.notFound);
     if (job.status !== 'failed' && job.status !== 'conflict') throw new Error(MESSAGES.notRetryable);
-    const before = { status: job.status, attempts: job.attempts, nextAttemptAt: job.nextAttemptAt, lastError: job.lastError, updatedAt: job.updatedAt };
+    const before = {
+      status: job.status,
+      attempts: job.attempts,
+      nextAttemptAt: job.nextAttemptAt,
+      lastError: job.lastError,
+      updatedAt: job.updatedAt,
+    };
     job.status = 'pending';
     job.attempts = 0;
     job.nextAttemptAt = null;

@@ -49,8 +49,10 @@ test('scan pairs cue and bin per directory and sorts side files from games', wit
   assert.deepEqual(names(result.assets), ['Sonic.md', 'cover.PNG', 'manual.pdf']);
   const sonic = result.assets.find((a) => a.name === 'Sonic.md')!;
   assert.deepEqual(sonic, { name: 'Sonic.md', path: path.join(root, 'Sonic.md'), parent: root, size: 7 });
-  assert.deepEqual({ cancelled: result.cancelled, truncated: result.truncated, sheets: result.metadataFiles, ignored: result.metadataIgnored },
-    { cancelled: false, truncated: false, sheets: [], ignored: 0 });
+  assert.deepEqual(
+    { cancelled: result.cancelled, truncated: result.truncated, sheets: result.metadataFiles, ignored: result.metadataIgnored },
+    { cancelled: false, truncated: false, sheets: [], ignored: 0 },
+  );
 }));
 
 test('scan never follows links, also not in loops or out of the folder', withTree(async (root) => {

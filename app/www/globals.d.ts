@@ -72,14 +72,20 @@ export interface RetroGameInfo {
   permittedImage(fileName: string): Promise<LicensedImage | null>;
   validLicensedImage(image: unknown): boolean;
   fetchLicensedImage(image: LicensedImage): Promise<ImageData>;
-  saveLicensedCover(id: string, record: GameInformation, image: LicensedImage, fetched?: ImageData): Promise<{ status: string; metadata?: GameInformation }>;
+  saveLicensedCover(
+    id: string,
+    record: GameInformation,
+    image: LicensedImage,
+    fetched?: ImageData,
+  ): Promise<{ status: string; metadata?: GameInformation }>;
   getAllApproved(): Record<string, GameInformation>;
 }
 
 /** What `importJSONText` of the collection package answers. */
 export type PackageImportResult =
   | { cancelled: true; plan: ImportPlan }
-  | { cancelled: false; added: number; restored: number; skipped: number; galleryRestored: number; gallerySkipped: number; plan: ImportPlan };
+  | { cancelled: false; added: number; restored: number; skipped: number; galleryRestored: number; gallerySkipped: number;
+    plan: ImportPlan };
 
 /** `retroCollectionPackage`: the portable package of the catalogue, covers and sheets. */
 export interface RetroCollectionPackage {

@@ -21,12 +21,16 @@ export function pickerIsOpen(): boolean {
  * another picker is up nothing starts: the page says so and this answers
  * undefined. Failures of `open` reach the caller unchanged.
  */
-export async function whilePickerOpen<T>(buttons: readonly (HTMLButtonElement | null | undefined)[], open: () => Promise<T>): Promise<T | undefined> {
+export async function whilePickerOpen<T>(
+  buttons: readonly (HTMLButtonElement | null | undefined)[],
+  open: () => Promise<T>,
+): Promise<T | undefined> {
   if (pickerIsOpen()) {
     toast(MESSAGES.pickerOpen);
     return undefined;
   }
-  const held = buttons.filter((button): button is HTMLButtonElement => button instanceof HTMLButtonElement)
+  const held = buttons
+    .filter((button): button is HTMLButtonElement => button instanceof HTMLButtonElement)
     .map((button) => ({ button, disabled: button.disabled }));
   waitingForPicker = true;
   for (const { button } of held) {

@@ -137,7 +137,10 @@ interface Scored {
   score: 100 | 96 | 80;
 }
 
-function bestGame(bucket: Map<string, MatchGame>, forms: { cleaned: string; stripped: string; title: string; generic: boolean }): Scored | null {
+function bestGame(
+  bucket: Map<string, MatchGame>,
+  forms: { cleaned: string; stripped: string; title: string; generic: boolean },
+): Scored | null {
   let best: Scored | null = null;
   let ambiguous = false;
   for (const game of bucket.values()) {
@@ -168,10 +171,20 @@ function finiteSize(value: unknown): number | null {
  * that could not be given to exactly one game. Never fails: with a list
  * missing, the answer is empty.
  */
-export function match(roms: unknown, assets: unknown, library: unknown, dependencies: Partial<MatchDependencies> | null | undefined): MatchResult {
+export function match(
+  roms: unknown,
+  assets: unknown,
+  library: unknown,
+  dependencies: Partial<MatchDependencies> | null | undefined,
+): MatchResult {
   const { cleanupName, platformFrom } = dependencies ?? {};
-  if (!Array.isArray(roms) || !Array.isArray(assets) || !Array.isArray(library)
-    || typeof cleanupName !== 'function' || typeof platformFrom !== 'function') {
+  if (
+    !Array.isArray(roms) ||
+    !Array.isArray(assets) ||
+    !Array.isArray(library) ||
+    typeof cleanupName !== 'function' ||
+    typeof platformFrom !== 'function'
+  ) {
     return { covers: [], extras: [], ignored: 0 };
   }
 
@@ -193,7 +206,7 @@ export function match(roms: unknown, assets: unknown, library: unknown, dependen
     const folder = folderOf(rom);
     if (games === undefined || folder === '') continue;
     let bucket = buckets.get(folder);
-    if (bucket === undefined) buckets.set(folder, bucket = new Map());
+    if (bucket === undefined) buckets.set(folder, (bucket = new Map()));
     for (const game of games) if (!bucket.has(game.id)) bucket.set(game.id, game);
   }
 
@@ -203,7 +216,8 @@ export function match(roms: unknown, assets: unknown, library: unknown, dependen
   let ignored = 0;
 
   for (const asset of (assets as AssetInput[]).slice(0, ASSET_LIMITS.assets)) {
-    if (asset === null || typeof asset !== 'object' || typeof asset.name !== 'string' || asset.name.length > ASSET_LIMITS.nameLength) continue;
+    if (asset === null || typeof asset !== 'object' || typeof asset.name !== 'string' || asset.name.length > ASSET_LIMITS.nameLength)
+      continue;
     const kind = classify(asset.name);
     if (kind === null) continue;
     const bucket = buckets.get(folderOf(asset));
@@ -213,7 +227,10 @@ export function match(roms: unknown, assets: unknown, library: unknown, dependen
     }
     const cleaned = norm(cleanupWithoutExtension(cleanupName, removeExtension(asset.name)));
     const found = bestGame(bucket, {
-      cleaned, stripped: stripArtSuffix(cleaned), title: titleForm(asset.name), generic: isGenericCover(asset.name),
+      cleaned,
+      stripped: stripArtSuffix(cleaned),
+      title: titleForm(asset.name),
+      generic: isGenericCover(asset.name),
     });
     if (found === null) {
       ignored += 1;
@@ -221,10 +238,15 @@ export function match(roms: unknown, assets: unknown, library: unknown, dependen
     }
     const { game, score } = found;
     const reference: AssetReference = {
-      id: game.id, title: game.title, platform: game.platform, kind, name: asset.name,
+      id: game.id,
+      title: game.title,
+      platform: game.platform,
+      kind,
+      name: asset.name,
       path: typeof asset.path === 'string' ? asset.path : null,
       uri: typeof asset.uri === 'string' ? asset.uri : null,
-      size: finiteSize(asset.size), score,
+      size: finiteSize(asset.size),
+      score,
     };
     if (kind !== 'cover') {
       if (extras.length < ASSET_LIMITS.extras) extras.push(reference);
@@ -242,7 +264,10 @@ export function match(roms: unknown, assets: unknown, library: unknown, dependen
   // Map order is the order in which each game received its first cover.
   return {
     covers: [...covers.values()],
-    coverOptions: [...covers.keys()].map((id) => ({ id, items: [...options.get(id)!].sort(byScoreThenName).slice(0, ASSET_LIMITS.coverOptions) })),
+    coverOptions: [...covers.keys()].map((id) => ({
+      id,
+      items: [...options.get(id)!].sort(byScoreThenName).slice(0, ASSET_LIMITS.coverOptions),
+    })),
     extras,
     ignored,
   };

@@ -150,7 +150,11 @@ function discLinks(game: GameRecord): DiscLink[] | null {
  * `mutated`. Throws "Parâmetros inválidos." when the library or the entries
  * are not lists and "Dependências inválidas." when a function is missing.
  */
-export function reconcile(library: unknown, entries: unknown, dependencies: Partial<ReconcileDependencies> | null | undefined): ReconcileResult {
+export function reconcile(
+  library: unknown,
+  entries: unknown,
+  dependencies: Partial<ReconcileDependencies> | null | undefined,
+): ReconcileResult {
   if (!Array.isArray(library) || !Array.isArray(entries)) throw new Error(MESSAGES.badParameters);
   const { cleanupName, platformFrom, createId } = dependencies ?? {};
   if (typeof cleanupName !== 'function' || typeof platformFrom !== 'function' || typeof createId !== 'function') {
@@ -179,8 +183,17 @@ export function reconcile(library: unknown, entries: unknown, dependencies: Part
     let game = index.get(key);
     if (game === undefined) {
       game = {
-        id: createId(), title, platform, status: 'quero', favorite: false, ptbr: false, rating: 0,
-        notes: '', filePath: null, fileUri: null, addedAt: Date.now(),
+        id: createId(),
+        title,
+        platform,
+        status: 'quero',
+        favorite: false,
+        ptbr: false,
+        rating: 0,
+        notes: '',
+        filePath: null,
+        fileUri: null,
+        addedAt: Date.now(),
       };
       games.push(game);
       index.set(key, game);
@@ -203,8 +216,9 @@ export function reconcile(library: unknown, entries: unknown, dependencies: Part
         list = [];
         if (before !== null && !sameReference(before, reference)) list.push({ disc: 1, ...before });
       }
-      const known = list.some((item) => item !== null && typeof item === 'object'
-        && (sameReference(item, reference) || item.disc === disc));
+      const known = list.some(
+        (item) => item !== null && typeof item === 'object' && (sameReference(item, reference) || item.disc === disc),
+      );
       if (!known) {
         list = [...list, { disc, ...reference }];
         if (list.length > 1) result.discs += 1;

@@ -62,7 +62,16 @@ test('a failed request disables the button unless a newer refresh started', asyn
 test('without a rescan in this mode nothing is asked and the bar says so', async () => {
   let asked = 0;
   const shown: BarState[] = [];
-  const bar = createRescanBar({ canRescan: () => false, lastRomFolder: async () => { asked += 1; return { available: true }; } }, (state) => shown.push(state));
+  const bar = createRescanBar(
+    {
+      canRescan: () => false,
+      lastRomFolder: async () => {
+        asked += 1;
+        return { available: true };
+      },
+    },
+    (state) => shown.push(state),
+  );
   await bar.refresh();
   assert.equal(asked, 0);
   assert.deepEqual(shown, [{ enabled: false, status: 'Varredura salva indisponível neste modo de execução.' }]);

@@ -43,19 +43,35 @@ function npmCommand(): [string, string[]] {
  * A tarball kept in `downloadsDir` from an earlier build is reused when it still
  * matches the lock; npm's cache for the fetch is `cacheDir`, inside the clone.
  */
-export function fetchLockedPackage(locked: LockedPackage, { downloadsDir, cacheDir }: { downloadsDir: string; cacheDir: string }): Map<string, Buffer> {
+export function fetchLockedPackage(
+  locked: LockedPackage,
+  { downloadsDir, cacheDir }: { downloadsDir: string; cacheDir: string },
+): Map<string, Buffer> {
   fs.mkdirSync(downloadsDir, { recursive: true });
   const tarball = path.join(downloadsDir, tarballName(locked));
   let data = fs.existsSync(tarball) ? fs.readFileSync(tarball) : null;
   if (data === null || !matches(data, locked.integrity)) {
     const [command, prefix] = npmCommand();
-    const result = spawnSync(command, [
-      ...prefix, 'pack', `${locked.name}@${locked.version}`,
-      '--pack-destination', downloadsDir, '--cache', cacheDir, '--silent', '--no-audit', '--no-fund',
-    ], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+    const result = spawnSync(
+      command,
+      [
+        ...prefix,
+        'pack',
+        `${locked.name}@${locked.version}`,
+        '--pack-destination',
+        downloadsDir,
+        '--cache',
+        cacheDir,
+        '--silent',
+        '--no-audit',
+        '--no-fund',
+      ],
+      { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
+    );
     if (result.status !== 0) throw new Error(`npm pack ${locked.name}@${locked.version} failed: ${result.stderr || result.error?.message}`);
     data = fs.readFileSync(tarball);
-    if (!matches(data, locked.integrity)) throw new Error(`${locked.name}@${locked.version} does not match the integrity in package-lock.json`);
+    if (!matches(data, locked.integrity))
+      throw new Error(`${locked.name}@${locked.version} does not match the integrity in package-lock.json`);
   }
   const files = new Map<string, Buffer>();
   for (const [name, body] of readTarGz(data)) {

@@ -59,10 +59,17 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitFor<T>(what: string, probe: () => Promise<T | null>, child: ChildProcess, output: () => string, timeoutMs = 60_000): Promise<T> {
+async function waitFor<T>(
+  what: string,
+  probe: () => Promise<T | null>,
+  child: ChildProcess,
+  output: () => string,
+  timeoutMs = 60_000,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null || child.signalCode !== null) throw new Error(`host exited (${child.exitCode ?? child.signalCode}) before ${what}:\n${output()}`);
+    if (child.exitCode !== null || child.signalCode !== null)
+      throw new Error(`host exited (${child.exitCode ?? child.signalCode}) before ${what}:\n${output()}`);
     const value = await probe().catch(() => null);
     if (value !== null) return value;
     await new Promise((r) => setTimeout(r, 150));

@@ -49,7 +49,8 @@ export class LivePad {
         const focused = document.activeElement;
         if (focused === node) return null;
         const to = node.getBoundingClientRect();
-        const from = focused instanceof HTMLElement && focused !== document.body ? focused.getBoundingClientRect() : new DOMRect(0, 0, 0, 0);
+        const from =
+          focused instanceof HTMLElement && focused !== document.body ? focused.getBoundingClientRect() : new DOMRect(0, 0, 0, 0);
         return { dx: to.x + to.width / 2 - (from.x + from.width / 2), dy: to.y + to.height / 2 - (from.y + from.height / 2) };
       });
       if (where === null) return;

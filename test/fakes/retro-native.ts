@@ -363,5 +363,8 @@ export function setNativeGoogleAccount(page: Page, patch: FakeGoogleAccount): Pr
 
 /** Replaces one member's scripted answer while the page runs. */
 export function scriptNativeAnswer(page: Page, member: string, answer: NativeAnswer | NativeAnswer[]): Promise<void> {
-  return page.evaluate(([m, a]) => (window as unknown as { __fakeNativeAnswer: (m: string, a: unknown) => void }).__fakeNativeAnswer(m, a), [member, answer] as const);
+  return page.evaluate(
+    ([m, a]) => (window as unknown as { __fakeNativeAnswer: (m: string, a: unknown) => void }).__fakeNativeAnswer(m, a),
+    [member, answer] as const,
+  );
 }

@@ -46,10 +46,10 @@ describe('loopback Drive protocol', () => {
       { kind: 'mime', value: FOLDER_MIME }, { kind: 'trashed', value: true },
     ]);
     const refused = [
-      '', "'a' in parents or trashed = false", "'a' in parents and", "trashed = maybe", "name contains 'x'",
+      '', "'a' in parents or trashed = false", "'a' in parents and", 'trashed = maybe', "name contains 'x'",
       "appProperties has { key='k' and value='it's' }", "appProperties has { key='k' value='v' }",
       "appProperties has { key='k' and value='v'", "'unclosed in parents", "'bad \\n escape' in parents",
-      "not trashed = true",
+      'not trashed = true',
     ];
     for (const q of refused) assert.equal(parseQuery(q), null, q);
   });

@@ -24,7 +24,12 @@ interface Host {
 function host(world: GoogleWorld, script: Parameters<GoogleWorld['auth']>[0] = {}): Host {
   const auth = world.auth(script);
   const vault = createVault(world.dataDir);
-  const driveStore = createDriveStore({ accessToken: () => auth.accessToken(), vault, https: world.https, endpoints: world.fake.endpoints });
+  const driveStore = createDriveStore({
+    accessToken: () => auth.accessToken(),
+    vault,
+    https: world.https,
+    endpoints: world.fake.endpoints,
+  });
   const queue = createDriveSyncQueue({ dataDir: world.dataDir, now: world.clock.now });
   const surface = createOperationSurface(googleOperations({ auth, driveStore, queue, vault }));
   const h: Host = {

@@ -12,7 +12,9 @@ function metafile(outputs: Record<string, string[]>, extraInputs: string[] = [])
   const inputs = new Set([...Object.values(outputs).flat(), ...extraInputs]);
   return {
     inputs: Object.fromEntries([...inputs].map((input) => [input, {}])),
-    outputs: Object.fromEntries(Object.entries(outputs).map(([output, list]) => [output, { inputs: Object.fromEntries(list.map((input) => [input, {}])) }])),
+    outputs: Object.fromEntries(
+      Object.entries(outputs).map(([output, list]) => [output, { inputs: Object.fromEntries(list.map((input) => [input, {}])) }]),
+    ),
   };
 }
 

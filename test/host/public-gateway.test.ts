@@ -88,16 +88,27 @@ describe('publicMetadata', () => {
   });
 
   test('sends a permitted action with its parameters in the given order, as text, then format and origin', async () => {
-    const rows: Array<{ label: string; request: { provider: string; params: Record<string, unknown> }; sent: string; check: (data: any) => void }> = [
+    const rows: Array<{
+      label: string;
+      request: { provider: string; params: Record<string, unknown> };
+      sent: string;
+      check: (data: any) => void;
+    }> = [
       {
         label: 'a search with the limit as a number',
-        request: { provider: 'wikidata', params: { action: 'wbsearchentities', search: 'Chrono Trigger', language: 'pt', uselang: 'pt', limit: 5 } },
+        request: {
+          provider: 'wikidata',
+          params: { action: 'wbsearchentities', search: 'Chrono Trigger', language: 'pt', uselang: 'pt', limit: 5 },
+        },
         sent: 'wikidata /w/api.php?action=wbsearchentities&search=Chrono+Trigger&language=pt&uselang=pt&limit=5&format=json&origin=*',
         check: (data) => assert.equal(data.search[0].id, SEED.chronoTrigger),
       },
       {
         label: 'an entity lookup',
-        request: { provider: 'wikidata', params: { action: 'wbgetentities', ids: `${SEED.tetris}|Q1`, props: 'claims|labels|descriptions', languages: 'pt|en' } },
+        request: {
+          provider: 'wikidata',
+          params: { action: 'wbgetentities', ids: `${SEED.tetris}|Q1`, props: 'claims|labels|descriptions', languages: 'pt|en' },
+        },
         sent: `wikidata /w/api.php?action=wbgetentities&ids=${SEED.tetris}%7CQ1&props=claims%7Clabels%7Cdescriptions&languages=pt%7Cen&format=json&origin=*`,
         check: (data) => {
           assert.equal(data.entities[SEED.tetris].claims.P577[0].mainsnak.snaktype, 'somevalue');
@@ -106,7 +117,16 @@ describe('publicMetadata', () => {
       },
       {
         label: 'a Commons image query',
-        request: { provider: 'commons', params: { action: 'query', titles: 'File:Chrono Trigger capa.jpg', prop: 'imageinfo', iiprop: 'url|mime|size|extmetadata', iiurlwidth: 720 } },
+        request: {
+          provider: 'commons',
+          params: {
+            action: 'query',
+            titles: 'File:Chrono Trigger capa.jpg',
+            prop: 'imageinfo',
+            iiprop: 'url|mime|size|extmetadata',
+            iiurlwidth: 720,
+          },
+        },
         sent: 'commons /w/api.php?action=query&titles=File%3AChrono+Trigger+capa.jpg&prop=imageinfo&iiprop=url%7Cmime%7Csize%7Cextmetadata&iiurlwidth=720&format=json&origin=*',
         check: (data) => {
           const [page] = Object.values(data.query.pages) as any[];
@@ -378,7 +398,11 @@ describe('public data operations', () => {
     assert.equal(projectAddressFrom({ ZORAVEL_RETRO_PROJECT_URL: 'https://example.org/zv?ref=ua' }), 'https://example.org/zv?ref=ua');
     for (const value of ['http://example.org/', 'example.org', 'https://example.org/ zv', 'https://example.org/(zv)',
       'https://example.org/\r\nCookie: a=b', `https://example.org/${'a'.repeat(200)}`]) {
-      assert.throws(() => projectAddressFrom({ ZORAVEL_RETRO_PROJECT_URL: value }), { message: MESSAGES.badProjectAddress }, JSON.stringify(value));
+      assert.throws(
+        () => projectAddressFrom({ ZORAVEL_RETRO_PROJECT_URL: value }),
+        { message: MESSAGES.badProjectAddress },
+        JSON.stringify(value),
+      );
     }
   });
 });

@@ -232,7 +232,9 @@ test('readSidecarImage refuses a pipe at once; a folder remembered through a lin
 }));
 
 test('readSidecarImage of a missing file fails with one sentence through the surface', withSetup(async (s) => {
-  const surface = createOperationSurface(romFolderOperations({ dialogs: scriptedDialogs([]), dataDir: s.dataDir, initialRomRoot: s.folderA }));
+  const surface = createOperationSurface(
+    romFolderOperations({ dialogs: scriptedDialogs([]), dataDir: s.dataDir, initialRomRoot: s.folderA }),
+  );
   await rejects(surface.call('readSidecarImage', [path.join(s.folderA, 'missing.png')], true), 'Arquivo ou pasta não encontrado.');
 }));
 

@@ -115,7 +115,10 @@ test.describe('covers on the library cards', () => {
     const seen = await page.evaluate(async () => {
       const art = window.retroArtwork!;
       const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 30)));
-      const settle = async () => { for (let i = 0; i < 2; i += 1) await frame(); while (art.getPerformanceStats().pending > 0) await frame(); };
+      const settle = async () => {
+        for (let i = 0; i < 2; i += 1) await frame();
+        while (art.getPerformanceStats().pending > 0) await frame();
+      };
       await art.decorate();
       let most = 0;
       const height = document.documentElement.scrollHeight;

@@ -83,7 +83,15 @@ test.describe('personal cover store', () => {
       const replaced = await m.inspect((await art!.readCover('g1'))!);
       await art!.removeCover('g1');
       const afterRemove = await art!.readCover('g1');
-      return { first, second, untouched, replaced: [replaced.width, replaced.height], afterRemove, changes, dirty: art!.getPerformanceStats().dirty };
+      return {
+        first,
+        second,
+        untouched,
+        replaced: [replaced.width, replaced.height],
+        afterRemove,
+        changes,
+        dirty: art!.getPerformanceStats().dirty,
+      };
     });
     expect(seen.first).toEqual({ status: 'added', bytes: expect.any(Number) });
     expect(seen.second).toEqual({ status: 'existing' });
@@ -174,7 +182,11 @@ test.describe('personal cover store', () => {
     const seen = await page.evaluate(async () => {
       const { __media: m, retroArtwork: art } = window;
       const good = await m.base64(await m.image(40, 40));
-      const attempt = (id: unknown, record: unknown) => art!.importScannedCover(id as string, record as never).then((r) => r.status, (e: Error) => e.message);
+      const attempt = (id: unknown, record: unknown) =>
+        art!.importScannedCover(id as string, record as never).then(
+          (r) => r.status,
+          (e: Error) => e.message,
+        );
       const out: Record<string, string> = {
         'foreign characters': await attempt('g', { mime: 'image/png', base64: good.slice(0, 8) + '*' + good.slice(9) }),
         'three =': await attempt('g', { mime: 'image/png', base64: good.replace(/=*$/, '===') }),

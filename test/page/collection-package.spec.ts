@@ -129,7 +129,9 @@ test.describe('the collection package on "Minha nuvem"', () => {
     expect(JSON.parse(saved!.json).format).toBe('zoravel-retro-collection');
 
     await page.locator('#collection-package-import').click();
-    expect(await answerQuestion(page, true)).toMatch(/^Google Drive \/ Arquivos\n0 novos jogos; 0 capas novas; 0 divergências em metadados; 0 capas diferentes\./);
+    expect(await answerQuestion(page, true)).toMatch(
+      /^Google Drive \/ Arquivos\n0 novos jogos; 0 capas novas; 0 divergências em metadados; 0 capas diferentes\./,
+    );
     // The profile travels too; this phone had not set one of its own, so it is adopted.
     await expect(toast(page)).toHaveText('Importados 0 jogos, 0 capas e 0 imagens na galeria. 0 divergências guardadas para revisão. Perfil universal de controle também importado.');
     await expect(preview(page)).toHaveText(/^Google Drive \/ Arquivos: 0 jogos novos, 0 capas novas\./);

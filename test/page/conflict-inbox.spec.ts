@@ -165,7 +165,9 @@ test.describe('the conflict inbox', () => {
     const revisions = dialog(page).locator('[data-revision]');
     await expect(revisions).toHaveCount(1);
     await revisions.getByRole('button', { name: 'Restaurar esta revisão' }).click();
-    expect(await answerQuestion(page, true)).toMatch(/^Restaurar os metadados e a capa de Chrono Trigger de \d{2}\/\d{2}\/\d{4}.*\? Uma cópia do estado atual também será guardada\.$/);
+    expect(await answerQuestion(page, true)).toMatch(
+      /^Restaurar os metadados e a capa de Chrono Trigger de \d{2}\/\d{2}\/\d{4}.*\? Uma cópia do estado atual também será guardada\.$/,
+    );
     await expect(toast(page)).toHaveText('Revisão restaurada. O estado anterior também foi protegido.');
     expect(await localFields(page, 'ct')).toMatchObject({ rating: 3 });
     await expect(revisions).toHaveCount(2);

@@ -9,13 +9,33 @@ const START_TIME = 1_767_000_000_000;
 export const CONTROLS_KEY = 'zoravel.retro.controls.v1';
 
 /** Standard Gamepad numbers. */
-export const B = { south: 0, east: 1, west: 2, north: 3, l1: 4, r1: 5, l2: 6, r2: 7, select: 8, start: 9, l3: 10, r3: 11, up: 12, down: 13, left: 14, right: 15 } as const;
+export const B = {
+  south: 0,
+  east: 1,
+  west: 2,
+  north: 3,
+  l1: 4,
+  r1: 5,
+  l2: 6,
+  r2: 7,
+  select: 8,
+  start: 9,
+  l3: 10,
+  r3: 11,
+  up: 12,
+  down: 13,
+  left: 14,
+  right: 15,
+} as const;
 
 export interface ControlsApp extends OpenedApp {
   pad: ScriptedPad;
 }
 
-export async function openWithPad(page: Page, options: Partial<OpenAppOptions> & { pad?: ScriptedPadState | null } = {}): Promise<ControlsApp> {
+export async function openWithPad(
+  page: Page,
+  options: Partial<OpenAppOptions> & { pad?: ScriptedPadState | null } = {},
+): Promise<ControlsApp> {
   await page.clock.install({ time: START_TIME });
   const { pad: padState, ...rest } = options;
   const app = await openApp(page, { edition: 'desktop', ...rest, initScripts: [SCRIPTED_PAD_SCRIPT, ...(rest.initScripts ?? [])] });

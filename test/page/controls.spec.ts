@@ -2,7 +2,7 @@
 // one display frame at a time on a clock the test moves: focus movement,
 // the press and stick timing, going back, the page shortcuts, and the panel.
 import { test, expect } from './fixture.ts';
-import { answerQuestion, card, question, stored, storedLibrary } from './library-helpers.ts';
+import { answerQuestion, question, stored } from './library-helpers.ts';
 import { activePage, B, CONTROLS_KEY, focusedText, openWithPad, storedProfile } from './controls-helpers.ts';
 import type { Page } from '@playwright/test';
 
@@ -496,7 +496,8 @@ test.describe('screens of other modules', () => {
         if (document.activeElement === node) return null;
         const to = node.getBoundingClientRect();
         const focused = document.activeElement;
-        const from = focused instanceof HTMLElement && focused !== document.body ? focused.getBoundingClientRect() : new DOMRect(0, 0, 0, 0);
+        const from =
+          focused instanceof HTMLElement && focused !== document.body ? focused.getBoundingClientRect() : new DOMRect(0, 0, 0, 0);
         return { dx: to.x + to.width / 2 - (from.x + from.width / 2), dy: to.y + to.height / 2 - (from.y + from.height / 2) };
       });
       if (where === null) return;

@@ -32,7 +32,10 @@ export interface OpenedApp {
 }
 
 /** Routes the app origin to app/www; every other request is refused, as in the window. */
-export async function routeAppOrigin(page: Page, { stickMode = false, publicSites }: { stickMode?: boolean; publicSites?: PublicSites } = {}): Promise<void> {
+export async function routeAppOrigin(
+  page: Page,
+  { stickMode = false, publicSites }: { stickMode?: boolean; publicSites?: PublicSites } = {},
+): Promise<void> {
   await routeAppFiles(page.context(), { stickMode, publicSites });
 }
 

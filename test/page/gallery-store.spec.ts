@@ -27,7 +27,13 @@ test.describe('media gallery store', () => {
       return {
         answers,
         count: records.length,
-        first: { key: first.key, gameId: first.gameId, type: first.blob.type, width: (await m.inspect(first.blob)).width, iso: /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/.test(first.createdAt) },
+        first: {
+          key: first.key,
+          gameId: first.gameId,
+          type: first.blob.type,
+          width: (await m.inspect(first.blob)).width,
+          iso: /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/.test(first.createdAt),
+        },
         hasUpper: await gallery!.has({ id: 'g1', kind: 'screenshot', name: 'TELA 1.png' }),
         hasOther: await gallery!.has({ id: 'g2', kind: 'screenshot', name: 'Tela 1.png' }),
         hasBad: await gallery!.has({ id: 'g1', kind: 'cover', name: 'Tela 1.png' }),

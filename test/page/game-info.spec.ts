@@ -62,9 +62,20 @@ for (const edition of ['desktop', 'phone'] as const) {
 
     test('details: series and films refused, no P31 accepted, before 1970 no record, five genres give four', async ({ page }) => {
       await open(page, edition);
-      const outcome = (id: string) => page.evaluate((entity) => window.retroGameInfo!.getDetails(entity, 'Digitado')
-        .then((d) => ({ title: d.metadata?.title ?? null, genre: d.metadata?.genre ?? null, year: d.metadata?.year ?? null, file: d.wikimediaFile }),
-          (e: Error) => e.message), id);
+      const outcome = (id: string) =>
+        page.evaluate(
+          (entity) =>
+            window.retroGameInfo!.getDetails(entity, 'Digitado').then(
+              (d) => ({
+                title: d.metadata?.title ?? null,
+                genre: d.metadata?.genre ?? null,
+                year: d.metadata?.year ?? null,
+                file: d.wikimediaFile,
+              }),
+              (e: Error) => e.message,
+            ),
+          id,
+        );
       const refused = 'O registro selecionado não está classificado como videogame.';
       expect(await outcome(SEED.finalFantasySeries)).toBe(refused);
       expect(await outcome(SEED.mortalKombatFilm)).toBe(refused);
@@ -78,7 +89,8 @@ for (const edition of ['desktop', 'phone'] as const) {
 
     test('licensed images: CC BY-NC and other hosts refused, free licences fetched from the media host', async ({ page }) => {
       await open(page, edition);
-      const licence = (name: string) => page.evaluate((file) => window.retroGameInfo!.permittedImage(file).then((i) => i?.license ?? null), name);
+      const licence = (name: string) =>
+        page.evaluate((file) => window.retroGameInfo!.permittedImage(file).then((i) => i?.license ?? null), name);
       expect(await licence('Sonic capa.jpg')).toBeNull();
       expect(await licence('Out Run gabinete.jpg')).toBeNull();
       expect(await licence('Zelda sem metadados.jpg')).toBeNull();
@@ -265,7 +277,9 @@ test.describe('the batch bar', () => {
     await answerQuestion(page, true);
     await expect(status).toHaveText('3 ficha(s) verificadas e salvas. 2 não encontradas ou ambíguas. Abra os detalhes para conferir imagens e buscar trailers.');
     await expect(run).toBeEnabled();
-    const sources = await page.evaluate(() => Object.fromEntries(Object.entries(window.retroGameInfo!.getAllApproved()).map(([id, r]) => [id, r.source])));
+    const sources = await page.evaluate(() =>
+      Object.fromEntries(Object.entries(window.retroGameInfo!.getAllApproved()).map(([id, r]) => [id, r.source])),
+    );
     expect(sources).toEqual({
       g1: `${fake.wikidataOrigin}/wiki/${SEED.chronoTrigger}`,
       g2: `${fake.wikidataOrigin}/wiki/${SEED.pokemonRed}`,

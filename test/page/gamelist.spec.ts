@@ -50,7 +50,9 @@ test.describe('gamelist sheets', () => {
     });
     // Three paragraphs with CRLF line ends become one line, cut within the second one at 340 characters.
     expect(String(chrono.info.description)).toMatch(/^Na Feira do Milênio, Crono conhece Marle e, graças a um aparelho/);
-    expect(String(chrono.info.description)).toMatch(/catástrofe\. As batalhas acontecem no próprio mapa, sem encontros aleatórios, e personagens$/);
+    expect(String(chrono.info.description)).toMatch(
+      /catástrofe\. As batalhas acontecem no próprio mapa, sem encontros aleatórios, e personagens$/,
+    );
     // The scraper's "00000000T000000" means an unknown date; the game stays, without a year.
     const gba = await parseIn(page, gamelistXml('gba')) as { info: { year: unknown } }[];
     expect(gba.filter((e) => e.info.year === null)).toHaveLength(9);
@@ -144,7 +146,12 @@ test.describe('gamelist sheets', () => {
       { parent: root, xml: '<!DOCTYPE x><gameList/>' }, { parent: root, xml: '<notalist/>' },
       { parent: '', xml: sheet }, { xml: sheet }, { parent: 'x'.repeat(8193), xml: sheet },
     ];
-    const result = await page.evaluate(({ s, r, a, l }) => window.retroGamelist!.plan(s, r, a, l), { s: sheets, r: roms, a: assets, l: library });
+    const result = await page.evaluate(({ s, r, a, l }) => window.retroGamelist!.plan(s, r, a, l), {
+      s: sheets,
+      r: roms,
+      a: assets,
+      l: library,
+    });
     expect(result.candidates.map((c) => [c.id, c.title])).toEqual([['g-game', 'Game'], ['g-twin', 'Twin'], ['g-disc', 'Disc'], ['g-phone', 'Phone']]);
     expect(result.candidates[0].metadata).toMatchObject({ source: 'gamelist.xml', title: 'Game (USA)', genre: 'Ação' });
     expect(result.covers).toEqual([

@@ -58,7 +58,10 @@ export interface FolderEntry {
 }
 
 /** A scan result in the shape the host returns, entries at `root`/folder/name. */
-export function desktopScan(root: string, layout: { roms: string[]; assets?: [string, number][]; sheets?: [string, string][]; truncated?: boolean; metadataIgnored?: number }) {
+export function desktopScan(
+  root: string,
+  layout: { roms: string[]; assets?: [string, number][]; sheets?: [string, string][]; truncated?: boolean; metadataIgnored?: number },
+) {
   const split = (relative: string) => {
     const cut = relative.lastIndexOf('/');
     return { folder: cut === -1 ? root : `${root}/${relative.slice(0, cut)}`, name: relative.slice(cut + 1) };

@@ -57,7 +57,12 @@ test.describe('folder import on the phone', () => {
       [{ uri: entry('gba', 'Golden Sun.jpg').uri, name: 'Golden Sun.jpg' }],
       [{ uri: entry('psp', 'Patapon.png').uri, name: 'Patapon.png' }],
     ]);
-    const library = await page.evaluate((key) => JSON.parse(localStorage.getItem(key)!), LIBRARY_KEY) as { title: string; fileUri: string; filePath: string | null; id: string }[];
+    const library = (await page.evaluate((key) => JSON.parse(localStorage.getItem(key)!), LIBRARY_KEY)) as {
+      title: string;
+      fileUri: string;
+      filePath: string | null;
+      id: string;
+    }[];
     expect(library.map((g) => [g.title, g.fileUri, g.filePath])).toEqual([
       ['Golden Sun', entry('gba', 'Golden Sun (USA).gba').uri, null],
       ['Lumines', entry('psp', 'Lumines (USA).cso').uri, null],

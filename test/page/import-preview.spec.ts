@@ -24,7 +24,9 @@ const FOLDER = desktopScan(ROOT, {
 const dialog = (page: Page) => page.locator('dialog.import-preview');
 const toast = (page: Page) => page.locator('#toast');
 
-async function storedLibrary(page: Page): Promise<{ title: string; platform: string; filePath: string | null; romMedia?: { disc: number }[] }[]> {
+async function storedLibrary(
+  page: Page,
+): Promise<{ title: string; platform: string; filePath: string | null; romMedia?: { disc: number }[] }[]> {
   return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]'), LIBRARY_KEY);
 }
 

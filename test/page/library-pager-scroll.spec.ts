@@ -48,7 +48,11 @@ test('10,000 covered games scrolled with the wheel to the end and back: at most 
   await page.mouse.move(760, 500);
   let most = { cards: 0, urls: 0, images: 0 };
   const note = (reading: Reading) => {
-    most = { cards: Math.max(most.cards, reading.cards), urls: Math.max(most.urls, reading.urls), images: Math.max(most.images, reading.images) };
+    most = {
+      cards: Math.max(most.cards, reading.cards),
+      urls: Math.max(most.urls, reading.urls),
+      images: Math.max(most.images, reading.images),
+    };
   };
   let reading = await read(page);
   for (let step = 0; !reading.atBottom && step < 4000; step += 1) {

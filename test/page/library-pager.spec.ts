@@ -42,7 +42,16 @@ test.describe('library pager', () => {
       ['Exibindo jogos 145–501 de 501 · 357 cartões na memória', '(oculto)', 357],
     ]);
     await expect(page.locator('#library-pager-previous')).toBeVisible();
-    expect(await summary(page)).toMatchObject({ active: true, all: 501, total: 501, loaded: 501, windowStart: 144, windowEnd: 501, maxRendered: 360, furthestLoaded: 501 });
+    expect(await summary(page)).toMatchObject({
+      active: true,
+      all: 501,
+      total: 501,
+      loaded: 501,
+      windowStart: 144,
+      windowEnd: 501,
+      maxRendered: 360,
+      furthestLoaded: 501,
+    });
     // The library hands the grid back at 500 games.
     await page.evaluate(() => {
       const games = JSON.parse(localStorage.getItem('zoravel.retro.library.v1')!);

@@ -236,7 +236,12 @@ test.describe('the shell', () => {
         const box = chip.getBoundingClientRect();
         const style = getComputedStyle(chip);
         const ring = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
-        return { code: chip.dataset.code, left: box.left - ring - strip.left, top: box.top - ring - strip.top, right: strip.right - 48 - (box.right + ring) };
+        return {
+          code: chip.dataset.code,
+          left: box.left - ring - strip.left,
+          top: box.top - ring - strip.top,
+          right: strip.right - 48 - (box.right + ring),
+        };
       });
       expect(place.left, place.code).toBeGreaterThanOrEqual(0);
       expect(place.top, place.code).toBeGreaterThanOrEqual(0);

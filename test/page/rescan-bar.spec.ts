@@ -15,7 +15,8 @@ test.describe('rescan bar', () => {
     // Other bars (game information, the pager's spacer) may sit beside it; the order is what counts.
     const order = await page.evaluate(() => {
       const bar = document.getElementById('rom-rescan-bar')!;
-      const follows = (a: string, b: Element) => Boolean(document.getElementById(a)!.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING);
+      const follows = (a: string, b: Element) =>
+        Boolean(document.getElementById(a)!.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING);
       return [follows('rom-health-panel', bar), follows('rom-rescan-bar', document.getElementById('game-grid')!)];
     });
     expect(order).toEqual([true, true]);

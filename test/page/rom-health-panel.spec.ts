@@ -33,7 +33,9 @@ test.describe('ROM health panel', () => {
     const { host } = await openApp(page, {
       edition: 'desktop',
       storage: { [LIBRARY_KEY]: JSON.stringify(library) },
-      host: { auditRomPaths: (items: { id: string; path: string }[]) => ({ results: items.map((i) => ({ id: i.id, status: status[i.path] })) }) },
+      host: {
+        auditRomPaths: (items: { id: string; path: string }[]) => ({ results: items.map((i) => ({ id: i.id, status: status[i.path] })) }),
+      },
     });
     const panel = page.locator(PANEL);
     await expect(panel.getByText('DIAGNÓSTICO LOCAL · SOMENTE LEITURA')).toBeVisible();

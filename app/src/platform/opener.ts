@@ -26,24 +26,30 @@ function openerCommand(platform: NodeJS.Platform, address: string): [string, str
  * report a handler that failed that way). explorer.exe exits with 1 even when
  * it opened the address, so on Windows only a failed start rejects.
  */
-export function createSystemOpener(platform: NodeJS.Platform = process.platform, { env = process.env, settleMs = 5000 }: OpenerOptions = {}): OpenExternal {
-  return (address) => new Promise((resolve, reject) => {
-    const [command, args] = openerCommand(platform, address);
-    const child = spawn(command, args, { shell: false, detached: true, stdio: 'ignore', windowsHide: true, env });
-    let settled = false;
-    const settle = (outcome: () => void): void => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      child.unref();
-      outcome();
-    };
-    const timer = setTimeout(() => settle(resolve), settleMs);
-    child.once('error', (error) => settle(() => reject(error)));
-    child.once('exit', (code) => settle(() => {
-      if (code === 0 || platform === 'win32') resolve();
-      // A code, as system errors have: callers show their own sentence for it.
-      else reject(Object.assign(new Error(`${command} exited with status ${code}`), { code: 'EOPENERFAILED' }));
-    }));
-  });
+export function createSystemOpener(
+  platform: NodeJS.Platform = process.platform,
+  { env = process.env, settleMs = 5000 }: OpenerOptions = {},
+): OpenExternal {
+  return (address) =>
+    new Promise((resolve, reject) => {
+      const [command, args] = openerCommand(platform, address);
+      const child = spawn(command, args, { shell: false, detached: true, stdio: 'ignore', windowsHide: true, env });
+      let settled = false;
+      const settle = (outcome: () => void): void => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        child.unref();
+        outcome();
+      };
+      const timer = setTimeout(() => settle(resolve), settleMs);
+      child.once('error', (error) => settle(() => reject(error)));
+      child.once('exit', (code) =>
+        settle(() => {
+          if (code === 0 || platform === 'win32') resolve();
+          // A code, as system errors have: callers show their own sentence for it.
+          else reject(Object.assign(new Error(`${command} exited with status ${code}`), { code: 'EOPENERFAILED' }));
+        }),
+      );
+    });
 }

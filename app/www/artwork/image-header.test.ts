@@ -27,7 +27,8 @@ const segment = (marker: number, body: number[]) => [0xff, marker, ...be16(body.
 const jfif = segment(0xe0, [...bytes('JFIF', 0, 1, 1, 0, 0, 1, 0, 1, 0, 0)]);
 const exif = segment(0xe1, [...bytes('Exif', 0, 0), ...new Array(3000).fill(0x2a)]);
 const quant = segment(0xdb, new Array(65).fill(1));
-const frame = (marker: number, width: number, height: number) => segment(marker, [8, ...be16(height), ...be16(width), 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
+const frame = (marker: number, width: number, height: number) =>
+  segment(marker, [8, ...be16(height), ...be16(width), 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
 const jpeg = (...middle: number[][]) => bytes(0xff, 0xd8, ...middle.map((m) => m), 0xff, 0xda, 0, 8);
 
 const riff = (chunk: string, data: number[]) => bytes('RIFF', le32(4 + 8 + data.length), 'WEBP', chunk, le32(data.length), data);

@@ -28,7 +28,9 @@ async function deviceA() {
   a.addThumbnail(a.game('Super Metroid').id, 'screenshot', 'tela.png', webp(300, 4));
   const sheets = new Map([[a.game('Chrono Trigger').id, SHEET]]);
   const infos = new Map([[a.game('Super Metroid').id, INFO]]);
-  const { text } = await createBundleText(a.exportSources({ localSheet: (id) => sheets.get(id) ?? null, gameInfo: (id) => infos.get(id) ?? null }));
+  const { text } = await createBundleText(
+    a.exportSources({ localSheet: (id) => sheets.get(id) ?? null, gameInfo: (id) => infos.get(id) ?? null }),
+  );
   return { a, text };
 }
 
@@ -97,7 +99,15 @@ test('importing a package into the library it came from changes and stages nothi
   assert.deepEqual({ ...result, plan: undefined }, {
     cancelled: false, added: 0, restored: 0, skipped: 3, galleryRestored: 0, gallerySkipped: 1, plan: undefined,
   });
-  assert.deepEqual(result.plan, { newGames: 0, identical: 3, metadataDifferences: 0, newCovers: 0, differentCovers: 0, existingCovers: 3, conflictNames: [] });
+  assert.deepEqual(result.plan, {
+    newGames: 0,
+    identical: 3,
+    metadataDifferences: 0,
+    newCovers: 0,
+    differentCovers: 0,
+    existingCovers: 3,
+    conflictNames: [],
+  });
   assert.deepEqual(a.toasts, ['Importados 0 jogos, 0 capas e 0 imagens na galeria. 0 divergências guardadas para revisão.']);
   assert.match(a.previews[0]!, /^Pacote escolhido: 0 jogos novos/);
   assert.deepEqual(await a.inbox.pending(), []);
@@ -110,7 +120,10 @@ test('declining leaves everything as it was; a failed staging stops before the c
   const result = await importPackageText(text, 'p.json', declined.importDeps({ ...RECORDS, gamelist: { ...validators, saveIfAbsent: () => assert.fail('stored') } }));
   assert.deepEqual([result.cancelled, result.plan.newGames], [true, 2]);
   assert.equal(declined.previews.length, 1, 'the preview stays');
-  assert.deepEqual([declined.collection.listGames().length, declined.covers.size, await declined.inbox.pending(), declined.toasts], [1, 0, [], []]);
+  assert.deepEqual(
+    [declined.collection.listGames().length, declined.covers.size, await declined.inbox.pending(), declined.toasts],
+    [1, 0, [], []],
+  );
 
   const full = collectionWorld({ games: [{ title: 'Chrono Trigger', platform: 'SNES', rating: 1 }], faults: { reviewPut: 'Falha ao acessar o cofre de divergências.' } });
   await assert.rejects(importPackageText(text, 'p.json', full.importDeps(RECORDS)), {
@@ -157,7 +170,13 @@ test('the controls profile is adopted only where none was set, and the toast say
   const world = collectionWorld({ games: [{ title: 'Zelda', platform: 'NES' }] });
   const { text } = await createBundleText(world.exportSources({ controls: profile }));
   const seen: unknown[] = [];
-  const controls = (answer: object) => ({ validate: (v: unknown) => v, importProfileIfUnset: (p: unknown) => { seen.push(p); return answer; } });
+  const controls = (answer: object) => ({
+    validate: (v: unknown) => v,
+    importProfileIfUnset: (p: unknown) => {
+      seen.push(p);
+      return answer;
+    },
+  });
   await importPackageText(text, 'p', world.importDeps({ controls: controls({ ok: true }) }));
   await importPackageText(text, 'p', world.importDeps({ controls: controls({ ok: false, reason: 'existing' }) }));
   assert.deepEqual(seen, [profile, profile]);

@@ -5,7 +5,7 @@
 
 import { blobSha256 } from '../collection-package/portable-image.ts';
 import { matchKey } from '../collection-package/package-rules.ts';
-import { PERSONAL_FIELDS, differingFields, fieldSnapshot, isCompleteSnapshot, isPersonalField, type FieldSnapshot, type PersonalField } from './fields.ts';
+import { PERSONAL_FIELDS, differingFields, fieldSnapshot, isCompleteSnapshot, isPersonalField, type PersonalField } from './fields.ts';
 import {
   INBOX_LIMITS, MESSAGES, REASONS, reviewId, reviewSource,
   type PendingReview, type RecoveryRevision,

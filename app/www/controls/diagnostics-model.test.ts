@@ -42,7 +42,12 @@ test('the list signature changes with slots and names, not with button state', (
 });
 
 test('a reading takes 0.7 as the press value, clamps axes and names the unnamed', () => {
-  const buttons = [{ pressed: false, value: 0.71 }, { pressed: false, value: 0.7 }, ...Array(18).fill({ pressed: false, value: 0 }), { pressed: true, value: 1 }];
+  const buttons = [
+    { pressed: false, value: 0.71 },
+    { pressed: false, value: 0.7 },
+    ...Array(18).fill({ pressed: false, value: 0 }),
+    { pressed: true, value: 1 },
+  ];
   const reading = readController(pad(0, '', { buttons, axes: [2, -0.333, Number.NaN], mapping: '' }));
   assert.deepEqual(reading, { name: 'Controle conectado', standard: false, pressed: [0, 20], axes: [1, -0.333, 0, 0] });
   assert.equal(readController(pad(0, 'A', { buttons: Array(40).fill({ pressed: true }) })).pressed.length, 32);

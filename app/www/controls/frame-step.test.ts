@@ -99,7 +99,11 @@ test('a capture takes the lowest new button and nothing else happens in that fra
 });
 
 test('while the controller test is open nothing is handled or captured, and held buttons stay spent after', () => {
-  const frames = [...hold(0, 100, { pressed: [0, 13], x: 0.9, diagnostics: true }), { t: 116, pressed: [0, 13] }, { t: 132, pressed: [0, 13, 2] }];
+  const frames = [
+    ...hold(0, 100, { pressed: [0, 13], x: 0.9, diagnostics: true }),
+    { t: 116, pressed: [0, 13] },
+    { t: 132, pressed: [0, 13, 2] },
+  ];
   assert.deepEqual(run(frames).log, ['132:west'], 'the stick resumes only after its wait; the held buttons never act');
   const capture = run([...hold(0, 48, { pressed: [6], diagnostics: true }), { t: 64, pressed: [6] }, { t: 80, pressed: [6, 9] }], { capture: 'r2' });
   assert.deepEqual(capture.log, ['80:capture:r2=9']);

@@ -24,7 +24,9 @@ export const PAD_MESSAGES = {
 } as const;
 
 /** The pads of the page, or an empty list when the interface is missing or fails. */
-export function listPads(read: (() => ArrayLike<PadLike | null | undefined> | null | undefined) | undefined): (PadLike | null | undefined)[] {
+export function listPads(
+  read: (() => ArrayLike<PadLike | null | undefined> | null | undefined) | undefined,
+): (PadLike | null | undefined)[] {
   if (typeof read !== 'function') return [];
   try {
     const pads = read();

@@ -78,7 +78,11 @@ const ORDERS: Readonly<Record<string, Compare>> = {
 };
 
 /** The items in the given order (a new list); "original" and any unknown order keep collection order. */
-export function sortItems<T extends OrderedItem>(items: readonly T[], sort: string, information: ReadonlyMap<string, InformationEntry>): T[] {
+export function sortItems<T extends OrderedItem>(
+  items: readonly T[],
+  sort: string,
+  information: ReadonlyMap<string, InformationEntry>,
+): T[] {
   const compare = Object.hasOwn(ORDERS, sort) ? ORDERS[sort]! : byPosition;
   // Keys first: the record coercions and map lookups run once per item, not once per comparison.
   const keyed = items.map((item) => ({ item, key: sortKey(item, information) }));

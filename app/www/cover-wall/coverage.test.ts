@@ -2,10 +2,29 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { coverageLine, coveragePercent, emptyBlockShown, type CoverageInput } from './coverage.ts';
 
-const base: CoverageInput = { total: 3, covered: 1, documented: 2, finished: 0, pagerActive: false, loaded: 0, pagerSourceEmpty: false, shown: 3, narrowed: false };
+const base: CoverageInput = {
+  total: 3,
+  covered: 1,
+  documented: 2,
+  finished: 0,
+  pagerActive: false,
+  loaded: 0,
+  pagerSourceEmpty: false,
+  shown: 3,
+  narrowed: false,
+};
 
 test('the percentage rounds to the nearest whole number', () => {
-  const rows: [number, number, number][] = [[1, 3, 33], [2, 3, 67], [0, 5, 0], [5, 5, 100], [1, 8, 13], [1, 200, 1], [1, 201, 0], [0, 0, 0]];
+  const rows: [number, number, number][] = [
+    [1, 3, 33],
+    [2, 3, 67],
+    [0, 5, 0],
+    [5, 5, 100],
+    [1, 8, 13],
+    [1, 200, 1],
+    [1, 201, 0],
+    [0, 0, 0],
+  ];
   for (const [covered, total, percent] of rows) assert.equal(coveragePercent(covered, total), percent, `${covered}/${total}`);
 });
 

@@ -46,7 +46,10 @@ test('a game without a cover gets the image and a sheet with its licence and cre
   assert.equal(answer.status, 'added');
   assert.equal(answer.bytes, 1234);
   assert.deepEqual(answer.metadata, store.get('g1'));
-  assert.deepEqual([answer.metadata!.imageSource, answer.metadata!.imageLicense, answer.metadata!.imageAttribution], [IMAGE.source, IMAGE.license, IMAGE.attribution]);
+  assert.deepEqual(
+    [answer.metadata!.imageSource, answer.metadata!.imageLicense, answer.metadata!.imageAttribution],
+    [IMAGE.source, IMAGE.license, IMAGE.attribution],
+  );
   assert.equal(covers.get('g1'), DATA);
   assert.deepEqual(log, ['read g1', `fetch ${IMAGE.url}`, 'import g1 image/jpeg', 'announce g1', 'decorate', 'logged grid gone']);
 });

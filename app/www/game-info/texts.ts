@@ -26,8 +26,10 @@ export function panelModel(record: InformationRecord | null, sites: PublicSites)
     record.description,
   ].filter((part) => part !== '').join(SECTION_COPY.joiner);
   const links: PanelLink[] = [{ text: SECTION_COPY.sourceLink, href: record.source }];
-  if (record.trailerSearch.startsWith(trailerResultsPrefix(sites))) links.push({ text: SECTION_COPY.trailersLink, href: record.trailerSearch });
-  if (record.imageSource.startsWith(commonsPagePrefix(sites))) links.push({ text: SECTION_COPY.imageLicenseLink, href: record.imageSource });
+  if (record.trailerSearch.startsWith(trailerResultsPrefix(sites)))
+    links.push({ text: SECTION_COPY.trailersLink, href: record.trailerSearch });
+  if (record.imageSource.startsWith(commonsPagePrefix(sites)))
+    links.push({ text: SECTION_COPY.imageLicenseLink, href: record.imageSource });
   const licence = record.imageLicense === '' ? ''
     : `${SECTION_COPY.artLicense}${record.imageLicense}${record.imageAttribution !== '' ? `${SECTION_COPY.credit}${record.imageAttribution}` : ''}`;
   return { empty: false, title: record.title, facts, links, licence };

@@ -147,7 +147,15 @@ test('a batch with nothing to send, or too much, sends nothing and asks nothing'
 test('a failed sign-in at the gate shows why and gives the button back', async () => {
   const applied: GateView[] = [];
   const buttons: Array<[boolean, string]> = [];
-  const gate: GateScreen = { apply: (view) => { applied.push(view); }, setButton: (d, l) => { buttons.push([d, l]); }, present: () => true };
+  const gate: GateScreen = {
+    apply: (view) => {
+      applied.push(view);
+    },
+    setButton: (d, l) => {
+      buttons.push([d, l]);
+    },
+    present: () => true,
+  };
   const { flows } = flowsFor({
     googleStatus: async () => SIGNED_OUT,
     googleLogin: async () => { throw new Error(`Autorização recusada. ${'x'.repeat(200)}`); },

@@ -98,7 +98,14 @@ export function createCloudFlows(deps: CloudFlowDeps): CloudFlows {
   const env = { android: setting.android, identityOffered: setting.identityOffered };
 
   // A button is disabled by its state (account, lists) or while its own call runs.
-  const stateDisabled: Record<PanelButton, boolean> = { identity: true, login: true, bind: true, send: true, sync: true, queueRetry: false };
+  const stateDisabled: Record<PanelButton, boolean> = {
+    identity: true,
+    login: true,
+    bind: true,
+    send: true,
+    sync: true,
+    queueRetry: false,
+  };
   const busy = new Set<PanelButton>();
   function render(button: PanelButton): void {
     view.setDisabled(button, stateDisabled[button] || busy.has(button));
@@ -319,7 +326,9 @@ export function createCloudFlows(deps: CloudFlowDeps): CloudFlows {
         const after = await queue.driveQueueList!();
         view.setMessage(reviewSentence(countOf(isRecord(outcome) ? outcome.confirmed : 0), queueCounts(after)));
       } catch (error) {
-        view.setMessage(failureText({ prefix: PANEL_COPY.actions.reviewFailed, error, fallback: PANEL_COPY.fallback.failure, limit: FAILURE_CUT.short }));
+        view.setMessage(
+          failureText({ prefix: PANEL_COPY.actions.reviewFailed, error, fallback: PANEL_COPY.fallback.failure, limit: FAILURE_CUT.short }),
+        );
       }
     });
   }

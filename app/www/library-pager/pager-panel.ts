@@ -18,5 +18,14 @@ export function buildPagerParts(grid: HTMLElement): PagerElements {
     el('div', { class: 'library-pager-actions' }, [previous, more, retry]),
     el('p', { class: 'library-pager-note', text: PAGER_TEXTS.note }),
   ]);
-  return { grid, topSpacer: spacer(SCREEN_IDS.pagerTopSpacer), bottomSpacer: spacer(SCREEN_IDS.pagerBottomSpacer), panel, status, previous, more, retry };
+  return {
+    grid,
+    topSpacer: spacer(SCREEN_IDS.pagerTopSpacer),
+    bottomSpacer: spacer(SCREEN_IDS.pagerBottomSpacer),
+    panel,
+    status,
+    previous,
+    more,
+    retry,
+  };
 }

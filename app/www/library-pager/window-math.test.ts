@@ -27,7 +27,16 @@ test('batch ranges stop at the ends of the view', () => {
   assert.deepEqual(appendRange(501, 501), { start: 501, end: 501 });
   assert.deepEqual([240, 120, 100, 0].map((start) => prependStart(start)), [120, 0, 0, 0]);
   // Whole rows only: 7 columns prepend 119 cards, 200 columns one row.
-  assert.deepEqual([[360, 4], [357, 7], [357, 6], [400, 200], [240, 0]].map(([start, columns]) => prependStart(start!, columns)), [240, 238, 237, 200, 120]);
+  assert.deepEqual(
+    [
+      [360, 4],
+      [357, 7],
+      [357, 6],
+      [400, 200],
+      [240, 0],
+    ].map(([start, columns]) => prependStart(start!, columns)),
+    [240, 238, 237, 200, 120],
+  );
 });
 
 test('after a resize the top reserve holds the whole rows before the window', () => {

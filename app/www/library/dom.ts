@@ -12,12 +12,19 @@ export interface ElOptions {
   attrs?: Record<string, string | number | boolean | null | undefined>;
   /** data-* attributes, by their dataset name. */
   data?: Record<string, string>;
-  /** Computed values only (a platform's accent): set through the style object, which the page's policy allows; fixed rules belong in styles.css. */
+  /**
+   * Computed values only (a platform's accent): set through the style object, which the page's policy allows;
+   * fixed rules belong in styles.css.
+   */
   style?: Record<string, string>;
 }
 
 /** A new element with its options applied and its children appended (strings as text nodes). */
-export function el<K extends keyof HTMLElementTagNameMap>(tag: K, options: ElOptions = {}, children: Child[] = []): HTMLElementTagNameMap[K] {
+export function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  options: ElOptions = {},
+  children: Child[] = [],
+): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   if (options.id !== undefined) node.id = options.id;
   if (options.class !== undefined) node.className = options.class;

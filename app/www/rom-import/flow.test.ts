@@ -172,7 +172,16 @@ test('a new folder: one preview with the counts, then the library, sheet, covers
   assert.equal(w.reviews.length, 1);
   const { stats, items, coverChoices, truncated } = w.reviews[0]!;
   assert.deepEqual(
-    { added: stats.added, linked: stats.linked, discs: stats.discs, covers: stats.covers, extras: stats.extras, gallery: stats.gallery, localMetadata: stats.localMetadata, metadataSkipped: stats.metadataSkipped },
+    {
+      added: stats.added,
+      linked: stats.linked,
+      discs: stats.discs,
+      covers: stats.covers,
+      extras: stats.extras,
+      gallery: stats.gallery,
+      localMetadata: stats.localMetadata,
+      metadataSkipped: stats.metadataSkipped,
+    },
     { added: 3, linked: 3, discs: 2, covers: 2, extras: 2, gallery: 1, localMetadata: 1, metadataSkipped: 3 },
   );
   assert.equal(truncated, false);

@@ -71,7 +71,14 @@ function list(value: unknown): unknown[] {
 function counters(value: unknown): ReconcileResult {
   const r = record(value);
   const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-  return { added: n(r.added), linked: n(r.linked), discs: n(r.discs), skipped: n(r.skipped), uncertain: n(r.uncertain), mutated: r.mutated === true };
+  return {
+    added: n(r.added),
+    linked: n(r.linked),
+    discs: n(r.discs),
+    skipped: n(r.skipped),
+    uncertain: n(r.uncertain),
+    mutated: r.mutated === true,
+  };
 }
 
 function present(value: unknown): boolean {

@@ -64,7 +64,17 @@ test('gallery candidates: first 40 art extras, located, allowed size, not yet st
 });
 
 test('the summary toast names each count only when it is above zero', () => {
-  const none: ApplyOutcome = { added: 0, relinked: 0, coversAdded: 0, sheetsSaved: 0, extras: 0, galleryAdded: 0, galleryFailed: 0, coversFailed: 0, truncated: false };
+  const none: ApplyOutcome = {
+    added: 0,
+    relinked: 0,
+    coversAdded: 0,
+    sheetsSaved: 0,
+    extras: 0,
+    galleryAdded: 0,
+    galleryFailed: 0,
+    coversFailed: 0,
+    truncated: false,
+  };
   const rows: [Partial<ApplyOutcome>, string][] = [
     [{ added: 120, relinked: 3, coversAdded: 5 }, '120 jogos novos, 3 reconectados, 5 capas importadas.'],
     [{}, '0 jogos novos, 0 reconectados, 0 capas importadas.'],

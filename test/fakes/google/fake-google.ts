@@ -598,7 +598,7 @@ export async function startFakeGoogle(options: FakeGoogleOptions): Promise<FakeG
       send(res, 200, JSON.stringify(selectFields(resource(file), url.searchParams.get('fields'), ['kind', 'id', 'name', 'mimeType'])));
       return;
     }
-    let content = Buffer.from(file.content);
+    const content = Buffer.from(file.content);
     if (fault !== null && 'corrupt' in fault && content.length > 0) content[content.length >> 1] ^= 0x01;
     const headers: Record<string, string> = { 'Content-Type': 'application/octet-stream' };
     if (fault !== null && 'extraByte' in fault) {

@@ -27,7 +27,12 @@ export const CARD_TEXTS = {
 
 const PURGE_FAILED_LOG = 'Miniaturas órfãs não limpas';
 
-function actionButton(text: string, action: string, id: string, options: { class?: string; attrs?: Record<string, string> } = {}): HTMLButtonElement {
+function actionButton(
+  text: string,
+  action: string,
+  id: string,
+  options: { class?: string; attrs?: Record<string, string> } = {},
+): HTMLButtonElement {
   return button(text, { class: options.class ?? 'card-btn', data: { action, id }, attrs: options.attrs });
 }
 

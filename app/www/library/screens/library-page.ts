@@ -167,7 +167,9 @@ export function buildPlatformSelectors(selects: PlatformSelects): void {
   }
 
   const kept = maker.value;
-  fillSelect(maker, [{ options: [{ value: ALL, label: CONSOLES_TEXTS.allMakers }, ...RETRO_FAMILIES.map((name) => ({ value: name, label: name }))] }]);
+  fillSelect(maker, [
+    { options: [{ value: ALL, label: CONSOLES_TEXTS.allMakers }, ...RETRO_FAMILIES.map((name) => ({ value: name, label: name }))] },
+  ]);
   maker.value = kept && RETRO_FAMILIES.includes(kept) ? kept : ALL;
 }
 

@@ -95,7 +95,9 @@ export function wireDesktopVault(ctx: ScreenContext, vault: VaultPanel, cloudBut
     try {
       const saves = await api!.listSaves();
       const records = Array.isArray(saves) ? saves : [];
-      list.replaceChildren(...(records.length === 0 ? [messageTile(VAULT_TEXTS.emptyTitle, VAULT_TEXTS.emptyText)] : records.map(saveTile)));
+      list.replaceChildren(
+        ...(records.length === 0 ? [messageTile(VAULT_TEXTS.emptyTitle, VAULT_TEXTS.emptyText)] : records.map(saveTile)),
+      );
     } catch {
       list.replaceChildren(messageTile(VAULT_TEXTS.failedTitle, VAULT_TEXTS.failedText));
     }
