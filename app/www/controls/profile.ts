@@ -23,7 +23,7 @@ export interface ActionEntry {
   label: string;
   /** Shown instead of `label` while the profile's name contains "PS4". */
   ps4Label: string;
-  /** Its button in the standard layout of the W3C Gamepad specification. */
+  /** Its button in the W3C standard Gamepad layout. */
   defaultButton: number;
 }
 

@@ -61,15 +61,15 @@ function snak(property: string, value: ClaimValue): Json {
 }
 
 function statement(entityId: string, property: string, index: number, entry: ClaimValue | ClaimSpec): Json {
-  const spec: ClaimSpec = typeof entry === 'object' && 'value' in entry ? entry : { value: entry as ClaimValue };
+  const claim: ClaimSpec = typeof entry === 'object' && 'value' in entry ? entry : { value: entry as ClaimValue };
   const out: Json = {
-    mainsnak: snak(property, spec.value), type: 'statement', id: statementId(entityId, property, index),
-    rank: spec.rank ?? 'normal',
+    mainsnak: snak(property, claim.value), type: 'statement', id: statementId(entityId, property, index),
+    rank: claim.rank ?? 'normal',
   };
-  if (spec.qualifiers !== undefined) {
-    out.qualifiers = Object.fromEntries(Object.entries(spec.qualifiers)
+  if (claim.qualifiers !== undefined) {
+    out.qualifiers = Object.fromEntries(Object.entries(claim.qualifiers)
       .map(([p, values]) => [p, values.map((v) => snak(p, v))]));
-    out['qualifiers-order'] = Object.keys(spec.qualifiers);
+    out['qualifiers-order'] = Object.keys(claim.qualifiers);
   }
   return out;
 }
