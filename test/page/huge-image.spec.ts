@@ -3,18 +3,9 @@
 // it from its header, before the browser decodes anything, and stores nothing.
 import zlib from 'node:zlib';
 import { test, expect, openApp } from './fixture.ts';
-import { LIBRARY_KEY, desktopScan, storedGame } from './import-fixtures.ts';
+import { LIBRARY_KEY, desktopScan, pngChunk, storedGame } from './import-fixtures.ts';
 
 const REFUSED = 'Imagem grande demais para ser preparada.';
-
-function chunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(body) >>> 0);
-  return Buffer.concat([length, body, crc]);
-}
 
 /** The header of a 23,000 × 23,000 RGB PNG with one row of pixel data. */
 function hugePng(): Buffer {
@@ -25,9 +16,9 @@ function hugePng(): Buffer {
   header[9] = 2;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(Buffer.alloc(1 + 23_000 * 3))),
-    chunk('IEND', Buffer.alloc(0)),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', zlib.deflateSync(Buffer.alloc(1 + 23_000 * 3))),
+    pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
 
