@@ -72,7 +72,7 @@ function startScreens(ctx: ScreenContext, screens: Screens): void {
   };
   screens.settings.importRoms.addEventListener('click', () => ctx.importRoms());
   wireEmulatorsPage(ctx, screens.emulators);
-  ctx.launch = (game) => void pageLaunch(game, () => ctx.showPage('emuladores'));
+  ctx.launch = (game) => void pageLaunch(game, () => ctx.showEmulatorFor(game.platform));
   wireCatalogTiles(ctx, screens.cloud);
   if (ctx.edition === 'desktop') wireDesktopVault(ctx, screens.vault, shell.navButtons.nuvem);
   setLibraryRenderer(() => ctx.render());

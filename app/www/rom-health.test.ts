@@ -69,6 +69,7 @@ test('auditTargets sends 100 per call up to 1200, and the output says the run wa
   ]);
   assert.deepEqual(output.problems, ['Jogo 5 (SNES) — arquivo não encontrado']);
   assert.equal(output.more, null);
+  assert.equal(output.outcome, 'attention');
 });
 
 test('auditTargets counts left-out and unknown answers as unavailable and lists 25 problems', async () => {
@@ -101,6 +102,7 @@ test('an empty library shows zeros, the reading note and the invitation to impor
   const output = await runHealthCheck({ listGames: () => [], bridge: () => scriptedBridge(() => 'accessible') });
   assert.deepEqual(output.lines, ['0 arquivo(s) acessível(is) · 0 problema(s) · 0 jogo(s) sem ROM vinculada.', MESSAGES.readOnlyNote]);
   assert.equal(output.empty, 'Cadastre ou importe uma pasta de jogos para realizar a verificação.');
+  assert.equal(output.outcome, 'clean');
 });
 
 test('a failed run shows only its failure line', async () => {
@@ -125,6 +127,6 @@ test('a failed run shows only its failure line', async () => {
   ];
   for (const [name, sources, line] of rows) {
     const output = await runHealthCheck(sources);
-    assert.deepEqual(output, { lines: [line], problems: [], more: null, empty: null }, name);
+    assert.deepEqual(output, { outcome: 'failed', lines: [line], problems: [], more: null, empty: null }, name);
   }
 });

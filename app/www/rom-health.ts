@@ -177,7 +177,11 @@ export function problemLine(problem: HealthProblem): string {
   return `${problem.title || 'Jogo'} (${problem.platform || 'OTHER'}${disc}) — ${what}`;
 }
 
+/** 'attention' when a link has a problem or links were left unexamined. */
+export type HealthOutcome = 'clean' | 'attention' | 'failed';
+
 export interface HealthOutput {
+  outcome: HealthOutcome;
   /** The summary lines, in the order shown. */
   lines: string[];
   /** The listed problems, shown after the problem line. */
@@ -200,6 +204,7 @@ export function healthOutput(summary: HealthSummary): HealthOutput {
     lines.push(`Vínculos com problemas: ${summary.missing} ausente(s), ${summary.unavailable} inacessível(is), ${summary.invalid} inválido(s). Reimporte sua pasta para reconectar jogos quando necessário.`);
   }
   return {
+    outcome: problems > 0 || summary.total > HEALTH_LIMITS.maxTargets ? 'attention' : 'clean',
     lines,
     problems: problems > 0 ? summary.problems.map(problemLine) : [],
     more: problems > HEALTH_LIMITS.listedProblems ? MESSAGES.firstProblems : null,
@@ -234,7 +239,7 @@ export async function runHealthCheck(sources: HealthSources): Promise<HealthOutp
     if (bridge === null) throw new Error(MESSAGES.bridgeUnavailable);
     return healthOutput(await auditTargets(collected, bridge));
   } catch (error) {
-    return { lines: [failureLine(error)], problems: [], more: null, empty: null };
+    return { outcome: 'failed', lines: [failureLine(error)], problems: [], more: null, empty: null };
   }
 }
 
@@ -260,16 +265,26 @@ function pageSources(): HealthSources {
   };
 }
 
+/** The check-line class of a summary line: the first line carries the run's outcome, the rest warn. */
+export function lineTone(output: HealthOutput, line: string, index: number): 'check-ok' | 'check-warn' | 'check-fail' | 'check-note' {
+  if (output.outcome === 'failed') return 'check-fail';
+  if (line === MESSAGES.readOnlyNote) return 'check-note';
+  if (index === 0) return output.outcome === 'clean' ? 'check-ok' : 'check-warn';
+  return 'check-warn';
+}
+
 function showOutput(area: HTMLElement, output: HealthOutput): void {
   area.replaceChildren();
-  for (const line of output.lines) area.append(el('p', { class: 'rom-health-line', text: line }));
+  output.lines.forEach((line, index) => {
+    area.append(el('p', { class: `rom-health-line check-line ${lineTone(output, line, index)}`, text: line }));
+  });
   if (output.problems.length > 0) {
     const list = el('ul', { class: 'rom-health-problems' });
     for (const line of output.problems) list.append(el('li', { class: 'rom-health-problem', text: line }));
     area.append(list);
   }
-  if (output.more !== null) area.append(el('p', { class: 'rom-health-line', text: output.more }));
-  if (output.empty !== null) area.append(el('p', { class: 'rom-health-line', text: output.empty }));
+  if (output.more !== null) area.append(el('p', { class: 'rom-health-line check-line check-note', text: output.more }));
+  if (output.empty !== null) area.append(el('p', { class: 'rom-health-line check-line check-note', text: output.empty }));
 }
 
 function buildPanel(panel: HTMLElement): void {

@@ -3,6 +3,7 @@
 import type { AuditReport } from '../bridge/vault-audit.ts';
 import { el, button, whenReady } from './library/dom.ts';
 import { SCREEN_IDS } from './library/screens/screen-ids.ts';
+import { markAuditedSaves } from './library/screens/vault-panel.ts';
 
 export const MESSAGES = {
   button: '✓ Verificar integridade dos backups',
@@ -80,6 +81,16 @@ export function healthLines(report: unknown): HealthLines {
   };
 }
 
+/** Id → status label of every item of a report that is not healthy; items without a text id are left out. */
+export function damagedFindings(items: readonly unknown[]): Map<string, string> {
+  const findings = new Map<string, string>();
+  for (const item of items) {
+    const { id, status } = (item ?? {}) as { id?: unknown; status?: unknown };
+    if (typeof id === 'string' && id !== '' && status !== 'healthy') findings.set(id, statusLabel(status));
+  }
+  return findings;
+}
+
 type AuditSource = () => Promise<unknown>;
 
 /** The host's audit, else the phone vault's, else none. */
@@ -93,13 +104,14 @@ function auditSource(): AuditSource | null {
 }
 
 function render(area: HTMLElement, lines: HealthLines): void {
-  const nodes: HTMLElement[] = [el('p', { class: 'audit-summary', text: lines.summary })];
-  if (lines.warning !== undefined) nodes.push(el('p', { class: 'audit-warning', text: lines.warning }));
+  const tone = lines.warning === undefined ? 'check-ok' : 'check-warn';
+  const nodes: HTMLElement[] = [el('p', { class: `audit-summary check-line ${tone}`, text: lines.summary })];
+  if (lines.warning !== undefined) nodes.push(el('p', { class: 'audit-warning check-line check-warn', text: lines.warning }));
   if (lines.problems.length > 0) {
     nodes.push(el('ul', { class: 'audit-problems' }, lines.problems.map((text) => el('li', { text }))));
   }
   if (lines.truncated !== undefined) nodes.push(el('p', { class: 'muted audit-truncated', text: lines.truncated }));
-  if (lines.allPassed !== undefined) nodes.push(el('p', { class: 'audit-passed', text: lines.allPassed }));
+  if (lines.allPassed !== undefined) nodes.push(el('p', { class: 'audit-passed check-line check-ok', text: lines.allPassed }));
   area.replaceChildren(...nodes);
 }
 
@@ -121,10 +133,12 @@ function wireVaultHealth(): void {
     auditButton.textContent = MESSAGES.running;
     area.replaceChildren();
     try {
-      render(area, healthLines(await audit()));
+      const report = await audit();
+      render(area, healthLines(report));
+      markAuditedSaves(damagedFindings((report as AuditReport).items));
     } catch (error) {
       const message = error instanceof Error && error.message !== '' ? error.message : MESSAGES.unknown;
-      area.replaceChildren(el('p', { class: 'audit-failed', text: `${MESSAGES.failed}${message}` }));
+      area.replaceChildren(el('p', { class: 'audit-failed check-line check-fail', text: `${MESSAGES.failed}${message}` }));
     } finally {
       auditButton.disabled = false;
       auditButton.textContent = MESSAGES.button;

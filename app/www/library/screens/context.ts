@@ -15,6 +15,8 @@ export interface ScreenContext {
   render(): void;
   renderConsoles(): void;
   renderEmulators(): void;
+  /** Opens the emulators page at a platform's tile, marked and focused. */
+  showEmulatorFor(platform: string): void;
   selectConsole(code: string): void;
   openDetails(game: GameRecord): void;
   openAdd(): void;
@@ -38,6 +40,7 @@ export function createScreenContext(base: Pick<ScreenContext, 'core' | 'edition'
     render: notReady,
     renderConsoles: notReady,
     renderEmulators: notReady,
+    showEmulatorFor: notReady,
     selectConsole: notReady,
     openDetails: notReady,
     openAdd: notReady,

@@ -10,7 +10,14 @@ import { whilePickerOpen } from '../../picker-button.ts';
 
 const MESSAGES = {
   pickFailed: 'Não foi possível abrir a seleção de arquivos.',
+  executable: 'Executável: ',
 } as const;
+
+/** The file name of an executable path, Windows or POSIX; the folders stay off the screen. */
+export function executableName(path: string): string {
+  const parts = path.split(/[\\/]+/).filter((part) => part !== '');
+  return parts[parts.length - 1] ?? '';
+}
 
 /** What the emulators page built: the tiles and the configure dialog. */
 export interface EmulatorsPage {
@@ -63,14 +70,16 @@ export function buildEmulatorsPage(section: HTMLElement, root: HTMLElement): Emu
   return page;
 }
 
-function tileElement(tile: EmulatorTile): HTMLElement {
+function tileElement(tile: EmulatorTile, executable: string | null): HTMLElement {
   const entry = platformEntry(tile.platform);
   let control: HTMLElement;
   if (tile.action === null) control = el('span', { class: 'badge', text: tile.label });
   else control = button(tile.label, { class: `btn ${tile.configured ? 'ghost' : 'primary'} small`, data: { platform: tile.platform, action: tile.action } });
+  // A group named after the platform, so a focused "Configurar" says which platform it configures.
   return el('article', {
     class: `tile emulator-tile${tile.configured ? ' configured' : ''}`,
     data: { platform: tile.platform },
+    attrs: { role: 'group', 'aria-label': tile.eyebrow },
     style: accentStyle(tile.platform),
   }, [
     el('div', { class: 'tile-top' }, [
@@ -79,6 +88,9 @@ function tileElement(tile: EmulatorTile): HTMLElement {
     ]),
     el('h3', { text: tile.heading }),
     el('p', { class: 'muted', text: tile.explanation }),
+    tile.configured && executable !== null
+      ? el('p', { class: 'tile-executable', text: `${MESSAGES.executable}${executableName(executable)}` })
+      : null,
     el('div', { class: 'tile-foot' }, [
       tile.state === null ? null : el('span', { class: `tile-state${tile.configured ? ' ok' : ''}`, text: tile.state }),
       control,
@@ -91,7 +103,24 @@ export function wireEmulatorsPage(ctx: ScreenContext, page: EmulatorsPage): void
   let platform = '';
 
   ctx.renderEmulators = () => {
-    tiles.replaceChildren(...emulatorTiles(ctx.edition, ctx.core.games(), ctx.emulators).map(tileElement));
+    const list = emulatorTiles(ctx.edition, ctx.core.games(), ctx.emulators);
+    tiles.replaceChildren(...list.map((tile) => tileElement(tile, ctx.emulators.get(tile.platform))));
+  };
+
+  // After a play attempt without an emulator: the platform's tile in view, marked, and its button focused.
+  ctx.showEmulatorFor = (code) => {
+    ctx.showPage('emuladores');
+    const tile = [...tiles.querySelectorAll<HTMLElement>('.emulator-tile')].find((node) => node.dataset.platform === code);
+    if (tile === undefined) return;
+    tile.classList.add('emulator-tile-wanted');
+    tile.setAttribute('aria-current', 'true');
+    tile.scrollIntoView({ block: 'center' });
+    let target = tile.querySelector<HTMLElement>('button');
+    if (target === null) {
+      tile.tabIndex = -1;
+      target = tile;
+    }
+    target.focus({ preventScroll: true });
   };
 
   tiles.addEventListener('click', (event) => {

@@ -13,6 +13,7 @@ export const VAULT_TEXTS = {
   text: 'Importe uma cópia de um memory card ou save: o arquivo de origem é aberto somente para leitura. Cada backup recebe um resumo SHA-256 e uma versão própria; recuperar é exportar uma cópia para a pasta que você escolher. O aplicativo nunca substitui o save ativo do emulador.',
   importButton: '＋ Proteger um save',
   tileEyebrow: 'BACKUP VERIFICÁVEL • ',
+  markSeparator: ' • ',
   tileLine: [' KB · SHA-256: ', '…'],
   exportButton: '↓ Exportar cópia',
   loading: 'Carregando backups...',
@@ -70,14 +71,46 @@ export function brazilianDate(value: unknown): string | null {
   return Number.isNaN(date.getTime()) ? null : date.toLocaleDateString('pt-BR');
 }
 
+// Backups the last integrity check of this visit found unfit for a recovery:
+// id → the check's status label. A listing drawn later keeps showing them.
+let damagedSaves: ReadonlyMap<string, string> = new Map();
+
+/** Marks a tile whose backup the last check found damaged, and unmarks one it passed. */
+function applyAuditMark(tile: Element, id: string): void {
+  const line = tile.querySelector<HTMLElement>('.eyebrow');
+  if (line === null) return;
+  line.dataset.listed ??= line.textContent ?? '';
+  const listed = line.dataset.listed;
+  const label = damagedSaves.get(id);
+  const separator = listed.indexOf(VAULT_TEXTS.markSeparator);
+  const date = separator < 0 ? '' : listed.slice(separator + VAULT_TEXTS.markSeparator.length);
+  line.textContent = label === undefined ? listed : `${label.toLocaleUpperCase('pt-BR')}${VAULT_TEXTS.markSeparator}${date}`;
+  tile.classList.toggle('save-tile-damaged', label !== undefined);
+}
+
+/**
+ * Takes the findings of an integrity check (id → status label of every backup
+ * it did not find healthy) and marks the listed tiles, of either edition's list.
+ */
+export function markAuditedSaves(findings: ReadonlyMap<string, string>): void {
+  damagedSaves = new Map(findings);
+  const list = document.getElementById(SCREEN_IDS.saveList);
+  for (const exportButton of list?.querySelectorAll<HTMLElement>('button[data-save-id]') ?? []) {
+    const tile = exportButton.closest('.save-tile');
+    if (tile !== null) applyAuditMark(tile, exportButton.dataset.saveId ?? '');
+  }
+}
+
 function saveTile(record: SaveRecord): HTMLElement {
   const digest = String(record.sha256 ?? '');
-  return el('article', { class: 'tile save-tile' }, [
+  const tile = el('article', { class: 'tile save-tile' }, [
     eyebrow(`${VAULT_TEXTS.tileEyebrow}${brazilianDate(record.createdAt) ?? ''}`),
     el('h3', { text: String(record.name ?? '') }),
     el('p', { class: 'muted mono', text: `${kilobytes(record.size)}${VAULT_TEXTS.tileLine[0]}${digest.slice(0, 16)}${VAULT_TEXTS.tileLine[1]}` }),
     el('div', { class: 'tile-foot' }, [button(VAULT_TEXTS.exportButton, { class: 'btn ghost small', data: { saveId: String(record.id ?? '') } })]),
   ]);
+  applyAuditMark(tile, String(record.id ?? ''));
+  return tile;
 }
 
 function messageOf(error: unknown): string {
