@@ -57,18 +57,29 @@ function folders(fake: FakeGoogle) {
   return [...fake.files.values()].filter((f) => f.mimeType === FOLDER_MIME);
 }
 
+const isFolderSearch = (url: URL) => (url.searchParams.get('q') ?? '').startsWith('mimeType');
+const isCopyQuery = (url: URL) => (url.searchParams.get('q') ?? '').includes("key='originalId'");
+
 function sha256Of(bytes: Buffer): string {
   return crypto.createHash('sha256').update(bytes).digest('hex');
 }
 
 describe('drive save store against the loopback Drive', () => {
   let s: Setup;
+  // Requests go out together; a failure of one must never be left unhandled.
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => unhandled.push(reason);
   beforeEach(async () => {
     s = await setup();
+    unhandled.length = 0;
+    process.on('unhandledRejection', onUnhandled);
   });
   afterEach(async () => {
+    await new Promise((resolve) => setImmediate(resolve));
+    process.off('unhandledRejection', onUnhandled);
     await s.fake.close();
     fs.rmSync(s.root, { recursive: true, force: true });
+    assert.deepEqual(unhandled, []);
   });
 
   test('a backup uploads the exact bytes with their properties; the same backup again uploads nothing', async () => {
@@ -150,31 +161,109 @@ describe('drive save store against the loopback Drive', () => {
     await assert.rejects(s.store.list(), { message: MESSAGES.tooManyPages });
   });
 
-  test('Drive refusals and inconsistent answers stop the backup with their sentences', async () => {
-    const rows: Array<[string, () => void, string]> = [
-      ['folder search 500', () => s.fake.fault('files.list', { status: 500 }), MESSAGES.folderSearch(500)],
-      ['folder creation 403', () => s.fake.fault('files.create', { status: 403 }), MESSAGES.folderCreate(403)],
-      ['folder answer with a short id', () => s.fake.fault('files.create', { status: 200, body: `{"id":"abc","mimeType":"${FOLDER_MIME}"}` }), MESSAGES.folderInvalid],
-      ['listing 502', () => { s.fake.fault('files.list', { status: 200, body: '{"files":[]}' }); s.fake.fault('files.list', { status: 502 }); }, MESSAGES.listRefused(502)],
-      ['listing without files', () => { s.fake.fault('files.list', { status: 200, body: '{"files":[]}' }); s.fake.fault('files.list', { status: 200, body: '{"items":[]}' }); }, MESSAGES.listMalformed],
-      ['upload start 403', () => s.fake.fault('upload.start', { status: 403 }), MESSAGES.uploadStart(403)],
-      ['upload start redirect', () => s.fake.fault('upload.start', { redirect: `${s.fake.origin}/upload/drive/v3/files` }), MESSAGES.uploadStart(302)],
-      ['no session URL', () => s.fake.fault('upload.start', { sessionUrl: 'missing' }), MESSAGES.noSessionUrl],
-      ['session on another host', () => s.fake.fault('upload.start', { sessionUrl: 'foreign-host' }), MESSAGES.badSessionUrl],
-      ['session on another path', () => s.fake.fault('upload.start', { sessionUrl: 'other-path' }), MESSAGES.badSessionUrl],
-      ['upload 500', () => s.fake.fault('upload.put', { status: 500 }), MESSAGES.uploadRefused(500)],
-      ['wrong digest answered', () => s.fake.fault('upload.put', { answer: 'wrong-digest' }), MESSAGES.inconsistent],
-      ['wrong size answered', () => s.fake.fault('upload.put', { answer: 'wrong-size' }), MESSAGES.inconsistent],
-      ['dropped connection', () => s.fake.fault('upload.put', { drop: true }), HTTPS_MESSAGES.network],
+  test('Drive refusals and inconsistent answers stop the backup with their sentences; nothing is deleted', async () => {
+    // [label, fault, failure, the upload is sent, Drive files the attempt leaves]
+    const rows: Array<[string, () => void, string, boolean, number]> = [
+      // No folder known yet: the lookup goes out alone.
+      ['folder search 500', () => s.fake.fault('files.list', { status: 500 }), MESSAGES.folderSearch(500), false, 0],
+      ['folder creation 403', () => s.fake.fault('files.create', { status: 403 }), MESSAGES.folderCreate(403), false, 0],
+      ['folder answer with a short id', () => s.fake.fault('files.create', { status: 200, body: `{"id":"abc","mimeType":"${FOLDER_MIME}"}` }), MESSAGES.folderInvalid, false, 0],
+      ['duplicate query 502', () => s.fake.faultWhen('files.list', isCopyQuery, { status: 502 }), MESSAGES.listRefused(502), false, 0],
+      // From here on the folder is known, and the lookup, the duplicate query and the session start go out together.
+      ['duplicate query without files', () => s.fake.faultWhen('files.list', isCopyQuery, { status: 200, body: '{"items":[]}' }), MESSAGES.listMalformed, false, 0],
+      ['folder search 503', () => s.fake.faultWhen('files.list', isFolderSearch, { status: 503 }), MESSAGES.folderSearch(503), false, 0],
+      ['folder search dropped', () => s.fake.faultWhen('files.list', isFolderSearch, { drop: true }), HTTPS_MESSAGES.network, false, 0],
+      ['duplicate query 500 and upload start 403', () => {
+        s.fake.faultWhen('files.list', isCopyQuery, { status: 500 });
+        s.fake.fault('upload.start', { status: 403 });
+      }, MESSAGES.listRefused(500), false, 0],
+      ['upload start 403', () => s.fake.fault('upload.start', { status: 403 }), MESSAGES.uploadStart(403), false, 0],
+      ['upload start dropped', () => s.fake.fault('upload.start', { drop: true }), HTTPS_MESSAGES.network, false, 0],
+      ['upload start redirect', () => s.fake.fault('upload.start', { redirect: `${s.fake.origin}/upload/drive/v3/files` }), MESSAGES.uploadStart(302), false, 0],
+      ['no session URL', () => s.fake.fault('upload.start', { sessionUrl: 'missing' }), MESSAGES.noSessionUrl, false, 0],
+      ['session on another host', () => s.fake.fault('upload.start', { sessionUrl: 'foreign-host' }), MESSAGES.badSessionUrl, false, 0],
+      ['session on another path', () => s.fake.fault('upload.start', { sessionUrl: 'other-path' }), MESSAGES.badSessionUrl, false, 0],
+      ['upload 500', () => s.fake.fault('upload.put', { status: 500 }), MESSAGES.uploadRefused(500), true, 0],
+      ['wrong digest answered', () => s.fake.fault('upload.put', { answer: 'wrong-digest' }), MESSAGES.inconsistent, true, 1],
+      ['wrong size answered', () => s.fake.fault('upload.put', { answer: 'wrong-size' }), MESSAGES.inconsistent, true, 1],
+      ['dropped connection', () => s.fake.fault('upload.put', { drop: true }), HTTPS_MESSAGES.network, true, 0],
     ];
-    for (const [label, arrange, message] of rows) {
+    for (const [label, arrange, message, sent, left] of rows) {
       const id = await s.save(crypto.randomBytes(300));
       const puts = s.fake.requests.filter((r) => r.route === 'upload.put').length;
+      const files = s.fake.backupFiles().length;
       arrange();
       await assert.rejects(s.store.backup(id), { message }, label);
-      if (/session|URL/.test(label)) {
-        assert.equal(s.fake.requests.filter((r) => r.route === 'upload.put').length, puts, `${label}: no byte sent`);
+      assert.equal(s.fake.requests.filter((r) => r.route === 'upload.put').length - puts, sent ? 1 : 0, `${label}: upload sent`);
+      assert.equal(s.fake.backupFiles().length - files, left, `${label}: files left`);
+    }
+    assert.equal(folders(s.fake).length, 1);
+  });
+
+  test('the duplicate query and the session start go out while the folder lookup is unanswered', async () => {
+    await s.store.ensureFolder();
+    const id = await s.save(crypto.randomBytes(10), { bind: BINDING });
+    s.fake.faultWhen('files.list', isFolderSearch, { hang: true });
+    const from = s.fake.requests.length;
+    const backup = s.store.backup(id);
+    backup.catch(() => undefined);
+    const sent = () => s.fake.requests.slice(from).map((r) => r.route).sort();
+    while (sent().length < 3) await new Promise((resolve) => setTimeout(resolve, 5));
+    assert.deepEqual(sent(), ['files.list', 'files.list', 'upload.start']);
+    await s.clock.advance(30_000);
+    await assert.rejects(backup, { message: HTTPS_MESSAGES.timeout });
+    assert.deepEqual(sent(), ['files.list', 'files.list', 'upload.start'], 'no byte sent');
+    assert.deepEqual(s.fake.uploadSessions().map((u) => u.completed), [false]);
+    assert.equal(s.fake.backupFiles().length, 0);
+  });
+
+  test('a copy already on Drive is confirmed whatever the session start answered, but never without the folder lookup', async () => {
+    const rows: Array<[string, () => void, string | null]> = [
+      ['session start refused', () => s.fake.fault('upload.start', { status: 403 }), null],
+      ['session start dropped', () => s.fake.fault('upload.start', { drop: true }), null],
+      ['session on another host', () => s.fake.fault('upload.start', { sessionUrl: 'foreign-host' }), null],
+      ['folder search 503', () => s.fake.faultWhen('files.list', isFolderSearch, { status: 503 }), MESSAGES.folderSearch(503)],
+    ];
+    for (const [label, arrange, failure] of rows) {
+      const id = await s.save(crypto.randomBytes(200), { bind: BINDING });
+      const first = await s.store.backup(id);
+      const puts = s.fake.requests.filter((r) => r.route === 'upload.put').length;
+      arrange();
+      if (failure === null) {
+        const again = await s.store.backup(id);
+        assert.deepEqual([again.alreadyExists, again.id], [true, first.id], label);
+      } else {
+        await assert.rejects(s.store.backup(id), { message: failure }, label);
       }
+      assert.equal(s.fake.requests.filter((r) => r.route === 'upload.put').length, puts, `${label}: no byte sent`);
+      assert.equal(s.fake.backupFiles().filter((f) => f.appProperties.originalId === id).length, 1, label);
+    }
+  });
+
+  test('a folder gone since the last backup: what was asked on it is set aside and the backup goes to a new folder', async () => {
+    const rows: Array<[string, (folder: ReturnType<typeof folders>[number]) => void]> = [
+      // The fake trashes the folder alone, so the duplicate query on it still finds the copy inside.
+      ['trashed', (folder) => { folder.trashed = true; }],
+      // Drive then refuses to open a session in it.
+      ['deleted for good', (folder) => { s.fake.files.delete(folder.id); }],
+    ];
+    for (const [label, remove] of rows) {
+      const id = await s.save(crypto.randomBytes(120), { bind: BINDING });
+      const first = await s.store.backup(id);
+      const old = folders(s.fake).find((f) => !f.trashed)!;
+      assert.deepEqual(s.fake.files.get(first.id)!.parents, [old.id], label);
+      remove(old);
+      const sessions = s.fake.uploadSessions().length;
+      const again = await s.store.backup(id);
+      assert.equal(again.alreadyExists, false, `${label}: the copy in the old folder is not taken as present`);
+      const fresh = folders(s.fake).filter((f) => !f.trashed && f.id !== old.id);
+      assert.equal(fresh.length, 1, label);
+      assert.deepEqual(s.fake.files.get(again.id)!.parents, [fresh[0].id], label);
+      assert.deepEqual(s.fake.backupFiles().filter((f) => f.parents.includes(old.id) && f.appProperties.originalId === id).map((f) => f.id),
+        [first.id], label);
+      const opened = s.fake.uploadSessions().slice(sessions);
+      assert.deepEqual(opened.filter((u) => u.completed).map((u) => u.parents), [[fresh[0].id]], label);
+      assert.ok(opened.every((u) => u.completed || u.parents[0] === old.id), `${label}: only a session in the old folder was left`);
     }
   });
 
@@ -198,16 +287,23 @@ describe('drive save store against the loopback Drive', () => {
     };
     const lone = await s.save(crypto.randomBytes(300), { bind: BINDING });
     const uploadAlone = await routesOf(() => s.store.backup(lone));
+    const sessions = s.fake.uploadSessions().length;
     const copyAlone = await routesOf(() => s.store.backup(lone));
-    assert.deepEqual(uploadAlone, ['files.list', 'files.list', 'upload.start', 'upload.put']);
-    assert.deepEqual(copyAlone, ['files.list', 'files.list']);
+    // Folder lookup, duplicate query and session start go out together; the bytes follow.
+    assert.deepEqual(uploadAlone.slice(0, 3).sort(), ['files.list', 'files.list', 'upload.start']);
+    assert.equal(uploadAlone[3], 'upload.put');
+    assert.equal(uploadAlone.length, 4);
+    assert.deepEqual([...copyAlone].sort(), ['files.list', 'files.list', 'upload.start'], 'a copy found sends no byte');
+    assert.deepEqual(s.fake.uploadSessions().slice(sessions).map((u) => u.completed), [false], 'its session stays unused');
+    assert.equal(s.fake.backupFiles().length, 1);
 
     putEarlierBackups(s.fake, folderId, 1500);
     // Sent after the 1,500, so a listing of at most 1,000 files would never reach it.
     const id = await s.save(crypto.randomBytes(300), { bind: BINDING });
-    assert.deepEqual(await routesOf(() => s.store.backup(id)), uploadAlone);
+    const sortedFirst = (routes: string[]) => [...routes.slice(0, 3).sort(), ...routes.slice(3)];
+    assert.deepEqual(sortedFirst(await routesOf(() => s.store.backup(id))), sortedFirst(uploadAlone));
     let again: Awaited<ReturnType<DriveStore['backup']>> | undefined;
-    assert.deepEqual(await routesOf(async () => { again = await s.store.backup(id); }), copyAlone);
+    assert.deepEqual(sortedFirst(await routesOf(async () => { again = await s.store.backup(id); })), sortedFirst(copyAlone));
     assert.equal(again?.alreadyExists, true);
     assert.equal(s.fake.backupFiles().filter((f) => f.appProperties.originalId === id).length, 1, 'no second upload');
     assert.equal(s.fake.backupFiles().length, 1502);

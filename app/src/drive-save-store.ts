@@ -181,6 +181,17 @@ async function jsonBody(response: HttpsResponse, malformed: string): Promise<unk
   }
 }
 
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+function settle<T>(work: Promise<T>): Promise<Settled<T>> {
+  return work.then((value) => ({ ok: true, value }), (error: unknown) => ({ ok: false, error }));
+}
+
+function unwrap<T>(settled: Settled<T>): T {
+  if (settled.ok) return settled.value;
+  throw settled.error;
+}
+
 function ok(status: number): boolean {
   return status >= 200 && status <= 299;
 }
@@ -202,6 +213,9 @@ export function createDriveStore(options: DriveStoreOptions): DriveStore {
   const origin = options.endpoints.googleApisOrigin;
   const apisHost = hostOf(origin);
   const filesUrl = `${origin}${FILES_PATH}`;
+  // The folder the last lookup found: only a guess to ask ahead on, never
+  // taken for the folder without a new lookup.
+  let lastFolderId: string | null = null;
 
   function allowedTarget(address: string, paths: readonly string[]): boolean {
     let url: URL;
@@ -247,7 +261,10 @@ export function createDriveStore(options: DriveStoreOptions): DriveStore {
     const folder = files.find((file): file is Record<string, unknown> => isRecord(file)
       && typeof file.id === 'string' && DRIVE_ID_FORM.test(file.id) && file.mimeType === FOLDER_MIME
       && isRecord(file.appProperties) && file.appProperties.zvRetro === FOLDER_MARKER);
-    if (folder !== undefined) return folder.id as string;
+    if (folder !== undefined) {
+      lastFolderId = folder.id as string;
+      return lastFolderId;
+    }
 
     const created = await authorized(filesUrl, {
       activity: ACTIVITY.createFolder,
@@ -263,6 +280,7 @@ export function createDriveStore(options: DriveStoreOptions): DriveStore {
     if (!isRecord(answer) || typeof answer.id !== 'string' || !DRIVE_ID_FORM.test(answer.id) || answer.mimeType !== FOLDER_MIME) {
       fail(MESSAGES.folderInvalid);
     }
+    lastFolderId = answer.id;
     return answer.id;
   }
 
@@ -331,18 +349,9 @@ export function createDriveStore(options: DriveStoreOptions): DriveStore {
       && sameBinding(item.binding, binding))?.item;
   }
 
-  async function backup(saveId: unknown): Promise<DriveBackupResult> {
-    if (typeof saveId !== 'string' || !UUID_FORM.test(saveId)) fail(MESSAGES.badSaveId);
-    const { record, bytes } = await vault.getVerified(saveId);
-    if (bytes.length !== record.size || crypto.createHash('sha256').update(bytes).digest('hex') !== record.sha256) {
-      fail(MESSAGES.localMismatch);
-    }
-    const binding = isBinding(record.binding) ? record.binding : null;
-    // The folder is verified once per backup; the duplicate test and the upload use that one.
-    const folderId = await ensureFolder();
-    const existing = await existingCopy(folderId, saveId, record.sha256, bytes.length, binding);
-    if (existing !== undefined) return { ...existing, alreadyExists: true };
-
+  /** Opens a resumable upload session for these bytes in this folder: its URL, checked before any byte goes out. */
+  async function openSession(folderId: string, saveId: string, record: { sha256: string; name: string },
+    binding: GameBinding | null, size: number): Promise<string> {
     const metadata = {
       name: backupName(saveId, record.sha256),
       parents: [folderId],
@@ -359,7 +368,7 @@ export function createDriveStore(options: DriveStoreOptions): DriveStore {
       headers: {
         'Content-Type': JSON_TYPE,
         'X-Upload-Content-Type': 'application/octet-stream',
-        'X-Upload-Content-Length': String(bytes.length),
+        'X-Upload-Content-Length': String(size),
       },
       body: JSON.stringify(metadata),
     });
@@ -368,6 +377,43 @@ export function createDriveStore(options: DriveStoreOptions): DriveStore {
     const session = start.header('location');
     if (session === null || session === '') fail(MESSAGES.noSessionUrl);
     if (!allowedTarget(session, [UPLOAD_PATH])) fail(MESSAGES.badSessionUrl);
+    return session;
+  }
+
+  async function backup(saveId: unknown): Promise<DriveBackupResult> {
+    if (typeof saveId !== 'string' || !UUID_FORM.test(saveId)) fail(MESSAGES.badSaveId);
+    const { record, bytes } = await vault.getVerified(saveId);
+    if (bytes.length !== record.size || crypto.createHash('sha256').update(bytes).digest('hex') !== record.sha256) {
+      fail(MESSAGES.localMismatch);
+    }
+    const binding = isBinding(record.binding) ? record.binding : null;
+
+    // The duplicate test and the session opening do not wait for each other.
+    // Both always settle, so a failure of one is never left unhandled.
+    const prepare = async (folderId: string) => {
+      const [copy, session] = await Promise.all([
+        settle(existingCopy(folderId, saveId, record.sha256, bytes.length, binding)),
+        settle(openSession(folderId, saveId, record, binding, bytes.length)),
+      ]);
+      return { copy, session };
+    };
+    // The folder is looked up at every backup. When a folder was found
+    // before, both are asked on it alongside the lookup; their answers count
+    // only when the lookup names that same folder.
+    const guess = lastFolderId;
+    let prepared: Awaited<ReturnType<typeof prepare>>;
+    if (guess === null) {
+      prepared = await prepare(await ensureFolder());
+    } else {
+      const [folder, early] = await Promise.all([settle(ensureFolder()), prepare(guess)]);
+      const folderId = unwrap(folder);
+      prepared = folderId === guess ? early : await prepare(folderId);
+    }
+    // Failures count in the order the steps depend on each other. A session
+    // that is never given its content leaves no file on Drive.
+    const existing = unwrap(prepared.copy);
+    if (existing !== undefined) return { ...existing, alreadyExists: true };
+    const session = unwrap(prepared.session);
 
     const put = await authorized(session, {
       activity: ACTIVITY.upload,

@@ -144,6 +144,44 @@ describe('drive sync queue', () => {
     assert.equal((await queue.run(adapters(w))).confirmed, 1);
   });
 
+  test('one of the requests a backup sends together failing leaves its job failed and retryable, with no file on Drive', async () => {
+    const copyQuery = (url: URL) => (url.searchParams.get('q') ?? '').includes("key='originalId'");
+    const folderSearch = (url: URL) => (url.searchParams.get('q') ?? '').startsWith('mimeType');
+    const rows: Array<[string, () => void, string]> = [
+      ['duplicate query refused', () => w.fake.faultWhen('files.list', copyQuery, { status: 502 }),
+        'Falha ao listar backups no Google Drive (HTTP 502).'],
+      ['session start dropped', () => w.fake.fault('upload.start', { drop: true }), 'Não foi possível conectar ao servidor.'],
+      ['folder lookup refused', () => w.fake.faultWhen('files.list', folderSearch, { status: 503 }),
+        'Não foi possível localizar a pasta Zoravel Retro no Drive (HTTP 503).'],
+    ];
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      await w.store.ensureFolder();
+      for (const [label, arrange, message] of rows) {
+        const id = await w.save();
+        await queue.enqueue([await record(w, id)]);
+        const puts = w.fake.requests.filter((r) => r.route === 'upload.put').length;
+        arrange();
+        const failed = (await queue.run(adapters(w))).jobs.find((job) => job.saveId === id)!;
+        assert.deepEqual([failed.status, failed.attempts, failed.lastError, failed.remoteId, failed.nextAttemptAt],
+          ['failed', 1, message, null, new Date(w.clock.now() + 30_000).toISOString()], label);
+        assert.equal(w.fake.requests.filter((r) => r.route === 'upload.put').length, puts, `${label}: no byte sent`);
+        assert.equal(w.fake.backupFiles().filter((f) => f.appProperties.originalId === id).length, 0, label);
+
+        await w.clock.advance(30_000);
+        const done = (await queue.run(adapters(w))).jobs.find((job) => job.saveId === id)!;
+        assert.equal(done.status, 'confirmed', label);
+        assert.deepEqual(w.fake.backupFiles().filter((f) => f.appProperties.originalId === id).map((f) => f.id), [done.remoteId], label);
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.deepEqual(unhandled, []);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+
   test('failures are stored cut to 240 characters, or as the fallback when empty', async () => {
     const rec = await record(w, await w.save());
     const other = await record(w, await w.save());

@@ -1,10 +1,11 @@
 // The sync queue's run time against plain uploads, over a connection with a
 // home round trip: the loopback Drive answers every request after 40 ms.
 // 25 jobs of 1 MiB through `run` (verified read, folder check, duplicate
-// query, upload, confirmation, two queue writes per job) against 25 bare
-// resumable uploads of the same bytes to the same Drive in the same run,
-// once with 1,000 earlier backups in the folder and once with it empty: a
-// backup must cost the same whatever the folder holds.
+// query and session start sent together, upload, confirmation, two queue
+// writes per job) against 25 bare resumable uploads of the same bytes to
+// the same Drive in the same run, once with 1,000 earlier backups in the
+// folder and once with it empty: a backup must cost the same whatever the
+// folder holds.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';

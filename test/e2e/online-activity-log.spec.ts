@@ -63,7 +63,10 @@ test('one entry per request with its service and purpose, and no token or code a
   const drive = (step: RequestActivity): RequestActivity[] => [GOOGLE.refresh, step];
   const expected: RequestActivity[] = [
     GOOGLE.signIn, GOOGLE.keys,
-    ...drive(DRIVE.findFolder), ...drive(DRIVE.createFolder), ...drive(DRIVE.findCopy), ...drive(DRIVE.startUpload), ...drive(DRIVE.upload),
+    ...drive(DRIVE.findFolder), ...drive(DRIVE.createFolder),
+    // Sent together, the duplicate query and the session start share one renewal.
+    GOOGLE.refresh, DRIVE.findCopy, DRIVE.startUpload,
+    ...drive(DRIVE.upload),
     ...drive(DRIVE.findFolder), ...drive(DRIVE.list),
     ...drive(DRIVE.restoreDetails), ...drive(DRIVE.restoreDownload),
     { ...PUBLIC.search, searched: 'Chrono Trigger' }, PUBLIC.details, PUBLIC.images, PUBLIC.image,

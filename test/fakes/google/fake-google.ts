@@ -60,6 +60,13 @@ export interface LoggedRequest {
   bodyBytes: number;
 }
 
+export interface UploadSessionView {
+  name: string;
+  parents: string[];
+  /** False for a session that never received its content: Drive made no file of it. */
+  completed: boolean;
+}
+
 export interface FakeGoogleOptions {
   clientId: string;
   /** When set, the token endpoint refuses exchanges and refreshes without it. */
@@ -94,6 +101,14 @@ export interface FakeGoogle {
   issuedSecrets: Set<string>;
   /** Queues a fault for `times` requests of a route, after letting `after` requests through. */
   fault(route: Route, fault: Fault, times?: number, after?: number): void;
+  /**
+   * Queues a fault for the next `times` requests of a route that `where`
+   * picks out by their address, whatever order requests sent together arrive
+   * in. Such faults are looked at before the ones queued by `fault`.
+   */
+  faultWhen(route: Route, where: (url: URL) => boolean, fault: Fault, times?: number): void;
+  /** Every resumable upload session opened, in order: what it would create, and whether its content ever came. */
+  uploadSessions(): UploadSessionView[];
   /** Fails a share of the requests of the given routes at random (503, or commit-then-fail for uploads). */
   randomFailures(options: { rate: number; random: () => number; routes: readonly Route[] } | null): void;
   /** Adds a file to Drive as another program would. */
@@ -361,6 +376,7 @@ export async function startFakeGoogle(options: FakeGoogleOptions): Promise<FakeG
   const accessTokens = new Map<string, number>();
   const sessions = new Map<string, UploadSession>();
   const faults = new Map<Route, Array<Fault | null>>();
+  const targetedFaults: Array<{ route: Route; where: (url: URL) => boolean; fault: Fault }> = [];
   let random: { rate: number; random: () => number; routes: Set<Route> } | null = null;
   const sockets = new Set<Socket>();
   const hanging = new Set<ServerResponse>();
@@ -391,7 +407,9 @@ export async function startFakeGoogle(options: FakeGoogleOptions): Promise<FakeG
     return token;
   }
 
-  function takeFault(route: Route): Fault | null {
+  function takeFault(route: Route, url: URL): Fault | null {
+    const targeted = targetedFaults.findIndex((entry) => entry.route === route && entry.where(url));
+    if (targeted >= 0) return targetedFaults.splice(targeted, 1)[0]!.fault;
     const list = faults.get(route);
     if (list !== undefined && list.length > 0) return list.shift() ?? null;
     if (random !== null && random.routes.has(route) && random.random() < random.rate) {
@@ -692,7 +710,7 @@ export async function startFakeGoogle(options: FakeGoogleOptions): Promise<FakeG
       send(res, 404, googleError(404, 'Not Found', 'notFound'));
       return;
     }
-    const fault = takeFault(route);
+    const fault = takeFault(route, url);
     if (fault !== null) {
       if ('hang' in fault) {
         hanging.add(res);
@@ -764,6 +782,14 @@ export async function startFakeGoogle(options: FakeGoogleOptions): Promise<FakeG
       for (let i = 0; i < times; i++) list.push(fault);
       faults.set(route, list);
     },
+    faultWhen(route, where, fault, times = 1) {
+      for (let i = 0; i < times; i++) targetedFaults.push({ route, where, fault });
+    },
+    uploadSessions: () => [...sessions.values()].map(({ metadata, used }) => ({
+      name: String(metadata.name ?? 'Untitled'),
+      parents: Array.isArray(metadata.parents) ? metadata.parents.map(String) : ['root'],
+      completed: used,
+    })),
     randomFailures(settings) {
       random = settings === null ? null : { ...settings, routes: new Set(settings.routes) };
     },
