@@ -22,6 +22,8 @@ import type { ActionId, ControlsProfile } from './controls/profile.ts';
 import type { ImportPlan, ValidatedEntry } from './collection-package/package-rules.ts';
 import type { InformationRecord } from './game-info/record.ts';
 import type { LicensedImage } from './game-info/commons.ts';
+import type { CuratorGame } from './cover-curator/curator-rules.ts';
+import type { TriageEntry, TriageIssue, TriageSnapshot } from './collection-triage/triage-rules.ts';
 import type { FieldSnapshot } from './conflict-inbox/fields.ts';
 import type { PendingReview, RecoveryRevision } from './conflict-inbox/inbox-rules.ts';
 
@@ -52,8 +54,10 @@ export interface RetroLibraryPager {
 
 /** `retroCoverCurator`: licensed cover art for games without a cover, five games at a time. */
 export interface RetroCoverCurator {
-  uncoveredGames(): Promise<GameRecord[]>;
-  searchBatch(): Promise<unknown>;
+  /** The games without a personal cover, in library order; fails when the cover store cannot tell. */
+  uncoveredGames(): Promise<CuratorGame[]>;
+  /** Runs one batch of five, after the person's yes; returns at once while one is running. */
+  searchBatch(): Promise<void>;
   getState(): { running: boolean; cursor: number; reviewed: number };
 }
 
@@ -111,37 +115,18 @@ export interface RetroConflictInbox {
   refreshCount(): Promise<void>;
 }
 
-export type TriageIssue = 'cover' | 'info' | 'rom' | 'playing';
-
-/** One game as the collection triage sees it. */
-export interface TriageEntry {
-  id: string;
-  title: string;
-  platform: string;
-  favorite: boolean;
-  status: string;
-  hasCover: boolean;
-  hasInfo: boolean;
-  linked: boolean;
-  pending: ('cover' | 'info' | 'rom')[];
-}
-
-export interface TriageSnapshot {
-  total: number;
-  covers: number;
-  info: number;
-  unlinked: number;
-  playing: number;
-  complete: number;
-  entries: TriageEntry[];
-}
+export type { TriageEntry, TriageIssue, TriageSnapshot };
 
 /** `retroCollectionTriage`: what is still missing in the collection, with shortcuts to it. */
 export interface RetroCollectionTriage {
   snapshot(): Promise<TriageSnapshot>;
-  refresh(): unknown;
+  /** Asks for a snapshot and a redraw; requests made in one task are merged into one. */
+  refresh(): Promise<void>;
+  /** Filters the library to the games with that kind of gap. */
   focusIssue(kind: TriageIssue): void;
+  /** Opens the game's details through its card's edit button. */
   openGame(id: string): void;
+  /** The last snapshot drawn, or null. */
   getLast(): TriageSnapshot | null;
 }
 

@@ -16,6 +16,8 @@ import './rom-gallery.ts';
 import './cover-wall.ts';
 import './library-pager.ts';
 import './game-info.ts';
+import './cover-curator.ts';
+import './collection-triage.ts';
 import './rom-extras.ts';
 import './universal-controls.ts';
 import './controller-diagnostics.ts';
