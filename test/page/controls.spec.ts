@@ -362,7 +362,7 @@ test.describe('the panel', () => {
   test('the name field is typed with the on-screen keyboard', async ({ page }) => {
     const { pad } = await openWithPad(page);
     await showSettings(page);
-    await page.getByRole('button', { name: 'Editar o nome do perfil com o teclado na tela' }).focus();
+    await page.getByRole('button', { name: 'Editar nome do perfil com o teclado na tela' }).focus();
     await pad.tap(B.south);
     const keyboard = page.locator('dialog.controller-keyboard');
     await expect(keyboard).toBeVisible();
@@ -383,7 +383,7 @@ test.describe('the panel', () => {
     await keyboard.getByRole('button', { name: 'Concluir' }).focus();
     await pad.tap(B.south);
     await expect(keyboard).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Editar o nome do perfil com o teclado na tela' })).toBeFocused();
+    await expect(page.getByRole('button', { name: 'Editar nome do perfil com o teclado na tela' })).toBeFocused();
     expect(JSON.parse((await storedProfile(page))!).name).toBe('PS4');
     await expect(page.locator('#controls-mapping .controls-label').nth(4)).toHaveText('✕ Cruz · confirmar');
   });

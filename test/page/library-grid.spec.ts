@@ -143,7 +143,7 @@ test.describe('the library page', () => {
     await expect(page.locator('#status-filter')).toHaveValue('ALL');
     await expect(page.locator('#platform-filter')).toHaveValue('SNES');
     expect(await titles(page)).toEqual(['Chrono Trigger', 'Super Metroid']);
-    await expect(page.locator('.console-card[data-code="SNES"]')).toHaveAttribute('aria-label', 'Ver jogos de Super Nintendo');
+    await expect(page.locator('.console-card[data-code="SNES"] .console-go')).toHaveAttribute('aria-label', 'Ver jogos de Super Nintendo');
 
     // A library change while the consoles page is open redraws its grid.
     await page.locator('.nav-btn[data-page="consoles"]').click();

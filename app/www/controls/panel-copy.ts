@@ -16,7 +16,7 @@ export const CONTROLS_COPY = {
   usePs4: 'Usar padrão PS4',
   nameLabel: 'Nome do perfil',
   nameKeyboard: '⌨ Editar nome',
-  nameKeyboardName: 'Editar o nome do perfil com o teclado na tela',
+  nameKeyboardName: 'Editar nome do perfil com o teclado na tela',
   deadzoneLabel: 'Zona morta do analógico',
   helpBefore: 'Clique em ',
   helpWord: 'Mapear',

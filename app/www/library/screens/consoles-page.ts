@@ -51,20 +51,24 @@ export function buildConsolesPage(section: HTMLElement): ConsolesPage {
   return page;
 }
 
-function consoleCard(entry: PlatformEntry, count: number): HTMLButtonElement {
-  return el('button', {
+// The card is a tile holding its facts as text, and one button over the whole
+// tile named "Ver jogos de …" whose only visible text is "Ver jogos ›": a name
+// that holds every word the button shows, as speech input needs.
+function consoleCard(entry: PlatformEntry, count: number): HTMLElement {
+  return el('div', {
     class: `console-card${count > 0 ? ' owned' : ''}`,
     data: { code: entry.code },
-    attrs: { type: 'button', 'aria-label': `${CONSOLES_TEXTS.cardLabel}${entry.name}` },
     style: accentStyle(entry.code),
   }, [
     el('span', { class: 'console-top' }, [el('span', { text: entry.maker }), el('span', { text: entry.family })]),
     el('span', { class: 'console-symbol', text: entry.symbol, attrs: { 'aria-hidden': 'true' } }),
     el('strong', { class: 'console-name', text: entry.name }),
-    el('span', { class: 'console-bottom' }, [
-      el('span', { class: 'console-games', text: gameCountLabel(count) }),
-      el('span', { class: 'console-go', text: CONSOLES_TEXTS.go }),
-    ]),
+    el('span', { class: 'console-bottom' }, [el('span', { class: 'console-games', text: gameCountLabel(count) })]),
+    el('button', {
+      class: 'console-go',
+      text: CONSOLES_TEXTS.go,
+      attrs: { type: 'button', 'aria-label': `${CONSOLES_TEXTS.cardLabel}${entry.name}` },
+    }),
   ]);
 }
 

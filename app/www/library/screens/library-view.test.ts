@@ -13,12 +13,12 @@ function contrast(a: string, b: string): number {
   return (hi! + 0.05) / (lo! + 0.05);
 }
 
-test('every platform accent gets the ink that reads better on it, never below 3:1', () => {
+test('every platform accent gets the ink that reads better on it, at least 4.5:1 for its symbol text', () => {
   for (const entry of RETRO_PLATFORMS) {
     const ink = inkFor(entry.color);
     const other = ink === '#ffffff' ? '#0b1120' : '#ffffff';
     assert.ok(contrast(entry.color, ink) >= contrast(entry.color, other), entry.code);
-    assert.ok(contrast(entry.color, ink) >= 3, `${entry.code} ${entry.color} on ${ink}`);
+    assert.ok(contrast(entry.color, ink) >= 4.5, `${entry.code} ${entry.color} on ${ink}`);
   }
   assert.equal(inkFor('not a colour'), '#ffffff');
 });

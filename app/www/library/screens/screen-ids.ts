@@ -236,7 +236,7 @@ export interface PageInfo {
   id: PageId;
   label: string;
   breadcrumb: string;
-  /** The label under the icon in the bottom bar of narrow screens. */
+  /** The label under the icon in the bottom bar of narrow screens: short enough for a 360-pixel screen. */
   short: string;
   icon: string;
 }
@@ -245,7 +245,7 @@ export interface PageInfo {
 export const PAGES: readonly PageInfo[] = [
   { id: 'biblioteca', label: 'Biblioteca', breadcrumb: 'Biblioteca', short: 'Coleção', icon: '▤' },
   { id: 'consoles', label: 'Consoles', breadcrumb: 'Consoles', short: 'Consoles', icon: '◎' },
-  { id: 'emuladores', label: 'Emuladores', breadcrumb: 'Emuladores', short: 'Emuladores', icon: '▶' },
+  { id: 'emuladores', label: 'Emuladores', breadcrumb: 'Emuladores', short: 'Emular', icon: '▶' },
   { id: 'traducoes', label: 'Traduções PT-BR', breadcrumb: 'Traduções', short: 'PT-BR', icon: '✦' },
   { id: 'comunidade', label: 'Comunidade', breadcrumb: 'Comunidade', short: 'Clube', icon: '♜' },
   { id: 'nuvem', label: 'Minha nuvem', breadcrumb: 'Minha nuvem', short: 'Nuvem', icon: '☁' },

@@ -3,7 +3,7 @@
 import { el, button } from '../dom.ts';
 import type { Edition } from '../library-core.ts';
 import { APP_VERSION } from '../../version.ts';
-import { PAGES, SCREEN_IDS, type PageId } from './screen-ids.ts';
+import { PAGES, SCREEN_IDS, type PageId, type PageInfo } from './screen-ids.ts';
 import type { ScreenContext } from './context.ts';
 
 export const SHELL_TEXTS = {
@@ -26,6 +26,7 @@ export const SHELL_TEXTS = {
   footer: ['ZORAVEL RETRO', `PRIVATE BETA ${APP_VERSION}`, 'FEITO PARA COLECIONADORES'],
   footerBullet: '•',
   navCount: '0',
+  shortSeparator: ',',
   editionChips: {
     desktop: 'WINDOWS • DESKTOP',
     phone: `ANDROID • V${APP_VERSION}`,
@@ -41,11 +42,23 @@ export interface Shell {
   editionChip: HTMLElement;
 }
 
-function navButton(page: (typeof PAGES)[number], navCount: HTMLElement): HTMLButtonElement {
-  return button('', { class: 'nav-btn', data: { page: page.id }, attrs: { 'aria-label': page.label } }, [
+/** True when the short label is one of the label's own words ("Nuvem" in "Minha nuvem"). */
+export function shortIsInLabel(page: PageInfo): boolean {
+  return page.label.toLocaleLowerCase('pt-BR').split(/\s+/).includes(page.short.toLocaleLowerCase('pt-BR'));
+}
+
+// The name comes from the visible text, so what a person reads is what speech
+// input answers to: the label and count on wide screens; on the bottom bar the
+// short label, followed by the label itself (hidden) when it is another word.
+function navButton(page: PageInfo, navCount: HTMLElement): HTMLButtonElement {
+  const inLabel = shortIsInLabel(page);
+  return button('', { class: 'nav-btn', data: { page: page.id } }, [
     el('span', { class: 'nav-icon', text: page.icon, attrs: { 'aria-hidden': 'true' } }),
+    el('span', { class: 'nav-short', attrs: inLabel ? { 'aria-hidden': 'true' } : {} }, [
+      page.short,
+      inLabel ? null : el('span', { class: 'visually-hidden', text: SHELL_TEXTS.shortSeparator }),
+    ]),
     el('span', { class: 'nav-label', text: page.label }),
-    el('span', { class: 'nav-short', text: page.short, attrs: { 'aria-hidden': 'true' } }),
     page.id === 'biblioteca' ? navCount : null,
   ]);
 }
@@ -80,7 +93,8 @@ function topBar(breadcrumb: HTMLElement, editionChip: HTMLElement): HTMLElement 
     ]),
     el('div', { class: 'top-actions' }, [
       editionChip,
-      button(SHELL_TEXTS.profile, { class: 'profile-btn', attrs: { title: SHELL_TEXTS.profileLabel, 'aria-label': SHELL_TEXTS.profileLabel } }),
+      // Named by its visible mark; the tooltip is its description.
+      button(SHELL_TEXTS.profile, { class: 'profile-btn', attrs: { title: SHELL_TEXTS.profileLabel } }),
     ]),
   ]);
 }
