@@ -76,7 +76,7 @@ export const retroCollectionTriage: RetroCollectionTriage = {
   snapshot: () => takeSnapshot(deps),
   refresh: () => (panel ? panel.refresh() : Promise.resolve()),
   focusIssue: (kind) => panel?.focusIssue(kind),
-  openGame: (id) => panel?.openGame(id),
+  openGame: (id) => (panel ? panel.openGame(id) : Promise.resolve()),
   getLast: () => (panel ? panel.getLast() : null),
 };
 Object.freeze(retroCollectionTriage);

@@ -124,8 +124,8 @@ export interface RetroCollectionTriage {
   refresh(): Promise<void>;
   /** Filters the library to the games with that kind of gap. */
   focusIssue(kind: TriageIssue): void;
-  /** Opens the game's details through its card's edit button. */
-  openGame(id: string): void;
+  /** Opens the game's details through its card's edit button, once the library shows just that title. */
+  openGame(id: string): Promise<void>;
   /** The last snapshot drawn, or null. */
   getLast(): TriageSnapshot | null;
 }

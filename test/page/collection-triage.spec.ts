@@ -147,4 +147,17 @@ test.describe('collection triage', () => {
     await page.getByRole('button', { name: '↻ Atualizar resumo' }).click();
     await expect(status).toHaveText('Biblioteca privada: 6 jogo(s). A ausência de vínculo não significa arquivo perdido.');
   });
+
+  test('"Abrir jogo" for a game the pager still holds back leaves the dialog closed and says so', async ({ page }) => {
+    // Every title contains "Mario": the search for the last one still lists 601 games, and the pager shows the first ones.
+    const games: TestGame[] = Array.from({ length: 600 }, (_, i) => ({ id: `m${i}`, title: `Mario Kart ${i}`, platform: 'SNES' }));
+    games.push({ id: 'last', title: 'Mario', platform: 'NES', favorite: true });
+    await openApp(page, { edition: 'web', storage: stored(games), waitFor: '#collection-triage' });
+    const first = page.locator('#collection-triage-list .triage-entry').first();
+    await expect(first.locator('strong')).toHaveText('Mario · NES');
+    await first.getByRole('button', { name: 'Abrir jogo' }).click();
+    await expect(page.locator('#library-search')).toHaveValue('Mario');
+    await expect(page.locator('#collection-triage-status')).toHaveText('Jogo não disponível na seleção. Limpe os filtros e tente novamente.');
+    await expect(page.locator('#game-details-dialog')).toBeHidden();
+  });
 });

@@ -28,7 +28,7 @@ export interface TriagePanel {
   snapshot(): Promise<TriageSnapshot>;
   refresh(): Promise<void>;
   focusIssue(kind: TriageIssue): void;
-  openGame(id: string): void;
+  openGame(id: string): Promise<void>;
   getLast(): TriageSnapshot | null;
 }
 
@@ -104,7 +104,7 @@ export function createTriagePanel(deps: TriageDeps): TriagePanel {
     }
     for (const entry of waiting.slice(0, LISTED_GAMES)) {
       const open = button(T.openGame, { class: 'btn ghost small', data: { id: entry.id } });
-      open.addEventListener('click', () => openGame(entry.id));
+      open.addEventListener('click', () => void openGame(entry.id));
       list.append(el('li', { class: 'triage-entry' }, [
         el('div', { class: 'triage-entry-text' }, [
           el('strong', { text: entryHeading(entry) }),
@@ -148,11 +148,13 @@ export function createTriagePanel(deps: TriageDeps): TriagePanel {
     deps.reveal();
   }
 
-  function openGame(id: string): void {
+  async function openGame(id: string): Promise<void> {
     const entry = buildSnapshot(deps.games(), new Set(), new Set()).entries.find((game) => game.id === id);
     if (entry === undefined) return;
     deps.filterTo(null);
     deps.searchTitle(entry.title);
+    // The search redraws the grid, which asks for a refresh; its status line would cover the answer given here.
+    await refresh();
     const edit = deps.editButton(id);
     if (edit === null) status.textContent = T.notOnPage;
     else edit.click();
