@@ -160,4 +160,20 @@ test.describe('collection triage', () => {
     await expect(page.locator('#collection-triage-status')).toHaveText('Jogo não disponível na seleção. Limpe os filtros e tente novamente.');
     await expect(page.locator('#game-details-dialog')).toBeHidden();
   });
+
+  test('several triggers within one task are drawn once', async ({ page }) => {
+    await open(page);
+    await expect.poll(() => cardNames(page)).toContain('3 jogos: Sem capa. Escolher arte');
+    const draws = await page.evaluate(async () => {
+      let count = 0;
+      // Every draw writes the progress label anew.
+      new MutationObserver(() => count++).observe(document.getElementById('collection-triage-progress')!, { childList: true });
+      for (const name of ['retro:artwork-updated', 'retro:game-info-updated', 'retro:local-metadata-updated']) document.dispatchEvent(new Event(name));
+      const triage = window.retroCollectionTriage!;
+      await Promise.all([triage.refresh(), triage.refresh()]);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return count;
+    });
+    expect(draws).toBe(1);
+  });
 });
