@@ -100,8 +100,12 @@ function tile(record: GalleryRecord, gameId: string): HTMLElement {
   image.decoding = 'async';
   image.src = url;
   open.append(image);
-  const caption = el('figcaption', { class: 'gallery-caption', text: `${label} · ${record.name}` });
-  const remove = el('button', { class: 'btn ghost small gallery-remove', text: MESSAGES.removeTile });
+  // One line under the picture; the whole name in the tooltip, and on the tile while it has the focus.
+  const caption = el('figcaption', { class: 'gallery-caption', text: `${label} · ${record.name}`, attrs: { title: `${label} · ${record.name}` } });
+  const remove = el('button', {
+    class: 'gallery-remove', text: MESSAGES.removeIcon,
+    attrs: { 'aria-label': MESSAGES.removeTile, title: MESSAGES.removeTile },
+  });
   remove.type = 'button';
   item.append(open, caption, remove);
   open.addEventListener('click', () => openViewer(record));

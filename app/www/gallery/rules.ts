@@ -26,6 +26,7 @@ export const MESSAGES = {
   empty: 'Nenhuma captura, fundo ou logotipo importado. Ao importar suas ROMs, o hub procura imagens correspondentes.',
   enlarge: 'Ampliar ',
   removeTile: 'Remover miniatura',
+  removeIcon: '×',
   confirmRemove: 'Remover esta imagem apenas da galeria local? O arquivo original na pasta de ROMs será preservado.',
   removeFailed: 'Erro ao remover miniatura.',
   viewerTitle: 'Imagem do jogo',

@@ -1,5 +1,6 @@
 // The library page: hero, statistics, console shortcuts, search and filters,
-// the ROM health panel's frame, the game grid and the empty state.
+// the maintenance strip around the ROM health panel's frame, the game grid and
+// the empty state.
 import { el, button, eyebrow, clear, fillSelect, type SelectOption } from '../dom.ts';
 import { RETRO_PLATFORMS, RETRO_FAMILIES, isKnownPlatform, platformEntry } from '../../platforms.ts';
 import { SCREEN_IDS } from './screen-ids.ts';
@@ -23,6 +24,8 @@ export type StatName = 'games' | 'platforms' | 'done' | 'favorites';
 
 /** What the library page built, for its wiring and the screens around it. */
 export interface LibraryPage {
+  /** Compact once the library has games, so the cards reach the first screen. */
+  hero: HTMLElement;
   addGame: HTMLButtonElement;
   importRoms: HTMLButtonElement;
   stats: Record<StatName, HTMLElement>;
@@ -37,6 +40,9 @@ export interface LibraryPage {
   createCollection: HTMLButtonElement;
   /** The web demo's file pick. */
   filePicker: HTMLInputElement;
+  /** The strip that holds the health panel, the rescan bar and the bars that follow them. */
+  upkeep: HTMLElement;
+  upkeepToggle: HTMLButtonElement;
 }
 
 const STAT_IDS: Record<StatName, string> = {
@@ -61,6 +67,7 @@ export function buildLibraryPage(section: HTMLElement): LibraryPage {
   const emptyText = el('p', { class: 'empty-text' });
   const createCollection = button(T.createCollection, { class: 'btn primary', id: SCREEN_IDS.createCollectionButton });
   const page: LibraryPage = {
+    hero: el('div', { class: 'hero' }),
     addGame: button(T.addGame, { class: 'btn primary', id: SCREEN_IDS.addGameButton }),
     importRoms: button(T.importRoms, { class: 'btn ghost', id: SCREEN_IDS.importRomsButton }),
     stats: {
@@ -91,6 +98,11 @@ export function buildLibraryPage(section: HTMLElement): LibraryPage {
       id: SCREEN_IDS.romFilePicker, class: 'visually-hidden',
       attrs: { type: 'file', multiple: true, accept: WEB_PICK_EXTENSIONS.map((ext) => `.${ext}`).join(','), tabindex: '-1', 'aria-hidden': 'true' },
     }),
+    upkeep: el('div', { class: 'upkeep-strip', id: SCREEN_IDS.libraryUpkeep, attrs: { role: 'group', 'aria-label': T.upkeepLabel } }),
+    upkeepToggle: button(T.upkeepToggle, {
+      class: 'link-btn upkeep-toggle', id: SCREEN_IDS.libraryUpkeepToggle,
+      attrs: { 'aria-expanded': 'false', 'aria-controls': SCREEN_IDS.libraryUpkeep },
+    }),
   };
   const stat = (name: StatName): HTMLElement => el('div', { class: 'stat' }, [
     el('span', { class: 'stat-label', text: T.stats[name].label }),
@@ -98,18 +110,26 @@ export function buildLibraryPage(section: HTMLElement): LibraryPage {
     el('span', { class: 'stat-line', text: T.stats[name].line }),
   ]);
 
-  section.append(
-    el('div', { class: 'hero' }, [
-      el('div', { class: 'hero-text' }, [
-        eyebrow(T.heroEyebrow),
-        el('h1', { class: 'hero-title' }, [el('span', { text: T.heroTitle }), el('span', { class: 'accent', text: T.heroAccent })]),
-        el('p', { class: 'hero-line', text: T.heroLine }),
-        el('div', { class: 'hero-actions' }, [page.addGame, page.importRoms]),
-      ]),
-      el('div', { class: 'hero-art', attrs: { 'aria-hidden': 'true' } }, [
-        el('span', { class: 'hero-disc' }), el('span', { class: 'hero-cart' }), el('span', { class: 'hero-glow' }),
-      ]),
+  page.hero.append(
+    el('div', { class: 'hero-text' }, [
+      eyebrow(T.heroEyebrow),
+      el('h1', { class: 'hero-title' }, [el('span', { text: T.heroTitle }), el('span', { class: 'accent', text: T.heroAccent })]),
+      el('p', { class: 'hero-line', text: T.heroLine }),
     ]),
+    el('div', { class: 'hero-actions' }, [page.addGame, page.importRoms]),
+    el('div', { class: 'hero-art', attrs: { 'aria-hidden': 'true' } }, [
+      el('span', { class: 'hero-disc' }), el('span', { class: 'hero-cart' }), el('span', { class: 'hero-glow' }),
+    ]),
+  );
+  // The health module fills its frame; the rescan bar and the information batch bar follow it inside the
+  // strip, and the toggle stays last. Their long explanations show only when the strip is opened.
+  page.upkeep.append(
+    el('section', { class: 'rom-health', id: SCREEN_IDS.romHealthPanel, attrs: { 'aria-label': T.healthPanelLabel } }),
+    page.upkeepToggle,
+  );
+
+  section.append(
+    page.hero,
     el('div', { class: 'stats' }, [stat('games'), stat('platforms'), stat('done'), stat('favorites')]),
     el('div', { class: 'shortcuts' }, [
       el('div', { class: 'row-head' }, [eyebrow(T.shortcutsEyebrow), page.allConsoles]),
@@ -119,8 +139,7 @@ export function buildLibraryPage(section: HTMLElement): LibraryPage {
       el('div', { class: 'section-title' }, [eyebrow(T.sectionEyebrow), page.sectionTitle]),
       el('div', { class: 'filters' }, [page.search, platformFilter, statusFilter]),
     ]),
-    // Filled by the ROM health module; the rescan bar goes right after it.
-    el('section', { class: 'rom-health', id: SCREEN_IDS.romHealthPanel, attrs: { 'aria-label': T.healthPanelLabel } }),
+    page.upkeep,
     page.grid,
     page.empty.box,
     page.filePicker,
@@ -253,6 +272,7 @@ export function wireLibraryPage(ctx: ScreenContext, page: LibraryPage, navCount:
     const games = ctx.core.games();
     const shown = filterGames(games, filter);
 
+    page.hero.classList.toggle('hero-compact', games.length > 0);
     const stats = libraryStats(games);
     navCount.textContent = String(stats.games);
     for (const name of Object.keys(page.stats) as StatName[]) page.stats[name].textContent = String(stats[name]);
@@ -286,7 +306,8 @@ export function wireLibraryPage(ctx: ScreenContext, page: LibraryPage, navCount:
     ctx.showPage('biblioteca');
     platformFilter.value = code;
     ctx.render();
-    page.sectionTitle.scrollIntoView({ behavior: 'smooth', block: 'start' });
+    // The whole head, eyebrow included, comes to the top (the page's scroll padding keeps it clear of the top bar).
+    page.sectionTitle.closest('.section-head')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
   };
 
   search.addEventListener('input', () => ctx.render());
@@ -304,6 +325,11 @@ export function wireLibraryPage(ctx: ScreenContext, page: LibraryPage, navCount:
   page.addGame.addEventListener('click', () => ctx.openAdd());
   page.createCollection.addEventListener('click', () => ctx.openAdd());
   page.importRoms.addEventListener('click', () => ctx.importRoms());
+  page.upkeepToggle.addEventListener('click', () => {
+    const open = page.upkeepToggle.getAttribute('aria-expanded') !== 'true';
+    page.upkeepToggle.setAttribute('aria-expanded', String(open));
+    page.upkeep.classList.toggle('open', open);
+  });
   wireCardActions(ctx, grid);
 }
 

@@ -44,6 +44,8 @@ export const LIBRARY_TEXTS = {
     { value: 'unlinked', label: 'Precisa localizar ROM' },
   ],
   healthPanelLabel: 'Saúde das ROMs vinculadas',
+  upkeepLabel: 'Manutenção da biblioteca',
+  upkeepToggle: 'Sobre as verificações',
   emptyMark: '◈',
   createCollection: '＋ Criar minha coleção',
   emptyPlatformTitle: 'Nenhum jogo de ',

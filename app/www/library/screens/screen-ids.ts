@@ -40,6 +40,8 @@ export const SCREEN_IDS = {
   librarySearch: 'library-search',
   platformFilter: 'platform-filter',
   statusFilter: 'status-filter',
+  libraryUpkeep: 'library-upkeep',
+  libraryUpkeepToggle: 'library-upkeep-toggle',
   romHealthPanel: 'rom-health-panel',
   romHealthHeading: 'rom-health-heading',
   rescanBar: 'rom-rescan-bar',

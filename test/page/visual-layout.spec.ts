@@ -1,0 +1,174 @@
+// What a person sees at the desktop window's size (1260 × 850) and on a phone (390 × 844):
+// nothing of a card's title row cut, the toast across the phone, disabled controls that look
+// off, focus never hidden by the top bar, one colour for the main action, and the details'
+// save button in reach.
+import type { Page } from '@playwright/test';
+import { test, expect, openApp } from './fixture.ts';
+import { COVER_WALL_KEY, stored, type TestGame } from './library-helpers.ts';
+import { retroNativeScript } from '../fakes/retro-native.ts';
+
+const DESKTOP = { width: 1260, height: 850 };
+const PHONE = { width: 390, height: 844 };
+
+// Long titles with punctuation and the longest platform names of the catalogue's common systems.
+const GAMES: TestGame[] = [
+  { id: 'a', title: 'Castlevania: Symphony of the Night', platform: 'PS1', filePath: '/roms/ps1/sotn.cue', status: 'zerado' },
+  { id: 'b', title: 'The Legend of Zelda: Ocarina of Time', platform: 'N64', filePath: '/roms/n64/oot.z64', status: 'jogando' },
+  { id: 'c', title: 'Super Mario World', platform: 'SNES', filePath: '/roms/snes/smw.sfc' },
+  { id: 'd', title: 'Sonic the Hedgehog 2', platform: 'MD', filePath: '/roms/md/s2.md', status: 'zerado' },
+  { id: 'e', title: 'Metroid: Zero Mission', platform: 'GBA', filePath: '/roms/gba/zm.gba' },
+  { id: 'f', title: 'Mega Man 2', platform: 'NES', status: 'jogando' },
+  { id: 'g', title: 'Pokémon Emerald', platform: 'GBA' },
+  { id: 'h', title: 'Shadow of the Colossus', platform: 'PS2' },
+];
+
+function withWall(mode: 'wall' | 'cards'): Record<string, string> {
+  return { ...stored(GAMES), [COVER_WALL_KEY]: JSON.stringify({ mode }) };
+}
+
+async function openDesktop(page: Page, storage: Record<string, string>): Promise<void> {
+  await page.setViewportSize(DESKTOP);
+  await openApp(page, { edition: 'desktop', storage, host: { lastRomFolder: () => ({ available: false }) }, waitFor: '.game-card' });
+}
+
+test.describe('visual layout', () => {
+  for (const mode of ['wall', 'cards'] as const) {
+    test(`at 1260 px in the ${mode} mode no text of a card title row is cut, and no cover title starts a line with punctuation`, async ({ page }) => {
+      await openDesktop(page, withWall(mode));
+      await expect(page.locator('.game-card')).toHaveCount(GAMES.length);
+      const cut = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.game-card :is(.card-title, .card-platform, .card-status)')]
+        .filter((node) => node.scrollWidth > node.clientWidth || node.scrollHeight > node.clientHeight + 1)
+        .map((node) => node.textContent));
+      expect(cut, mode).toEqual([]);
+
+      // A punctuation mark sits on the line of the character before it.
+      const broken = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.card-cover-title')].filter((title) => {
+        const text = title.firstChild;
+        if (text === null || text.nodeType !== Node.TEXT_NODE) return false;
+        const top = (index: number): number => {
+          const range = document.createRange();
+          range.setStart(text, index);
+          range.setEnd(text, index + 1);
+          return range.getBoundingClientRect().top;
+        };
+        const value = text.textContent ?? '';
+        return [...value].some((char, index) => index > 0 && /[:;,.!?]/.test(char) && Math.abs(top(index) - top(index - 1)) > 2);
+      }).map((title) => title.textContent));
+      expect(broken, mode).toEqual([]);
+    });
+  }
+
+  test('at 390 px the toast spans the screen just above the bottom bar', async ({ page }) => {
+    await page.setViewportSize(PHONE);
+    await openApp(page, { edition: 'phone', nativeScript: retroNativeScript(), storage: withWall('cards'), waitFor: '.game-card' });
+    await page.locator('.card-btn[data-action="status"]').first().click();
+    const toast = page.locator('#toast');
+    await expect(toast).toHaveText(/^Status atualizado: /);
+    const box = await toast.boundingBox();
+    const bar = await page.locator('.side-bar').boundingBox();
+    expect(box!.width).toBeGreaterThanOrEqual(PHONE.width * 0.9);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(bar!.y);
+  });
+
+  test('a disabled control looks off: its computed style differs from the enabled one and it shows no pointer', async ({ page }) => {
+    await openDesktop(page, withWall('cards'));
+    // Off on a fresh install, as the person meets it.
+    await expect(page.locator('#rom-rescan-bar button')).toBeDisabled();
+    await page.locator('.card-edit').first().click();
+    await expect(page.locator('#game-details-dialog')).toBeVisible();
+    const same = await page.evaluate(() => {
+      const look = (node: HTMLElement): string => {
+        const style = getComputedStyle(node);
+        return [style.opacity, style.filter, style.cursor, style.color, style.backgroundColor, style.borderColor].join('|');
+      };
+      const controls = [...document.querySelectorAll<HTMLButtonElement | HTMLInputElement | HTMLSelectElement>(
+        '#page-biblioteca :is(button, select, input:not([type="file"])), #game-details-dialog :is(button, select, input:not([type="hidden"]), textarea)',
+      )].filter((node) => node.getClientRects().length > 0);
+      const faults: string[] = [];
+      for (const node of controls) {
+        const wasDisabled = node.disabled;
+        node.disabled = false;
+        const enabled = look(node);
+        node.disabled = true;
+        const disabled = look(node);
+        node.disabled = wasDisabled;
+        if (enabled === disabled || getComputedStyle(node).cursor === 'pointer' && node.disabled) faults.push(`${node.tagName}.${node.className}`);
+        if (disabled.split('|')[2] === 'pointer') faults.push(`${node.tagName}.${node.className} pointer`);
+      }
+      return { checked: controls.length, faults };
+    });
+    expect(same.checked).toBeGreaterThan(20);
+    expect(same.faults).toEqual([]);
+  });
+
+  test('keyboard focus and the chosen console section never sit under the sticky top bar', async ({ page }) => {
+    await openDesktop(page, withWall('cards'));
+    const hidden: string[] = [];
+    let cards = 0;
+    // Forward through the page, then back up, where the browser scrolls each control to the top edge.
+    for (let i = 0; i < 180; i += 1) {
+      await page.keyboard.press(i < 90 ? 'Tab' : 'Shift+Tab');
+      const seen = await page.evaluate(() => {
+        const node = document.activeElement as HTMLElement | null;
+        if (node === null || node.closest('.side-bar, .top-bar') !== null || node === document.body) return null;
+        const bar = document.querySelector('.top-bar')!.getBoundingClientRect();
+        const box = node.getBoundingClientRect();
+        return { name: `${node.tagName}.${node.className}`, under: box.top < bar.bottom - 1, card: node.closest('.game-card') !== null };
+      });
+      if (seen === null) continue;
+      if (seen.under) hidden.push(seen.name);
+      if (seen.card) cards += 1;
+    }
+    expect(cards).toBeGreaterThan(8);
+    expect(hidden).toEqual([]);
+
+    // Choosing a console from the chip strip brings the section, its eyebrow included, below the bar.
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await page.locator('.console-chip[data-code="N64"]').click();
+    await expect.poll(() => page.evaluate(() => {
+      const bar = document.querySelector('.top-bar')!.getBoundingClientRect().bottom;
+      const eyebrow = document.querySelector('#library-section .eyebrow')!.getBoundingClientRect();
+      return eyebrow.top >= bar && eyebrow.top < bar + 80;
+    })).toBe(true);
+  });
+
+  test('"▶ Jogar" has one colour on every platform while the platform colour stays on the card', async ({ page }) => {
+    await openDesktop(page, withWall('cards'));
+    const looks = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.game-card')]
+      .filter((card) => card.querySelector('.card-btn.play') !== null)
+      .map((card) => {
+        const play = getComputedStyle(card.querySelector('.card-btn.play')!);
+        return {
+          play: [play.backgroundImage, play.backgroundColor, play.color].join('|'),
+          edge: getComputedStyle(card, '::before').backgroundColor,
+        };
+      }));
+    // PS1, N64, SNES, MD and GBA are linked; their accents differ, PS1's is a light grey.
+    expect(looks).toHaveLength(5);
+    expect(new Set(looks.map((look) => look.play)).size).toBe(1);
+    expect(new Set(looks.map((look) => look.edge)).size).toBe(5);
+  });
+
+  for (const size of [DESKTOP, PHONE]) {
+    test(`at ${size.width} px the details open with "Salvar detalhes" and the close button in reach`, async ({ page }) => {
+      await page.setViewportSize(size);
+      if (size === DESKTOP) await openDesktop(page, withWall('cards'));
+      else await openApp(page, { edition: 'phone', nativeScript: retroNativeScript(), storage: withWall('cards'), waitFor: '.game-card' });
+      await page.locator('.card-edit').first().click();
+      const dialog = page.locator('#game-details-dialog');
+      await expect(dialog).toBeVisible();
+      // The sections the other modules add make the dialog taller than the screen.
+      expect(await dialog.evaluate((node) => node.scrollHeight > node.clientHeight)).toBe(true);
+      const reachable = (selector: string) => page.evaluate((wanted) => {
+        const node = document.querySelector<HTMLElement>(wanted)!;
+        const box = node.getBoundingClientRect();
+        const inside = box.top >= 0 && box.bottom <= innerHeight && box.left >= 0 && box.right <= innerWidth;
+        return inside && node.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+      }, selector);
+      expect(await reachable('#game-details-save')).toBe(true);
+      await dialog.evaluate((node) => node.scrollTo(0, node.scrollHeight / 2));
+      expect(await reachable('#game-details-save')).toBe(true);
+      expect(await reachable('#game-details-dialog .dialog-close')).toBe(true);
+    });
+  }
+});
