@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { createDirectories, deriveStartupContext, type StartupContext } from './startup-context.ts';
 import { resolveGoogleClientId, resolveGoogleClientSecret } from './client-id.ts';
 import { createOperationSurface, type OperationHandlers } from './operation-surface.ts';
-import { downloadsDirFor, openAppWindow, type AppWindow } from './app-window.ts';
+import { downloadsDirFor, launchBrowser, openAppWindow, type AppWindow } from './app-window.ts';
 import { findBrowser } from './browser-path.ts';
 import { APP_DIR } from './page-files.ts';
 import { systemOperations } from './ops/system-operations.ts';
@@ -59,54 +59,64 @@ export async function startHost(
 
   const endpoints: Endpoints = loadEndpoints(env);
   const devtoolsPort = devtoolsPortFrom(env);
-  const openExternal = createSystemOpener(platform);
-  // Pickers attach to the window, which opens last: they reach it through this.
-  let appWindow: AppWindow | null = null;
-  const windowGone = new AbortController();
-  const dialogs = createSystemDialogs({
-    platform, windows: createX11PickerWindows(async () => appWindow?.x11WindowId() ?? null), closing: windowGone.signal,
+  // The browser takes longest to come up, so it starts first; the services
+  // below are made before the host reads a word from it, and the window is
+  // made of it once they exist.
+  const browser = launchBrowser({
+    browserPath: findBrowser(env, platform), sessionDir: context.sessionDir, stickMode: context.stickMode, devtoolsPort,
   });
-  const clientSources = { appDir: APP_DIR, dataDir: context.dataDir, env, suffix: endpoints.googleClientIdSuffix };
-  // Every request the host makes goes through this one client, so the log sees them all.
-  const onlineActivity = createOnlineActivityLog();
-  const https = createHttpsClient({ recorder: onlineActivity });
+  try {
+    const openExternal = createSystemOpener(platform);
+    // Pickers attach to the window, which opens last: they reach it through this.
+    let appWindow: AppWindow | null = null;
+    const windowGone = new AbortController();
+    const dialogs = createSystemDialogs({
+      platform, windows: createX11PickerWindows(async () => appWindow?.x11WindowId() ?? null), closing: windowGone.signal,
+    });
+    const clientSources = { appDir: APP_DIR, dataDir: context.dataDir, env, suffix: endpoints.googleClientIdSuffix };
+    // Every request the host makes goes through this one client, so the log sees them all.
+    const onlineActivity = createOnlineActivityLog();
+    const https = createHttpsClient({ recorder: onlineActivity });
 
-  const vault = createVault(context.dataDir);
-  const queue = createDriveSyncQueue({ dataDir: context.dataDir });
-  const auth = createGoogleAuth({
-    clientId: resolveGoogleClientId(clientSources),
-    clientSecret: resolveGoogleClientSecret(clientSources),
-    storeDir: context.authDir,
-    protectedStorage: createProtectedStorage(),
-    openBrowser: openExternal,
-    https,
-    endpoints,
-  });
-  const driveStore = createDriveStore({ accessToken: () => auth.accessToken(), vault, https, endpoints });
-  const romFolder = createRomFolder({ dialogs, dataDir: context.dataDir, initialRomRoot: readRomRoot(context.dataDir) });
-  const launcher = createEmulatorLauncher({ start: startDetached });
+    const vault = createVault(context.dataDir);
+    const queue = createDriveSyncQueue({ dataDir: context.dataDir });
+    const auth = createGoogleAuth({
+      clientId: resolveGoogleClientId(clientSources),
+      clientSecret: resolveGoogleClientSecret(clientSources),
+      storeDir: context.authDir,
+      protectedStorage: createProtectedStorage(),
+      openBrowser: openExternal,
+      https,
+      endpoints,
+    });
+    const driveStore = createDriveStore({ accessToken: () => auth.accessToken(), vault, https, endpoints });
+    const romFolder = createRomFolder({ dialogs, dataDir: context.dataDir, initialRomRoot: readRomRoot(context.dataDir) });
+    const launcher = createEmulatorLauncher({ start: startDetached });
 
-  const handlers: OperationHandlers = {
-    ...systemOperations({ platform, openExternal }),
-    ...romFolderOperations({ folder: romFolder }),
-    ...vaultOperations({ vault, dataDir: context.dataDir, dialogs }),
-    ...romHealthOperations(),
-    ...libraryOperations({ dialogs, launcher }),
-    ...googleOperations({ auth, driveStore, queue, vault }),
-    ...publicDataOperations({ https, endpoints, env }),
-    ...collectionOperations({ dialogs }),
-    ...activityOperations({ log: onlineActivity }),
-  };
-  const surface = createOperationSurface(handlers);
+    const handlers: OperationHandlers = {
+      ...systemOperations({ platform, openExternal }),
+      ...romFolderOperations({ folder: romFolder }),
+      ...vaultOperations({ vault, dataDir: context.dataDir, dialogs }),
+      ...romHealthOperations(),
+      ...libraryOperations({ dialogs, launcher }),
+      ...googleOperations({ auth, driveStore, queue, vault }),
+      ...publicDataOperations({ https, endpoints, env }),
+      ...collectionOperations({ dialogs }),
+      ...activityOperations({ log: onlineActivity }),
+    };
+    const surface = createOperationSurface(handlers);
 
-  const browserPath = findBrowser(env, platform);
-  const window = await openAppWindow({
-    browserPath, sessionDir: context.sessionDir, stickMode: context.stickMode, surface, endpoints,
-    openExternal, devtoolsPort, downloadsDir: downloadsDirFor(env, homeDir),
-  });
-  appWindow = window;
-  void window.closed.then(() => windowGone.abort());
-  return { context, window };
+    const window = await openAppWindow(browser, {
+      sessionDir: context.sessionDir, stickMode: context.stickMode, surface, endpoints,
+      openExternal, downloadsDir: downloadsDirFor(env, homeDir),
+    });
+    appWindow = window;
+    void window.closed.then(() => windowGone.abort());
+    return { context, window };
+  } catch (error) {
+    browser.kill();
+    throw error;
+  }
 }
 
 /** Signals that end the app: Ctrl+C, a session ending, the terminal closing. */

@@ -1,17 +1,24 @@
-// Time from process start to the page's first paint: the app through its host
-// against the same browser started bare with --app on an empty page.
+// Time from process start to the page's first contentful paint: the app as
+// `npm start` runs it against the same browser started bare with --app on a
+// page with one line of text, both in a fresh profile. A paint of the
+// background alone does not count: the app's page counts once its screen shows.
+// Each browser is reached through a DevTools port only after its page is
+// there, so the measuring takes no part in the start it measures.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { findBrowser } from '../../app/host/browser-path.ts';
+import { APP_ORIGIN } from '../../app/host/page-files.ts';
 import { buildPage } from '../../scripts/build-page.ts';
+import { buildHost } from '../../scripts/build-host.ts';
 import { REPO_DIR, makeHome } from '../../test/e2e/app-harness.ts';
 import { median } from '../bench-kit.ts';
 
 const ROUNDS = 5;
 const browserPath = findBrowser();
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function freePort(): Promise<number> {
   const net = await import('node:net');
@@ -23,32 +30,31 @@ async function freePort(): Promise<number> {
   });
 }
 
-async function firstPaintAfter(start: number, port: number, child: ChildProcess, urlPrefix: string): Promise<number> {
+/** Waits, without attaching, until a page whose address starts with `urlPrefix` has loaded; then reads its paint time. */
+async function firstContentfulPaint(start: number, port: number, child: ChildProcess, urlPrefix: string): Promise<number> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error('process ended early');
-    try {
-      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-      try {
-        for (let i = 0; i < 200; i++) {
-          const page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(urlPrefix));
-          if (page) {
-            const paint = await page.evaluate(() => {
-              const entry = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint' || e.name === 'first-contentful-paint');
-              return entry ? performance.timeOrigin + entry.startTime : null;
-            }).catch(() => null);
-            if (paint !== null) return paint - start;
-          }
-          await new Promise((r) => setTimeout(r, 25));
-        }
-      } finally {
-        await browser.close().catch(() => {});
-      }
-    } catch {
-      await new Promise((r) => setTimeout(r, 25));
-    }
+    const targets = await fetch(`http://127.0.0.1:${port}/json/list`).then((r) => r.json() as Promise<{ url: string }[]>, () => []);
+    if (targets.some((t) => t.url.startsWith(urlPrefix))) break;
+    await sleep(50);
   }
-  throw new Error('no first paint');
+  await sleep(1500);
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { noDefaults: true });
+  try {
+    for (let i = 0; i < 100; i++) {
+      const page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(urlPrefix));
+      const paint = await page?.evaluate(() => {
+        const entry = performance.getEntriesByName('first-contentful-paint')[0];
+        return entry ? performance.timeOrigin + entry.startTime : null;
+      }).catch(() => null);
+      if (paint !== null && paint !== undefined) return paint - start;
+      await sleep(50);
+    }
+  } finally {
+    await browser.close().catch(() => {});
+  }
+  throw new Error('no first contentful paint');
 }
 
 async function stop(child: ChildProcess): Promise<void> {
@@ -62,11 +68,11 @@ async function appRound(): Promise<number> {
   const port = await freePort();
   const home = makeHome();
   const start = Date.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
+  const child = spawn(process.execPath, ['scripts/start.mjs'], {
     cwd: REPO_DIR, stdio: 'ignore', env: { ...process.env, HOME: home, XDG_CONFIG_HOME: '', ZORAVEL_RETRO_DEVTOOLS_PORT: String(port) },
   });
   try {
-    return await firstPaintAfter(start, port, child, 'https://app.zoravel-retro.invalid/');
+    return await firstContentfulPaint(start, port, child, `${APP_ORIGIN}/`);
   } finally {
     await stop(child);
     removeLater(home);
@@ -83,7 +89,7 @@ async function bareRound(): Promise<number> {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const child = spawn(browserPath, args, { stdio: 'ignore' });
   try {
-    return await firstPaintAfter(start, port, child, 'data:');
+    return await firstContentfulPaint(start, port, child, 'data:');
   } finally {
     await stop(child);
     removeLater(profile);
@@ -95,15 +101,16 @@ function removeLater(dir: string): void {
   setTimeout(() => fs.rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }, () => {}), 1000);
 }
 
-
 await buildPage();
+await buildHost();
 const app: number[] = [];
 const bare: number[] = [];
 await bareRound(); // warm the disk cache for both
+await appRound();
 for (let i = 0; i < ROUNDS; i++) {
   bare.push(await bareRound());
   app.push(await appRound());
 }
-console.log(`bare browser first paint (ms): ${bare.map((v) => v.toFixed(0)).join(' ')}; median ${median(bare).toFixed(0)}`);
-console.log(`app first paint (ms): ${app.map((v) => v.toFixed(0)).join(' ')}; median ${median(app).toFixed(0)}`);
+console.log(`bare browser first contentful paint (ms): ${bare.map((v) => v.toFixed(0)).join(' ')}; median ${median(bare).toFixed(0)}`);
+console.log(`app first contentful paint (ms): ${app.map((v) => v.toFixed(0)).join(' ')}; median ${median(app).toFixed(0)}`);
 console.log(`startup: ratio ${(median(app) / median(bare)).toFixed(2)} (goal <= 1.3)`);

@@ -20,6 +20,11 @@ export interface StartOptions {
   stubs?: Record<string, string>;
   /** Start through `npm start` instead of the node command it runs. */
   viaNpm?: boolean;
+  /**
+   * Attach without the automation's own settings, so downloads stay the
+   * host's (attached with them, the automation takes the downloads over).
+   */
+  noDefaults?: boolean;
   /** A program and its arguments that run the start command (a system-call tracer, say). */
   wrapper?: string[];
 }
@@ -111,7 +116,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   }
   const [startCommand, startArgs] = options.viaNpm
     ? ['npm', ['start', '--silent', '--', ...(options.args ?? [])]]
-    : [process.execPath, ['--import', 'tsx', 'scripts/start.ts', ...(options.args ?? [])]];
+    : [process.execPath, ['scripts/start.mjs', ...(options.args ?? [])]];
   const [command, ...commandArgs] = [...(options.wrapper ?? []), startCommand, ...startArgs];
   // A process group of its own, like a job a terminal starts.
   const child = spawn(command!, commandArgs, { cwd: REPO_DIR, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
@@ -122,7 +127,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   const output = () => log;
 
   await waitFor('the DevTools port', async () => (await fetch(`http://127.0.0.1:${port}/json/version`)).ok || null, child, output);
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { noDefaults: options.noDefaults === true });
   const page = await waitFor('the app page', async () => {
     const found = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url() === APP_URL);
     if (!found) return null;

@@ -125,32 +125,25 @@ test('a normal window shrunk below 800 × 600 goes back to the minimum', async (
   }, { timeout: 10_000 }).toEqual([800, 600]);
 });
 
-// Attached over DevTools, a second controller would take the downloads over,
-// so this one drives the host in-process.
+// Attached without the automation's own settings, which would take the downloads over.
 test('a file the page offers lands in Downloads beside, never over, an existing one', async () => {
-  const { startHost } = await import('../../app/host/main.ts');
   const home = makeHome();
   const downloads = path.join(home, 'Downloads');
   fs.mkdirSync(downloads);
   fs.writeFileSync(path.join(downloads, 'zoravel-retro-catalogo.json'), 'anterior');
-  const env = { ...process.env, HOME: home, XDG_CONFIG_HOME: '', XDG_DOWNLOAD_DIR: '', ZORAVEL_RETRO_DEVTOOLS_PORT: '' };
-  const host = await startHost({ argv: [], env, homeDir: home });
-  try {
-    await host.window.page.evaluate(() => {
-      const a = document.createElement('a');
-      a.href = URL.createObjectURL(new Blob(['{"novo":true}'], { type: 'application/json' }));
-      a.download = 'zoravel-retro-catalogo.json';
-      document.body.append(a);
-      a.click();
-    });
-    const second = path.join(downloads, 'zoravel-retro-catalogo (2).json');
-    await expect.poll(() => fs.existsSync(second) ? fs.readFileSync(second, 'utf8') : null, { timeout: 10_000 }).toBe('{"novo":true}');
-    expect(fs.readFileSync(path.join(downloads, 'zoravel-retro-catalogo.json'), 'utf8')).toBe('anterior');
-    expect(fs.readdirSync(downloads).sort()).toEqual(['zoravel-retro-catalogo (2).json', 'zoravel-retro-catalogo.json']);
-    expect(mode(second)).toBe(0o600);
-  } finally {
-    await host.window.close();
-  }
+  const app = await start({ home, noDefaults: true });
+  await app.page.evaluate(() => {
+    const a = document.createElement('a');
+    a.href = URL.createObjectURL(new Blob(['{"novo":true}'], { type: 'application/json' }));
+    a.download = 'zoravel-retro-catalogo.json';
+    document.body.append(a);
+    a.click();
+  });
+  const second = path.join(downloads, 'zoravel-retro-catalogo (2).json');
+  await expect.poll(() => fs.existsSync(second) ? fs.readFileSync(second, 'utf8') : null, { timeout: 10_000 }).toBe('{"novo":true}');
+  expect(fs.readFileSync(path.join(downloads, 'zoravel-retro-catalogo.json'), 'utf8')).toBe('anterior');
+  expect(fs.readdirSync(downloads).sort()).toEqual(['zoravel-retro-catalogo (2).json', 'zoravel-retro-catalogo.json']);
+  expect(mode(second)).toBe(0o600);
 });
 
 test('the window stays the app: a foreign top-level document is replaced by the app page, never gets the bridge, and Back leads nowhere', async () => {
@@ -219,29 +212,25 @@ test('the window stays the app: a foreign top-level document is replaced by the 
   for (const probe of foreign()) expect(probe, probe.url).toMatchObject({ api: 'undefined', host: 'undefined' });
 });
 
-test('a frame inside the app page gets no bridge, and the host refuses it even the plainest operation', async () => {
+test('a frame inside the app page gets no bridge and nothing that reaches the host', async () => {
   const app = await start();
   const seen = await app.page.evaluate(async () => {
-    type Controller = { callBinding(name: string, ...args: unknown[]): Promise<unknown> };
     const outcome = (run: () => Promise<unknown>) => run().then(() => 'answered', (error: Error) => error.message);
-    const top = window as unknown as { __playwright__binding__controller__: Controller };
     const frame = document.createElement('iframe');
     document.body.append(frame);
-    const inner = frame.contentWindow as unknown as { retroAPI?: unknown; __playwright__binding__controller__: Controller };
+    const inner = frame.contentWindow as unknown as Record<string, unknown>;
     return {
       api: typeof inner.retroAPI,
-      // The same call through the automation's own binding path, from the page and from the frame.
-      fromPage: await outcome(async () => top.__playwright__binding__controller__.callBinding('__zvHost', 'listSaves', [])),
-      fromFrame: await outcome(async () => inner.__playwright__binding__controller__.callBinding('__zvHost', 'listSaves', [])),
+      binding: typeof inner.__zvHost,
+      fromPage: await outcome(() => window.retroAPI!.listSaves()),
     };
   });
-  expect(seen).toEqual({ api: 'undefined', fromPage: 'answered', fromFrame: 'Operação não autorizada.' });
+  expect(seen).toEqual({ api: 'undefined', binding: 'undefined', fromPage: 'answered' });
 });
 
-// The catalogue export as a person does it, with the host driven in-process
-// (see above); the page hears how the download ended.
+// The catalogue export as a person does it, attached as above; the page hears
+// how the download ended.
 test('the catalogue export tells the page whether the file was written', async () => {
-  const { startHost } = await import('../../app/host/main.ts');
   const rows: Array<{ label: string; prepare(home: string): string; ok: boolean }> = [
     { label: 'a usable Downloads folder', prepare: (home) => path.join(home, 'Downloads'), ok: true },
     {
@@ -259,10 +248,9 @@ test('the catalogue export tells the page whether the file was written', async (
   for (const row of rows) {
     const home = makeHome();
     const downloads = row.prepare(home);
-    const env = { ...process.env, HOME: home, XDG_CONFIG_HOME: '', XDG_DOWNLOAD_DIR: downloads, ZORAVEL_RETRO_DEVTOOLS_PORT: '' };
-    const host = await startHost({ argv: [], env, homeDir: home });
+    const app = await start({ home, env: { XDG_DOWNLOAD_DIR: downloads }, noDefaults: true });
     try {
-      const { page } = host.window;
+      const { page } = app;
       await page.evaluate((name) => {
         const heard: unknown[] = [];
         (window as unknown as { zvHeard: unknown[] }).zvHeard = heard;
@@ -279,7 +267,7 @@ test('the catalogue export tells the page whether the file was written', async (
         expect(fs.readdirSync(downloads), row.label).toEqual(['zoravel-retro-catalogo.json']);
       }
     } finally {
-      await host.window.close();
+      await app.stop();
     }
   }
 });
