@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './fixture.ts';
 import { COVER_WALL_KEY, stored, type TestGame } from './library-helpers.ts';
 import { retroNativeScript } from '../fakes/retro-native.ts';
+import { MEDIA_HELPERS, sampleLibrary } from './media-helpers.ts';
 
 const DESKTOP = { width: 1260, height: 850 };
 const PHONE = { width: 390, height: 844 };
@@ -147,6 +148,42 @@ test.describe('visual layout', () => {
     expect(looks).toHaveLength(5);
     expect(new Set(looks.map((look) => look.play)).size).toBe(1);
     expect(new Set(looks.map((look) => look.edge)).size).toBe(5);
+  });
+
+  test('gallery tiles line up: one caption line with the whole name as its tooltip, a small named remove button, a wide logo whole', async ({ page }) => {
+    await page.setViewportSize(DESKTOP);
+    await openApp(page, { edition: 'web', storage: sampleLibrary(1), initScripts: [MEDIA_HELPERS], waitFor: '.game-card' });
+    await page.waitForFunction(() => window.retroGallery !== undefined);
+    await page.evaluate(async () => {
+      const add = async (kind: string, name: string, width: number, height: number) =>
+        window.retroGallery!.importPortableMedia({ id: 'g1', kind, name }, await window.__media.image(width, height, { type: 'image/webp' }));
+      await add('logo', 'logotipo-largo.webp', 400, 60);
+      await add('screenshot', 'Captura da abertura com um nome de arquivo comprido demais para uma linha.webp', 320, 240);
+      await add('background', 'fundo.webp', 160, 100);
+    });
+    await page.locator('.game-card[data-id="g1"] .card-edit').click();
+    const tiles = page.locator('.gallery-tile');
+    await expect(tiles).toHaveCount(3);
+    await expect(page.getByRole('button', { name: 'Remover miniatura' })).toHaveCount(3);
+    const seen = await tiles.evaluateAll((nodes) => nodes.map((tile) => {
+      const caption = tile.querySelector<HTMLElement>('.gallery-caption')!;
+      const frame = tile.querySelector('.gallery-open')!.getBoundingClientRect();
+      const remove = tile.querySelector('.gallery-remove')!.getBoundingClientRect();
+      const image = tile.querySelector<HTMLImageElement>('.gallery-thumb')!;
+      return {
+        lines: Math.round(caption.getBoundingClientRect().height / parseFloat(getComputedStyle(caption).lineHeight)),
+        tooltip: caption.title === caption.textContent,
+        frame: Math.round(frame.height),
+        removeTop: Math.round(remove.top - frame.top),
+        removeSize: Math.max(remove.width, remove.height),
+        // Scaled to fit inside the frame: neither cut (cover) nor stretched (fill).
+        wholePicture: ['contain', 'scale-down'].includes(getComputedStyle(image).objectFit),
+      };
+    }));
+    const fine = seen.every((tile) => tile.lines === 1 && tile.tooltip && tile.removeSize <= 32 && tile.wholePicture);
+    expect(fine, JSON.stringify(seen)).toBe(true);
+    expect(new Set(seen.map((tile) => tile.frame)).size).toBe(1);
+    expect(new Set(seen.map((tile) => tile.removeTop)).size).toBe(1);
   });
 
   for (const size of [DESKTOP, PHONE]) {
