@@ -1,5 +1,6 @@
 // A small collection for the screenshots: several platforms, statuses,
-// favourites, translations, linked ROMs and one game on two discs.
+// favourites, translations, linked ROMs, one game on three discs, and two
+// games left without box art.
 const BASE_TIME = Date.UTC(2026, 0, 10, 12, 0, 0);
 
 interface SampleRow {
@@ -12,6 +13,8 @@ interface SampleRow {
   notes?: string;
   filePath?: string;
   discs?: number;
+  /** Drawn box art is stored for it (default true). */
+  cover?: boolean;
 }
 
 const ROWS: SampleRow[] = [
@@ -23,19 +26,39 @@ const ROWS: SampleRow[] = [
   { title: 'Pokémon Emerald', platform: 'GBA', status: 'jogando', ptbr: true, rating: 4 },
   { title: 'Castlevania: Symphony of the Night', platform: 'PS1', status: 'quero', favorite: true },
   { title: 'Shadow of the Colossus', platform: 'PS2', status: 'quero' },
-  { title: 'Monster Hunter Freedom Unite', platform: 'PSP', status: 'jogando', rating: 3 },
+  { title: 'Monster Hunter Freedom Unite', platform: 'PSP', status: 'jogando', rating: 3, filePath: 'C:\\Jogos\\PSP\\Monster Hunter Freedom Unite.iso' },
   { title: 'Metal Slug X', platform: 'ARCADE', status: 'zerado', rating: 4 },
-  { title: 'Super Mario Galaxy', platform: 'WII', status: 'quero' },
+  { title: 'Super Mario Galaxy', platform: 'WII', status: 'quero', cover: false },
   { title: 'The Legend of Zelda: Breath of the Wild', platform: 'SWITCH', status: 'jogando', favorite: true, rating: 5 },
   { title: 'Phantasy Star IV', platform: 'MD', status: 'quero', ptbr: true },
-  { title: 'Advance Wars', platform: 'GBA', status: 'zerado', rating: 4 },
+  { title: 'Advance Wars', platform: 'GBA', status: 'zerado', rating: 4, cover: false },
 ];
 
-/** The sample collection as stored under "zoravel.retro.library.v1". */
-export function sampleLibrary(): Record<string, unknown>[] {
+const PHONE_TREE = 'content://com.android.externalstorage.documents/tree/primary%3AROMs/document/primary%3AROMs';
+
+/** Where the phone's document picker would have put a desktop path's file. */
+function phoneAddress(filePath: string): string {
+  const parts = filePath.split('\\').slice(2);
+  return `${PHONE_TREE}%2F${parts.map(encodeURIComponent).join('%2F')}`;
+}
+
+/** The ids of the sample games that get drawn box art, with their title and platform. */
+export function sampleCovers(): { id: string; title: string; platform: string }[] {
+  return ROWS.flatMap((row, index) => (row.cover === false ? [] : [{ id: sampleId(index), title: row.title, platform: row.platform }]));
+}
+
+function sampleId(index: number): string {
+  return `sample-${String(index + 1).padStart(2, '0')}`;
+}
+
+/**
+ * The sample collection as stored under "zoravel.retro.library.v1": linked by
+ * path on the desktop, by content address on the phone.
+ */
+export function sampleLibrary(edition: 'desktop' | 'phone' = 'desktop'): Record<string, unknown>[] {
   return ROWS.map((row, index) => {
     const record: Record<string, unknown> = {
-      id: `sample-${String(index + 1).padStart(2, '0')}`,
+      id: sampleId(index),
       title: row.title,
       platform: row.platform,
       status: row.status,
@@ -53,6 +76,14 @@ export function sampleLibrary(): Record<string, unknown>[] {
       }));
       record.romMedia = discs;
       record.filePath = discs[0]!.filePath;
+    }
+    if (edition === 'phone') {
+      record.fileUri = typeof record.filePath === 'string' ? phoneAddress(record.filePath) : null;
+      record.filePath = null;
+      if (Array.isArray(record.romMedia)) {
+        record.romMedia = (record.romMedia as { disc: number; filePath: string }[])
+          .map((disc) => ({ disc: disc.disc, filePath: null, fileUri: phoneAddress(disc.filePath) }));
+      }
     }
     return record;
   });
