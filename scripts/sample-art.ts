@@ -74,7 +74,9 @@ export function drawSampleArt(input: { requests: ArtRequest[]; sizes: typeof ART
     ctx.closePath();
   }
 
-  function emblem(ctx: CanvasRenderingContext2D, shape: number, x: number, y: number, size: number, colors: [string, string, string]): void {
+  function emblem(
+    ctx: CanvasRenderingContext2D, shape: number, x: number, y: number, size: number, colors: [string, string, string],
+  ): void {
     const glow = ctx.createRadialGradient(x, y, size * 0.1, x, y, size * 1.6);
     glow.addColorStop(0, `${colors[2]}cc`);
     glow.addColorStop(1, `${colors[2]}00`);

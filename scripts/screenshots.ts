@@ -146,7 +146,10 @@ function phoneImportScan() {
       return { name: game.name, uri: address(relative), parent: address(path.posix.dirname(relative)) };
     }),
     assets: scan.assets.map((asset) => ({
-      name: asset.name, uri: address(asset.path.slice(ROM_ROOT.length + 1)), parent: address(asset.parent.slice(ROM_ROOT.length + 1)), size: asset.size,
+      name: asset.name,
+      uri: address(asset.path.slice(ROM_ROOT.length + 1)),
+      parent: address(asset.parent.slice(ROM_ROOT.length + 1)),
+      size: asset.size,
     })),
   };
 }
@@ -170,7 +173,9 @@ function auditReport(saves: readonly SaveRecord[]) {
   }));
   const healthy = items.filter((item) => item.status === 'healthy');
   return {
-    totals: { healthy: healthy.length, corrupted: 1, missing: 0, invalid: 0, orphaned: 0, bytes: healthy.reduce((sum, item) => sum + item.size, 0) },
+    totals: {
+      healthy: healthy.length, corrupted: 1, missing: 0, invalid: 0, orphaned: 0, bytes: healthy.reduce((sum, item) => sum + item.size, 0),
+    },
     items,
     checkedAt: NOW.toISOString(),
   };
