@@ -11,6 +11,8 @@ import { retroNativeScript } from '../fakes/retro-native.ts';
 import { seriousViolations, type KeptViolation } from './accessibility-helpers.ts';
 import type { FakeHandlers } from '../fakes/retro-api.ts';
 import { PAGES } from '../../app/www/library/screens/screen-ids.ts';
+import { fakeSites, gatewayHandlers, phoneWithGateway } from './game-info-helpers.ts';
+import { startFakeWikimedia, type FakeWikimedia } from '../fakes/wikimedia/fake-wikimedia.ts';
 
 const KEPT: KeptViolation[] = [];
 
@@ -137,6 +139,13 @@ const SCENES: Scene[] = [
     storage: { [LIBRARY_KEY]: '[]' },
     show: async (page) => { await expect(page.locator('#library-empty')).toBeVisible(); },
   },
+  {
+    name: 'collection triage with a card chosen',
+    show: async (page) => {
+      await page.locator('#collection-triage-cards [data-issue="cover"]').click();
+      await expect(page.locator('#collection-triage-list')).toBeVisible();
+    },
+  },
   { name: 'add dialog', show: async (page) => { await page.locator('#add-game-button').click(); return '#add-game-dialog'; } },
   { name: 'details dialog with its sections', show: openDetails },
   {
@@ -231,6 +240,49 @@ for (const edition of ['desktop', 'phone', 'web'] as const) {
     });
   }
 }
+
+test.describe('with the loopback Wikimedia', () => {
+  let fake: FakeWikimedia;
+  test.beforeAll(async () => {
+    fake = await startFakeWikimedia();
+  });
+  test.afterAll(() => fake.close());
+
+  const ONLINE: Scene[] = [
+    {
+      name: 'cover curator with its proposals',
+      show: async (page) => {
+        await page.locator('#cover-curator-run').click();
+        await answerQuestion(page, true);
+        await expect(page.locator('#cover-curator-results .cover-curator-card').first()).toBeVisible();
+      },
+    },
+    {
+      name: 'discovery section with search results',
+      show: async (page) => {
+        await openDetails(page);
+        await page.locator('#game-info-section').getByRole('button', { name: '✦ Buscar ficha do jogo' }).click();
+        await expect(page.locator('#game-info-results').getByRole('button').first()).toBeVisible();
+        return '#game-details-dialog';
+      },
+    },
+  ];
+  for (const edition of ['desktop', 'phone'] as const) {
+    for (const size of SIZES) {
+      for (const scene of ONLINE) {
+        test(`no serious violation: ${scene.name}, ${edition} at ${size.width}×${size.height}`, async ({ page }) => {
+          await page.setViewportSize(size);
+          const common = { storage: stored(GAMES), publicSites: fakeSites(fake), waitFor: '#cover-curator' };
+          if (edition === 'desktop') await openApp(page, { edition, host: gatewayHandlers(fake), ...common });
+          else await openApp(page, { edition, nativeScript: await phoneWithGateway(page, fake), ...common });
+          const within = (await scene.show(page, edition)) ?? undefined;
+          const found = await seriousViolations(page, { within, kept: KEPT });
+          expect(found, JSON.stringify(found, null, 1)).toEqual([]);
+        });
+      }
+    }
+  }
+});
 
 test('the bottom bar shows each short label whole at 360 and 390 pixels; each name holds what it shows and the page label', async ({ page }) => {
   await openApp(page, { edition: 'phone', nativeScript: retroNativeScript(), storage: stored(GAMES), waitFor: '.game-card' });

@@ -57,7 +57,7 @@ test.describe('collection triage', () => {
       '3 jogos: Sem ROM neste aparelho. Vincular ROM própria',
       '2 jogos: Jogando. Continuar jornada',
     ]);
-    await expect(page.locator('#collection-triage-cards .triage-card').first()).toHaveText('3Sem capaEscolher arte');
+    await expect(page.locator('#collection-triage-cards .triage-card').first()).toHaveText('3 jogos Sem capa Escolher arte');
     // Covers 3 and sheets 4 of 12 steps.
     await expect(page.locator('#collection-triage-progress')).toHaveText('58% da organização visual concluída · 2 jogo(s) com capa e ficha');
     const meter = page.locator('#collection-triage-meter');

@@ -74,7 +74,9 @@ export function createTriagePanel(deps: TriageDeps): TriagePanel {
   for (const row of indicatorCards(buildSnapshot([], new Set(), new Set()))) {
     const count = el('strong', { class: 'triage-count', text: String(row.count) });
     const card = button('', { class: 'triage-card', data: { issue: row.kind } }, [
-      count, el('span', { class: 'triage-label', text: row.label }), el('span', { class: 'triage-hint', text: row.hint }),
+      // The blanks keep the words apart for tools that read the text without the layout.
+      el('span', { class: 'triage-number' }, [count, el('span', { class: 'triage-unit', text: T.unit })]), ' ',
+      el('span', { class: 'triage-label', text: row.label }), ' ', el('span', { class: 'triage-hint', text: row.hint }),
     ]);
     card.addEventListener('click', () => focusIssue(row.kind));
     indicators.set(row.kind, { card, count });

@@ -40,6 +40,8 @@ export const TRIAGE_COPY = {
   checking: 'Verificando coleção local...',
   failed: 'Não foi possível ler as capas locais. Nenhuma ação foi realizada.',
   logFailure: 'Resumo da coleção indisponível:',
+  // Shown after each card's number, so the card shows every word of its name in order.
+  unit: ' jogos',
   listHeading: 'Próximos jogos para organizar',
   openGame: 'Abrir jogo',
   allDone: 'Todas as capas, fichas e associações locais estão preenchidas nesta biblioteca.',
