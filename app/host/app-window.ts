@@ -475,9 +475,6 @@ export async function openAppWindow(browser: BrowserProcess, options: AppWindowO
       case 'Page.loadEventFired':
         if (firstLoad !== null && isAppDocument(mainUrl)) firstLoad();
         break;
-      case 'Inspector.detached':
-        markClosed();
-        break;
     }
   }
 
@@ -531,8 +528,9 @@ export async function openAppWindow(browser: BrowserProcess, options: AppWindowO
   return {
     closed,
     async close() {
-      // The browser writes the page stores to disk as it closes.
-      await cdp.send('Browser.close').catch(() => browser.kill());
+      // The browser writes the page stores to disk as it closes, and may end
+      // the pipe before it answers; the host's own deadline covers a hang.
+      cdp.send('Browser.close').catch(() => {});
       await browser.exited;
     },
     async x11WindowId() {
