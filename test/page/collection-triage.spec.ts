@@ -157,8 +157,17 @@ test.describe('collection triage', () => {
     await expect(first.locator('strong')).toHaveText('Mario · NES');
     await first.getByRole('button', { name: 'Abrir jogo' }).click();
     await expect(page.locator('#library-search')).toHaveValue('Mario');
-    await expect(page.locator('#collection-triage-status')).toHaveText('Jogo não disponível na seleção. Limpe os filtros e tente novamente.');
+    const status = page.locator('#collection-triage-status');
+    await expect(status).toHaveText('Jogo não disponível na seleção. Limpe os filtros e tente novamente.');
     await expect(page.locator('#game-details-dialog')).toBeHidden();
+    // Redraws that follow by themselves keep the answer; the person's next refresh replaces it.
+    await page.evaluate(() => {
+      document.dispatchEvent(new Event('retro:artwork-updated'));
+      return window.retroCollectionTriage!.refresh();
+    });
+    await expect(status).toHaveText('Jogo não disponível na seleção. Limpe os filtros e tente novamente.');
+    await page.getByRole('button', { name: '↻ Atualizar resumo' }).click();
+    await expect(status).toHaveText('Biblioteca privada: 601 jogo(s). A ausência de vínculo não significa arquivo perdido.');
   });
 
   test('several triggers within one task are drawn once', async ({ page }) => {

@@ -86,6 +86,9 @@ export function createTriagePanel(deps: TriageDeps): TriagePanel {
   let last: TriageSnapshot | null = null;
   let generation = 0;
   let merged: Promise<void> | null = null;
+  // What "Abrir jogo" could not do stays on the status line through the redraws that follow by themselves
+  // (the pager's batches, covers being drawn), until the person's next action on the panel.
+  let notice: string | null = null;
 
   function draw(snapshot: TriageSnapshot): void {
     for (const row of indicatorCards(snapshot)) {
@@ -97,7 +100,7 @@ export function createTriagePanel(deps: TriageDeps): TriagePanel {
     meter.value = percent;
     meter.setAttribute('aria-valuetext', meterText(snapshot));
     label.textContent = progressLabel(snapshot);
-    status.textContent = statusText(snapshot);
+    status.textContent = notice ?? statusText(snapshot);
 
     const waiting = gamesToOrganise(snapshot);
     clear(list);
@@ -144,8 +147,14 @@ export function createTriagePanel(deps: TriageDeps): TriagePanel {
     return merged;
   }
 
+  function clearNotice(): void {
+    notice = null;
+    if (last !== null) status.textContent = statusText(last);
+  }
+
   function focusIssue(kind: TriageIssue): void {
     if (!ISSUES.includes(kind)) return;
+    clearNotice();
     deps.filterTo(kind);
     deps.reveal();
   }
@@ -153,16 +162,24 @@ export function createTriagePanel(deps: TriageDeps): TriagePanel {
   async function openGame(id: string): Promise<void> {
     const entry = buildSnapshot(deps.games(), new Set(), new Set()).entries.find((game) => game.id === id);
     if (entry === undefined) return;
+    clearNotice();
     deps.filterTo(null);
     deps.searchTitle(entry.title);
     // The search redraws the grid, which asks for a refresh; its status line would cover the answer given here.
     await refresh();
     const edit = deps.editButton(id);
-    if (edit === null) status.textContent = T.notOnPage;
-    else edit.click();
+    if (edit === null) {
+      notice = T.notOnPage;
+      status.textContent = notice;
+    } else {
+      edit.click();
+    }
   }
 
-  refreshButton.addEventListener('click', () => void refresh());
+  refreshButton.addEventListener('click', () => {
+    notice = null;
+    void refresh();
+  });
 
   return {
     panel,
