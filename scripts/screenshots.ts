@@ -266,6 +266,11 @@ function showInDialog(selector: string): (page: Page) => Promise<void> {
   });
 }
 
+/** Back to the top of an open dialog's content (opening previews moves the focus down). */
+const dialogTop = (page: Page) => page.locator('dialog[open]').last().evaluate((dialog) => {
+  for (const node of [dialog, ...dialog.querySelectorAll('*')]) if (node.scrollHeight > node.clientHeight) node.scrollTop = 0;
+});
+
 function steps(...actions: ((page: Page) => Promise<unknown>)[]): (page: Page) => Promise<void> {
   return async (page) => {
     for (const action of actions) await action(page);
@@ -330,9 +335,20 @@ const SHOTS: Shot[] = [
     edition: 'desktop', name: 'desktop-confirmar-remocao', page: 'biblioteca',
     action: (page) => page.locator('.game-card').nth(4).locator('[data-action="delete"]').click(),
   },
-  { edition: 'desktop', name: 'desktop-importar-previa', page: 'biblioteca', action: steps(openImportPreview, showInDialog('dialog.import-preview h2')) },
-  { edition: 'desktop', name: 'desktop-importar-previa-capas', page: 'biblioteca', action: steps(openImportPreview, showInDialog('.import-cover-row')) },
+  { edition: 'desktop', name: 'desktop-importar-previa', page: 'biblioteca', action: steps(openImportPreview, dialogTop) },
+  { edition: 'desktop', name: 'desktop-importar-previa-capas', page: 'biblioteca', action: steps(openImportPreview, showInDialog('.import-covers')) },
   { edition: 'desktop', name: 'desktop-saude-roms', page: 'biblioteca', action: steps(runRomHealth, showSection('#rom-health-panel')) },
+  {
+    edition: 'desktop', name: 'desktop-manutencao-detalhada', page: 'biblioteca',
+    action: steps(runRomHealth, (page) => page.locator('#library-upkeep-toggle').click(), showSection('#rom-health-panel', 40)),
+  },
+  {
+    edition: 'desktop', name: 'desktop-revarrer-previa', page: 'biblioteca',
+    action: steps(
+      (page) => page.getByRole('button', { name: '↻ Revarrer a última pasta' }).click(),
+      (page) => page.locator('dialog.import-preview').waitFor(),
+    ),
+  },
   { edition: 'desktop', name: 'desktop-consoles', page: 'consoles' },
   { edition: 'desktop', name: 'desktop-emuladores', page: 'emuladores' },
   {
@@ -351,6 +367,13 @@ const SHOTS: Shot[] = [
     edition: 'desktop', name: 'desktop-nuvem-divergencias', page: 'nuvem',
     action: (page) => page.getByRole('button', { name: 'Revisar divergências' }).click(),
   },
+  {
+    edition: 'desktop', name: 'desktop-nuvem-divergencias-comparar', page: 'nuvem',
+    action: steps(
+      (page) => page.getByRole('button', { name: 'Revisar divergências' }).click(),
+      (page) => page.locator('[data-review]', { hasText: 'Chrono Trigger' }).getByRole('button', { name: 'Comparar e escolher' }).click(),
+    ),
+  },
   { edition: 'desktop', name: 'desktop-nuvem-google', page: 'nuvem', action: showSection('#retro-google-cloud') },
   {
     edition: 'desktop', name: 'desktop-nuvem-google-backups-remotos', page: 'nuvem',
@@ -358,7 +381,11 @@ const SHOTS: Shot[] = [
   },
   { edition: 'desktop', name: 'desktop-nuvem-cofre', page: 'nuvem', action: steps(runVaultAudit, showSection('#save-vault-panel')) },
   { edition: 'desktop', name: 'desktop-config', page: 'config' },
-  { edition: 'desktop', name: 'desktop-config-controles', page: 'config', action: showSection('#controls-panel') },
+  { edition: 'desktop', name: 'desktop-config-controles', page: 'config', action: showSection('#controls-mapping', 60) },
+  {
+    edition: 'desktop', name: 'desktop-config-diagnostico-do-controle', page: 'config',
+    action: steps((page) => page.locator('#controller-diagnostics-toggle').click(), showSection('#controller-diagnostics')),
+  },
   { edition: 'desktop', name: 'desktop-config-atividade-online', page: 'config', action: showSection('#online-activity') },
   { edition: 'stick', name: 'pendrive-entrada-google', page: 'biblioteca' },
 
@@ -370,8 +397,8 @@ const SHOTS: Shot[] = [
   { edition: 'phone', name: 'celular-assistente-de-capas', page: 'biblioteca', action: steps(findLicensedCovers, showSection('#cover-curator-results')) },
   { edition: 'phone', name: 'celular-pendencias-da-colecao', page: 'biblioteca', action: showSection('#collection-triage') },
   { edition: 'phone', name: 'celular-adicionar-jogo', page: 'biblioteca', action: (page) => page.locator('#add-game-button').click() },
-  { edition: 'phone', name: 'celular-importar-previa', page: 'biblioteca', action: steps(openImportPreview, showInDialog('dialog.import-preview h2')) },
-  { edition: 'phone', name: 'celular-importar-previa-capas', page: 'biblioteca', action: steps(openImportPreview, showInDialog('.import-cover-row')) },
+  { edition: 'phone', name: 'celular-importar-previa', page: 'biblioteca', action: steps(openImportPreview, dialogTop) },
+  { edition: 'phone', name: 'celular-importar-previa-capas', page: 'biblioteca', action: steps(openImportPreview, showInDialog('.import-covers')) },
   { edition: 'phone', name: 'celular-saude-roms', page: 'biblioteca', action: steps(runRomHealth, showSection('#rom-health-panel')) },
   { edition: 'phone', name: 'celular-consoles', page: 'consoles' },
   { edition: 'phone', name: 'celular-emuladores', page: 'emuladores' },
@@ -383,8 +410,9 @@ const SHOTS: Shot[] = [
   },
   { edition: 'phone', name: 'celular-nuvem-google', page: 'nuvem', action: showSection('#retro-google-cloud') },
   { edition: 'phone', name: 'celular-nuvem-cofre', page: 'nuvem', action: steps(runVaultAudit, showSection('#save-vault-panel')) },
+  { edition: 'phone', name: 'celular-nuvem-cofre-backups', page: 'nuvem', action: steps(runVaultAudit, showSection('#save-list .save-tile-damaged', 120)) },
   { edition: 'phone', name: 'celular-config', page: 'config' },
-  { edition: 'phone', name: 'celular-config-controles', page: 'config', action: showSection('#controls-panel') },
+  { edition: 'phone', name: 'celular-config-controles', page: 'config', action: showSection('#controls-mapping', 60) },
 ];
 
 // ---------- contexts and pages ----------
