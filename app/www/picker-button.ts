@@ -32,6 +32,9 @@ export async function whilePickerOpen<T>(
   const held = buttons
     .filter((button): button is HTMLButtonElement => button instanceof HTMLButtonElement)
     .map((button) => ({ button, disabled: button.disabled }));
+  // A disabled button loses the focus; the one that had it gets it back, so
+  // the keyboard goes on from there and a dialog opened next can return to it.
+  const focused = held.find(({ button }) => button === document.activeElement)?.button;
   waitingForPicker = true;
   for (const { button } of held) {
     button.disabled = true;
@@ -45,5 +48,7 @@ export async function whilePickerOpen<T>(
       button.disabled = disabled;
       button.removeAttribute('aria-busy');
     }
+    const now = document.activeElement;
+    if (focused !== undefined && !focused.disabled && (now === null || now === document.body)) focused.focus();
   }
 }

@@ -240,6 +240,12 @@ export function buildInboxScreen({ inbox, ask, toast }: InboxScreenOptions): Inb
     }
   }
 
+  // The button is disabled while the list loads, so the dialog cannot give the focus back to it by itself.
+  dialog.addEventListener('close', () => {
+    const left = document.activeElement;
+    const lost = left === null || left === document.body || dialog.contains(left);
+    if (lost && openButton.isConnected && !openButton.disabled) openButton.focus();
+  });
   openButton.addEventListener('click', () => {
     if (openButton.disabled) return;
     openButton.disabled = true;
