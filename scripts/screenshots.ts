@@ -307,9 +307,13 @@ const runVaultAudit = async (page: Page) => {
 const findLicensedCovers = async (page: Page) => {
   await page.locator('#cover-curator-run').click();
   await page.locator('#confirm-dialog[open]').getByRole('button', { name: 'Confirmar', exact: true }).click();
-  const first = page.locator('#cover-curator-results .cover-curator-card').first();
-  await first.getByRole('button', { name: 'Pré-visualizar arte' }).click();
-  await first.locator('img').waitFor();
+  const cards = page.locator('#cover-curator-results .cover-curator-card');
+  // The cards arrive one by one; the button comes back when the batch is done.
+  await page.locator('#cover-curator-run:not([disabled])').waitFor();
+  for (const card of await cards.all()) {
+    await card.getByRole('button', { name: 'Pré-visualizar arte' }).click();
+    await card.locator('img').waitFor();
+  }
 };
 
 const searchGameInformation = async (page: Page) => {
@@ -350,6 +354,10 @@ const SHOTS: Shot[] = [
     ),
   },
   { edition: 'desktop', name: 'desktop-consoles', page: 'consoles' },
+  {
+    edition: 'desktop', name: 'desktop-consoles-escolhido', page: 'consoles',
+    action: steps((page) => page.locator('.console-card[data-code="GBA"]').click(), showSection('#game-grid', 60)),
+  },
   { edition: 'desktop', name: 'desktop-emuladores', page: 'emuladores' },
   {
     edition: 'desktop', name: 'desktop-emuladores-sem-emulador', page: 'biblioteca',
