@@ -133,6 +133,24 @@ test.describe('visual layout', () => {
     })).toBe(true);
   });
 
+  test('the maintenance strip shows each check with its button, and its explanations open and close from the keyboard', async ({ page }) => {
+    await openDesktop(page, withWall('cards'));
+    const strip = page.locator('#library-upkeep');
+    const intro = page.locator('#rom-health-panel').getByText('Confere se os arquivos das ROMs vinculadas');
+    const toggle = strip.getByRole('button', { name: 'Sobre as verificações' });
+    await expect(strip.getByRole('button', { name: '✓ Verificar ROMs vinculadas' })).toBeVisible();
+    await expect(strip.getByRole('heading', { name: 'Atualizar biblioteca de ROMs' })).toBeVisible();
+    await expect(intro).toBeHidden();
+    await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    await toggle.focus();
+    await page.keyboard.press('Enter');
+    await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+    await expect(intro).toBeVisible();
+    await page.keyboard.press('Space');
+    await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    await expect(intro).toBeHidden();
+  });
+
   test('"▶ Jogar" has one colour on every platform while the platform colour stays on the card', async ({ page }) => {
     await openDesktop(page, withWall('cards'));
     const looks = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.game-card')]
