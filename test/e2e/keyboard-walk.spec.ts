@@ -2,8 +2,8 @@
 // its details, change its status and rating, save, find it with the search,
 // import a ROM folder through the preview (the folder picker is a stub
 // zenity), and remove a game answering its in-page question. Only Tab,
-// Shift+Tab, Enter, Escape, arrows and typing; the page records any pointer
-// event that reaches it, and there must be none.
+// Shift+Tab, Enter, arrows and typing; the page records any press, click,
+// wheel or touch of a pointer that reaches it, and there must be none.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -70,9 +70,12 @@ test('a visit with the keyboard alone: add, edit, search, import and remove, wit
   await page.evaluate(() => {
     const seen: string[] = [];
     (window as unknown as { __pointerEvents: string[] }).__pointerEvents = seen;
-    for (const type of ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'mousemove', 'wheel', 'touchstart']) {
+    // Presses, wheel and touch; a click counts when it came from a pointer (a key's click has detail 0). Moves are
+    // left out: the display sends one when another test's window opens or closes under the pointer.
+    for (const type of ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'wheel', 'touchstart']) {
       window.addEventListener(type, (event) => { if (event.isTrusted) seen.push(type); }, { capture: true });
     }
+    window.addEventListener('click', (event) => { if (event.isTrusted && event.detail > 0) seen.push('click'); }, { capture: true });
   });
   const toast = page.locator('#toast');
 
