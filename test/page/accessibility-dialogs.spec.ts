@@ -8,6 +8,7 @@ import { stored, type TestGame } from './library-helpers.ts';
 import { desktopScan, pngImage } from './import-fixtures.ts';
 import { createCloudWorld } from './google-cloud-world.ts';
 import type { FakeHandlers } from '../fakes/retro-api.ts';
+import { MEDIA_HELPERS } from './media-helpers.ts';
 
 const GAMES: TestGame[] = [
   { id: 'ct', title: 'Chrono Trigger', platform: 'SNES', status: 'jogando', rating: 3, notes: 'No outro aparelho não.' },
@@ -34,12 +35,25 @@ async function stageDifference(page: Page): Promise<void> {
   });
 }
 
+/** A gallery picture for the first game, then its details opened with the keyboard. */
+async function openGalleryOfFirstGame(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.retroGallery !== undefined);
+  await page.evaluate(async () => {
+    const webp = await window.__media.image(64, 40, { type: 'image/webp' });
+    await window.retroGallery!.importPortableMedia({ id: 'ct', kind: 'screenshot', name: 'abertura.webp' }, webp);
+  });
+  await page.locator('.game-card[data-id="ct"] .card-edit').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('button.gallery-open').first()).toBeVisible();
+}
+
 interface DialogCase {
   name: string;
   edition: Edition;
   /** The page to open first (the library when absent). */
   page?: string;
   before?: (page: Page) => Promise<void>;
+  initScripts?: string[];
   opener: (page: Page) => Locator;
   dialog: (page: Page) => Locator;
   /** Escape closes it and the focus returns to its opener. */
@@ -67,6 +81,10 @@ const CASES: DialogCase[] = [
   {
     name: 'conflict inbox', edition: 'web', page: 'nuvem', before: stageDifference,
     opener: (p) => p.locator('#conflict-inbox-open'), dialog: (p) => p.locator('#conflict-inbox-dialog'), dismissible: true,
+  },
+  {
+    name: 'gallery viewer over the details dialog', edition: 'web', initScripts: [MEDIA_HELPERS], before: openGalleryOfFirstGame,
+    opener: (p) => p.locator('button.gallery-open').first(), dialog: (p) => p.locator('dialog.gallery-viewer'), dismissible: true,
   },
   {
     name: 'on-screen keyboard of the profile name', edition: 'web', page: 'config',
@@ -104,7 +122,9 @@ function behindTakesFocus(dialog: Locator): Promise<boolean> {
 test.describe('dialogs with the keyboard', () => {
   for (const row of CASES) {
     test(`${row.name}: the focus goes in, stays in, and comes back`, async ({ page }) => {
-      await openApp(page, { edition: row.edition, host: row.edition === 'desktop' ? HOST : undefined, storage: stored(GAMES), waitFor: '.game-card' });
+      await openApp(page, {
+        edition: row.edition, host: row.edition === 'desktop' ? HOST : undefined, storage: stored(GAMES), initScripts: row.initScripts, waitFor: '.game-card',
+      });
       if (row.page) await page.locator(`.nav-btn[data-page="${row.page}"]`).click();
       await row.before?.(page);
       const opener = row.opener(page);

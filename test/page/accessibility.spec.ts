@@ -10,6 +10,7 @@ import { binding, createCloudWorld, saveRecord } from './google-cloud-world.ts';
 import { retroNativeScript } from '../fakes/retro-native.ts';
 import { seriousViolations, type KeptViolation } from './accessibility-helpers.ts';
 import type { FakeHandlers } from '../fakes/retro-api.ts';
+import { MEDIA_HELPERS } from './media-helpers.ts';
 import { PAGES } from '../../app/www/library/screens/screen-ids.ts';
 import { fakeSites, gatewayHandlers, phoneWithGateway } from './game-info-helpers.ts';
 import { startFakeWikimedia, type FakeWikimedia } from '../fakes/wikimedia/fake-wikimedia.ts';
@@ -83,6 +84,7 @@ interface Scene {
   editions?: Edition[];
   storage?: Record<string, string>;
   stickMode?: boolean;
+  initScripts?: string[];
   /** Brings the app to the screen; returns the part to check (the whole document when absent). */
   show(page: Page, edition: Edition): Promise<string | void>;
 }
@@ -148,6 +150,21 @@ const SCENES: Scene[] = [
   },
   { name: 'add dialog', show: async (page) => { await page.locator('#add-game-button').click(); return '#add-game-dialog'; } },
   { name: 'details dialog with its sections', show: openDetails },
+  {
+    name: 'gallery viewer',
+    initScripts: [MEDIA_HELPERS],
+    show: async (page) => {
+      await page.waitForFunction(() => window.retroGallery !== undefined);
+      await page.evaluate(async () => {
+        const webp = await window.__media.image(64, 40, { type: 'image/webp' });
+        await window.retroGallery!.importPortableMedia({ id: 'ct', kind: 'screenshot', name: 'abertura.webp' }, webp);
+      });
+      await openDetails(page);
+      await page.locator('button.gallery-open').first().click();
+      await expect(page.locator('dialog.gallery-viewer img')).toBeVisible();
+      return 'dialog.gallery-viewer';
+    },
+  },
   {
     name: 'a removal question',
     show: async (page) => {
@@ -230,6 +247,7 @@ for (const edition of ['desktop', 'phone', 'web'] as const) {
             host: edition === 'desktop' ? desktopHost(!scene.stickMode) : undefined,
             nativeScript: edition === 'phone' ? phoneBridge() : undefined,
             storage: scene.storage ?? stored(GAMES),
+            initScripts: scene.initScripts,
             waitFor: '#app-shell',
           });
           const within = (await scene.show(page, edition)) ?? undefined;
