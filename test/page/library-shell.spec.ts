@@ -204,8 +204,9 @@ test.describe('the shell', () => {
       storage: stored([{ id: 'a', title: 'Chrono Trigger', platform: 'SNES', filePath: '/roms/ct.sfc' }]),
       waitFor: '.game-card',
     });
+    // The whole tab order, once round: it ends where the focus leaves the document.
     const seen: string[] = [];
-    for (let i = 0; i < 40; i += 1) {
+    for (let i = 0; i < 200 && !seen.includes('BODY'); i += 1) {
       await page.keyboard.press('Tab');
       const focus = await page.evaluate(() => {
         const node = document.activeElement as HTMLElement | null;
@@ -213,7 +214,10 @@ test.describe('the shell', () => {
         const style = getComputedStyle(node);
         return { name: `${node.tagName}#${node.id}.${node.className}`, outline: style.outlineStyle, width: parseFloat(style.outlineWidth) };
       });
-      if (focus === null) continue;
+      if (focus === null) {
+        seen.push('BODY');
+        continue;
+      }
       seen.push(focus.name);
       expect(focus.outline, focus.name).not.toBe('none');
       expect(focus.width, focus.name).toBeGreaterThanOrEqual(2);
