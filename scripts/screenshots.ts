@@ -27,6 +27,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = path.join(root, 'docs', 'screenshots');
 const NOW = new Date('2026-03-20T18:30:00.000Z');
 const COVER_WALL_KEY = 'zoravel.retro.cover-wall.v1';
+const SHOTS_PER_CONTEXT = 8;
 
 type Edition = 'desktop' | 'phone' | 'stick';
 type Mode = 'cards' | 'wall';
@@ -521,11 +522,15 @@ async function main(): Promise<void> {
     const art = await drawArt(browser);
     wikimedia = await startWikimedia(art);
     const world: World = { art, wikimedia };
-    // One context per edition, each with its own stores, rendered side by side.
-    const editions = [...new Set(shots.map((shot) => shot.edition))];
-    await Promise.all(editions.map(async (edition) => {
-      const context = await newContext(browser, edition, world);
-      for (const shot of shots.filter((entry) => entry.edition === edition)) await renderShot(context, shot, world);
+    // Runs of a few pictures of one edition, each run in a context with its own stores, side by side.
+    const runs: Shot[][] = [];
+    for (const edition of new Set(shots.map((shot) => shot.edition))) {
+      const ofEdition = shots.filter((shot) => shot.edition === edition);
+      for (let start = 0; start < ofEdition.length; start += SHOTS_PER_CONTEXT) runs.push(ofEdition.slice(start, start + SHOTS_PER_CONTEXT));
+    }
+    await Promise.all(runs.map(async (run) => {
+      const context = await newContext(browser, run[0]!.edition, world);
+      for (const shot of run) await renderShot(context, shot, world);
       await context.close();
     }));
   } finally {
