@@ -526,7 +526,9 @@ async function main(): Promise<void> {
     const runs: Shot[][] = [];
     for (const edition of new Set(shots.map((shot) => shot.edition))) {
       const ofEdition = shots.filter((shot) => shot.edition === edition);
-      for (let start = 0; start < ofEdition.length; start += SHOTS_PER_CONTEXT) runs.push(ofEdition.slice(start, start + SHOTS_PER_CONTEXT));
+      for (let start = 0; start < ofEdition.length; start += SHOTS_PER_CONTEXT) {
+        runs.push(ofEdition.slice(start, start + SHOTS_PER_CONTEXT));
+      }
     }
     await Promise.all(runs.map(async (run) => {
       const context = await newContext(browser, run[0]!.edition, world);
