@@ -9,7 +9,7 @@ import { bridgeInitScript, HOST_BINDING } from './bridge-init.ts';
 import { isTrustedAddress } from './link-policy.ts';
 import type { OperationSurface } from './operation-surface.ts';
 import { startBrowserProcess, type BrowserProcess } from './browser-process.ts';
-import { CDP_MESSAGES, type CdpConnection, type CdpEvent } from './cdp-pipe.ts';
+import type { CdpConnection, CdpEvent } from './cdp-pipe.ts';
 import { HOST_EVENTS, type DownloadFinishedDetail, type LinkOpenFailedDetail } from '../bridge/host-events.ts';
 import type { Endpoints } from '../src/platform/endpoints.ts';
 import type { OpenExternal } from '../src/platform/opener.ts';
@@ -19,6 +19,9 @@ export { APP_ORIGIN, APP_URL };
 export const WINDOW_SIZE = { width: 1260, height: 850 } as const;
 export const MINIMUM_SIZE = { width: 800, height: 600 } as const;
 export const LOADING_BACKGROUND = '#080c17';
+export const WINDOW_MESSAGES = {
+  browserEnded: 'O navegador fechou antes de a janela do aplicativo abrir.',
+} as const;
 const RESIZED_BINDING = '__zvWindowResized';
 /** The page-side end of the host binding, through which the host hands back each answer. */
 const REPLY_HOOK = '__zvHostReply';
@@ -41,7 +44,7 @@ const RESIZE_WATCH_SCRIPT = `(() => {
  * bridge expects, one that returns a promise of the host's answer. The raw
  * binding is gone from the document before any of the page's own scripts run.
  */
-export function bindingAdapterScript(binding: string = HOST_BINDING, replyHook: string = REPLY_HOOK): string {
+function bindingAdapterScript(binding: string = HOST_BINDING, replyHook: string = REPLY_HOOK): string {
   return `(() => {
   const raw = window[${JSON.stringify(binding)}];
   try { delete window[${JSON.stringify(binding)}]; } catch {}
@@ -274,7 +277,7 @@ interface PausedRequest {
 interface WindowBounds { width?: number; height?: number; windowState?: string }
 
 /** The payload the binding adapter sends: a call number and the operation's name and arguments. */
-export function parseBindingCall(payload: unknown): { id: number; operation: unknown; args: unknown } | null {
+function parseBindingCall(payload: unknown): { id: number; operation: unknown; args: unknown } | null {
   if (typeof payload !== 'string') return null;
   let call: unknown;
   try {
@@ -484,7 +487,7 @@ export async function openAppWindow(browser: BrowserProcess, options: AppWindowO
   });
 
   try {
-    const failed = closed.then(() => { throw new Error(CDP_MESSAGES.closed); });
+    const failed = closed.then(() => { throw new Error(WINDOW_MESSAGES.browserEnded); });
     // Sent together: the browser reports its first page while it sets these up.
     const browserReady = Promise.all([
       cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
@@ -492,6 +495,8 @@ export async function openAppWindow(browser: BrowserProcess, options: AppWindowO
       cdp.send('Target.setDiscoverTargets', { discover: true }),
       cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true }),
     ]);
+    // Awaited below; a browser that ends first must not leave this one unheard.
+    browserReady.catch(() => {});
     session = await Promise.race([appSessionReady, failed]);
     // A page's main frame has the page's own id.
     mainFrame = appTarget;

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { browserArguments, openAppWindow, type AppWindow } from '../../app/host/app-window.ts';
+import { browserArguments, openAppWindow, WINDOW_MESSAGES, type AppWindow } from '../../app/host/app-window.ts';
 import { startBrowserProcess, type BrowserProcess } from '../../app/host/browser-process.ts';
 import { DEFAULT_ENDPOINTS } from '../../app/src/platform/endpoints.ts';
 
@@ -93,4 +93,13 @@ test('the binding called from another script world or from a frame is not the ap
     await evaluate(`__zvHost(JSON.stringify({ id: 1, args: [${JSON.stringify(row.operation)}, []] }))`, world);
     assert.equal(await hostSaw(row.operation), false, row.label);
   }
+});
+
+test('a browser that ends before its window opens stops the start with one sentence', async () => {
+  const ended = startBrowserProcess(process.execPath, ['-e', 'process.exit(0)']);
+  const options = {
+    sessionDir: profile, stickMode: false, endpoints: DEFAULT_ENDPOINTS, openExternal: async () => {}, downloadsDir: profile,
+    surface: { call: async () => null },
+  };
+  await assert.rejects(openAppWindow(ended, options), { message: WINDOW_MESSAGES.browserEnded });
 });
