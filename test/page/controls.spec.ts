@@ -50,11 +50,14 @@ test.describe('moving the focus', () => {
       expect([...new Set(visited)], mode).toEqual(['g0', 'g1', 'g2', 'g3']);
       expect([...visited].sort(), mode).toEqual(visited);
       // Past the row's end the only target further right is a console chip out of sight in the strip above:
-      // the page and the strip scroll just enough to show it whole, the page putting it at the top edge.
+      // the page and the strip scroll just enough to show it whole, the page putting it just below the sticky top bar.
       const chip = page.locator('#console-chips .console-chip:focus');
       await expect(chip, mode).toHaveCount(1);
       await expect(chip).toBeInViewport({ ratio: 1 });
-      expect(Math.abs((await where()).top), mode).toBeLessThanOrEqual(1);
+      const bar = await page.locator('.top-bar').evaluate((node) => Math.round(node.getBoundingClientRect().bottom));
+      const chipTop = (await where()).top;
+      expect(chipTop, mode).toBeGreaterThanOrEqual(bar);
+      expect(chipTop, mode).toBeLessThanOrEqual(bar + 32);
       const shown = await chip.evaluate((node) => {
         const strip = node.parentElement!.getBoundingClientRect();
         const box = node.getBoundingClientRect();
