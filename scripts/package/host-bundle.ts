@@ -31,29 +31,6 @@ function moduleUrls(appDir: string): Plugin {
   };
 }
 
-// playwright-core reads its package.json and browsers.json through a computed
-// path beside its own files; inside an executable there is no such folder,
-// so both are bundled as data instead. Its other reads of its own folder serve
-// tools the app never runs.
-const PLAYWRIGHT_JSON = /require\(import_path\d+\.default\.join\(packageRoot, "(package|browsers)\.json"\)\)/g;
-
-function playwrightData(): Plugin {
-  return {
-    name: 'playwright-data',
-    setup(build) {
-      build.onLoad({ filter: /[\\/]playwright-core[\\/]lib[\\/]coreBundle\.js$/ }, (args) => {
-        const found = new Set<string>();
-        const contents = fs.readFileSync(args.path, 'utf8').replace(PLAYWRIGHT_JSON, (_, name: string) => {
-          found.add(name);
-          return `require("../${name}.json")`;
-        });
-        if (found.size !== 2) throw new Error('playwright-core no longer reads package.json and browsers.json as this build expects');
-        return { contents, loader: 'js' };
-      });
-    },
-  };
-}
-
 /** Writes the bundle to `outfile`; the version is baked in from package.json. Throws esbuild's errors. */
 export async function bundleHost({ appDir, outfile, version }: { appDir: string; outfile: string; version: string }): Promise<void> {
   await build({
@@ -68,12 +45,8 @@ export async function bundleHost({ appDir, outfile, version }: { appDir: string;
     banner: { js: MODULE_URL_BANNER },
     define: {
       __ZV_PACKAGE_VERSION__: JSON.stringify(version),
-      // ws, inside playwright-core, would try its optional native add-ons, which
-      // an executable cannot load, and Node would print a warning on every start.
-      'process.env.WS_NO_BUFFER_UTIL': '"1"',
-      'process.env.WS_NO_UTF_8_VALIDATE': '"1"',
     },
-    plugins: [moduleUrls(appDir), playwrightData()],
+    plugins: [moduleUrls(appDir)],
     logLevel: 'warning',
   });
 }
