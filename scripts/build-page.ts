@@ -68,6 +68,11 @@ export async function buildPage({ onlyIfStale = false } = {}): Promise<string[]>
     format: 'iife',
     target: 'es2022',
     charset: 'utf8',
+    // Smaller to hand over and to parse: the page's first screen waits for this script.
+    // Syntax is left as written: folding would inline constant-only modules away, and
+    // the bundle check below must still find every module in the script.
+    minifyWhitespace: true,
+    minifyIdentifiers: true,
     define: { __ZV_VERSION__: JSON.stringify(pageVersion()) },
     metafile: true,
     write: false,
