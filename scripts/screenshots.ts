@@ -256,6 +256,11 @@ function showSection(selector: string, above = 0): (page: Page) => Promise<void>
 
 const showGrid = showSection('#game-grid');
 
+/** The collection to-dos with their list of games opened. */
+async function openTriageList(page: Page): Promise<void> {
+  await page.locator('#collection-triage .triage-toggle').click();
+}
+
 /** Scrolls an open dialog's content to one of its sections, clear of the dialog's own sticky header. */
 function showInDialog(selector: string): (page: Page) => Promise<void> {
   return (page) => page.locator(selector).first().evaluate((node) => {
@@ -334,7 +339,7 @@ const SHOTS: Shot[] = [
     action: steps(openDetails(0), searchGameInformation, showInDialog('#game-info-section')),
   },
   { edition: 'desktop', name: 'desktop-assistente-de-capas', page: 'biblioteca', action: steps(findLicensedCovers, showSection('#cover-curator')) },
-  { edition: 'desktop', name: 'desktop-pendencias-da-colecao', page: 'biblioteca', action: showSection('#collection-triage') },
+  { edition: 'desktop', name: 'desktop-pendencias-da-colecao', page: 'biblioteca', action: steps(openTriageList, showSection('#collection-triage')) },
   { edition: 'desktop', name: 'desktop-adicionar-jogo', page: 'biblioteca', action: (page) => page.locator('#add-game-button').click() },
   {
     edition: 'desktop', name: 'desktop-confirmar-remocao', page: 'biblioteca',
@@ -404,7 +409,7 @@ const SHOTS: Shot[] = [
   { edition: 'phone', name: 'celular-detalhes', page: 'biblioteca', action: openDetails(0) },
   { edition: 'phone', name: 'celular-detalhes-galeria', page: 'biblioteca', action: steps(openDetails(0), showInDialog('.gallery-section')) },
   { edition: 'phone', name: 'celular-assistente-de-capas', page: 'biblioteca', action: steps(findLicensedCovers, showSection('#cover-curator-results')) },
-  { edition: 'phone', name: 'celular-pendencias-da-colecao', page: 'biblioteca', action: showSection('#collection-triage') },
+  { edition: 'phone', name: 'celular-pendencias-da-colecao', page: 'biblioteca', action: steps(openTriageList, showSection('#collection-triage')) },
   { edition: 'phone', name: 'celular-adicionar-jogo', page: 'biblioteca', action: (page) => page.locator('#add-game-button').click() },
   { edition: 'phone', name: 'celular-importar-previa', page: 'biblioteca', action: steps(openImportPreview, dialogTop) },
   { edition: 'phone', name: 'celular-importar-previa-capas', page: 'biblioteca', action: steps(openImportPreview, showInDialog('.import-covers')) },

@@ -145,6 +145,8 @@ const SCENES: Scene[] = [
     name: 'collection triage with a card chosen',
     show: async (page) => {
       await page.locator('#collection-triage-cards [data-issue="cover"]').click();
+      // The list of games waits behind the panel's toggle.
+      await page.locator('#collection-triage .triage-toggle').click();
       await expect(page.locator('#collection-triage-list')).toBeVisible();
     },
   },

@@ -115,6 +115,7 @@ test.describe('collection triage', () => {
     expect(Math.abs(offset)).toBeLessThan(2);
 
     // Opening a game lifts the shortcut's filter and shows just that title, covered or not.
+    await triage(page).getByRole('button', { name: 'Ver próximos jogos' }).click();
     await page.locator('#collection-triage-list .triage-entry').filter({ hasText: 'Echo' }).getByRole('button', { name: 'Abrir jogo' }).click();
     await expect(page.locator('#game-details-dialog')).toBeVisible();
     await expect(page.locator('#game-details-title')).toHaveValue('Echo');
@@ -155,6 +156,7 @@ test.describe('collection triage', () => {
     await openApp(page, { edition: 'web', storage: stored(games), waitFor: '#collection-triage' });
     const first = page.locator('#collection-triage-list .triage-entry').first();
     await expect(first.locator('strong')).toHaveText('Mario · NES');
+    await triage(page).getByRole('button', { name: 'Ver próximos jogos' }).click();
     await first.getByRole('button', { name: 'Abrir jogo' }).click();
     await expect(page.locator('#library-search')).toHaveValue('Mario');
     const status = page.locator('#collection-triage-status');

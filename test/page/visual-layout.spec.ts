@@ -151,6 +151,37 @@ test.describe('visual layout', () => {
     await expect(intro).toBeHidden();
   });
 
+  test('the cover assistant and the collection to-dos rest as short bands: counts and status shown, the rest opens from the keyboard', async ({ page }) => {
+    await openDesktop(page, withWall('wall'));
+    const triage = page.locator('#collection-triage');
+    await expect(page.locator('#collection-triage-status')).toHaveText(/^Biblioteca privada: 8 jogo/);
+    await expect(page.locator('#cover-curator-status')).toBeVisible();
+    await expect(page.locator('#cover-curator-run')).toBeVisible();
+    await expect(page.locator('#collection-triage-meter')).toBeVisible();
+    // The four counters keep their names and sit side by side on one line.
+    const counters = triage.getByRole('button', { name: / jogos: / });
+    await expect(counters).toHaveCount(4);
+    await expect(triage.getByRole('button', { name: '8 jogos: Sem capa. Escolher arte' })).toBeVisible();
+    const tops = await counters.evaluateAll((nodes) => nodes.map((node) => Math.round(node.getBoundingClientRect().top)));
+    expect(new Set(tops).size).toBe(1);
+
+    const panels = [
+      { toggle: page.locator('#cover-curator').getByRole('button', { name: 'Sobre o assistente' }), extra: page.locator('.cover-curator-foot') },
+      { toggle: triage.getByRole('button', { name: 'Ver próximos jogos' }), extra: page.locator('#collection-triage-list') },
+    ];
+    for (const { toggle, extra } of panels) {
+      await expect(extra).toBeHidden();
+      await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+      await toggle.focus();
+      await page.keyboard.press('Enter');
+      await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+      await expect(extra).toBeVisible();
+      await page.keyboard.press('Space');
+      await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+      await expect(extra).toBeHidden();
+    }
+  });
+
   test('"▶ Jogar" has one colour on every platform while the platform colour stays on the card', async ({ page }) => {
     await openDesktop(page, withWall('cards'));
     const looks = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.game-card')]

@@ -52,6 +52,10 @@ export function createTriagePanel(deps: TriageDeps): TriagePanel {
   const status = el('p', { id: SCREEN_IDS.triageStatus, class: 'triage-status', text: T.checking, attrs: { role: 'status', 'aria-live': 'polite' } });
   const list = el('ul', { id: SCREEN_IDS.triageList, class: 'triage-list' });
   const more = el('p', { id: SCREEN_IDS.triageMore, class: 'muted triage-more', attrs: { hidden: true } });
+  // At rest the panel is its counters, progress and status; the list and the explanations open on demand.
+  const toggle = button(T.disclose, {
+    class: 'link-btn triage-toggle', attrs: { 'aria-expanded': 'false', 'aria-controls': SCREEN_IDS.triage },
+  });
   const panel = el('section', { id: SCREEN_IDS.triage, class: 'collection-triage panel', attrs: { 'aria-labelledby': SCREEN_IDS.triageHeading } }, [
     el('div', { class: 'panel-head' }, [
       el('div', { class: 'panel-text' }, [
@@ -64,11 +68,17 @@ export function createTriagePanel(deps: TriageDeps): TriagePanel {
     el('div', { class: 'triage-progress' }, [label, meter]),
     cards,
     status,
+    toggle,
     el('h4', { class: 'triage-list-heading', text: T.listHeading }),
     list,
     more,
     el('p', { class: 'muted triage-footnote', text: T.footnote }),
   ]);
+  toggle.addEventListener('click', () => {
+    const open = toggle.getAttribute('aria-expanded') !== 'true';
+    toggle.setAttribute('aria-expanded', String(open));
+    panel.classList.toggle('open', open);
+  });
 
   const indicators = new Map<TriageIssue, { card: HTMLButtonElement; count: HTMLElement }>();
   for (const row of indicatorCards(buildSnapshot([], new Set(), new Set()))) {

@@ -43,6 +43,7 @@ export const TRIAGE_COPY = {
   // Shown after each card's number, so the card shows every word of its name in order.
   unit: ' jogos',
   listHeading: 'Próximos jogos para organizar',
+  disclose: 'Ver próximos jogos',
   openGame: 'Abrir jogo',
   allDone: 'Todas as capas, fichas e associações locais estão preenchidas nesta biblioteca.',
   nothing: 'Nenhuma pendência para mostrar.',

@@ -20,6 +20,7 @@ export const CURATOR_COPY = {
   next: 'Pesquisar próximos 5 jogos',
   again: 'Procurar capas de novo',
   idle: 'As pesquisas só são feitas quando você autorizar.',
+  about: 'Sobre o assistente',
   note: 'Fontes: Wikidata e Wikimedia Commons. Artes comerciais sem licença verificável não são importadas; '
     + 'a licença e o crédito da imagem escolhida ficam registrados na ficha do jogo.',
   coversUnreadable: 'Não foi possível verificar suas capas neste dispositivo.',

@@ -89,6 +89,10 @@ export function createCoverCurator(deps: CuratorDeps): CoverCurator {
     id: SCREEN_IDS.coverCuratorStatus, class: 'cover-curator-status', text: T.idle, attrs: { role: 'status', 'aria-live': 'polite' },
   });
   const results = el('div', { id: SCREEN_IDS.coverCuratorResults, class: 'cover-curator-results' });
+  // At rest the section is one row; its two explanations show when the person opens them.
+  const toggle = button(T.about, {
+    class: 'link-btn cover-curator-toggle', attrs: { 'aria-expanded': 'false', 'aria-controls': SCREEN_IDS.coverCurator },
+  });
   const section = el('section', {
     id: SCREEN_IDS.coverCurator, class: 'cover-curator panel', attrs: { 'aria-labelledby': SCREEN_IDS.coverCuratorHeading },
   }, [
@@ -101,9 +105,15 @@ export function createCoverCurator(deps: CuratorDeps): CoverCurator {
       run,
     ]),
     status,
+    toggle,
     results,
     el('p', { class: 'muted cover-curator-foot', text: T.note }),
   ]);
+  toggle.addEventListener('click', () => {
+    const open = toggle.getAttribute('aria-expanded') !== 'true';
+    toggle.setAttribute('aria-expanded', String(open));
+    section.classList.toggle('open', open);
+  });
 
   function releasePreviews(): void {
     for (const url of previews) URL.revokeObjectURL(url);
