@@ -1,7 +1,7 @@
 // The controller test inside the controls panel, with the scripted
 // controller on a clock the test moves.
 import { test, expect } from './fixture.ts';
-import { activePage, B, focusedText, openWithPad, storedProfile } from './controls-helpers.ts';
+import { activePage, B, openWithPad, storedProfile } from './controls-helpers.ts';
 import type { Page } from '@playwright/test';
 
 const toggleButton = (page: Page) => page.locator('#controller-diagnostics-toggle');
@@ -106,7 +106,7 @@ test.describe('controller diagnostics', () => {
     await page.locator('#side-bar .nav-btn[data-page="consoles"]').focus();
     await pad.tap(B.down);
     await pad.tap(B.start);
-    expect(await focusedText(page)).toBe('Consoles');
+    await expect(page.locator('#side-bar .nav-btn[data-page="consoles"]')).toBeFocused();
     await expect(activePage(page)).toHaveAttribute('data-page', 'config');
     await expect(page.locator('#controls-mapping li[data-action="north"] button')).toHaveText('Pressione no controle…');
     expect(await storedProfile(page)).toBeNull();
