@@ -318,6 +318,7 @@ test('the bottom bar shows each short label whole at 360 and 390 pixels; each na
       const shown = await short.evaluate((node) => [...node.childNodes].filter((child) => child.nodeType === Node.TEXT_NODE).map((t) => t.textContent).join(''));
       await expect(button).toHaveAccessibleName(new RegExp(`(^|\\s)${escape(shown)}(\\s|,|$)`, 'i'));
       await expect(button).toHaveAccessibleName(new RegExp(escape(info.label)));
+      await expect(button).not.toHaveAccessibleName(/\s,/);
     }
   }
 });

@@ -235,6 +235,44 @@ test.describe('visual layout', () => {
     expect(new Set(seen.map((tile) => tile.removeTop)).size).toBe(1);
   });
 
+  test('at 390 px with games the compact hero and counters leave the consoles and "Minha coleção" on the first screen', async ({ page }) => {
+    await page.setViewportSize(PHONE);
+    await openApp(page, { edition: 'phone', nativeScript: retroNativeScript(), storage: withWall('cards'), waitFor: '.game-card' });
+    await expect(page.locator('.hero')).toHaveClass(/hero-compact/);
+    const bar = (await page.locator('.side-bar').boundingBox())!;
+    const heading = (await page.getByRole('heading', { name: 'Minha coleção' }).boundingBox())!;
+    expect(heading.y + heading.height).toBeLessThanOrEqual(bar.y);
+    // One row of four counters, and the hero's two buttons side by side.
+    const tops = await page.locator('.stats .stat').evaluateAll((nodes) => nodes.map((node) => Math.round(node.getBoundingClientRect().top)));
+    expect(tops).toHaveLength(4);
+    expect(new Set(tops).size).toBe(1);
+    const buttons = await page.locator('.hero-actions .btn').evaluateAll((nodes) => nodes.map((node) => Math.round(node.getBoundingClientRect().top)));
+    expect(buttons).toHaveLength(2);
+    expect(buttons[0]).toBe(buttons[1]);
+  });
+
+  test.describe('on a touch screen, where "Ver jogo" always shows', () => {
+    test.use({ hasTouch: true, isMobile: true });
+    test('at 390 px on the cover wall "Ver jogo" sits under the picture, off the title printed on it', async ({ page }) => {
+      await page.setViewportSize(PHONE);
+      await openApp(page, { edition: 'phone', nativeScript: retroNativeScript(), storage: withWall('wall'), waitFor: '.game-card .card-view' });
+      const placed = await page.locator('.cover-wall-posters .game-card').evaluateAll((cards) => cards.map((card) => {
+        const cover = card.querySelector('.card-cover')!.getBoundingClientRect();
+        const view = card.querySelector('.card-view')!.getBoundingClientRect();
+        // The cover's grid: the badge bar, then the 3:4 picture; the button starts where the picture ends.
+        const [bar, picture] = getComputedStyle(card.querySelector('.card-cover')!).gridTemplateRows.split(' ').map(parseFloat);
+        const pictureBottom = cover.top + bar + picture;
+        return {
+          visible: getComputedStyle(card.querySelector('.card-view')!).opacity === '1' && view.height > 0,
+          below: view.top >= pictureBottom - 0.5,
+          inside: view.bottom <= cover.bottom + 0.5 && view.left >= cover.left - 0.5 && view.right <= cover.right + 0.5,
+        };
+      }));
+      expect(placed.length).toBeGreaterThan(0);
+      expect(placed.filter((card) => !(card.visible && card.below && card.inside)), JSON.stringify(placed)).toEqual([]);
+    });
+  });
+
   for (const size of [DESKTOP, PHONE]) {
     test(`at ${size.width} px the details open with "Salvar detalhes" and the close button in reach`, async ({ page }) => {
       await page.setViewportSize(size);

@@ -56,7 +56,8 @@ function navButton(page: PageInfo, navCount: HTMLElement): HTMLButtonElement {
     el('span', { class: 'nav-icon', text: page.icon, attrs: { 'aria-hidden': 'true' } }),
     el('span', { class: 'nav-short', attrs: inLabel ? { 'aria-hidden': 'true' } : {} }, [
       page.short,
-      inLabel ? null : el('span', { class: 'visually-hidden', text: SHELL_TEXTS.shortSeparator }),
+      // Inline and in the flow: an out-of-flow span would give the name a space before the comma.
+      inLabel ? null : el('span', { class: 'nav-sep', text: SHELL_TEXTS.shortSeparator }),
     ]),
     el('span', { class: 'nav-label', text: page.label }),
     page.id === 'biblioteca' ? navCount : null,
