@@ -82,7 +82,7 @@ test('stick mode: add a game, open its details and go back to the library with t
   expect(stored.map((game: { title: string; platform: string }) => `${game.title}|${game.platform}`)).toEqual(['Ico|SNES']);
 
   const card = page.locator('article.game-card', { has: page.locator('.card-title', { hasText: 'Ico' }) });
-  await pad.activate(card.getByRole('button', { name: 'Abrir detalhes de Ico' }));
+  await pad.activate(card.getByRole('button', { name: 'Ver jogo · Abrir detalhes de Ico' }));
   const details = page.locator('#game-details-dialog');
   await expect(details).toBeVisible();
   await expect(page.locator('#game-details-title')).toHaveValue('Ico');

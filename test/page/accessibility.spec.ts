@@ -261,6 +261,22 @@ for (const edition of ['desktop', 'phone', 'web'] as const) {
   }
 }
 
+// On a touch screen "Ver jogo" always shows over the posters, so its name is checked there too.
+test.describe('phone on a touch screen', () => {
+  test.use({ viewport: SIZES[1], hasTouch: true, isMobile: true });
+  test('no serious violation: the cover wall with its Ver jogo buttons shown', async ({ page }) => {
+    await openApp(page, {
+      edition: 'phone',
+      nativeScript: phoneBridge(),
+      storage: { ...stored(GAMES), [COVER_WALL_KEY]: JSON.stringify({ mode: 'wall' }) },
+      waitFor: '#app-shell',
+    });
+    await expect(page.locator('.game-card .card-view').first()).toBeVisible();
+    const found = await seriousViolations(page, { kept: KEPT });
+    expect(found, JSON.stringify(found, null, 1)).toEqual([]);
+  });
+});
+
 test.describe('with the loopback Wikimedia', () => {
   let fake: FakeWikimedia;
   test.beforeAll(async () => {

@@ -130,7 +130,7 @@ test.describe('cover wall', () => {
     });
     const wall = await geometry();
     expect(wall.ratio).toBeCloseTo(0.75, 2);
-    expect(wall).toMatchObject({ fit: 'contain', overlaps: [], backdrop: true, statusShown: false, viewLabel: 'Abrir detalhes de Chrono Trigger' });
+    expect(wall).toMatchObject({ fit: 'contain', overlaps: [], backdrop: true, statusShown: false, viewLabel: 'Ver jogo · Abrir detalhes de Chrono Trigger' });
     await page.locator('#cover-wall-mode-cards').click();
     const cards = await geometry();
     expect(cards).toMatchObject({ fit: 'contain', backdrop: true, statusShown: true });
@@ -138,7 +138,7 @@ test.describe('cover wall', () => {
     // "Ver jogo" opens the details dialog in the poster mode.
     await page.locator('#cover-wall-mode-wall').click();
     await page.locator('.game-card').hover();
-    await page.getByRole('button', { name: 'Abrir detalhes de Chrono Trigger' }).click();
+    await page.getByRole('button', { name: 'Ver jogo · Abrir detalhes de Chrono Trigger' }).click();
     await expect(page.locator('#game-details-dialog')).toBeVisible();
     const preview = await page.evaluate(() => {
       const image = document.querySelector<HTMLImageElement>('.artwork-preview img')!;

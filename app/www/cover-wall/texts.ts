@@ -17,6 +17,7 @@ export const WALL_TEXTS = {
   emptyText: 'Importe uma capa para dar vida à coleção ou volte a exibir todos os títulos.',
   emptyButton: 'Mostrar todos os jogos',
   viewGame: 'Ver jogo',
+  viewGameJoin: ' · ',
   viewGameLabel: 'Abrir detalhes de ',
   viewGameFallback: 'jogo',
   indexInvalid: 'Resposta inválida do índice de capas.',

@@ -59,7 +59,8 @@ export function buildWallParts(grid: HTMLElement): WallParts {
     viewButton: (id, title) => button(WALL_TEXTS.viewGame, {
       class: VIEW_BUTTON_CLASS,
       data: { id },
-      attrs: { 'aria-label': WALL_TEXTS.viewGameLabel + (title.trim() === '' ? WALL_TEXTS.viewGameFallback : title) },
+      // The name starts with what the button shows, so speech input finds it.
+      attrs: { 'aria-label': WALL_TEXTS.viewGame + WALL_TEXTS.viewGameJoin + WALL_TEXTS.viewGameLabel + (title.trim() === '' ? WALL_TEXTS.viewGameFallback : title) },
     }),
     factsLine: () => el('p', { class: FACTS_CLASS }),
   };
