@@ -528,7 +528,11 @@ test.describe('screens of other modules', () => {
     await expect(metroid).toHaveValue(await metroid.locator('option', { hasText: 'Não importar capa' }).getAttribute('value') ?? '');
     await reach(page, pad, preview.getByRole('button', { name: 'Confirmar importação' }));
     await pad.tap(B.south);
-    await expect(preview).toHaveCount(0);
+    // The import's own waits run on the page's clock, which only the test moves.
+    await expect.poll(async () => {
+      await pad.frames(4);
+      return preview.count();
+    }).toBe(0);
     await expect(toast(page)).toHaveText('2 jogos novos, 0 reconectados, 1 capas importadas.');
   });
 });
