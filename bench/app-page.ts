@@ -2,7 +2,7 @@
 // profile folder and the window's size: what every page benchmark starts from.
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findBrowser } from '../app/host/browser-path.ts';
-import { WINDOW_SIZE } from '../app/host/app-window.ts';
+import { WINDOW_SIZE } from '../app/host/browser-launch.ts';
 import { APP_URL, routeAppFiles } from '../app/host/page-files.ts';
 
 /** A browser profile in `dir` with the app's files routed and the page open at the app's origin. */

@@ -1,6 +1,8 @@
-// Bundles the desktop host into dist/host/main.mjs, the script `npm start`
-// runs (through scripts/start.mjs), so no TypeScript is compiled at start-up.
-// Packages stay outside the bundle and load from node_modules as they are.
+// Bundles the desktop host into dist/host, the scripts `npm start` runs
+// (through scripts/start.mjs), so no TypeScript is compiled at start-up:
+// launch.mjs starts the browser, main.mjs is the rest of the host, and the
+// code both use is in a shared chunk. Packages stay outside the bundle and
+// load from node_modules as they are.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,8 +10,12 @@ import { build, type Plugin } from 'esbuild';
 import { APP_DIR } from '../app/host/page-files.ts';
 import { buildPage } from './build-page.ts';
 
-export const HOST_BUNDLE = path.join(APP_DIR, 'dist', 'host', 'main.mjs');
-const ENTRY = path.join(APP_DIR, 'app', 'host', 'main.ts');
+export const HOST_DIR = path.join(APP_DIR, 'dist', 'host');
+export const HOST_BUNDLE = path.join(HOST_DIR, 'main.mjs');
+const ENTRIES = {
+  main: path.join(APP_DIR, 'app', 'host', 'main.ts'),
+  launch: path.join(APP_DIR, 'app', 'host', 'launch.ts'),
+};
 
 // A module finds its neighbours (the app folder, node_modules) from its own
 // address: inside the bundle that stays the address of its source file.
@@ -26,27 +32,41 @@ function sourceUrls(bundleDir: string): Plugin {
   };
 }
 
-/** Writes the host bundle (through a temporary file, so a start running meanwhile never reads half of it). */
-export async function buildHost(outfile: string = HOST_BUNDLE): Promise<void> {
+/**
+ * Writes the host bundle into `outdir`, each file through a temporary one and
+ * the shared chunks before the entries that import them, so a start running
+ * meanwhile never reads half of it; chunks of earlier builds are removed.
+ */
+export async function buildHost(outdir: string = HOST_DIR): Promise<void> {
   const result = await build({
-    entryPoints: [ENTRY],
+    entryPoints: ENTRIES,
     absWorkingDir: APP_DIR,
     bundle: true,
     platform: 'node',
     format: 'esm',
+    splitting: true,
+    outExtension: { '.js': '.mjs' },
+    chunkNames: 'chunk-[hash]',
     target: 'node20',
     packages: 'external',
     charset: 'utf8',
     write: false,
-    outfile,
-    plugins: [sourceUrls(path.dirname(outfile))],
+    outdir,
+    plugins: [sourceUrls(outdir)],
     logLevel: 'warning',
   });
-  fs.mkdirSync(path.dirname(outfile), { recursive: true });
-  for (const output of result.outputFiles) {
+  fs.mkdirSync(outdir, { recursive: true });
+  const isChunk = (file: string): boolean => path.basename(file).startsWith('chunk-');
+  const outputs = [...result.outputFiles].sort((a, b) => Number(isChunk(b.path)) - Number(isChunk(a.path)));
+  for (const output of outputs) {
     const temp = `${output.path}.${process.pid}.tmp`;
     fs.writeFileSync(temp, output.contents);
     fs.renameSync(temp, output.path);
+  }
+  const written = new Set(outputs.map((output) => output.path));
+  for (const name of fs.readdirSync(outdir)) {
+    const file = path.join(outdir, name);
+    if (isChunk(file) && !written.has(file)) fs.rmSync(file, { force: true });
   }
 }
 

@@ -1,6 +1,7 @@
 // `npm start`: runs the desktop host from its bundle. When a source is newer
 // than the bundle or the page script, both are built first (scripts/build-host.ts);
-// otherwise nothing is compiled and the browser starts at once.
+// otherwise nothing is compiled. The browser is started first, from the
+// bundle's small launch part, and comes up while Node loads the rest.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,6 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bundle = path.join(root, 'dist', 'host', 'main.mjs');
+const launcher = path.join(root, 'dist', 'host', 'launch.mjs');
 const pageScript = path.join(root, 'app', 'www', 'dist', 'page.js');
 
 function modified(file) {
@@ -41,12 +43,21 @@ function isStale() {
     newest(path.join(app, 'bridge'), /\.ts$/),
     modified(path.join(root, 'package.json')),
   );
-  return hostSources > modified(bundle) || pageSources > modified(pageScript);
+  const built = Math.min(modified(bundle), modified(launcher));
+  return hostSources > built || pageSources > modified(pageScript);
 }
 
 if (isStale()) {
   const built = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'scripts', 'build-host.ts')], { cwd: root, stdio: 'inherit' });
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
+const { launchForStartup } = await import(pathToFileURL(launcher).href);
+let launched;
+try {
+  launched = launchForStartup();
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+}
 const { main } = await import(pathToFileURL(bundle).href);
-await main();
+await main(launched);

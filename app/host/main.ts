@@ -1,11 +1,10 @@
 // Start-up: the one place where real adapters meet the host services.
-import os from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { createDirectories, deriveStartupContext, type StartupContext } from './startup-context.ts';
+import type { StartupContext } from './startup-context.ts';
 import { resolveGoogleClientId, resolveGoogleClientSecret } from './client-id.ts';
 import { createOperationSurface, type OperationHandlers } from './operation-surface.ts';
-import { downloadsDirFor, launchBrowser, openAppWindow, type AppWindow } from './app-window.ts';
-import { findBrowser } from './browser-path.ts';
+import { downloadsDirFor, openAppWindow, type AppWindow } from './app-window.ts';
+import { launchForStartup, QUIT_SIGNALS, type LaunchedStart } from './launch.ts';
 import { APP_DIR } from './page-files.ts';
 import { systemOperations } from './ops/system-operations.ts';
 import { romFolderOperations } from './ops/rom-folder-operations.ts';
@@ -32,39 +31,20 @@ import { createRomFolder } from '../src/rom-folder.ts';
 import { createEmulatorLauncher } from '../src/emulator-launch.ts';
 import { startDetached } from '../src/platform/spawn-detached.ts';
 
-export const STARTUP_MESSAGES = {
-  devtoolsPort: 'ZORAVEL_RETRO_DEVTOOLS_PORT deve ser um número de porta entre 1 e 65535.',
-} as const;
+export { QUIT_SIGNALS, STARTUP_MESSAGES } from './launch.ts';
 
 export interface Host {
   context: StartupContext;
   window: AppWindow;
 }
 
-function devtoolsPortFrom(env: NodeJS.ProcessEnv): number | undefined {
-  const text = env.ZORAVEL_RETRO_DEVTOOLS_PORT;
-  if (text === undefined || text === '') return undefined;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(STARTUP_MESSAGES.devtoolsPort);
-  return port;
-}
-
-/** Runs the start-up steps in order and opens the window. Throws the step's message on failure. */
-export async function startHost(
-  { argv = process.argv.slice(2), env = process.env, platform = process.platform, homeDir = os.homedir() }:
-  { argv?: string[]; env?: NodeJS.ProcessEnv; platform?: NodeJS.Platform; homeDir?: string } = {},
-): Promise<Host> {
-  const context = deriveStartupContext({ argv, execPath: process.execPath, env, platform, homeDir });
-  createDirectories(context);
-
+/** Makes the services and opens the window on the browser `launched` started. Throws the step's message on failure. */
+export async function startHost(launched: LaunchedStart): Promise<Host> {
+  const { context, browser, options: { env, platform, homeDir } } = launched;
   const endpoints: Endpoints = loadEndpoints(env);
-  const devtoolsPort = devtoolsPortFrom(env);
-  // The browser takes longest to come up, so it starts first; the services
-  // below are made before the host reads a word from it, and the window is
-  // made of it once they exist.
-  const browser = launchBrowser({
-    browserPath: findBrowser(env, platform), sessionDir: context.sessionDir, stickMode: context.stickMode, devtoolsPort,
-  });
+  // The browser takes longest to come up, so it was started first; the
+  // services below are made before the host reads a word from it, and the
+  // window is made of it once they exist.
   try {
     const openExternal = createSystemOpener(platform);
     // Pickers attach to the window, which opens last: they reach it through this.
@@ -119,8 +99,6 @@ export async function startHost(
   }
 }
 
-/** Signals that end the app: Ctrl+C, a session ending, the terminal closing. */
-export const QUIT_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 // Time for the browser to write its page stores and exit before the host gives up on it.
 const QUIT_DEADLINE_MS = 10_000;
 
@@ -136,12 +114,13 @@ function whenParentGoes(onGone: () => void): void {
 }
 
 /**
- * Starts the host and quits when its window closes. On a quit signal the
+ * Starts the host (on the browser `launched` started, when the start-up
+ * started it already) and quits when its window closes. On a quit signal the
  * window is closed gracefully, so the browser writes the page stores to disk,
  * and the host exits with status 0; a browser that does not close in time
  * leaves the host with status 1.
  */
-export async function main(): Promise<void> {
+export async function main(launched?: LaunchedStart): Promise<void> {
   // A closed terminal makes writes to it fail; that must not end the host before the window.
   for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
 
@@ -164,7 +143,10 @@ export async function main(): Promise<void> {
   whenParentGoes(askQuit);
 
   try {
-    host = await startHost();
+    const start = launched ?? launchForStartup();
+    start.handOverSignals();
+    if (start.quitAsked()) quitAsked = true;
+    host = await startHost(start);
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);

@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findBrowser } from '../../app/host/browser-path.ts';
-import { WINDOW_SIZE } from '../../app/host/app-window.ts';
+import { WINDOW_SIZE } from '../../app/host/browser-launch.ts';
 import { APP_URL, routeAppFiles } from '../../app/host/page-files.ts';
 import { buildPage } from '../../scripts/build-page.ts';
 import { median } from '../bench-kit.ts';

@@ -7,7 +7,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { browserArguments, openAppWindow, WINDOW_MESSAGES, type AppWindow } from '../../app/host/app-window.ts';
+import { openAppWindow, WINDOW_MESSAGES, type AppWindow } from '../../app/host/app-window.ts';
+import { browserArguments } from '../../app/host/browser-launch.ts';
 import { startBrowserProcess, type BrowserProcess } from '../../app/host/browser-process.ts';
 import { DEFAULT_ENDPOINTS } from '../../app/src/platform/endpoints.ts';
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { browserArguments, DISABLED_FEATURES } from './app-window.ts';
+import { browserArguments, DISABLED_FEATURES } from './browser-launch.ts';
 
 function switchValues(args: string[], name: string): string[] {
   return args.filter((arg) => arg === name || arg.startsWith(`${name}=`)).map((arg) => arg.slice(name.length + 1));
