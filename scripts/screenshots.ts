@@ -256,8 +256,17 @@ function showSection(selector: string, above = 0): (page: Page) => Promise<void>
 
 const showGrid = showSection('#game-grid');
 
+/** Opens a panel of the library's tools band with its toggle, as a person does. */
+function openTool(panelId: string): (page: Page) => Promise<void> {
+  return async (page) => {
+    const toggle = page.locator(`#${panelId}-tool`);
+    if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
+  };
+}
+
 /** The collection to-dos with their list of games opened. */
 async function openTriageList(page: Page): Promise<void> {
+  await openTool('collection-triage')(page);
   await page.locator('#collection-triage .triage-toggle').click();
 }
 
@@ -300,6 +309,7 @@ const openImportPreview = async (page: Page) => {
 };
 
 const runRomHealth = async (page: Page) => {
+  await openTool('library-upkeep')(page);
   await page.locator('#rom-health-panel .rom-health-run').click();
   await page.locator('#rom-health-panel .rom-health-line').first().waitFor();
 };
@@ -311,6 +321,7 @@ const runVaultAudit = async (page: Page) => {
 };
 
 const findLicensedCovers = async (page: Page) => {
+  await openTool('cover-curator')(page);
   await page.locator('#cover-curator-run').click();
   await page.locator('#confirm-dialog[open]').getByRole('button', { name: 'Confirmar', exact: true }).click();
   const cards = page.locator('#cover-curator-results .cover-curator-card');
@@ -355,6 +366,7 @@ const SHOTS: Shot[] = [
   {
     edition: 'desktop', name: 'desktop-revarrer-previa', page: 'biblioteca',
     action: steps(
+      openTool('library-upkeep'),
       (page) => page.getByRole('button', { name: '↻ Revarrer a última pasta' }).click(),
       (page) => page.locator('dialog.import-preview').waitFor(),
     ),

@@ -7,11 +7,12 @@ import { gridEditButton } from './cover-curator/grid-edit.ts';
 import { GAME_INFO_UPDATED } from './cover-wall/events.ts';
 import { readCoverIds, readInformation } from './cover-wall/information-sources.ts';
 import { createTriagePanel, takeSnapshot, type TriageDeps, type TriagePanel } from './collection-triage/triage-panel.ts';
-import type { TriageIssue } from './collection-triage/triage-rules.ts';
+import { TRIAGE_COPY, type TriageIssue } from './collection-triage/triage-rules.ts';
 import { LOCAL_METADATA_UPDATED } from './gamelist.ts';
 import { whenReady } from './library/dom.ts';
 import { ALL } from './library/screens/library-view.ts';
 import { SCREEN_IDS } from './library/screens/screen-ids.ts';
+import { placeTool, toolsBandAfter } from './library/screens/tools-band.ts';
 import type { RetroCollectionTriage } from './globals.d.ts';
 
 function control<T extends HTMLElement>(id: string, kind: new () => T): T | null {
@@ -64,7 +65,10 @@ function start(): void {
   if (curator === null || grid === null || document.getElementById(SCREEN_IDS.page('biblioteca')) === null) return;
   const triage = createTriagePanel(deps);
   panel = triage;
-  curator.after(triage.panel);
+  // Right after the cover assistant, in the tools band when the assistant is in one.
+  const band = toolsBandAfter(curator);
+  if (band === null) curator.after(triage.panel);
+  else placeTool(band, triage.panel, TRIAGE_COPY.heading, { after: curator });
   new MutationObserver(() => void triage.refresh()).observe(grid, { childList: true });
   for (const name of [ARTWORK_UPDATED, GAME_INFO_UPDATED, LOCAL_METADATA_UPDATED]) {
     document.addEventListener(name, () => void triage.refresh());

@@ -7,6 +7,8 @@ import { createCoverCurator, listUncovered, type CoverCurator, type CuratorDeps 
 import { gridEditButton } from './cover-curator/grid-edit.ts';
 import { whenReady } from './library/dom.ts';
 import { SCREEN_IDS } from './library/screens/screen-ids.ts';
+import { placeTool, toolsBandAfter } from './library/screens/tools-band.ts';
+import { CURATOR_COPY } from './cover-curator/curator-rules.ts';
 import type { RetroCoverCurator } from './globals.d.ts';
 
 const deps: CuratorDeps = {
@@ -27,7 +29,10 @@ function start(): void {
   const wall = document.getElementById(SCREEN_IDS.coverWall);
   if (wall === null || document.getElementById(SCREEN_IDS.gameGrid) === null) return;
   curator = createCoverCurator(deps);
-  wall.after(curator.section);
+  // First in the library's tools band when it follows the wall, else right after the wall.
+  const band = toolsBandAfter(wall);
+  if (band === null) wall.after(curator.section);
+  else placeTool(band, curator.section, CURATOR_COPY.heading, 'first');
 }
 
 export const retroCoverCurator: RetroCoverCurator = {

@@ -28,6 +28,10 @@ test('the curator finds a licensed cover, the person approves it, the wall shows
   // Nothing went online before the person asked.
   expect(fake.requests).toHaveLength(0);
 
+  // With games the assistant rests closed in the tools band; the person opens it first.
+  const assistant = page.locator('#library-tools').getByRole('button', { name: 'Assistente de Capas', exact: true });
+  await expect(assistant).toHaveAttribute('aria-expanded', 'false');
+  await assistant.click();
   await page.getByRole('button', { name: '✦ Encontrar capas para 5 jogos' }).click();
   const question = page.getByRole('alertdialog');
   await expect(question.locator('.confirm-question')).toHaveText(/^Pesquisar imagens com licença verificável para 2 jogo\(s\) sem capa\?/);

@@ -80,6 +80,8 @@ test('import a ROM folder, confirm, rescan it, and find a deleted ROM with the h
   const bar = page.locator('#rom-rescan-bar');
   const toast = page.locator('#toast');
   const preview = page.locator('dialog.import-preview');
+  // With games the maintenance strip rests closed in the tools band; the person opens it to use it.
+  const maintenance = page.locator('#library-tools').getByRole('button', { name: 'Manutenção da biblioteca', exact: true });
   await expect(bar.getByRole('status')).toHaveText('Selecione uma pasta com Importar ROMs para habilitar novas varreduras.');
 
   // A dismissed folder dialog: no message, no preview, nothing remembered.
@@ -121,6 +123,8 @@ test('import a ROM folder, confirm, rescan it, and find a deleted ROM with the h
   await details.getByRole('button', { name: 'Fechar' }).first().click();
 
   // A rescan of the same folder finds only the extras again and stores them once.
+  await expect(maintenance).toHaveAttribute('aria-expanded', 'false');
+  await maintenance.click();
   await bar.getByRole('button', { name: '↻ Revarrer a última pasta' }).click();
   await expect(preview.locator('.import-counter dd')).toHaveText(['0', '0', '0', '0', '0', '2', '0', '0'], { timeout: 20_000 });
   await preview.getByRole('button', { name: 'Confirmar importação' }).click();
@@ -155,6 +159,7 @@ test('import a ROM folder, confirm, rescan it, and find a deleted ROM with the h
   fs.renameSync(roms, moved);
   fs.writeFileSync(roms, 'não é uma pasta');
   await page.reload();
+  await maintenance.click();
   await expect(bar.getByRole('button', { name: '↻ Revarrer a última pasta' })).toBeEnabled();
   await bar.getByRole('button', { name: '↻ Revarrer a última pasta' }).click();
   await expect(page.locator('#toast')).toHaveText('Não foi possível ler a pasta: A pasta anterior não está acessível. Escolha novamente.');

@@ -4,7 +4,7 @@
 // switched off for the whole run.
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, type Edition } from './fixture.ts';
-import { COVER_WALL_KEY, LIBRARY_KEY, answerQuestion, game, stored, type TestGame } from './library-helpers.ts';
+import { COVER_WALL_KEY, LIBRARY_KEY, answerQuestion, game, openTool, stored, type TestGame } from './library-helpers.ts';
 import { desktopScan, gamelistXml, pngImage } from './import-fixtures.ts';
 import { binding, createCloudWorld, saveRecord } from './google-cloud-world.ts';
 import { retroNativeScript } from '../fakes/retro-native.ts';
@@ -144,6 +144,7 @@ const SCENES: Scene[] = [
   {
     name: 'collection triage with a card chosen',
     show: async (page) => {
+      await openTool(page, 'Pendências da coleção');
       await page.locator('#collection-triage-cards [data-issue="cover"]').click();
       // The list of games waits behind the panel's toggle.
       await page.locator('#collection-triage .triage-toggle').click();
@@ -179,6 +180,7 @@ const SCENES: Scene[] = [
     name: 'ROM health result and rescan bar',
     editions: ['desktop', 'phone'],
     show: async (page) => {
+      await openTool(page, 'Manutenção da biblioteca');
       await page.getByRole('button', { name: '✓ Verificar ROMs vinculadas' }).click();
       await expect(page.locator('#rom-health-panel').getByRole('status')).toContainText('problema');
       await expect(page.locator('#rom-rescan-bar')).toBeVisible();
@@ -288,6 +290,7 @@ test.describe('with the loopback Wikimedia', () => {
     {
       name: 'cover curator with its proposals',
       show: async (page) => {
+        await openTool(page, 'Assistente de Capas');
         await page.locator('#cover-curator-run').click();
         await answerQuestion(page, true);
         await expect(page.locator('#cover-curator-results .cover-curator-card').first()).toBeVisible();
@@ -308,7 +311,7 @@ test.describe('with the loopback Wikimedia', () => {
       for (const scene of ONLINE) {
         test(`no serious violation: ${scene.name}, ${edition} at ${size.width}×${size.height}`, async ({ page }) => {
           await page.setViewportSize(size);
-          const common = { storage: stored(GAMES), publicSites: fakeSites(fake), waitFor: '#cover-curator' };
+          const common = { storage: stored(GAMES), publicSites: fakeSites(fake), waitFor: '#cover-curator-tool' };
           if (edition === 'desktop') await openApp(page, { edition, host: gatewayHandlers(fake), ...common });
           else await openApp(page, { edition, nativeScript: await phoneWithGateway(page, fake), ...common });
           const within = (await scene.show(page, edition)) ?? undefined;

@@ -1,7 +1,7 @@
 // The outputs of the two checks (ROM links, vault backups) read as passed or as
 // needing attention, and the vault list marks a backup the audit found damaged.
 import { test, expect, openApp } from './fixture.ts';
-import { stored } from './library-helpers.ts';
+import { openTool, stored } from './library-helpers.ts';
 import type { Locator } from '@playwright/test';
 
 /** The line's tone as drawn: its left edge colour, which a plain paragraph lacks. */
@@ -25,6 +25,7 @@ test.describe('check outputs', () => {
       },
       waitFor: '.game-card',
     });
+    await openTool(page, 'Manutenção da biblioteca');
     const panel = page.locator('#rom-health-panel');
     const run = panel.locator('.rom-health-run');
     const lines = panel.locator('.rom-health-output p');

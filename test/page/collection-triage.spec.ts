@@ -4,7 +4,7 @@
 // a cover store that fails after the panel was drawn.
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './fixture.ts';
-import { stored, type TestGame } from './library-helpers.ts';
+import { openTool, stored, type TestGame } from './library-helpers.ts';
 import { SHEETS_KEY } from './cover-wall-helpers.ts';
 import { SAMPLE_IMAGES } from '../fakes/wikimedia/images.ts';
 
@@ -31,8 +31,9 @@ async function open(page: Page): Promise<void> {
       [SHEETS_KEY]: JSON.stringify({ a: sheet('Alpha', 'RPG'), e: sheet('Echo', 'Luta'), f: sheet('Foxtrot', 'Corrida') }),
       'zoravel.retro.game-information.v1': JSON.stringify(approved),
     },
-    waitFor: '#collection-triage',
+    waitFor: '#collection-triage-tool',
   });
+  await openTool(page, 'Pendências da coleção');
   await page.evaluate(async ([ids, png]) => {
     for (const id of ids) await window.retroArtwork!.importScannedCover(id, { mime: 'image/png', base64: png });
     await window.retroArtwork!.decorate();
@@ -153,7 +154,8 @@ test.describe('collection triage', () => {
     // Every title contains "Mario": the search for the last one still lists 601 games, and the pager shows the first ones.
     const games: TestGame[] = Array.from({ length: 600 }, (_, i) => ({ id: `m${i}`, title: `Mario Kart ${i}`, platform: 'SNES' }));
     games.push({ id: 'last', title: 'Mario', platform: 'NES', favorite: true });
-    await openApp(page, { edition: 'web', storage: stored(games), waitFor: '#collection-triage' });
+    await openApp(page, { edition: 'web', storage: stored(games), waitFor: '#collection-triage-tool' });
+    await openTool(page, 'Pendências da coleção');
     const first = page.locator('#collection-triage-list .triage-entry').first();
     await expect(first.locator('strong')).toHaveText('Mario · NES');
     await triage(page).getByRole('button', { name: 'Ver próximos jogos' }).click();

@@ -37,6 +37,8 @@ test.describe('moving the focus', () => {
       await page.getByRole('button', { name: mode, exact: true }).click();
       await expect(page.getByRole('button', { name: mode, exact: true })).toHaveAttribute('aria-pressed', 'true');
       await cardButton(page, 'g0', 'favorite').focus();
+      // Scrolled down to the cards, as a person browsing them is, so the console strip is out of sight above.
+      await page.locator('#game-grid').evaluate((grid) => window.scrollTo(0, grid.getBoundingClientRect().top + window.scrollY - 90));
       const start = await where();
       const visited = [start.id];
       for (let i = 0; i < 12; i += 1) {

@@ -4,7 +4,7 @@
 // and approval, and covers that arrive from elsewhere while it works.
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './fixture.ts';
-import { answerQuestion, card, question, stored, type TestGame } from './library-helpers.ts';
+import { answerQuestion, card, openTool, question, stored, type TestGame } from './library-helpers.ts';
 import { fakeSites, gatewayHandlers, phoneWithGateway } from './game-info-helpers.ts';
 import { startFakeWikimedia, type FakeWikimedia } from '../fakes/wikimedia/fake-wikimedia.ts';
 import { SAMPLE_IMAGES } from '../fakes/wikimedia/images.ts';
@@ -31,10 +31,11 @@ test.beforeEach(() => fake.reset());
 type BridgeEdition = 'desktop' | 'phone';
 
 async function open(page: Page, edition: BridgeEdition, games: TestGame[]) {
-  const common = { storage: stored(games), publicSites: fakeSites(fake), waitFor: '#cover-curator' };
+  const common = { storage: stored(games), publicSites: fakeSites(fake), waitFor: '#cover-curator-tool' };
   const opened = edition === 'desktop'
     ? await openApp(page, { edition, host: gatewayHandlers(fake), ...common })
     : await openApp(page, { edition, nativeScript: await phoneWithGateway(page, fake), ...common });
+  await openTool(page, 'Assistente de Capas');
   return opened;
 }
 
@@ -70,7 +71,8 @@ for (const edition of ['desktop', 'phone'] as const) {
   test.describe(`cover curator through the ${edition} bridge`, () => {
     test('a library where every game has a cover asks nothing and says so', async ({ page }) => {
       await open(page, edition, numbered(2));
-      await expect(page.locator('#cover-wall + #cover-curator')).toHaveCount(1);
+      // Right after the wall: first in the tools band that follows it.
+      await expect(page.locator('#cover-wall + #library-tools > .tools-row + #cover-curator')).toHaveCount(1);
       await expect(section(page).locator('.eyebrow')).toHaveText('CAPAS SÃO AS ESTRELAS DA COLEÇÃO');
       await expect(section(page).locator('h3')).toHaveText('Assistente de Capas');
       await expect(status(page)).toHaveText('As pesquisas só são feitas quando você autorizar.');

@@ -4,7 +4,7 @@
 // section in the details dialog and the batch bar.
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './fixture.ts';
-import { answerQuestion, card, stored, type TestGame } from './library-helpers.ts';
+import { answerQuestion, card, openTool, stored, type TestGame } from './library-helpers.ts';
 import { fakeSites, gatewayHandlers, phoneWithGateway } from './game-info-helpers.ts';
 import { startFakeWikimedia, type FakeWikimedia } from '../fakes/wikimedia/fake-wikimedia.ts';
 import { SAMPLE_IMAGES } from '../fakes/wikimedia/images.ts';
@@ -270,6 +270,7 @@ test.describe('the batch bar', () => {
     await expect(status).toHaveText('Busque gênero, ano e trailer para até 5 jogos por vez. Somente títulos serão consultados no Wikidata, após sua confirmação.');
     const run = bar.getByRole('button', { name: '✦ Buscar dados online' });
 
+    await openTool(page, 'Manutenção da biblioteca');
     await run.click();
     expect(await answerQuestion(page, false)).toBe('Consultar o Wikidata para até 5 jogos sem ficha? Somente os títulos serão consultados; ROMs, capas e saves não serão enviados.');
     expect(fake.requests).toHaveLength(0);

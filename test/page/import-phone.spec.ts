@@ -3,6 +3,7 @@
 import { test, expect, openApp } from './fixture.ts';
 import { retroNativeScript, nativeCalls, scriptNativeAnswer } from '../fakes/retro-native.ts';
 import { LIBRARY_KEY, pngImage } from './import-fixtures.ts';
+import { openTool } from './library-helpers.ts';
 import type { Page } from '@playwright/test';
 
 const TREE = 'content://com.android.externalstorage.documents/tree/primary%3AROMs/document/primary%3AROMs';
@@ -72,6 +73,8 @@ test.describe('folder import on the phone', () => {
     const patapon = page.locator('article.game-card', { has: page.locator('.card-title', { hasText: 'Patapon' }) });
     await expect(patapon.getByRole('button', { name: '▶ Jogar' })).toBeVisible();
 
+    // Now that the library has games, the maintenance strip rests closed in the tools band.
+    await openTool(page, 'Manutenção da biblioteca');
     await page.locator('#rom-rescan-bar').getByRole('button', { name: '↻ Revarrer a última pasta' }).click();
     const counters = preview(page).locator('.import-counter dd');
     await expect(counters).toHaveText(['0', '0', '0', '0', '0', '1', '0', '0']);

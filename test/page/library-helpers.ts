@@ -37,6 +37,15 @@ export function stored(games: TestGame[], emulators?: Record<string, string>): R
   return entries;
 }
 
+export type ToolName = 'Assistente de Capas' | 'Pendências da coleção' | 'Manutenção da biblioteca';
+
+/** Opens a panel of the library's tools band as a person does, with its toggle in the band's row (an open one stays open). */
+export async function openTool(page: Page, name: ToolName): Promise<void> {
+  const toggle = page.locator('#library-tools .tools-row').getByRole('button', { name, exact: true });
+  if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+}
+
 /** The page's open question (a waiting one stays hidden until its turn). */
 export function question(page: Page) {
   return page.getByRole('alertdialog');

@@ -1,6 +1,7 @@
 // The ROM health panel of the library page against a fake host and a fake phone bridge.
 import { test, expect, openApp } from './fixture.ts';
 import { retroNativeScript, nativeCalls } from '../fakes/retro-native.ts';
+import { openTool } from './library-helpers.ts';
 
 const LIBRARY_KEY = 'zoravel.retro.library.v1';
 
@@ -37,6 +38,7 @@ test.describe('ROM health panel', () => {
         auditRomPaths: (items: { id: string; path: string }[]) => ({ results: items.map((i) => ({ id: i.id, status: status[i.path] })) }),
       },
     });
+    await openTool(page, 'Manutenção da biblioteca');
     const panel = page.locator(PANEL);
     await expect(panel.getByText('DIAGNÓSTICO LOCAL · SOMENTE LEITURA')).toBeVisible();
     await expect(panel.getByRole('heading', { name: 'Saúde das ROMs vinculadas' })).toBeVisible();
@@ -81,6 +83,7 @@ test.describe('ROM health panel', () => {
         },
       },
     });
+    await openTool(page, 'Manutenção da biblioteca');
     const run = page.locator(`${PANEL} .rom-health-run`);
     await run.click();
     await page.waitForFunction(() => document.querySelector('#rom-health-panel .rom-health-run')?.textContent === 'Verificando vínculos...');
@@ -118,6 +121,7 @@ test.describe('ROM health panel', () => {
       localStorage.setItem('zoravel.retro.library.v1', JSON.stringify([{ id: 'x', title: 'Metroid', platform: 'NES', filePath: '/roms/metroid.nes', fileUri: null }]));
     });
     await page.reload();
+    await openTool(page, 'Manutenção da biblioteca');
     await page.locator(PANEL).getByRole('button', { name: '✓ Verificar ROMs vinculadas' }).click();
     await expect(page.locator(PANEL).getByRole('status').locator('p')).toHaveText(['Não foi possível verificar ROMs: Falha do disco.']);
   });
@@ -133,6 +137,7 @@ test.describe('ROM health panel', () => {
       storage: { [LIBRARY_KEY]: JSON.stringify(library) },
       nativeScript: retroNativeScript({ uriStatus: { 'content://roms/mslug.zip': 'revoked-by-system' } }),
     });
+    await openTool(page, 'Manutenção da biblioteca');
     const panel = page.locator(PANEL);
     await panel.getByRole('button', { name: '✓ Verificar ROMs vinculadas' }).click();
     await expect(panel.getByRole('status').locator('p, li')).toHaveText([
@@ -146,6 +151,7 @@ test.describe('ROM health panel', () => {
 
     const web = await browser.newPage();
     await openApp(web, { edition: 'web', storage: { [LIBRARY_KEY]: JSON.stringify(library) } });
+    await openTool(web, 'Manutenção da biblioteca');
     await web.locator(PANEL).getByRole('button', { name: '✓ Verificar ROMs vinculadas' }).click();
     await expect(web.locator(PANEL).getByRole('status')).toHaveText('Não foi possível verificar ROMs: Verificação indisponível nesta plataforma.');
     await web.close();

@@ -4,7 +4,7 @@
 // save button in reach.
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './fixture.ts';
-import { COVER_WALL_KEY, stored, type TestGame } from './library-helpers.ts';
+import { COVER_WALL_KEY, LIBRARY_KEY, openTool, stored, type TestGame } from './library-helpers.ts';
 import { retroNativeScript } from '../fakes/retro-native.ts';
 import { MEDIA_HELPERS, sampleLibrary } from './media-helpers.ts';
 
@@ -133,8 +133,69 @@ test.describe('visual layout', () => {
     })).toBe(true);
   });
 
+  test('at 1260 × 850 with games the first card is on the first screen, the tools resting closed in one row that opens from the keyboard', async ({ page }) => {
+    // The cover wall's own default mode, with no choice stored: the posters.
+    await openDesktop(page, { [LIBRARY_KEY]: stored(GAMES)[LIBRARY_KEY]! });
+    await expect(page.locator('#game-grid')).toHaveClass(/cover-wall-posters/);
+    await expect(page.locator('.hero')).toHaveClass(/hero-compact/);
+    const row = page.locator('#library-tools .tools-row');
+    const tools = [
+      { name: 'Assistente de Capas', panel: page.locator('#cover-curator') },
+      { name: 'Pendências da coleção', panel: page.locator('#collection-triage') },
+      { name: 'Manutenção da biblioteca', panel: page.locator('#library-upkeep') },
+    ];
+    const toggles = row.getByRole('button');
+    await expect(toggles).toHaveText(tools.map((tool) => tool.name));
+    const first = await page.locator('#game-grid .game-card').first().evaluate((card) => ({ top: card.getBoundingClientRect().top, scroll: window.scrollY }));
+    expect(first.scroll).toBe(0);
+    expect(first.top).toBeLessThan(DESKTOP.height);
+
+    const tops = await toggles.evaluateAll((nodes) => nodes.map((node) => Math.round(node.getBoundingClientRect().top)));
+    expect(new Set(tops).size).toBe(1);
+    for (const { name, panel } of tools) {
+      const toggle = row.getByRole('button', { name, exact: true });
+      await expect(panel).toBeHidden();
+      await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+      await expect(toggle).toHaveAttribute('aria-controls', (await panel.getAttribute('id'))!);
+      await toggle.focus();
+      await page.keyboard.press('Enter');
+      await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+      await expect(panel).toBeVisible();
+      // The panel opens below the row, in the order of the toggles.
+      expect((await panel.boundingBox())!.y).toBeGreaterThan((await row.boundingBox())!.y);
+    }
+    await page.keyboard.press('Space');
+    await expect(tools[2]!.panel).toBeHidden();
+    await expect(tools[0]!.panel).toBeVisible();
+  });
+
+  test('the tools stand open on an empty library and rest closed once it has games, except the one the person opened or closed', async ({ page }) => {
+    await page.setViewportSize(DESKTOP);
+    await openApp(page, { edition: 'desktop', host: { lastRomFolder: () => ({ available: false }) }, waitFor: '#collection-triage-tool' });
+    const toggle = (name: string) => page.locator('#library-tools .tools-row').getByRole('button', { name, exact: true });
+    for (const name of ['Assistente de Capas', 'Pendências da coleção', 'Manutenção da biblioteca']) {
+      await expect(toggle(name)).toHaveAttribute('aria-expanded', 'true');
+    }
+    await expect(page.locator('#collection-triage')).toBeVisible();
+    await toggle('Manutenção da biblioteca').click();
+    await expect(page.locator('#library-upkeep')).toBeHidden();
+    await toggle('Assistente de Capas').click();
+    await toggle('Assistente de Capas').click();
+
+    await page.locator('#add-game-button').click();
+    await page.locator('#add-game-title').fill('Chrono Trigger');
+    await page.locator('#add-game-dialog').getByRole('button', { name: 'Adicionar jogo' }).click();
+    await expect(page.locator('.game-card')).toHaveCount(1);
+    await expect(toggle('Pendências da coleção')).toHaveAttribute('aria-expanded', 'false');
+    await expect(page.locator('#collection-triage')).toBeHidden();
+    // Chosen by the person: the assistant stays open, the maintenance stays closed.
+    await expect(page.locator('#cover-curator')).toBeVisible();
+    await expect(page.locator('#library-upkeep')).toBeHidden();
+  });
+
   test('the maintenance strip shows each check with its button, and its explanations open and close from the keyboard', async ({ page }) => {
     await openDesktop(page, withWall('cards'));
+    await openTool(page, 'Manutenção da biblioteca');
     const strip = page.locator('#library-upkeep');
     const intro = page.locator('#rom-health-panel').getByText('Confere se os arquivos das ROMs vinculadas');
     const toggle = strip.getByRole('button', { name: 'Sobre as verificações' });
@@ -151,8 +212,10 @@ test.describe('visual layout', () => {
     await expect(intro).toBeHidden();
   });
 
-  test('the cover assistant and the collection to-dos rest as short bands: counts and status shown, the rest opens from the keyboard', async ({ page }) => {
+  test('the cover assistant and the collection to-dos open as short bands: counts and status shown, the rest opens from the keyboard', async ({ page }) => {
     await openDesktop(page, withWall('wall'));
+    await openTool(page, 'Assistente de Capas');
+    await openTool(page, 'Pendências da coleção');
     const triage = page.locator('#collection-triage');
     await expect(page.locator('#collection-triage-status')).toHaveText(/^Biblioteca privada: 8 jogo/);
     await expect(page.locator('#cover-curator-status')).toBeVisible();

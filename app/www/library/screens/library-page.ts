@@ -1,9 +1,10 @@
 // The library page: hero, statistics, console shortcuts, search and filters,
-// the maintenance strip around the ROM health panel's frame, the game grid and
-// the empty state.
+// the tools band with the maintenance strip around the ROM health panel's
+// frame, the game grid and the empty state.
 import { el, button, eyebrow, clear, fillSelect, type SelectOption } from '../dom.ts';
 import { RETRO_PLATFORMS, RETRO_FAMILIES, isKnownPlatform, platformEntry } from '../../platforms.ts';
 import { SCREEN_IDS } from './screen-ids.ts';
+import { buildToolsBand, placeTool, settleToolsBand } from './tools-band.ts';
 import {
   ALL, CONSOLES_TEXTS, LIBRARY_TEXTS, STATUS_FILTERS, PAGER_THRESHOLD, chipCodes, countByPlatform, emptyState, filterGames,
   libraryStats, platformGroups, platformLabel, accentStyle,
@@ -26,6 +27,8 @@ export type StatName = 'games' | 'platforms' | 'done' | 'favorites';
 export interface LibraryPage {
   /** Compact once the library has games, so the cards reach the first screen. */
   hero: HTMLElement;
+  /** The hero and the statistics, one short band once the library has games. */
+  top: HTMLElement;
   addGame: HTMLButtonElement;
   importRoms: HTMLButtonElement;
   stats: Record<StatName, HTMLElement>;
@@ -40,6 +43,8 @@ export interface LibraryPage {
   createCollection: HTMLButtonElement;
   /** The web demo's file pick. */
   filePicker: HTMLInputElement;
+  /** The row of toggles whose panels (cover assistant, collection to-dos, maintenance) rest closed with games. */
+  tools: HTMLElement;
   /** The strip that holds the health panel, the rescan bar and the bars that follow them. */
   upkeep: HTMLElement;
   upkeepToggle: HTMLButtonElement;
@@ -68,6 +73,7 @@ export function buildLibraryPage(section: HTMLElement): LibraryPage {
   const createCollection = button(T.createCollection, { class: 'btn primary', id: SCREEN_IDS.createCollectionButton });
   const page: LibraryPage = {
     hero: el('div', { class: 'hero' }),
+    top: el('div', { class: 'library-top' }),
     addGame: button(T.addGame, { class: 'btn primary', id: SCREEN_IDS.addGameButton }),
     importRoms: button(T.importRoms, { class: 'btn ghost', id: SCREEN_IDS.importRomsButton }),
     stats: {
@@ -98,6 +104,7 @@ export function buildLibraryPage(section: HTMLElement): LibraryPage {
       id: SCREEN_IDS.romFilePicker, class: 'visually-hidden',
       attrs: { type: 'file', multiple: true, accept: WEB_PICK_EXTENSIONS.map((ext) => `.${ext}`).join(','), tabindex: '-1', 'aria-hidden': 'true' },
     }),
+    tools: buildToolsBand(),
     upkeep: el('div', { class: 'upkeep-strip', id: SCREEN_IDS.libraryUpkeep, attrs: { role: 'group', 'aria-label': T.upkeepLabel } }),
     upkeepToggle: button(T.upkeepToggle, {
       class: 'link-btn upkeep-toggle', id: SCREEN_IDS.libraryUpkeepToggle,
@@ -128,9 +135,12 @@ export function buildLibraryPage(section: HTMLElement): LibraryPage {
     page.upkeepToggle,
   );
 
+  page.top.append(page.hero, el('div', { class: 'stats' }, [stat('games'), stat('platforms'), stat('done'), stat('favorites')]));
+  // The cover wall goes right after the section head, and the cover assistant and the to-dos into the band after it.
+  placeTool(page.tools, page.upkeep, T.upkeepLabel, 'last');
+
   section.append(
-    page.hero,
-    el('div', { class: 'stats' }, [stat('games'), stat('platforms'), stat('done'), stat('favorites')]),
+    page.top,
     el('div', { class: 'shortcuts' }, [
       el('div', { class: 'row-head' }, [eyebrow(T.shortcutsEyebrow), page.allConsoles]),
       page.chips,
@@ -139,7 +149,7 @@ export function buildLibraryPage(section: HTMLElement): LibraryPage {
       el('div', { class: 'section-title' }, [eyebrow(T.sectionEyebrow), page.sectionTitle]),
       el('div', { class: 'filters' }, [page.search, platformFilter, statusFilter]),
     ]),
-    page.upkeep,
+    page.tools,
     page.grid,
     page.empty.box,
     page.filePicker,
@@ -273,6 +283,8 @@ export function wireLibraryPage(ctx: ScreenContext, page: LibraryPage, navCount:
     const shown = filterGames(games, filter);
 
     page.hero.classList.toggle('hero-compact', games.length > 0);
+    page.top.classList.toggle('compact', games.length > 0);
+    settleToolsBand(page.tools, games.length > 0);
     const stats = libraryStats(games);
     navCount.textContent = String(stats.games);
     for (const name of Object.keys(page.stats) as StatName[]) page.stats[name].textContent = String(stats[name]);

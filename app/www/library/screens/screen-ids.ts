@@ -40,6 +40,9 @@ export const SCREEN_IDS = {
   librarySearch: 'library-search',
   platformFilter: 'platform-filter',
   statusFilter: 'status-filter',
+  // the tools band: a row of toggles, then the cover assistant, the collection to-dos and the maintenance strip
+  libraryTools: 'library-tools',
+  toolToggle: (panelId: string) => `${panelId}-tool`,
   libraryUpkeep: 'library-upkeep',
   libraryUpkeepToggle: 'library-upkeep-toggle',
   romHealthPanel: 'rom-health-panel',
