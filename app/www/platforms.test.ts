@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
-  RETRO_PLATFORMS, RETRO_FAMILIES, RETRO_EXTENSIONS, RETRO_SCAN_EXTENSIONS, PLATFORM_ALIASES, AMBIGUOUS_EXTENSIONS,
+  RETRO_PLATFORMS, RETRO_FAMILIES, RETRO_EXTENSIONS, RETRO_SCAN_EXTENSIONS, platformAliases, AMBIGUOUS_EXTENSIONS,
   normalizePlatformText, platformFrom, cleanupName, cleanupTitle, platformName, knownPlatformOrOther,
 } from './platforms.ts';
 import { romNames, type RomNameList } from '../../test/fixtures/index.ts';
@@ -145,6 +145,7 @@ test('the extension table keeps its 68 entries in order and the scan list keeps 
 });
 
 test('the alias list is longest first, keeps catalogue order on ties and leaves OTHER out', () => {
+  const PLATFORM_ALIASES = platformAliases();
   assert.deepEqual(PLATFORM_ALIASES[0], { alias: 'nintendo entertainment system', code: 'NES' });
   assert.ok(!PLATFORM_ALIASES.some((a) => a.code === 'OTHER'));
   for (let i = 1; i < PLATFORM_ALIASES.length; i += 1) {

@@ -257,7 +257,13 @@ function buildAliasList(): readonly PlatformAlias[] {
 }
 
 /** Every alias in normal form with its platform, longest first. */
-export const PLATFORM_ALIASES: readonly PlatformAlias[] = buildAliasList();
+let aliases: readonly PlatformAlias[] | undefined;
+
+/** Every platform's aliases, longest first; made on first use, since it normalizes every name. */
+export function platformAliases(): readonly PlatformAlias[] {
+  aliases ??= buildAliasList();
+  return aliases;
+}
 
 function extensionOf(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
@@ -280,7 +286,7 @@ export function platformFrom(fileName: unknown, pathText: unknown = ''): string 
   const byExtension = extensionPlatform(extension);
   if (byExtension !== OTHER_PLATFORM && !AMBIGUOUS_EXTENSIONS.has(extension)) return byExtension;
   const words = ` ${normalizePlatformText(pathText)} `;
-  for (const { alias, code } of PLATFORM_ALIASES) {
+  for (const { alias, code } of platformAliases()) {
     if (alias.length > 1 && words.includes(` ${alias} `)) return code;
   }
   return byExtension;

@@ -2,6 +2,7 @@
 // screenshots, art, logos, manuals and documents of the games whose ROMs lie
 // in the same folder. Names and folders only; no file is read.
 import { cleanupWithoutExtension, locationOf, removeExtension } from './rom-text.ts';
+import { compareNames } from './collation.ts';
 
 export type AssetKind = 'cover' | 'screenshot' | 'background' | 'logo' | 'manual' | 'document';
 export type ExtraKind = Exclude<AssetKind, 'cover'>;
@@ -59,7 +60,6 @@ export interface MatchDependencies {
   platformFrom: (fileName: string, pathText?: string) => string;
 }
 
-const collator = new Intl.Collator('pt-BR');
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
@@ -129,7 +129,7 @@ const ROM_DISC_TAG = /(?:^|[\s._[(-])(?:disc|disk|cd)\s*0?\d+(?=$|[\s._\])-])/gi
 
 /** Best first: higher score, then the name in Brazilian Portuguese collation. */
 function byScoreThenName(a: AssetReference, b: AssetReference): number {
-  return b.score - a.score || collator.compare(a.name, b.name);
+  return b.score - a.score || compareNames(a.name, b.name);
 }
 
 interface Scored {

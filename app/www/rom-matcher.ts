@@ -4,6 +4,7 @@
 // touches a file.
 import type { DiscLink, GameRecord } from './library/library-core.ts';
 import { cleanupWithoutExtension, locationOf, removeExtension } from './rom-text.ts';
+import { compareNames } from './collation.ts';
 
 export const MESSAGES = {
   badParameters: 'Parâmetros inválidos.',
@@ -49,7 +50,6 @@ export interface ReconcileDependencies {
   createId: () => string;
 }
 
-const collator = new Intl.Collator('pt-BR');
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
@@ -137,7 +137,7 @@ function orderedEntries(entries: unknown[]): Ordered[] {
     kept.push({ entry: entry as RomInput & { name: string }, disc, order: disc === null || disc === 0 ? 1 : disc });
   }
   // Every first disc and every untagged file comes before any second disc.
-  return kept.sort((a, b) => a.order - b.order || collator.compare(a.entry.name, b.entry.name));
+  return kept.sort((a, b) => a.order - b.order || compareNames(a.entry.name, b.entry.name));
 }
 
 function discLinks(game: GameRecord): DiscLink[] | null {

@@ -64,13 +64,19 @@ async function stop(child: ChildProcess): Promise<void> {
   await done;
 }
 
-async function appRound(): Promise<number> {
+// NODE_EXTRA_CA_CERTS makes Node read and parse the named certificates
+// before it runs a line of the app; where it names a whole system bundle
+// that is a large share of the start. When it is set, the app is also
+// measured without it, so both figures show.
+const extraCertificates = process.env.NODE_EXTRA_CA_CERTS;
+
+async function appRound({ withoutExtraCertificates = false } = {}): Promise<number> {
   const port = await freePort();
   const home = makeHome();
+  const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, XDG_CONFIG_HOME: '', ZORAVEL_RETRO_DEVTOOLS_PORT: String(port) };
+  if (withoutExtraCertificates) delete env.NODE_EXTRA_CA_CERTS;
   const start = Date.now();
-  const child = spawn(process.execPath, ['scripts/start.mjs'], {
-    cwd: REPO_DIR, stdio: 'ignore', env: { ...process.env, HOME: home, XDG_CONFIG_HOME: '', ZORAVEL_RETRO_DEVTOOLS_PORT: String(port) },
-  });
+  const child = spawn(process.execPath, ['scripts/start.mjs'], { cwd: REPO_DIR, stdio: 'ignore', env });
   try {
     return await firstContentfulPaint(start, port, child, `${APP_ORIGIN}/`);
   } finally {
@@ -104,13 +110,20 @@ function removeLater(dir: string): void {
 await buildPage();
 await buildHost();
 const app: number[] = [];
+const appWithoutCertificates: number[] = [];
 const bare: number[] = [];
 await bareRound(); // warm the disk cache for both
 await appRound();
 for (let i = 0; i < ROUNDS; i++) {
   bare.push(await bareRound());
   app.push(await appRound());
+  if (extraCertificates !== undefined) appWithoutCertificates.push(await appRound({ withoutExtraCertificates: true }));
 }
-console.log(`bare browser first contentful paint (ms): ${bare.map((v) => v.toFixed(0)).join(' ')}; median ${median(bare).toFixed(0)}`);
-console.log(`app first contentful paint (ms): ${app.map((v) => v.toFixed(0)).join(' ')}; median ${median(app).toFixed(0)}`);
+const line = (values: number[]): string => `${values.map((v) => v.toFixed(0)).join(' ')}; median ${median(values).toFixed(0)}`;
+console.log(`bare browser first contentful paint (ms): ${line(bare)}`);
+console.log(`app first contentful paint (ms): ${line(app)}`);
+if (extraCertificates !== undefined) {
+  console.log(`app without NODE_EXTRA_CA_CERTS=${extraCertificates} (ms): ${line(appWithoutCertificates)}`);
+  console.log(`startup without NODE_EXTRA_CA_CERTS: ratio ${(median(appWithoutCertificates) / median(bare)).toFixed(2)}`);
+}
 console.log(`startup: ratio ${(median(app) / median(bare)).toFixed(2)} (goal <= 1.3)`);

@@ -1,6 +1,7 @@
 // What the collection triage works out from the library, the cover ids and
 // the information sheets: the snapshot, the progress, the next games to
 // organise in their order, and every text the panel shows.
+import { compareNames } from '../collation.ts';
 
 export type TriageIssue = 'cover' | 'info' | 'rom' | 'playing';
 export type TriageGap = 'cover' | 'info' | 'rom';
@@ -135,7 +136,6 @@ export function indicatorCards(snapshot: TriageSnapshot): IndicatorCard[] {
   return rows.map(([kind, count, label, hint]) => ({ kind, count, label, hint, name: `${count} jogos: ${label}. ${hint}` }));
 }
 
-const collator = new Intl.Collator('pt-BR');
 
 /** The games with a gap: favourites first, then those without a cover, then by title; ties keep library order. */
 export function gamesToOrganise(snapshot: TriageSnapshot): TriageEntry[] {
@@ -144,7 +144,7 @@ export function gamesToOrganise(snapshot: TriageSnapshot): TriageEntry[] {
     .filter(({ entry }) => entry.pending.length > 0)
     .sort((a, b) => Number(b.entry.favorite) - Number(a.entry.favorite)
       || Number(a.entry.hasCover) - Number(b.entry.hasCover)
-      || collator.compare(a.entry.title, b.entry.title)
+      || compareNames(a.entry.title, b.entry.title)
       || a.position - b.position)
     .map(({ entry }) => entry);
 }

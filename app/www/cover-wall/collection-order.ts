@@ -3,6 +3,7 @@
 // Every order falls back to the collection position, so ties keep library order.
 import { genreKeys, type InformationEntry } from './information.ts';
 import { GENRE_ALL, GENRE_PREFIX, GENRE_UNKNOWN, type ViewPreferences } from './preferences.ts';
+import { compareNamesLoosely } from '../collation.ts';
 
 /** The fields of a game record the wall looks at; records may be damaged, so nothing is trusted. */
 export interface BrowsedGame {
@@ -42,7 +43,6 @@ export function passesFilters(preferences: Pick<ViewPreferences, 'filter' | 'gen
 }
 
 // Base sensitivity: "Ábaco", "abaco" and "ABACO" are one title.
-const titleCollator = new Intl.Collator('pt-BR', { sensitivity: 'base' });
 
 interface SortKey {
   title: string;
@@ -67,7 +67,7 @@ function sortKey(item: OrderedItem, information: ReadonlyMap<string, Information
 type Compare = (a: SortKey, b: SortKey) => number;
 
 const byPosition: Compare = (a, b) => a.position - b.position;
-const byTitle: Compare = (a, b) => titleCollator.compare(a.title, b.title);
+const byTitle: Compare = (a, b) => compareNamesLoosely(a.title, b.title);
 
 const ORDERS: Readonly<Record<string, Compare>> = {
   title: (a, b) => byTitle(a, b) || byPosition(a, b),

@@ -2,6 +2,7 @@
 // sheets, overlaid by the approved game information (which wins for the same
 // game). Both sources may be absent or damaged; they only ever add facts.
 import { GENRE_ALL, GENRE_PREFIX, GENRE_UNKNOWN } from './preferences.ts';
+import { compareNames } from '../collation.ts';
 
 export interface InformationEntry {
   /** Genre names separated by commas, as the source wrote them. */
@@ -56,7 +57,6 @@ export interface GenreChoice {
   name: string;
 }
 
-const collator = new Intl.Collator('pt-BR');
 
 /** Every genre of the games, once per lower-cased form (the first form met is shown), sorted by name. */
 export function genreChoices(ids: Iterable<string>, information: InformationMap): GenreChoice[] {
@@ -67,7 +67,7 @@ export function genreChoices(ids: Iterable<string>, information: InformationMap)
       if (!byKey.has(key)) byKey.set(key, name);
     }
   }
-  return [...byKey].map(([key, name]) => ({ key, name })).sort((a, b) => collator.compare(a.name, b.name));
+  return [...byKey].map(([key, name]) => ({ key, name })).sort((a, b) => compareNames(a.name, b.name));
 }
 
 /** Compares genre lists cheaply, so the select is rebuilt only when its options change. */

@@ -1,5 +1,6 @@
 // Rules of the per-game media gallery that need no browser: media references,
 // record keys, the sort order and the texts of the section.
+import { compareNames } from '../collation.ts';
 
 export const MESSAGES = {
   badReference: 'Imagem suplementar inválida.',
@@ -94,13 +95,12 @@ export function mediaKey(reference: MediaReference): string {
   return `${reference.id}|${reference.kind}|${reference.name.toLocaleLowerCase('pt-BR')}`;
 }
 
-const collator = new Intl.Collator('pt-BR');
 
 /** Background, logo, screenshot (kind names alphabetically), then by name. */
 export function sortRecords<T extends { kind: string; name: string }>(records: readonly T[]): T[] {
   return [...records].sort((a, b) => {
     if (a.kind !== b.kind) return a.kind < b.kind ? -1 : 1;
-    return collator.compare(a.name, b.name);
+    return compareNames(a.name, b.name);
   });
 }
 

@@ -79,7 +79,8 @@ export function createLibraryPager(elements: PagerElements, sources: PagerSource
   let loading = false;
   let generation = 0;
   let summary = emptySummary();
-  let lastScrollY = window.scrollY;
+  // The page opens at its top: reading scrollY here would lay out the half-built page.
+  let lastScrollY = 0;
 
   function cards(): HTMLElement[] {
     const list: HTMLElement[] = [];

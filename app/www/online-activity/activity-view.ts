@@ -52,13 +52,15 @@ export function readActivity(value: unknown): OnlineActivity | null {
   return { entries: kept, total: Math.max(total, kept.length) };
 }
 
-const NUMBER = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 1 });
+// Made on first use: the locale's number data would otherwise load while the page starts.
+let decimal: Intl.NumberFormat | undefined;
+const formatDecimal = (value: number): string => (decimal ??= new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 1 })).format(value);
 
 /** A byte count as Brazilian readers write it: "512 B", "1,5 kB", "2,3 MB". */
 export function formatBytes(bytes: number): string {
   if (bytes < 1000) return `${bytes} B`;
-  if (bytes < 1_000_000) return `${NUMBER.format(bytes / 1000)} kB`;
-  return `${NUMBER.format(bytes / 1_000_000)} MB`;
+  if (bytes < 1_000_000) return `${formatDecimal(bytes / 1000)} kB`;
+  return `${formatDecimal(bytes / 1_000_000)} MB`;
 }
 
 /** "23/12/2026 às 21:07:30" in the given time zone (the person's own by default). */
