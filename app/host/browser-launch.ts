@@ -111,6 +111,8 @@ const WINDOW_SWITCHES = [
   '--disable-dev-shm-usage', '--force-color-profile=srgb',
   // No on-device model benchmark, no search engine choice, no services started on their own, no info bars.
   '--optimization-guide-performance-class=8', '--disable-search-engine-choice-screen', '--no-service-autorun', '--disable-infobars',
+  // No warning bar above the page about the switches given: the resolver rule is on the browser's list of unsupported ones.
+  '--test-type',
   // Windows: no crash-prone stack sampling, and no relaunch that would lose the pipe.
   '--disable-stack-profiler', '--do-not-de-elevate',
 ] as const;

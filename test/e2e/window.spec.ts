@@ -39,6 +39,9 @@ test('the window shows the page with the whole bridge and no way out to the netw
   expect(seen.outside).toEqual(['refused', 'refused', 'refused']);
   expect(seen.binding).toBe(false);
   expect(seen.sender).not.toBe('Operação não autorizada.');
+  // The page has the whole window: no bar of the browser's above it.
+  const bars = await app.page.evaluate(() => ({ outer: window.outerHeight, inner: window.innerHeight }));
+  expect(bars.outer - bars.inner).toBeLessThan(8);
 
   const dataDir = path.join(app.home, '.config', 'ZoravelRetro');
   for (const dir of [dataDir, path.join(dataDir, 'Auth'), path.join(dataDir, 'Session')]) {
