@@ -31,8 +31,6 @@ import { createRomFolder } from '../src/rom-folder.ts';
 import { createEmulatorLauncher } from '../src/emulator-launch.ts';
 import { startDetached } from '../src/platform/spawn-detached.ts';
 
-export { QUIT_SIGNALS, STARTUP_MESSAGES } from './launch.ts';
-
 export interface Host {
   context: StartupContext;
   window: AppWindow;
