@@ -2,7 +2,7 @@
 // nothing of a card's title row cut, the toast across the phone, disabled controls that look
 // off, focus never hidden by the top bar, one colour for the main action, and the details'
 // save button in reach.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, openApp } from './fixture.ts';
 import { COVER_WALL_KEY, LIBRARY_KEY, openTool, stored, type TestGame } from './library-helpers.ts';
 import { retroNativeScript } from '../fakes/retro-native.ts';
@@ -25,6 +25,19 @@ const GAMES: TestGame[] = [
 
 function withWall(mode: 'wall' | 'cards'): Record<string, string> {
   return { ...stored(GAMES), [COVER_WALL_KEY]: JSON.stringify({ mode }) };
+}
+
+/** A closed disclosure: Enter on its toggle shows `extra`, Space hides it again. */
+async function expectKeyboardDisclosure(page: Page, toggle: Locator, extra: Locator): Promise<void> {
+  await expect(extra).toBeHidden();
+  await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+  await toggle.focus();
+  await page.keyboard.press('Enter');
+  await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+  await expect(extra).toBeVisible();
+  await page.keyboard.press('Space');
+  await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+  await expect(extra).toBeHidden();
 }
 
 async function openDesktop(page: Page, storage: Record<string, string>): Promise<void> {
@@ -201,15 +214,7 @@ test.describe('visual layout', () => {
     const toggle = strip.getByRole('button', { name: 'Sobre as verificações' });
     await expect(strip.getByRole('button', { name: '✓ Verificar ROMs vinculadas' })).toBeVisible();
     await expect(strip.getByRole('heading', { name: 'Atualizar biblioteca de ROMs' })).toBeVisible();
-    await expect(intro).toBeHidden();
-    await expect(toggle).toHaveAttribute('aria-expanded', 'false');
-    await toggle.focus();
-    await page.keyboard.press('Enter');
-    await expect(toggle).toHaveAttribute('aria-expanded', 'true');
-    await expect(intro).toBeVisible();
-    await page.keyboard.press('Space');
-    await expect(toggle).toHaveAttribute('aria-expanded', 'false');
-    await expect(intro).toBeHidden();
+    await expectKeyboardDisclosure(page, toggle, intro);
   });
 
   test('the cover assistant and the collection to-dos open as short bands: counts and status shown, the rest opens from the keyboard', async ({ page }) => {
@@ -232,17 +237,7 @@ test.describe('visual layout', () => {
       { toggle: page.locator('#cover-curator').getByRole('button', { name: 'Sobre o assistente' }), extra: page.locator('.cover-curator-foot') },
       { toggle: triage.getByRole('button', { name: 'Ver próximos jogos' }), extra: page.locator('#collection-triage-list') },
     ];
-    for (const { toggle, extra } of panels) {
-      await expect(extra).toBeHidden();
-      await expect(toggle).toHaveAttribute('aria-expanded', 'false');
-      await toggle.focus();
-      await page.keyboard.press('Enter');
-      await expect(toggle).toHaveAttribute('aria-expanded', 'true');
-      await expect(extra).toBeVisible();
-      await page.keyboard.press('Space');
-      await expect(toggle).toHaveAttribute('aria-expanded', 'false');
-      await expect(extra).toBeHidden();
-    }
+    for (const { toggle, extra } of panels) await expectKeyboardDisclosure(page, toggle, extra);
   });
 
   test('"▶ Jogar" has one colour on every platform while the platform colour stays on the card', async ({ page }) => {

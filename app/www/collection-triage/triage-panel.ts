@@ -1,7 +1,7 @@
 // The collection triage's read-only panel: progress, the four indicator
 // cards that filter the library, the status line and the next games to
 // organise. It reads the cover ids and the sheets, and changes nothing.
-import { button, clear, el, eyebrow } from '../library/dom.ts';
+import { button, clear, el, eyebrow, wireOpenToggle } from '../library/dom.ts';
 import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
 import {
   LISTED_GAMES, TRIAGE_COPY as T, buildSnapshot, entryHeading, gamesToOrganise, gapsText, indicatorCards, meterText, moreText,
@@ -74,11 +74,7 @@ export function createTriagePanel(deps: TriageDeps): TriagePanel {
     more,
     el('p', { class: 'muted triage-footnote', text: T.footnote }),
   ]);
-  toggle.addEventListener('click', () => {
-    const open = toggle.getAttribute('aria-expanded') !== 'true';
-    toggle.setAttribute('aria-expanded', String(open));
-    panel.classList.toggle('open', open);
-  });
+  wireOpenToggle(toggle, panel);
 
   const indicators = new Map<TriageIssue, { card: HTMLButtonElement; count: HTMLElement }>();
   for (const row of indicatorCards(buildSnapshot([], new Set(), new Set()))) {

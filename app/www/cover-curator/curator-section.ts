@@ -2,7 +2,7 @@
 // after the person's yes, one card per game, and per card the preview and the
 // use of a licensed image, each behind its own guard.
 import type { ImageData } from '../../bridge/images.ts';
-import { button, clear, el, eyebrow } from '../library/dom.ts';
+import { button, clear, el, eyebrow, wireOpenToggle } from '../library/dom.ts';
 import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
 import { exactMatch } from '../game-info/batch.ts';
 import type { GameInformation, LicensedImage, RetroGameInfo } from '../globals.d.ts';
@@ -109,11 +109,7 @@ export function createCoverCurator(deps: CuratorDeps): CoverCurator {
     results,
     el('p', { class: 'muted cover-curator-foot', text: T.note }),
   ]);
-  toggle.addEventListener('click', () => {
-    const open = toggle.getAttribute('aria-expanded') !== 'true';
-    toggle.setAttribute('aria-expanded', String(open));
-    section.classList.toggle('open', open);
-  });
+  wireOpenToggle(toggle, section);
 
   function releasePreviews(): void {
     for (const url of previews) URL.revokeObjectURL(url);

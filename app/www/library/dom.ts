@@ -88,6 +88,15 @@ export function field(caption: string, control: HTMLElement, extraClass = ''): H
   return el('label', { class: `field ${extraClass}`.trim() }, [el('span', { class: 'field-caption', text: caption }), control]);
 }
 
+/** A disclosure button: each press flips its `aria-expanded` and the `open` class of `container`, which shows or hides the extra part. */
+export function wireOpenToggle(toggle: HTMLElement, container: HTMLElement): void {
+  toggle.addEventListener('click', () => {
+    const open = toggle.getAttribute('aria-expanded') !== 'true';
+    toggle.setAttribute('aria-expanded', String(open));
+    container.classList.toggle('open', open);
+  });
+}
+
 /** Runs now when the document has loaded, else when it does. */
 export function whenReady(run: () => void): void {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });

@@ -1,7 +1,7 @@
 // The library page: hero, statistics, console shortcuts, search and filters,
 // the tools band with the maintenance strip around the ROM health panel's
 // frame, the game grid and the empty state.
-import { el, button, eyebrow, clear, fillSelect, type SelectOption } from '../dom.ts';
+import { el, button, eyebrow, clear, fillSelect, wireOpenToggle, type SelectOption } from '../dom.ts';
 import { RETRO_PLATFORMS, RETRO_FAMILIES, isKnownPlatform, platformEntry } from '../../platforms.ts';
 import { SCREEN_IDS } from './screen-ids.ts';
 import { buildToolsBand, placeTool, settleToolsBand } from './tools-band.ts';
@@ -337,11 +337,7 @@ export function wireLibraryPage(ctx: ScreenContext, page: LibraryPage, navCount:
   page.addGame.addEventListener('click', () => ctx.openAdd());
   page.createCollection.addEventListener('click', () => ctx.openAdd());
   page.importRoms.addEventListener('click', () => ctx.importRoms());
-  page.upkeepToggle.addEventListener('click', () => {
-    const open = page.upkeepToggle.getAttribute('aria-expanded') !== 'true';
-    page.upkeepToggle.setAttribute('aria-expanded', String(open));
-    page.upkeep.classList.toggle('open', open);
-  });
+  wireOpenToggle(page.upkeepToggle, page.upkeep);
   wireCardActions(ctx, grid);
 }
 
