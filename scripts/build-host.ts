@@ -6,12 +6,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, type Plugin } from 'esbuild';
+import { build, type Metafile, type Plugin } from 'esbuild';
 import { APP_DIR } from '../app/host/page-files.ts';
 import { buildPage } from './build-page.ts';
 
 export const HOST_DIR = path.join(APP_DIR, 'dist', 'host');
 export const HOST_BUNDLE = path.join(HOST_DIR, 'main.mjs');
+/** The sources the launch part is made of (paths below the project), for `npm start` to tell when it is out of date. */
+export const LAUNCH_INPUTS = 'launch-inputs.json';
 const ENTRIES = {
   main: path.join(APP_DIR, 'app', 'host', 'main.ts'),
   launch: path.join(APP_DIR, 'app', 'host', 'launch.ts'),
@@ -30,6 +32,21 @@ function sourceUrls(bundleDir: string): Plugin {
       });
     },
   };
+}
+
+/** Every source in the launch entry and the chunks it imports, relative to the project. */
+function launchInputs(metafile: Metafile): string[] {
+  const found = new Set<string>();
+  const visit = (output: string): void => {
+    const entry = metafile.outputs[output];
+    if (entry === undefined) return;
+    for (const input of Object.keys(entry.inputs)) found.add(input);
+    for (const imported of entry.imports) if (imported.kind === 'import-statement' && !imported.external) visit(imported.path);
+  };
+  const launch = Object.keys(metafile.outputs).find((output) => metafile.outputs[output]!.entryPoint === path.relative(APP_DIR, ENTRIES.launch).split(path.sep).join('/'));
+  if (launch === undefined) throw new Error('the host build has no launch part');
+  visit(launch);
+  return [...found].sort();
 }
 
 /**
@@ -53,12 +70,14 @@ export async function buildHost(outdir: string = HOST_DIR): Promise<void> {
     write: false,
     outdir,
     plugins: [sourceUrls(outdir)],
+    metafile: true,
     logLevel: 'warning',
   });
   fs.mkdirSync(outdir, { recursive: true });
   const isChunk = (file: string): boolean => path.basename(file).startsWith('chunk-');
   const outputs = [...result.outputFiles].sort((a, b) => Number(isChunk(b.path)) - Number(isChunk(a.path)));
-  for (const output of outputs) {
+  const inputs = { path: path.join(outdir, LAUNCH_INPUTS), contents: Buffer.from(`${JSON.stringify(launchInputs(result.metafile))}\n`) };
+  for (const output of [inputs, ...outputs]) {
     const temp = `${output.path}.${process.pid}.tmp`;
     fs.writeFileSync(temp, output.contents);
     fs.renameSync(temp, output.path);

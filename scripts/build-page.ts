@@ -6,8 +6,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { APP_DIR, WWW_DIR } from '../app/host/page-files.ts';
+import { APP_DIR, SHELL_FILE, WWW_DIR } from '../app/host/page-files.ts';
 import { bundleProblems } from './page-bundles.ts';
+import { renderShellMarkup } from './shell-markup.ts';
 
 const DIST_DIR = path.join(WWW_DIR, 'dist');
 const ENTRY = path.join(WWW_DIR, 'page.ts');
@@ -39,7 +40,7 @@ function newestSource(dir: string): number {
 }
 
 function isStale(scripts: string[]): boolean {
-  const outputs = scripts.map((script) => path.join(WWW_DIR, script));
+  const outputs = [...scripts, SHELL_FILE].map((file) => path.join(WWW_DIR, file));
   if (outputs.some((file) => !fs.existsSync(file))) return true;
   const oldest = Math.min(...outputs.map((file) => fs.statSync(file).mtimeMs));
   const sources = Math.max(newestSource(WWW_DIR), newestSource(path.join(APP_DIR, 'app', 'bridge')), fs.statSync(PACKAGE_FILE).mtimeMs);
@@ -85,6 +86,7 @@ export async function buildPage({ onlyIfStale = false } = {}): Promise<string[]>
   // Checked before anything is written, so a refused build leaves no output that looks current.
   if (problems.length > 0) throw new Error(`The page is not bundled as one module graph:\n${problems.join('\n')}`);
   for (const output of result.outputFiles) fs.writeFileSync(output.path, output.contents);
+  fs.writeFileSync(path.join(WWW_DIR, SHELL_FILE), await renderShellMarkup(pageVersion()));
   removeLeftovers(scripts);
   return scripts;
 }

@@ -1,7 +1,8 @@
-// `npm start`: runs the desktop host from its bundle. When a source is newer
-// than the bundle or the page script, both are built first (scripts/build-host.ts);
-// otherwise nothing is compiled. The browser is started first, from the
-// bundle's small launch part, and comes up while Node loads the rest.
+// `npm start`: runs the desktop host from its bundle. The browser is started
+// first, from the bundle's small launch part, and comes up while Node checks
+// the rest, builds it when a source is newer (scripts/build-host.ts), and
+// loads it. Only a launch part older than its own sources is built before
+// the browser starts.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,6 +11,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bundle = path.join(root, 'dist', 'host', 'main.mjs');
 const launcher = path.join(root, 'dist', 'host', 'launch.mjs');
+const launchInputs = path.join(root, 'dist', 'host', 'launch-inputs.json');
 const pageScript = path.join(root, 'app', 'www', 'dist', 'page.js');
 
 function modified(file) {
@@ -47,10 +49,25 @@ function isStale() {
   return hostSources > built || pageSources > modified(pageScript);
 }
 
-if (isStale()) {
+/** True when the launch part exists and none of the sources it is made of is newer. */
+function launchIsCurrent() {
+  const built = modified(launcher);
+  if (built < 0) return false;
+  let inputs;
+  try {
+    inputs = JSON.parse(fs.readFileSync(launchInputs, 'utf8'));
+  } catch {
+    return false;
+  }
+  return Array.isArray(inputs) && inputs.every((input) => typeof input === 'string' && modified(path.join(root, input)) <= built);
+}
+
+function build() {
   const built = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'scripts', 'build-host.ts')], { cwd: root, stdio: 'inherit' });
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
+
+if (!launchIsCurrent()) build();
 const { launchForStartup } = await import(pathToFileURL(launcher).href);
 let launched;
 try {
@@ -59,5 +76,8 @@ try {
   console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);
 }
+// A build from here on leaves the launch part as it is, so the browser
+// already started belongs to the host that loads next.
+if (isStale()) build();
 const { main } = await import(pathToFileURL(bundle).href);
 await main(launched);

@@ -23,6 +23,10 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+/** The shell's markup, made by the page build, and the empty root of index.html it goes into. */
+export const SHELL_FILE = 'dist/shell.html';
+const EMPTY_ROOT = '<div id="app" class="app-root"></div>';
+
 export interface PageFile {
   body: Buffer;
   contentType: string;
@@ -70,18 +74,18 @@ export function readPageFile(
   if (!file.startsWith(wwwDir + path.sep)) return null;
   const contentType = CONTENT_TYPES[path.extname(file).toLowerCase()];
   if (contentType === undefined) return null;
-  const found = memoryFiles !== undefined
-    ? memoryFiles.get(path.relative(wwwDir, file).split(path.sep).join('/'))
-    : readDiskFile(file);
+  const read = (relative: string): Buffer | undefined => (memoryFiles !== undefined
+    ? memoryFiles.get(relative)
+    : readDiskFile(path.join(wwwDir, relative)));
+  const found = read(path.relative(wwwDir, file).split(path.sep).join('/'));
   if (found === undefined) return null;
-  let body = found;
-  if (stickMode && path.basename(file) === 'index.html') {
-    body = Buffer.from(body.toString('utf8').replace('<title>Zoravel Retro</title>', '<title>Zoravel Retro Stick</title>'));
-  }
-  if (publicSites !== undefined && path.basename(file) === 'index.html') {
-    body = Buffer.from(body.toString('utf8').replace('</head>', `${publicSitesMeta(publicSites)}\n</head>`));
-  }
-  return { body, contentType };
+  if (path.basename(file) !== 'index.html') return { body: found, contentType };
+  let html = found.toString('utf8');
+  if (stickMode) html = html.replace('<title>Zoravel Retro</title>', '<title>Zoravel Retro Stick</title>');
+  if (publicSites !== undefined) html = html.replace('</head>', () => `${publicSitesMeta(publicSites)}\n</head>`);
+  const shell = read(SHELL_FILE);
+  if (shell !== undefined) html = html.replace(EMPTY_ROOT, () => `${EMPTY_ROOT.slice(0, -'</div>'.length)}${shell.toString('utf8')}</div>`);
+  return { body: Buffer.from(html), contentType };
 }
 
 // The little of a browser context that routing needs (the window's, a test's, a benchmark's).

@@ -71,6 +71,21 @@ test('the carried index.html gets the stick title and the configured sites; the 
   assert.equal(CARRIED.get('index.html')!.toString('utf8'), INDEX);
 });
 
+test('index.html carries the shell the page build made, inside its empty root, from the same files it is read from', () => {
+  const root = '<div id="app" class="app-root"></div>';
+  const shell = '<div id="app-shell">$& kept as written</div>';
+  const carried = new Map([...CARRIED, ['index.html', Buffer.from(`<html><body>${root}</body></html>`)], ['dist/shell.html', Buffer.from(shell)]]);
+  const html = readPageFile('/index.html', { memoryFiles: carried })!.body.toString('utf8');
+  assert.equal(html, `<html><body><div id="app" class="app-root">${shell}</div></body></html>`);
+  // The disk folder has no built shell: its root stays empty.
+  const wwwDir = diskFolder();
+  fs.writeFileSync(path.join(wwwDir, 'index.html'), `<html><body>${root}</body></html>`);
+  assert.equal(readPageFile('/index.html', { wwwDir })!.body.toString('utf8'), `<html><body>${root}</body></html>`);
+  fs.writeFileSync(path.join(wwwDir, 'dist', 'shell.html'), 'from disk');
+  assert.match(readPageFile('/index.html', { wwwDir })!.body.toString('utf8'), /class="app-root">from disk<\/div>/);
+  assert.doesNotMatch(readPageFile('/index.html', { wwwDir, memoryFiles: carried })!.body.toString('utf8'), /from disk/);
+});
+
 test('once the page is served from memory, every reader without its own files gets the carried ones', () => {
   const onDisk = readPageFile('/index.html');
   assert.ok(onDisk !== null && fs.existsSync(path.join(WWW_DIR, 'index.html')));

@@ -1,4 +1,6 @@
-import { test, expect, openApp } from './fixture.ts';
+import type { Page } from '@playwright/test';
+import { test, expect, openApp, APP_URL } from './fixture.ts';
+import { readPageFile } from '../../app/host/page-files.ts';
 import { retroNativeScript } from '../fakes/retro-native.ts';
 import { answerQuestion, stored } from './library-helpers.ts';
 
@@ -70,6 +72,38 @@ test.describe('the shell', () => {
       await expect(page.locator('#edition-chip')).toHaveText(row.chip);
     });
   }
+
+  // The shell the document carries: first one seen in the document, and how many there are once the page is wired.
+  const SERVED_SHELL_WATCH = `new MutationObserver((_, observer) => {
+    const shell = document.getElementById('app-shell');
+    if (shell === null) return;
+    window.__servedShell = shell;
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });`;
+  const shellState = (page: Page) => page.evaluate(() => {
+    const shells = document.querySelectorAll('#app-shell');
+    const served = (window as unknown as { __servedShell?: Element }).__servedShell;
+    return { count: shells.length, takenOver: served !== undefined && served === shells[0], brand: shells[0]?.querySelector('.brand strong')?.textContent };
+  });
+
+  test('the page takes over the shell its document brings, wired as one it built', async ({ page }) => {
+    const served = readPageFile('/index.html')!.body.toString('utf8');
+    expect(served).toContain('<div id="app" class="app-root"><div id="app-shell" class="app-shell">');
+    await openApp(page, { edition: 'desktop', initScripts: [SERVED_SHELL_WATCH], waitFor: '#edition-chip:text("WINDOWS • DESKTOP")' });
+    expect(await shellState(page)).toEqual({ count: 1, takenOver: true, brand: 'ZORAVEL' });
+    await page.locator('.nav-btn[data-page="consoles"]').click();
+    await expect(page.locator('#breadcrumb-current')).toHaveText('Consoles');
+    await expect(page.locator('.nav-btn.active')).toHaveAttribute('data-page', 'consoles');
+  });
+
+  test('a shell in the document that is not the page\'s own (an older build) is replaced', async ({ page }) => {
+    const stale = readPageFile('/index.html')!.body.toString('utf8').replace('<strong>ZORAVEL</strong>', '<strong>ANTIGO</strong>');
+    await page.route(APP_URL, (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: stale }));
+    await openApp(page, { edition: 'web', initScripts: [SERVED_SHELL_WATCH], waitFor: '#edition-chip:text("WEB • DEMO")' });
+    expect(await shellState(page)).toEqual({ count: 1, takenOver: false, brand: 'ZORAVEL' });
+    await page.locator('.nav-btn[data-page="nuvem"]').click();
+    await expect(page.locator('#page-nuvem')).toBeVisible();
+  });
 
   test('below 720 pixels the side bar is a bottom bar of the seven buttons and nothing overflows at 360', async ({ page }) => {
     await page.setViewportSize({ width: 360, height: 740 });

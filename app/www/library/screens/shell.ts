@@ -109,8 +109,7 @@ function footer(): HTMLElement {
   return el('footer', { class: 'app-footer' }, parts);
 }
 
-/** Builds the shell into the root element; the page sections start empty. */
-export function buildShell(root: HTMLElement): Shell {
+function makeShell(): { node: HTMLElement; shell: Shell } {
   const pages = {} as Record<PageId, HTMLElement>;
   const navButtons = {} as Record<PageId, HTMLButtonElement>;
   const navCount = el('span', { class: 'nav-count', id: SCREEN_IDS.navCount, text: SHELL_TEXTS.navCount });
@@ -127,11 +126,41 @@ export function buildShell(root: HTMLElement): Shell {
     });
     main.append(pages[page.id]);
   }
-  root.append(el('div', { class: 'app-shell', id: SCREEN_IDS.shell }, [
+  const node = el('div', { class: 'app-shell', id: SCREEN_IDS.shell }, [
     sideBar(PAGES.map((page) => navButtons[page.id])),
     el('div', { class: 'main-col' }, [topBar(breadcrumb, editionChip), main, footer()]),
-  ]));
-  return { pages, navButtons, navCount, breadcrumb, editionChip };
+  ]);
+  return { node, shell: { pages, navButtons, navCount, breadcrumb, editionChip } };
+}
+
+/** The same parts, found in a shell that is already in the document. */
+function shellIn(node: HTMLElement): Shell {
+  const byId = (id: string): HTMLElement => node.querySelector<HTMLElement>(`#${id}`)!;
+  const pages = {} as Record<PageId, HTMLElement>;
+  const navButtons = {} as Record<PageId, HTMLButtonElement>;
+  for (const page of PAGES) {
+    pages[page.id] = byId(SCREEN_IDS.page(page.id));
+    navButtons[page.id] = node.querySelector<HTMLButtonElement>(`.nav-btn[data-page="${page.id}"]`)!;
+  }
+  return {
+    pages, navButtons,
+    navCount: byId(SCREEN_IDS.navCount), breadcrumb: byId(SCREEN_IDS.breadcrumbCurrent), editionChip: byId(SCREEN_IDS.editionChip),
+  };
+}
+
+/**
+ * Builds the shell into the root element; the page sections start empty. The
+ * desktop host serves the document with this very shell already in it, so the
+ * window shows it before this script has run: that one is taken over as it
+ * is. A shell that differs (one from an older build) is replaced.
+ */
+export function buildShell(root: HTMLElement): Shell {
+  const made = makeShell();
+  const served = root.querySelector<HTMLElement>(`:scope > #${SCREEN_IDS.shell}`);
+  if (served !== null && served.isEqualNode(made.node)) return shellIn(served);
+  served?.remove();
+  root.append(made.node);
+  return made.shell;
 }
 
 export function setEditionChip(ctx: ScreenContext, shell: Shell): void {
