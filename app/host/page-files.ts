@@ -1,4 +1,5 @@
 // Answers requests for the page's own files: from app/www, or from the copies the packaged app carries in memory.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +27,22 @@ const CONTENT_TYPES: Record<string, string> = {
 /** The shell's markup, made by the page build, and the empty root of index.html it goes into. */
 export const SHELL_FILE = 'dist/shell.html';
 const EMPTY_ROOT = '<div id="app" class="app-root"></div>';
+
+const STYLESHEET_LINK = '<link rel="stylesheet" href="styles.css">';
+const OWN_STYLES_ONLY = "style-src 'self'";
+
+/**
+ * The stylesheet written into the document, so the first screen waits for no
+ * second file; the policy admits exactly that text by its hash. Left linked
+ * when the document or the sheet is not as expected.
+ */
+function withInlineStyles(html: string, styles: string): string {
+  if (!html.includes(STYLESHEET_LINK) || !html.includes(OWN_STYLES_ONLY) || /<\/style/i.test(styles)) return html;
+  const hash = createHash('sha256').update(styles, 'utf8').digest('base64');
+  return html
+    .replace(OWN_STYLES_ONLY, () => `${OWN_STYLES_ONLY} 'sha256-${hash}'`)
+    .replace(STYLESHEET_LINK, () => `<style>${styles}</style>`);
+}
 
 export interface PageFile {
   body: Buffer;
@@ -83,6 +100,8 @@ export function readPageFile(
   let html = found.toString('utf8');
   if (stickMode) html = html.replace('<title>Zoravel Retro</title>', '<title>Zoravel Retro Stick</title>');
   if (publicSites !== undefined) html = html.replace('</head>', () => `${publicSitesMeta(publicSites)}\n</head>`);
+  const styles = read('styles.css');
+  if (styles !== undefined) html = withInlineStyles(html, styles.toString('utf8'));
   const shell = read(SHELL_FILE);
   if (shell !== undefined) html = html.replace(EMPTY_ROOT, () => `${EMPTY_ROOT.slice(0, -'</div>'.length)}${shell.toString('utf8')}</div>`);
   return { body: Buffer.from(html), contentType };

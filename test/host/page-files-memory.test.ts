@@ -3,6 +3,7 @@
 // index.html), and never a file from the disk beside it.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -84,6 +85,23 @@ test('index.html carries the shell the page build made, inside its empty root, f
   fs.writeFileSync(path.join(wwwDir, 'dist', 'shell.html'), 'from disk');
   assert.match(readPageFile('/index.html', { wwwDir })!.body.toString('utf8'), /class="app-root">from disk<\/div>/);
   assert.doesNotMatch(readPageFile('/index.html', { wwwDir, memoryFiles: carried })!.body.toString('utf8'), /from disk/);
+});
+
+test('index.html carries its stylesheet with the policy admitting that text alone, unless either is not as expected', () => {
+  const link = '<link rel="stylesheet" href="styles.css">';
+  const policy = (styles: string) => `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; ${styles}; img-src 'self'">`;
+  const page = (head: string) => Buffer.from(`<html><head>${head}</head><body></body></html>`);
+  const sheet = 'body { background: #080c17; }';
+  const hash = createHash('sha256').update(sheet).digest('base64');
+  const cases: [name: string, index: Buffer, styles: string, expected: string][] = [
+    ['inlined', page(policy("style-src 'self'") + link), sheet, `<html><head>${policy(`style-src 'self' 'sha256-${hash}'`)}<style>${sheet}</style></head><body></body></html>`],
+    ['a sheet that would end the element', page(policy("style-src 'self'") + link), 'a { content: "</STYLE>"; }', page(policy("style-src 'self'") + link).toString()],
+    ['a policy without its own styles', page(policy("style-src 'none'") + link), sheet, page(policy("style-src 'none'") + link).toString()],
+  ];
+  for (const [name, index, styles, expected] of cases) {
+    const carried = new Map([['index.html', index], ['styles.css', Buffer.from(styles)]]);
+    assert.equal(readPageFile('/index.html', { memoryFiles: carried })!.body.toString('utf8'), expected, name);
+  }
 });
 
 test('once the page is served from memory, every reader without its own files gets the carried ones', () => {

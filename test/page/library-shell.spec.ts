@@ -105,6 +105,23 @@ test.describe('the shell', () => {
     await expect(page.locator('#page-nuvem')).toBeVisible();
   });
 
+  test('the document carries its stylesheet, admitted by its hash, and an inline style added later has no effect', async ({ page }) => {
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    await openApp(page, { edition: 'desktop', waitFor: '#edition-chip:text("WINDOWS • DESKTOP")' });
+    expect(requested).not.toContain('/styles.css');
+    const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(await background()).toBe('rgb(8, 12, 23)');
+    const refused = await page.evaluate(() => new Promise<boolean>((resolve) => {
+      document.addEventListener('securitypolicyviolation', (event) => resolve(event.violatedDirective.startsWith('style-src')), { once: true });
+      const style = document.createElement('style');
+      style.textContent = 'body { background: rgb(255, 0, 0) !important; }';
+      document.head.append(style);
+    }));
+    expect(refused).toBe(true);
+    expect(await background()).toBe('rgb(8, 12, 23)');
+  });
+
   test('below 720 pixels the side bar is a bottom bar of the seven buttons and nothing overflows at 360', async ({ page }) => {
     await page.setViewportSize({ width: 360, height: 740 });
     const games = Array.from({ length: 6 }, (_, i) => ({ id: `g${i}`, title: `Um título bem comprido de jogo número ${i}`, platform: i % 2 ? 'PS1' : 'SNES', filePath: `/r/${i}.bin` }));
