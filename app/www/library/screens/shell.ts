@@ -150,9 +150,10 @@ function shellIn(node: HTMLElement): Shell {
 
 /**
  * Builds the shell into the root element; the page sections start empty. The
- * desktop host serves the document with this very shell already in it, so the
- * window shows it before this script has run: that one is taken over as it
- * is. A shell that differs (one from an older build) is replaced.
+ * document may come with this very shell in it already (the host serves it
+ * with the one the page build made), so the window shows it before this
+ * script runs: that one is taken over as it is. One that differs (from an
+ * older build) is replaced.
  */
 export function buildShell(root: HTMLElement): Shell {
   const made = makeShell();
