@@ -20,7 +20,7 @@ import { binding, createCloudWorld, queueJob, remoteItem, saveRecord } from '../
 import { fakeSites, gatewayHandlers, phoneWithGateway } from '../test/page/game-info-helpers.ts';
 import { startFakeWikimedia, type FakeWikimedia } from '../test/fakes/wikimedia/fake-wikimedia.ts';
 import { VIDEO_GAME } from '../test/fakes/wikimedia/world.ts';
-import { platformName } from '../app/www/platforms.ts';
+import { platformName } from '../app/www/roms/platforms.ts';
 import type { SaveRecord } from '../app/bridge/saves.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -5,27 +5,27 @@
 import type { RetroAPI } from '../bridge/retro-api.ts';
 import type { RetroNative } from '../bridge/retro-native.ts';
 import type { ImageData } from '../bridge/images.ts';
-import type { PlatformEntry } from './platforms.ts';
+import type { PlatformEntry } from './roms/platforms.ts';
 import type { CollectionBridge } from './library/collection-bridge.ts';
 import type { GameRecord } from './library/library-core.ts';
-import type { RetroRomMatcher } from './rom-matcher.ts';
-import type { RetroAssetMatcher } from './rom-asset-match.ts';
-import type { RetroRomImportPreview } from './rom-import-preview.ts';
-import type { RetroExtras } from './rom-extras.ts';
-import type { RetroGamelist } from './gamelist.ts';
-import type { RetroArtwork } from './artwork.ts';
-import type { RetroGallery } from './rom-gallery.ts';
-import type { RetroCloudSavePlan } from './cloud-save-plan.ts';
-import type { WallPreferences } from './cover-wall/preferences.ts';
-import type { PagerSummary } from './library-pager/summary.ts';
+import type { RetroRomMatcher } from './roms/matcher.ts';
+import type { RetroAssetMatcher } from './roms/asset-match.ts';
+import type { RetroRomImportPreview } from './roms/import-preview.ts';
+import type { RetroExtras } from './roms/extras.ts';
+import type { RetroGamelist } from './roms/gamelist/gamelist.ts';
+import type { RetroArtwork } from './covers/artwork.ts';
+import type { RetroGallery } from './roms/gallery-hook.ts';
+import type { RetroCloudSavePlan } from './saves/cloud-save-plan.ts';
+import type { WallPreferences } from './library/cover-wall/preferences.ts';
+import type { PagerSummary } from './library/pager/summary.ts';
 import type { ActionId, ControlsProfile } from './controls/profile.ts';
-import type { ImportPlan, ValidatedEntry } from './collection-package/package-rules.ts';
+import type { ImportPlan, ValidatedEntry } from './collection/package/package-rules.ts';
 import type { InformationRecord } from './game-info/record.ts';
 import type { LicensedImage } from './game-info/commons.ts';
-import type { CuratorGame } from './cover-curator/curator-rules.ts';
-import type { TriageEntry, TriageIssue, TriageSnapshot } from './collection-triage/triage-rules.ts';
-import type { FieldSnapshot } from './conflict-inbox/fields.ts';
-import type { PendingReview, RecoveryRevision } from './conflict-inbox/inbox-rules.ts';
+import type { CuratorGame } from './covers/curator/curator-rules.ts';
+import type { TriageEntry, TriageIssue, TriageSnapshot } from './collection/triage/triage-rules.ts';
+import type { FieldSnapshot } from './collection/inbox/fields.ts';
+import type { PendingReview, RecoveryRevision } from './collection/inbox/inbox-rules.ts';
 
 /** `retroCoverWall`: the display mode, visual filters and order of the library grid. */
 export interface RetroCoverWall {

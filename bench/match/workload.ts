@@ -1,10 +1,10 @@
 // The import workload of one folder: title matching, asset matching and the
 // sheet plan over a generated scan of `size` ROM entries. Runs in the browser,
 // where the sheet plan has the page's XML parser.
-import { cleanupName, platformFrom } from '../../app/www/platforms.ts';
-import { reconcile } from '../../app/www/rom-matcher.ts';
-import { match } from '../../app/www/rom-asset-match.ts';
-import { plan } from '../../app/www/gamelist.ts';
+import { cleanupName, platformFrom } from '../../app/www/roms/platforms.ts';
+import { reconcile } from '../../app/www/roms/matcher.ts';
+import { match } from '../../app/www/roms/asset-match.ts';
+import { plan } from '../../app/www/roms/gamelist/gamelist.ts';
 
 const PLATFORMS = ['snes', 'megadrive', 'ps1', 'gba', 'n64'];
 const GAMES_PER_FOLDER = 15;

@@ -3,7 +3,7 @@
 // and the system keyboard want keys), so activating one with the controller
 // opens an in-page dialog instead: the options as buttons, or a grid of keys.
 // Both edit the real control and raise its own input and change events.
-import { button, el } from '../library/dom.ts';
+import { button, el } from '../ui/dom.ts';
 import { focusAndReveal } from './focus-targets.ts';
 import { applyKey, ENTRY_MESSAGES, ENTRY_ROWS, keyText, type EntryKey } from './text-entry.ts';
 

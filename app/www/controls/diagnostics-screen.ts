@@ -1,6 +1,6 @@
 // The controller test's section: the builder returns what the module draws
 // into, and `applyDrawing` writes only the parts a drawing names.
-import { button, el, fillSelect, field } from '../library/dom.ts';
+import { button, el, fillSelect, field } from '../ui/dom.ts';
 import { SCREEN_IDS as IDS } from '../library/screens/screen-ids.ts';
 import {
   axisLabel, buttonIndicatorLabel, BUTTON_NAMES, DIAGNOSTICS_LIMITS, DIAGNOSTICS_MESSAGES as TEXT, EXIT_HINT,

@@ -1,6 +1,6 @@
 // The universal controls panel of "Configurações": the builder returns the
 // controls the module wires, and the mapping rows are drawn from the profile.
-import { button, clear, el, eyebrow, field, fillSelect } from '../library/dom.ts';
+import { button, clear, el, eyebrow, field, fillSelect } from '../ui/dom.ts';
 import { SCREEN_IDS as IDS } from '../library/screens/screen-ids.ts';
 import { CONTROLS_COPY as COPY } from './panel-copy.ts';
 import { ACTIONS, actionLabel, BUTTON_MAX, deadzoneChoices, NAME_MAX_CHARS, type ActionId, type ControlsProfile } from './profile.ts';

@@ -1,8 +1,8 @@
 // The bar on the library page that completes sheets for up to five games
 // without one, after the person confirms, one game after another.
-import { button, el } from '../library/dom.ts';
+import { button, el } from '../ui/dom.ts';
 import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
-import { askConfirmation } from '../confirm-dialog.ts';
+import { askConfirmation } from '../ui/confirm-dialog.ts';
 import { pendingGames, runBatch } from './batch.ts';
 import { BATCH_COPY } from './messages.ts';
 import type { GameInfo } from './module.ts';

@@ -2,10 +2,10 @@
 // the title search, the candidates, the verified suggestion with its save
 // button, and the licensed Commons image offered as the game's cover.
 import type { PublicSites } from '../../bridge/public-sites.ts';
-import { append, button, el } from '../library/dom.ts';
+import { append, button, el } from '../ui/dom.ts';
 import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
-import { askConfirmation } from '../confirm-dialog.ts';
-import { DETAILS_OPENED, openGameId, placeBeforeSave } from '../details-section.ts';
+import { askConfirmation } from '../ui/confirm-dialog.ts';
+import { DETAILS_OPENED, openGameId, placeBeforeSave } from '../library/details-section.ts';
 import type { LicensedImage } from './commons.ts';
 import { MESSAGES, SECTION_COPY } from './messages.ts';
 import { GAME_INFO_UPDATED, type GameInfo } from './module.ts';

@@ -2,15 +2,15 @@
 // fields, with nothing that ties it to a device (no ROM paths, content
 // addresses, disc links, covers or saves). Importing only adds games the
 // library does not have; it never changes or removes a record.
-import { isKnownPlatform } from '../platforms.ts';
+import { isKnownPlatform } from '../roms/platforms.ts';
 import {
   clampRating, isStatus, NOTES_MAX, pageEdition, pageLibraryCore, renderLibrary, TITLE_MAX,
   type Edition, type GameRecord, type LibraryCore, type Stored,
 } from './library-core.ts';
-import { toast } from './toast.ts';
-import { hostNotices } from '../host-notices.ts';
-import { askConfirmation } from '../confirm-dialog.ts';
-import { el } from './dom.ts';
+import { toast } from '../ui/toast.ts';
+import { hostNotices } from '../ui/host-notices.ts';
+import { askConfirmation } from '../ui/confirm-dialog.ts';
+import { el } from '../ui/dom.ts';
 
 export const CATALOG_FORMAT = 'zoravel-retro-catalog';
 export const CATALOG_VERSION = 1;

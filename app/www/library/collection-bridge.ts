@@ -1,7 +1,7 @@
 // `retroCollectionBridge`: how the other page modules read the library and
 // change a record's personal fields. They get copies; every change goes
 // through the library core so it is persisted at once.
-import { isKnownPlatform } from '../platforms.ts';
+import { isKnownPlatform } from '../roms/platforms.ts';
 import {
   asText, copyGame, cutNotes, isStatus, pageLibraryCore, renderLibrary, roundRating, MESSAGES as CORE_MESSAGES, NOTES_MAX, TITLE_MAX,
   type GameRecord, type LibraryCore,

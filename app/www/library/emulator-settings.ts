@@ -2,12 +2,12 @@
 // the emulator tiles of each edition, and the page side of launching a game.
 // The application ships no emulator: the desktop starts the configured
 // executable through the host, the phone opens PSP games in PPSSPP.
-import { isKnownPlatform, platformName, OTHER_PLATFORM } from '../platforms.ts';
+import { isKnownPlatform, platformName, OTHER_PLATFORM } from '../roms/platforms.ts';
 import {
   asText, loadPlainObject, pageEdition, pageStorage,
   type DiscLink, type Edition, type GameRecord, type KeyValueStore,
 } from './library-core.ts';
-import { toast } from './toast.ts';
+import { toast } from '../ui/toast.ts';
 import type { LaunchRequest, LaunchResult } from '../../bridge/launch.ts';
 
 export const EMULATORS_KEY = 'zoravel.retro.emulators.v1';

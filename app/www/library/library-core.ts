@@ -2,8 +2,8 @@
 // key-value store, the rules every change follows, and the edition the page
 // runs in. It never touches a ROM, a cover or a save; records hold text,
 // flags and the location of linked files only.
-import { isKnownPlatform, knownPlatformOrOther, platformFrom, cleanupName } from '../platforms.ts';
-import { toast } from './toast.ts';
+import { isKnownPlatform, knownPlatformOrOther, platformFrom, cleanupName } from '../roms/platforms.ts';
+import { toast } from '../ui/toast.ts';
 
 export const LIBRARY_KEY = 'zoravel.retro.library.v1';
 

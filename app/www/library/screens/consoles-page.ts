@@ -1,6 +1,6 @@
 // The consoles page: the whole platform catalogue as a searchable grid.
-import { el, eyebrow, emphasisHeading, fillSelect } from '../dom.ts';
-import type { PlatformEntry } from '../../platforms.ts';
+import { el, eyebrow, emphasisHeading, fillSelect } from '../../ui/dom.ts';
+import type { PlatformEntry } from '../../roms/platforms.ts';
 import { SCREEN_IDS } from './screen-ids.ts';
 import { ALL, CONSOLES_TEXTS, accentStyle, consoleCountLine, countByPlatform, filterConsoles, gameCountLabel } from './library-view.ts';
 import type { ScreenContext } from './context.ts';

@@ -1,12 +1,12 @@
 // The emulators page: one tile per platform as the edition allows, and the
 // configure dialog of the desktop, where the user picks an emulator's .exe.
-import { el, button, eyebrow, field } from '../dom.ts';
+import { el, button, eyebrow, field } from '../../ui/dom.ts';
 import { EMULATORS_TEXTS, emulatorTiles, configuredMessage, openEmulatorApp, type EmulatorTile } from '../emulator-settings.ts';
 import { SCREEN_IDS } from './screen-ids.ts';
 import type { ScreenContext } from './context.ts';
 import { accentStyle } from './library-view.ts';
-import { platformEntry } from '../../platforms.ts';
-import { whilePickerOpen } from '../../picker-button.ts';
+import { platformEntry } from '../../roms/platforms.ts';
+import { whilePickerOpen } from '../../ui/picker-button.ts';
 
 const MESSAGES = {
   pickFailed: 'Não foi possível abrir a seleção de arquivos.',

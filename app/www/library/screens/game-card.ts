@@ -1,11 +1,11 @@
 // A game card of the library grid and the one handler of every card action.
-import { el, button } from '../dom.ts';
+import { el, button } from '../../ui/dom.ts';
 import { asText, statusLabel, MESSAGES, type Edition, type GameRecord } from '../library-core.ts';
 import { accentStyle, cardGradient, platformLabel } from './library-view.ts';
 import { canLaunch, discChoices, gameForDisc } from '../emulator-settings.ts';
 import type { ScreenContext } from './context.ts';
-import { askConfirmation } from '../../confirm-dialog.ts';
-import type { RetroGallery } from '../../rom-gallery.ts';
+import { askConfirmation } from '../../ui/confirm-dialog.ts';
+import type { RetroGallery } from '../../roms/gallery-hook.ts';
 
 /** Every text of a game card. */
 export const CARD_TEXTS = {

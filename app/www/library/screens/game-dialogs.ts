@@ -1,11 +1,11 @@
 // The add dialog, the details dialog (with unlink) and the web demo's file pick.
-import { el, button, eyebrow, field, fillSelect } from '../dom.ts';
-import { isKnownPlatform } from '../../platforms.ts';
+import { el, button, eyebrow, field, fillSelect } from '../../ui/dom.ts';
+import { isKnownPlatform } from '../../roms/platforms.ts';
 import { asText, isLinked, MESSAGES, pickedFilesMessage, type GameRecord } from '../library-core.ts';
 import { DETAILS_OPENED_EVENT, SCREEN_IDS } from './screen-ids.ts';
 import { ALL } from './library-view.ts';
 import type { ScreenContext } from './context.ts';
-import { askConfirmation } from '../../confirm-dialog.ts';
+import { askConfirmation } from '../../ui/confirm-dialog.ts';
 
 /** Every text of the add and details dialogs. */
 export const DIALOG_TEXTS = {

@@ -1,8 +1,8 @@
 // The library page: hero, statistics, console shortcuts, search and filters,
 // the tools band with the maintenance strip around the ROM health panel's
 // frame, the game grid and the empty state.
-import { el, button, eyebrow, clear, fillSelect, wireOpenToggle, type SelectOption } from '../dom.ts';
-import { RETRO_PLATFORMS, RETRO_FAMILIES, isKnownPlatform, platformEntry } from '../../platforms.ts';
+import { el, button, eyebrow, clear, fillSelect, wireOpenToggle, type SelectOption } from '../../ui/dom.ts';
+import { RETRO_PLATFORMS, RETRO_FAMILIES, isKnownPlatform, platformEntry } from '../../roms/platforms.ts';
 import { SCREEN_IDS } from './screen-ids.ts';
 import { buildToolsBand, placeTool, settleToolsBand } from './tools-band.ts';
 import {
@@ -12,8 +12,8 @@ import {
 import { buildGameCard, wireCardActions } from './game-card.ts';
 import type { ScreenContext } from './context.ts';
 import { runFolderImport, type GameRecord } from '../library-core.ts';
-import { ROM_FOLDER_SELECTED } from '../../rom-import/events.ts';
-import { whilePickerOpen } from '../../picker-button.ts';
+import { ROM_FOLDER_SELECTED } from '../../roms/import/events.ts';
+import { whilePickerOpen } from '../../ui/picker-button.ts';
 import type { RetroLibraryPager } from '../../globals.d.ts';
 
 function pager(): RetroLibraryPager | null {

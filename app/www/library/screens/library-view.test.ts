@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { RETRO_PLATFORMS } from '../../platforms.ts';
+import { RETRO_PLATFORMS } from '../../roms/platforms.ts';
 import { cardGradient, chipCodes, emptyState, filterConsoles, inkFor } from './library-view.ts';
 
 function contrast(a: string, b: string): number {

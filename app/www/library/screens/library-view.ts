@@ -4,7 +4,7 @@
 import {
   RETRO_PLATFORMS, RETRO_FAMILIES,
   isKnownPlatform, platformEntry, normalizePlatformText, type PlatformEntry,
-} from '../../platforms.ts';
+} from '../../roms/platforms.ts';
 import { asText, isLinked, type GameRecord } from '../library-core.ts';
 
 export const ALL = 'ALL';

@@ -1,8 +1,8 @@
 // The shell around every page: side bar (a bottom bar on narrow screens), top
 // bar with breadcrumb and edition chip, the seven page sections and the footer.
-import { el, button } from '../dom.ts';
+import { el, button } from '../../ui/dom.ts';
 import type { Edition } from '../library-core.ts';
-import { APP_VERSION } from '../../version.ts';
+import { APP_VERSION } from '../../ui/version.ts';
 import { PAGES, SCREEN_IDS, type PageId, type PageInfo } from './screen-ids.ts';
 import type { ScreenContext } from './context.ts';
 

@@ -1,7 +1,7 @@
 // The pages without behaviour of their own: translations, community, the
 // "Minha nuvem" frame (catalogue tiles, then the panels of other modules)
 // and the settings tiles.
-import { el, button, eyebrow, emphasisHeading } from '../dom.ts';
+import { el, button, eyebrow, emphasisHeading } from '../../ui/dom.ts';
 import { SCREEN_IDS } from './screen-ids.ts';
 
 const PLANNED = 'Planejado';

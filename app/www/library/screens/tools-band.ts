@@ -2,7 +2,7 @@
 // (cover assistant, collection to-dos, maintenance) below the row. With games
 // the panels rest closed, so the cards reach the first screen; an empty
 // library shows them open. A panel the person opened or closed stays so.
-import { button, el, eyebrow } from '../dom.ts';
+import { button, el, eyebrow } from '../../ui/dom.ts';
 import { SCREEN_IDS } from './screen-ids.ts';
 
 const TOOLS_TEXTS = {

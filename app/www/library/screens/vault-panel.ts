@@ -1,10 +1,10 @@
 // The save vault panel's frame on "Minha nuvem" and its desktop wiring. The
 // phone's vault module and the vault health view attach to the same ids.
-import { el, button, eyebrow } from '../dom.ts';
+import { el, button, eyebrow } from '../../ui/dom.ts';
 import { SCREEN_IDS } from './screen-ids.ts';
 import type { ScreenContext } from './context.ts';
 import type { SaveRecord } from '../../../bridge/saves.ts';
-import { whilePickerOpen } from '../../picker-button.ts';
+import { whilePickerOpen } from '../../ui/picker-button.ts';
 
 /** Every text of the desktop vault panel; the phone's vault module gives the panel its own. */
 export const VAULT_TEXTS = {

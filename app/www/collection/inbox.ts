@@ -1,0 +1,48 @@
+// The conflict inbox: the page's `retroConflictInbox`. Differences a package
+// brought wait here for the person's review, field by field; every applied
+// change and every restore keeps a recovery revision first. Nothing of it
+// leaves the device.
+
+import { whenReady } from '../ui/dom.ts';
+import { toast } from '../ui/toast.ts';
+import { askConfirmation } from '../ui/confirm-dialog.ts';
+import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
+import { createConflictInbox } from './inbox/inbox-core.ts';
+import { reviewDb } from './inbox/review-db.ts';
+import { buildInboxScreen, type InboxScreen } from './inbox/inbox-screen.ts';
+
+let screen: InboxScreen | null = null;
+
+async function refreshCount(): Promise<void> {
+  await screen?.refreshCount();
+}
+
+const inbox = createConflictInbox({
+  store: reviewDb,
+  collection: () => window.retroCollectionBridge,
+  artwork: () => window.retroArtwork,
+  countChanged: () => void refreshCount(),
+});
+
+export const retroConflictInbox = Object.freeze({
+  stage: inbox.stage,
+  pending: inbox.pending,
+  history: inbox.history,
+  apply: inbox.apply,
+  restore: inbox.restore,
+  refreshCount,
+});
+
+function wire(): void {
+  const section = document.getElementById(SCREEN_IDS.packageSection);
+  if (section === null) return;
+  screen = buildInboxScreen({ inbox, ask: askConfirmation, toast });
+  section.append(screen.zone);
+  document.body.append(screen.dialog);
+  void refreshCount();
+}
+
+if (typeof window !== 'undefined') {
+  window.retroConflictInbox = retroConflictInbox;
+  whenReady(wire);
+}

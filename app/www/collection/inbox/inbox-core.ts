@@ -1,0 +1,264 @@
+// The conflict inbox's operations over a review store and the library:
+// staging differences, applying the ticked fields, restoring revisions. A
+// recovery revision is written before every change, and a change that fails
+// halfway is put back from it.
+
+import { blobSha256 } from '../package/portable-image.ts';
+import { matchKey } from '../package/package-rules.ts';
+import { PERSONAL_FIELDS, differingFields, fieldSnapshot, isCompleteSnapshot, isPersonalField, type PersonalField } from './fields.ts';
+import {
+  INBOX_LIMITS, MESSAGES, REASONS, reviewId, reviewSource,
+  type PendingReview, type RecoveryRevision,
+} from './inbox-rules.ts';
+
+export type StoreName = 'pending' | 'history';
+
+/** The review database as the inbox uses it: one transaction per call. */
+export interface ReviewStore {
+  getAll(store: 'pending'): Promise<PendingReview[]>;
+  getAll(store: 'history'): Promise<RecoveryRevision[]>;
+  get(store: 'pending', id: string): Promise<PendingReview | undefined>;
+  get(store: 'history', id: string): Promise<RecoveryRevision | undefined>;
+  put(store: StoreName, record: PendingReview | RecoveryRevision): Promise<unknown>;
+  delete(store: StoreName, id: string): Promise<unknown>;
+  count(store: StoreName): Promise<number>;
+}
+
+/** A library record as the inbox reads it. */
+export interface InboxGame {
+  id: string;
+  title: string;
+  platform: string;
+}
+
+export interface InboxCollection {
+  findByKey(platform: unknown, title: unknown): InboxGame | null;
+  /** Every game in library order; a staging looks its games up in one index of them. */
+  listGames(): readonly InboxGame[];
+  /** Throws when the game is gone or the library refused the write. */
+  updateMetadata(id: string, patch: object): unknown;
+  refresh(): void;
+}
+
+export interface InboxArtwork {
+  readCover(id: string): Promise<Blob | null | undefined>;
+  storePortableCover(id: string, image: Blob): Promise<unknown>;
+  removeCover(id: string): Promise<unknown>;
+  decorate(): unknown;
+}
+
+export interface InboxOptions {
+  store: ReviewStore;
+  /** The library and the covers, looked up at each use: they are other modules of the page. */
+  collection(): InboxCollection | undefined;
+  artwork(): InboxArtwork | undefined;
+  now?: () => Date;
+  randomUUID?: () => string;
+  /** Told after the pending reviews changed, so the count line is redrawn. */
+  countChanged?: () => void;
+}
+
+/** What differs between a local game and a review's imported fields and cover. */
+export interface Difference {
+  game: InboxGame;
+  fields: PersonalField[];
+  /** The review brings a cover the game lacks or holds differently. */
+  cover: boolean;
+  /** The game has a cover of its own (only looked at when the review brings one). */
+  localCover: boolean;
+}
+
+export interface ConflictInbox {
+  stage(entries: unknown, source: unknown): Promise<number>;
+  pending(): Promise<PendingReview[]>;
+  history(): Promise<RecoveryRevision[]>;
+  review(id: string): Promise<PendingReview | undefined>;
+  revision(id: string): Promise<RecoveryRevision | undefined>;
+  /** The difference a review still shows, or null when its game is gone. */
+  difference(review: Pick<PendingReview, 'platform' | 'title' | 'imported' | 'cover'>): Promise<Difference | null>;
+  apply(review: PendingReview, fields: unknown, takeCover: unknown): Promise<boolean>;
+  restore(revision: RecoveryRevision): Promise<true>;
+  dismiss(id: string): Promise<void>;
+  deleteRevision(id: string): Promise<void>;
+}
+
+function own(source: unknown, name: string): unknown {
+  return source !== null && typeof source === 'object' && Object.hasOwn(source, name)
+    ? (source as Record<string, unknown>)[name]
+    : undefined;
+}
+
+function imageOrNull(value: unknown): Blob | null {
+  return value instanceof Blob ? value : null;
+}
+
+export function createConflictInbox(options: InboxOptions): ConflictInbox {
+  const { store } = options;
+  const now = options.now ?? (() => new Date());
+  const randomUUID = options.randomUUID ?? (() => crypto.randomUUID());
+  const countChanged = options.countChanged ?? (() => undefined);
+
+  function collaborators(): { collection: InboxCollection; artwork: InboxArtwork } {
+    const collection = options.collection();
+    const artwork = options.artwork();
+    if (collection === undefined || artwork === undefined) throw new Error(MESSAGES.unavailable);
+    return { collection, artwork };
+  }
+
+  async function difference(review: Pick<PendingReview, 'platform' | 'title' | 'imported' | 'cover'>): Promise<Difference | null> {
+    const game = collaborators().collection.findByKey(review.platform, review.title);
+    return game === null ? null : differenceFor(game, review);
+  }
+
+  async function differenceFor(game: InboxGame, review: Pick<PendingReview, 'imported' | 'cover'>): Promise<Difference> {
+    const { artwork } = collaborators();
+    const fields = differingFields(fieldSnapshot(game), fieldSnapshot(review.imported));
+    const imported = imageOrNull(review.cover);
+    // Without an imported cover there is nothing to compare, and no cover to read.
+    if (imported === null) return { game, fields, cover: false, localCover: false };
+    const local = imageOrNull(await artwork.readCover(game.id));
+    const cover = local === null || await blobSha256(local) !== await blobSha256(imported);
+    return { game, fields, cover, localCover: local !== null };
+  }
+
+  async function stage(entries: unknown, source: unknown): Promise<number> {
+    if (!Array.isArray(entries) || entries.length > INBOX_LIMITS.stagedEntries) throw new Error(MESSAGES.badStaging);
+    const label = reviewSource(source);
+    // The first game of each match key, as findByKey finds it, without a scan per entry.
+    const local = new Map<string, InboxGame>();
+    for (const game of collaborators().collection.listGames()) {
+      const key = matchKey(game.platform, game.title);
+      if (!local.has(key)) local.set(key, game);
+    }
+    const taken = new Set((await store.getAll('pending')).map((review) => review.id));
+    const existing = taken.size;
+    const prepared: PendingReview[] = [];
+    for (const entry of entries) {
+      const packaged = own(entry, 'game');
+      const title = own(packaged, 'title');
+      const platform = own(packaged, 'platform');
+      if (typeof title !== 'string' || typeof platform !== 'string') throw new Error(MESSAGES.badStaging);
+      const imported = fieldSnapshot(packaged);
+      const cover = imageOrNull(own(entry, 'cover'));
+      const game = local.get(matchKey(platform, title));
+      if (game === undefined) continue;
+      const found = await differenceFor(game, { imported, cover });
+      if (found.fields.length === 0 && !found.cover) continue;
+      const id = await reviewId(platform, title, imported, cover === null ? null : await blobSha256(cover));
+      if (taken.has(id)) continue;
+      taken.add(id);
+      prepared.push({ id, source: label, title, platform, createdAt: now().toISOString(), imported, cover });
+    }
+    if (existing + prepared.length > INBOX_LIMITS.pending) throw new Error(MESSAGES.inboxFull);
+    for (const review of prepared) await store.put('pending', review);
+    countChanged();
+    return prepared.length;
+  }
+
+  async function takeRevision(game: InboxGame, reason: string): Promise<RecoveryRevision> {
+    if (await store.count('history') >= INBOX_LIMITS.history) throw new Error(MESSAGES.historyFull);
+    const cover = imageOrNull(await collaborators().artwork.readCover(game.id));
+    const revision: RecoveryRevision = {
+      id: randomUUID(),
+      title: game.title,
+      platform: game.platform,
+      createdAt: now().toISOString(),
+      reason: reason.slice(0, INBOX_LIMITS.reasonChars),
+      metadata: fieldSnapshot(game),
+      cover,
+    };
+    await store.put('history', revision);
+    return revision;
+  }
+
+  /** Puts the fields and cover of a revision back; every step is tried, the first failure is not masked. */
+  async function putBack(id: string, revision: RecoveryRevision): Promise<void> {
+    const { collection, artwork } = collaborators();
+    try {
+      collection.updateMetadata(id, revision.metadata);
+    } catch {
+      // The cover is still put back; the original failure is what the person sees.
+    }
+    try {
+      if (revision.cover !== null) await artwork.storePortableCover(id, revision.cover);
+      else await artwork.removeCover(id);
+    } catch {
+      // As above.
+    }
+  }
+
+  async function change(game: InboxGame, revision: RecoveryRevision, steps: () => Promise<void>): Promise<void> {
+    try {
+      await steps();
+    } catch (error) {
+      await putBack(game.id, revision);
+      throw error;
+    }
+  }
+
+  async function redraw(): Promise<void> {
+    const { collection, artwork } = collaborators();
+    collection.refresh();
+    await artwork.decorate();
+  }
+
+  async function apply(review: PendingReview, fields: unknown, takeCover: unknown): Promise<boolean> {
+    const { collection, artwork } = collaborators();
+    const game = collection.findByKey(review.platform, review.title);
+    if (game === null) throw new Error(MESSAGES.gameGone);
+    if (!isCompleteSnapshot(review.imported)) throw new Error(MESSAGES.badReview);
+    const chosen = new Set(Array.isArray(fields) ? fields.filter(isPersonalField) : []);
+    const patch: Record<string, unknown> = {};
+    for (const field of PERSONAL_FIELDS) if (chosen.has(field)) patch[field] = review.imported[field];
+    const withCover = takeCover === true;
+    if (chosen.size === 0 && !withCover) return false;
+    const cover = imageOrNull(review.cover);
+    if (withCover && cover === null) throw new Error(MESSAGES.noImportedCover);
+
+    const revision = await takeRevision(game, REASONS.apply);
+    await change(game, revision, async () => {
+      if (chosen.size > 0) collection.updateMetadata(game.id, patch);
+      if (withCover) await artwork.storePortableCover(game.id, cover!);
+    });
+
+    const left = await difference(review);
+    if (left === null || (left.fields.length === 0 && !left.cover)) await store.delete('pending', review.id);
+    await redraw();
+    countChanged();
+    return true;
+  }
+
+  async function restore(revision: RecoveryRevision): Promise<true> {
+    const { collection, artwork } = collaborators();
+    const game = collection.findByKey(revision.platform, revision.title);
+    if (game === null) throw new Error(MESSAGES.revisionGameGone);
+    if (!isCompleteSnapshot(revision.metadata)) throw new Error(MESSAGES.badReview);
+    const current = await takeRevision(game, REASONS.restore);
+    const cover = imageOrNull(revision.cover);
+    await change(game, current, async () => {
+      collection.updateMetadata(game.id, revision.metadata);
+      if (cover !== null) await artwork.storePortableCover(game.id, cover);
+      else await artwork.removeCover(game.id);
+    });
+    await redraw();
+    return true;
+  }
+
+  return {
+    stage,
+    pending: () => store.getAll('pending'),
+    history: () => store.getAll('history'),
+    review: (id) => store.get('pending', id),
+    revision: (id) => store.get('history', id),
+    difference,
+    apply,
+    restore,
+    async dismiss(id) {
+      await store.delete('pending', id);
+      countChanged();
+    },
+    deleteRevision: async (id) => {
+      await store.delete('history', id);
+    },
+  };
+}

@@ -1,0 +1,91 @@
+// The collection triage: `retroCollectionTriage`, a read-only panel right
+// after the cover curator that tells what the collection still lacks (covers,
+// sheets, ROMs linked on this device) and filters the library to it. It
+// starts no online query or file audit; it only reads what the page holds.
+import { ARTWORK_UPDATED } from '../covers/artwork/cover-cards.ts';
+import { gridEditButton } from '../covers/curator/grid-edit.ts';
+import { GAME_INFO_UPDATED } from '../library/cover-wall/events.ts';
+import { readCoverIds, readInformation } from '../library/cover-wall/information-sources.ts';
+import { createTriagePanel, takeSnapshot, type TriageDeps, type TriagePanel } from './triage/triage-panel.ts';
+import { TRIAGE_COPY, type TriageIssue } from './triage/triage-rules.ts';
+import { LOCAL_METADATA_UPDATED } from '../roms/gamelist/gamelist.ts';
+import { whenReady } from '../ui/dom.ts';
+import { ALL } from '../library/screens/library-view.ts';
+import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
+import { placeTool, toolsBandAfter } from '../library/screens/tools-band.ts';
+import type { RetroCollectionTriage } from '../globals.d.ts';
+
+function control<T extends HTMLElement>(id: string, kind: new () => T): T | null {
+  const node = document.getElementById(id);
+  return node instanceof kind ? node : null;
+}
+
+/** Every filter back to all games, then one kind of gap; the library redraws once, on the status filter's change. */
+function filterTo(kind: TriageIssue | null): void {
+  const search = control(SCREEN_IDS.librarySearch, HTMLInputElement);
+  const platform = control(SCREEN_IDS.platformFilter, HTMLSelectElement);
+  const status = control(SCREEN_IDS.statusFilter, HTMLSelectElement);
+  const wall = window.retroCoverWall;
+  if (search !== null) search.value = '';
+  if (platform !== null) platform.value = ALL;
+  if (status !== null) status.value = ALL;
+  wall?.setFilter('all');
+  wall?.setGenre('all');
+  if (kind === 'cover') wall?.setFilter('uncovered');
+  // Games whose sheet names no genre: the wall's nearest filter to a missing sheet.
+  if (kind === 'info') wall?.setGenre('unknown');
+  if (status !== null && kind === 'rom') status.value = 'unlinked';
+  if (status !== null && kind === 'playing') status.value = 'jogando';
+  status?.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+const deps: TriageDeps = {
+  games: () => window.retroCollectionBridge?.listGames() ?? [],
+  coverIds: readCoverIds,
+  infoIds: () => readInformation().keys(),
+  filterTo,
+  searchTitle(title) {
+    const search = control(SCREEN_IDS.librarySearch, HTMLInputElement);
+    if (search === null) return;
+    search.value = title;
+    search.dispatchEvent(new Event('input', { bubbles: true }));
+  },
+  editButton: gridEditButton,
+  reveal() {
+    const target = document.getElementById(SCREEN_IDS.coverWall) ?? document.getElementById(SCREEN_IDS.gameGrid);
+    target?.scrollIntoView({ block: 'start' });
+  },
+};
+
+let panel: TriagePanel | null = null;
+
+function start(): void {
+  const curator = document.getElementById(SCREEN_IDS.coverCurator);
+  const grid = document.getElementById(SCREEN_IDS.gameGrid);
+  if (curator === null || grid === null || document.getElementById(SCREEN_IDS.page('biblioteca')) === null) return;
+  const triage = createTriagePanel(deps);
+  panel = triage;
+  // Right after the cover assistant, in the tools band when the assistant is in one.
+  const band = toolsBandAfter(curator);
+  if (band === null) curator.after(triage.panel);
+  else placeTool(band, triage.panel, TRIAGE_COPY.heading, { after: curator });
+  new MutationObserver(() => void triage.refresh()).observe(grid, { childList: true });
+  for (const name of [ARTWORK_UPDATED, GAME_INFO_UPDATED, LOCAL_METADATA_UPDATED]) {
+    document.addEventListener(name, () => void triage.refresh());
+  }
+  void triage.refresh();
+}
+
+export const retroCollectionTriage: RetroCollectionTriage = {
+  snapshot: () => takeSnapshot(deps),
+  refresh: () => (panel ? panel.refresh() : Promise.resolve()),
+  focusIssue: (kind) => panel?.focusIssue(kind),
+  openGame: (id) => (panel ? panel.openGame(id) : Promise.resolve()),
+  getLast: () => (panel ? panel.getLast() : null),
+};
+Object.freeze(retroCollectionTriage);
+
+if (typeof window !== 'undefined') {
+  window.retroCollectionTriage = retroCollectionTriage;
+  whenReady(start);
+}

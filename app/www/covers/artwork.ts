@@ -1,0 +1,37 @@
+// Personal covers: the page's `retroArtwork`, stored on this device only, drawn
+// lazily on the library cards and edited in the details dialog.
+
+import { decorate, getPerformanceStats, requestPass, watchGrid } from './artwork/cover-cards.ts';
+import { refreshPreview, wireEditor } from './artwork/cover-editor.ts';
+import { openEarly } from './artwork/cover-db.ts';
+import {
+  importScannedCover, listCoverIds, prepareScannedImage, readCover, removeCover, setCoverFromFile, storePortableCover,
+} from './artwork/cover-store.ts';
+import { whenReady } from '../ui/dom.ts';
+
+export const retroArtwork = Object.freeze({
+  readCover,
+  listCoverIds,
+  removeCover,
+  setCoverFromFile,
+  importScannedCover,
+  prepareScannedImage,
+  storePortableCover,
+  decorate,
+  refreshPreview,
+  getPerformanceStats,
+});
+
+export type RetroArtwork = typeof retroArtwork;
+
+function start(): void {
+  wireEditor();
+  watchGrid();
+  requestPass();
+}
+
+if (typeof window !== 'undefined') {
+  window.retroArtwork = retroArtwork;
+  openEarly();
+  whenReady(start);
+}

@@ -1,0 +1,48 @@
+// The cover curator: `retroCoverCurator`, freely licensed cover art proposed
+// for games without a cover, five at a time, searched only after the person's
+// yes and applied only with a second yes per game. Its section sits right
+// after the cover wall's strip and exists only where the wall does.
+import { askConfirmation } from '../ui/confirm-dialog.ts';
+import { createCoverCurator, listUncovered, type CoverCurator, type CuratorDeps } from './curator/curator-section.ts';
+import { gridEditButton } from './curator/grid-edit.ts';
+import { whenReady } from '../ui/dom.ts';
+import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
+import { placeTool, toolsBandAfter } from '../library/screens/tools-band.ts';
+import { CURATOR_COPY } from './curator/curator-rules.ts';
+import type { RetroCoverCurator } from '../globals.d.ts';
+
+const deps: CuratorDeps = {
+  games: () => window.retroCollectionBridge?.listGames() ?? [],
+  info: () => window.retroGameInfo,
+  covers: () => window.retroArtwork,
+  coverAdded() {
+    const wall = window.retroCoverWall;
+    if (wall !== undefined && wall.getPreferences().filter === 'uncovered') void wall.refresh();
+  },
+  editButton: gridEditButton,
+  ask: askConfirmation,
+};
+
+let curator: CoverCurator | null = null;
+
+function start(): void {
+  const wall = document.getElementById(SCREEN_IDS.coverWall);
+  if (wall === null || document.getElementById(SCREEN_IDS.gameGrid) === null) return;
+  curator = createCoverCurator(deps);
+  // First in the library's tools band when it follows the wall, else right after the wall.
+  const band = toolsBandAfter(wall);
+  if (band === null) wall.after(curator.section);
+  else placeTool(band, curator.section, CURATOR_COPY.heading, 'first');
+}
+
+export const retroCoverCurator: RetroCoverCurator = {
+  uncoveredGames: () => listUncovered(deps),
+  searchBatch: () => (curator ? curator.searchBatch() : Promise.resolve()),
+  getState: () => (curator ? curator.getState() : { running: false, cursor: 0, reviewed: 0 }),
+};
+Object.freeze(retroCoverCurator);
+
+if (typeof window !== 'undefined') {
+  window.retroCoverCurator = retroCoverCurator;
+  whenReady(start);
+}

@@ -1,0 +1,55 @@
+// Game information: the page's `retroGameInfo`, sheets from Wikidata and
+// freely licensed covers from Commons, asked only on the person's click and
+// kept only with their approval. The discovery section sits in the details
+// dialog, the batch bar on the library page.
+import { parsePublicSites, PUBLIC_SITES_META, type PublicSites } from '../../bridge/public-sites.ts';
+import { whenReady } from '../ui/dom.ts';
+import { pageStorage } from '../library/library-core.ts';
+import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
+import { buildBatchBar } from './batch-bar.ts';
+import { wireDiscoverySection } from './discovery-section.ts';
+import { createGameInfo, GAME_INFO_UPDATED, type GameInfo } from './module.ts';
+import { createTransport } from './transport.ts';
+
+/** The sites the host wrote into the document; the public ones without it. */
+function documentSites(): PublicSites {
+  const meta = document.querySelector(`meta[name="${PUBLIC_SITES_META}"]`);
+  return parsePublicSites(meta?.getAttribute('content'));
+}
+
+function wireScreens(info: GameInfo, sites: PublicSites): void {
+  if (document.getElementById(SCREEN_IDS.detailsSave) === null) return;
+  wireDiscoverySection({
+    info,
+    sites,
+    async hasCover(id) {
+      const artwork = window.retroArtwork;
+      return artwork !== undefined && (await artwork.readCover(id)) !== null;
+    },
+    coverAdded(id) {
+      void window.retroArtwork?.refreshPreview(id);
+    },
+  });
+  buildBatchBar({ info, games: () => window.retroCollectionBridge?.listGames() ?? [] });
+}
+
+if (typeof window !== 'undefined') {
+  const sites = documentSites();
+  const transport = createTransport({
+    // The phone bridge counts only on the phone edition, as everywhere on the page.
+    phone: () => (window.retroNative?.platform === 'android' ? window.retroNative : undefined),
+    host: () => window.retroAPI,
+    fetch: (input, init) => window.fetch(input, init),
+    sites,
+  });
+  const info = createGameInfo({
+    sites,
+    storage: pageStorage(),
+    transport,
+    covers: () => window.retroArtwork,
+    announce: (id) => document.dispatchEvent(new CustomEvent(GAME_INFO_UPDATED, { bubbles: true, detail: id })),
+    logFailure: (error) => console.warn('Capas não redesenhadas:', error),
+  });
+  window.retroGameInfo = info;
+  whenReady(() => wireScreens(info, sites));
+}

@@ -1,0 +1,65 @@
+// The cover wall: `retroCoverWall`, the presentation layer of the library
+// grid (poster or card mode, cover and genre filters, six orders, coverage).
+import { createCoverWall } from './cover-wall/wall-screen.ts';
+import { buildWallParts } from './cover-wall/wall-strip.ts';
+import { COVER_WALL_KEY, DEFAULT_PREFERENCES, parsePreferences, type WallPreferences } from './cover-wall/preferences.ts';
+import { readCoverIds, readInformation } from './cover-wall/information-sources.ts';
+import { GAME_INFO_UPDATED, PAGER_UPDATED } from './cover-wall/events.ts';
+import { ARTWORK_UPDATED } from '../covers/artwork/cover-cards.ts';
+import { LOCAL_METADATA_UPDATED } from '../roms/gamelist/gamelist.ts';
+import { whenReady } from '../ui/dom.ts';
+import { SCREEN_IDS } from './screens/screen-ids.ts';
+import type { RetroCoverWall } from '../globals.d.ts';
+
+let wall: ReturnType<typeof createCoverWall> | null = null;
+
+function loadPreferences(): WallPreferences {
+  try {
+    return parsePreferences(localStorage.getItem(COVER_WALL_KEY));
+  } catch {
+    return { ...DEFAULT_PREFERENCES };
+  }
+}
+
+function storePreferences(preferences: WallPreferences): void {
+  try {
+    localStorage.setItem(COVER_WALL_KEY, JSON.stringify(preferences));
+  } catch (error) {
+    // The choice still holds for this visit.
+    console.warn('Preferências da vitrine não gravadas', error);
+  }
+}
+
+function start(): void {
+  const grid = document.getElementById(SCREEN_IDS.gameGrid);
+  const title = document.getElementById(SCREEN_IDS.librarySection);
+  if (grid === null || title === null) return;
+  const parts = buildWallParts(grid);
+  title.after(parts.strip);
+  grid.after(parts.empty);
+  wall = createCoverWall(parts, {
+    coverIds: readCoverIds,
+    games: () => window.retroCollectionBridge?.listGames() ?? [],
+    information: readInformation,
+    pager: () => window.retroLibraryPager ?? null,
+    loadPreferences,
+    storePreferences,
+    refreshEvents: [ARTWORK_UPDATED, GAME_INFO_UPDATED, LOCAL_METADATA_UPDATED, PAGER_UPDATED],
+  });
+}
+
+export const retroCoverWall: RetroCoverWall = {
+  setMode: (mode) => (wall ? wall.setMode(mode) : undefined),
+  setFilter: (filter) => (wall ? wall.setFilter(filter) : undefined),
+  setSort: (sort) => (wall ? wall.setSort(sort) : undefined),
+  setGenre: (genre) => (wall ? wall.setGenre(genre) : undefined),
+  refresh: () => (wall ? wall.refresh() : Promise.resolve()),
+  // Before the strip is set up the stored choice is all there is.
+  getPreferences: () => (wall ? wall.getPreferences() : loadPreferences()),
+};
+Object.freeze(retroCoverWall);
+
+if (typeof window !== 'undefined') {
+  window.retroCoverWall = retroCoverWall;
+  whenReady(start);
+}

@@ -1,0 +1,290 @@
+// The cover wall on the page: the strip after the library's section title,
+// the empty-filter block after the grid, and the refresh that styles,
+// annotates, filters and orders the cards the library or the pager put in the grid.
+import { gameId, passesFilters, sortItems, type BrowsedGame } from './collection-order.ts';
+import { coverageLine, emptyBlockShown } from './coverage.ts';
+import {
+  factsLine, genreChoices, genreOptionValue, genreSignature, offeredGenre, type InformationMap,
+} from './information.ts';
+import {
+  GENRE_ALL, GENRE_UNKNOWN, filtersNarrow, isGenreChoice, isWallFilter, isWallMode, isWallSort,
+  type WallPreferences,
+} from './preferences.ts';
+import { WALL_TEXTS } from './texts.ts';
+import type { PagerSummary } from '../pager/summary.ts';
+
+export interface CoverWall {
+  setMode(mode: unknown): void;
+  setFilter(filter: unknown): void;
+  setSort(sort: unknown): void;
+  setGenre(genre: unknown): void;
+  refresh(): Promise<void>;
+  getPreferences(): WallPreferences;
+}
+
+/** What the wall builds around the grid. */
+export interface WallElements {
+  grid: HTMLElement;
+  coverage: HTMLElement;
+  retry: HTMLButtonElement;
+  modeWall: HTMLButtonElement;
+  modeCards: HTMLButtonElement;
+  filter: HTMLSelectElement;
+  genre: HTMLSelectElement;
+  sort: HTMLSelectElement;
+  empty: HTMLElement;
+  emptyButton: HTMLButtonElement;
+  /** Makes the "Ver jogo" button of a card. */
+  viewButton(id: string, title: string): HTMLButtonElement;
+  /** Makes the facts line under a card's title. */
+  factsLine(): HTMLElement;
+}
+
+export interface PagerView {
+  getSummary(): PagerSummary;
+  refresh(): void;
+}
+
+export interface WallSources {
+  coverIds(): Promise<unknown>;
+  games(): BrowsedGame[];
+  information(): InformationMap;
+  pager(): PagerView | null;
+  loadPreferences(): WallPreferences;
+  storePreferences(preferences: WallPreferences): void;
+  /** Page events after which the cards are looked at again. */
+  refreshEvents: readonly string[];
+}
+
+export const POSTER_CLASS = 'cover-wall-posters';
+export const ILLUSTRATED_CLASS = 'is-illustrated';
+export const FACTS_CLASS = 'card-facts';
+export const VIEW_BUTTON_CLASS = 'card-view';
+const CARD_CLASS = 'game-card';
+
+function cardId(card: HTMLElement): string | null {
+  return card.querySelector<HTMLElement>('.card-fav')?.dataset.id ?? null;
+}
+
+export function createCoverWall(elements: WallElements, sources: WallSources): CoverWall {
+  const { grid } = elements;
+  let preferences = sources.loadPreferences();
+  let generation = 0;
+  let queued = false;
+  let shownGenres = '';
+
+  function activePager(): PagerView | null {
+    const pager = sources.pager();
+    return pager !== null && pager.getSummary().active ? pager : null;
+  }
+
+  function store(): void {
+    sources.storePreferences({ ...preferences });
+  }
+
+  function updateControls(): void {
+    grid.classList.toggle(POSTER_CLASS, preferences.mode === 'wall');
+    elements.modeWall.setAttribute('aria-pressed', String(preferences.mode === 'wall'));
+    elements.modeCards.setAttribute('aria-pressed', String(preferences.mode === 'cards'));
+    elements.filter.value = preferences.filter;
+    elements.sort.value = preferences.sort;
+    elements.genre.value = preferences.genre;
+    // A stored genre the select does not offer yet (before the first refresh) shows as "all".
+    if (elements.genre.value !== preferences.genre) elements.genre.value = GENRE_ALL;
+  }
+
+  function scheduleRefresh(): void {
+    if (queued) return;
+    queued = true;
+    queueMicrotask(() => {
+      queued = false;
+      void refresh();
+    });
+  }
+
+  /** Filter, sort and genre changes: the pager rebuilds the whole view, else the wall redoes the grid. */
+  function viewChanged(): void {
+    store();
+    updateControls();
+    const pager = activePager();
+    if (pager !== null) pager.refresh();
+    else scheduleRefresh();
+  }
+
+  function fillGenres(choices: ReturnType<typeof genreChoices>): void {
+    const signature = genreSignature(choices);
+    if (signature === shownGenres) return;
+    shownGenres = signature;
+    const options = [
+      new Option(WALL_TEXTS.genreAll, GENRE_ALL),
+      new Option(WALL_TEXTS.genreUnknown, GENRE_UNKNOWN),
+      ...choices.map((choice) => new Option(choice.name, genreOptionValue(choice.key))),
+    ];
+    elements.genre.replaceChildren(...options);
+  }
+
+  function decorateCard(card: HTMLElement, id: string, title: string, facts: string, illustrated: boolean): void {
+    card.classList.toggle(ILLUSTRATED_CLASS, illustrated);
+    const heading = card.querySelector('.card-title');
+    let line = card.querySelector<HTMLElement>(`.${FACTS_CLASS}`);
+    if (facts === '') line?.remove();
+    else if (heading !== null) {
+      if (line === null) {
+        line = elements.factsLine();
+        heading.after(line);
+      }
+      if (line.textContent !== facts) line.textContent = facts;
+    }
+    if (card.querySelector(`.${VIEW_BUTTON_CLASS}`) === null) {
+      card.querySelector('.card-cover')?.append(elements.viewButton(id, title));
+    }
+  }
+
+  /** Puts the cards in order, moving only those not already in their place. */
+  function placeCards(ordered: readonly HTMLElement[]): void {
+    const children = grid.children;
+    for (let index = 0; index < ordered.length; index += 1) {
+      const card = ordered[index]!;
+      if (children[index] !== card) grid.insertBefore(card, children[index] ?? null);
+    }
+  }
+
+  async function refresh(): Promise<void> {
+    generation += 1;
+    const mine = generation;
+    let ids: unknown;
+    try {
+      ids = await sources.coverIds();
+      if (!Array.isArray(ids)) throw new Error(WALL_TEXTS.indexInvalid);
+    } catch (error) {
+      if (mine !== generation) return;
+      console.warn(WALL_TEXTS.indexUnavailable, error);
+      elements.coverage.textContent = WALL_TEXTS.indexUnavailable;
+      elements.retry.hidden = activePager() !== null;
+      return;
+    }
+    if (mine !== generation) return;
+    elements.retry.hidden = true;
+    const covered = new Set(ids.filter((id): id is string => typeof id === 'string'));
+
+    // The cards are taken now, after the wait: any taken before it may have left the grid meanwhile.
+    const cards: HTMLElement[] = [];
+    for (const child of grid.children) if (child.classList.contains(CARD_CLASS)) cards.push(child as HTMLElement);
+
+    const games = sources.games();
+    const positions = new Map<string, number>();
+    const records = new Map<string, BrowsedGame>();
+    games.forEach((game, index) => {
+      const id = gameId(game);
+      if (!positions.has(id)) {
+        positions.set(id, index);
+        records.set(id, game);
+      }
+    });
+    const information = sources.information();
+
+    const choices = genreChoices(positions.keys(), information);
+    fillGenres(choices);
+    const offered = offeredGenre(preferences.genre, choices);
+    let genreDropped = false;
+    if (offered !== preferences.genre) {
+      preferences = { ...preferences, genre: offered };
+      store();
+      genreDropped = true;
+    }
+
+    let shown = 0;
+    let illustrated = 0;
+    let documented = 0;
+    let finished = 0;
+    const items = cards.map((card, index) => {
+      const id = cardId(card) ?? '';
+      const game = records.get(id);
+      const entry = information.get(id);
+      const hasCover = covered.has(id);
+      const title = card.querySelector('.card-title')?.textContent ?? '';
+      if (hasCover) illustrated += 1;
+      if (entry !== undefined) documented += 1;
+      if (game?.status === 'zerado') finished += 1;
+      decorateCard(card, id, title, factsLine(entry), hasCover);
+      const passes = passesFilters(preferences, hasCover, entry);
+      card.hidden = !passes;
+      if (passes) shown += 1;
+      return { game: game ?? { id, title }, position: positions.get(id) ?? index, card };
+    });
+    placeCards(sortItems(items, preferences.sort, information).map((item) => item.card));
+
+    const pager = activePager();
+    const summary = pager?.getSummary();
+    const counts = summary ?? { total: cards.length, covered: illustrated, documented, finished };
+    elements.coverage.textContent = coverageLine({
+      total: counts.total,
+      covered: counts.covered,
+      documented: counts.documented,
+      finished: counts.finished,
+      pagerActive: summary !== undefined,
+      loaded: summary?.loaded ?? 0,
+      pagerSourceEmpty: (summary?.all ?? 0) === 0,
+      shown,
+      narrowed: filtersNarrow(preferences),
+    });
+    elements.empty.hidden = !emptyBlockShown({
+      pagerActive: summary !== undefined, pagerTotal: summary?.total ?? 0, cards: cards.length, shown,
+    });
+    updateControls();
+    // The pager's view was built with a genre no game has any more.
+    if (genreDropped && pager !== null) pager.refresh();
+  }
+
+  // "Ver jogo" opens the details dialog through the card's own edit button, the
+  // one details action the library and the cover editor already answer.
+  grid.addEventListener('click', (event) => {
+    const view = (event.target as Element).closest(`.${VIEW_BUTTON_CLASS}`);
+    if (view !== null && grid.contains(view)) view.closest(`.${CARD_CLASS}`)?.querySelector<HTMLButtonElement>('.card-edit')?.click();
+  });
+  elements.retry.addEventListener('click', () => {
+    elements.retry.hidden = true;
+    void refresh();
+  });
+  elements.modeWall.addEventListener('click', () => wall.setMode('wall'));
+  elements.modeCards.addEventListener('click', () => wall.setMode('cards'));
+  elements.filter.addEventListener('change', () => wall.setFilter(elements.filter.value));
+  elements.genre.addEventListener('change', () => wall.setGenre(elements.genre.value));
+  elements.sort.addEventListener('change', () => wall.setSort(elements.sort.value));
+  elements.emptyButton.addEventListener('click', () => {
+    preferences = { ...preferences, filter: 'all', genre: GENRE_ALL };
+    viewChanged();
+  });
+  new MutationObserver(scheduleRefresh).observe(grid, { childList: true });
+  for (const name of sources.refreshEvents) document.addEventListener(name, scheduleRefresh);
+
+  const wall: CoverWall = {
+    setMode(mode) {
+      if (!isWallMode(mode)) return;
+      preferences = { ...preferences, mode };
+      store();
+      updateControls();
+      scheduleRefresh();
+    },
+    setFilter(filter) {
+      if (!isWallFilter(filter)) return;
+      preferences = { ...preferences, filter };
+      viewChanged();
+    },
+    setSort(sort) {
+      if (!isWallSort(sort)) return;
+      preferences = { ...preferences, sort };
+      viewChanged();
+    },
+    setGenre(genre) {
+      if (!isGenreChoice(genre)) return;
+      preferences = { ...preferences, genre };
+      viewChanged();
+    },
+    refresh,
+    getPreferences: () => ({ ...preferences }),
+  };
+  updateControls();
+  scheduleRefresh();
+  return wall;
+}

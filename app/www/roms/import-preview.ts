@@ -1,0 +1,94 @@
+// The ROM folder import of the page: `RetroRomImportPreview` (its preview
+// dialog) and the flow in import and rescan mode, over the desktop host or
+// the phone bridge. Nothing is stored before the user confirms the preview.
+import { cleanupName, platformFrom } from './platforms.ts';
+import { runImportFlow, type FlowDependencies, type ImportBridge, type ImportMode } from './import/flow.ts';
+import { MESSAGES } from './import/plan.ts';
+import { review } from './import/preview-dialog.ts';
+import { ROM_FOLDER_SELECTED } from './import/events.ts';
+import type { LibraryGame } from './import/plan.ts';
+import { pageLibraryCore, registerFolderImport, renderLibrary, type GameRecord } from '../library/library-core.ts';
+import { toast } from '../ui/toast.ts';
+
+export const RetroRomImportPreview = Object.freeze({ review });
+
+/** A published module when it offers every member the flow calls; without one the flow goes without it. */
+function offering<T extends object, K extends keyof T>(module: T | undefined, ...members: K[]): Pick<T, K> | undefined {
+  if (module === null || typeof module !== 'object') return undefined;
+  return members.every((member) => typeof module[member] === 'function') ? module : undefined;
+}
+
+function pageBridge(): ImportBridge | null {
+  const native = window.retroNative;
+  if (native && native.platform === 'android') {
+    // A bridge of an older phone build may lack a member: say so in Portuguese
+    // rather than show the script error.
+    return {
+      scan(mode) {
+        const member = mode === 'import' ? 'pickRomFolder' : 'rescanRomFolder';
+        if (typeof native[member] !== 'function') throw new Error(MESSAGES.unavailable);
+        return native[member]();
+      },
+      readImage(candidate) {
+        if (typeof native.readSidecarImage !== 'function') throw new Error(MESSAGES.imageUnavailable);
+        return native.readSidecarImage({
+          uri: typeof candidate.uri === 'string' ? candidate.uri : '',
+          name: typeof candidate.name === 'string' ? candidate.name : '',
+        });
+      },
+    };
+  }
+  const api = window.retroAPI;
+  if (api) {
+    return {
+      scan: (mode) => (mode === 'import' ? api.importFolder() : api.rescanRomFolder()),
+      async readImage(candidate) {
+        if (typeof candidate.path !== 'string' || candidate.path === '') throw new Error(MESSAGES.imageNotAllowed);
+        return api.readSidecarImage(candidate.path);
+      },
+    };
+  }
+  return null;
+}
+
+function pageDependencies(): FlowDependencies {
+  const core = pageLibraryCore();
+  return {
+    bridge: pageBridge(),
+    library: {
+      workingCopy: () => core.workingCopy(),
+      revision: () => JSON.stringify(core.games()),
+      replace: (games: LibraryGame[]) => {
+        const stored = core.replaceGames(games as GameRecord[]);
+        renderLibrary();
+        return stored;
+      },
+    },
+    createId: () => core.newId(),
+    cleanupName: (name) => cleanupName(name),
+    platformFrom: (name, path) => platformFrom(name, path),
+    matcher: offering(window.RetroRomMatcher, 'reconcile'),
+    assets: offering(window.RetroAssetMatcher, 'match'),
+    gamelist: offering(window.retroGamelist, 'plan', 'get', 'saveIfAbsent'),
+    gameInfo: offering(window.retroGameInfo, 'get'),
+    artwork: offering(window.retroArtwork, 'readCover', 'importScannedCover', 'decorate'),
+    gallery: offering(window.retroGallery, 'has', 'importMedia'),
+    extras: offering(window.retroExtras, 'saveMatches'),
+    review,
+    toast,
+    folderSelected: () => document.dispatchEvent(new Event(ROM_FOLDER_SELECTED, { bubbles: true })),
+    log: (message, error) => console.warn(message, error),
+  };
+}
+
+/** Runs the folder import in the given mode on this page. */
+export async function runPageImport(mode: ImportMode): Promise<void> {
+  await runImportFlow(mode, pageDependencies());
+}
+
+if (typeof window !== 'undefined') {
+  window.RetroRomImportPreview = RetroRomImportPreview;
+  window.retroRescanFolder = () => runPageImport('rescan');
+  // The library's "⌁ Importar ROMs" buttons run the import through the library core.
+  registerFolderImport(runPageImport);
+}

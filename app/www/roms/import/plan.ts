@@ -1,0 +1,385 @@
+// The pure rules of a ROM folder import: which covers and gallery images to
+// offer, when there is nothing to do, and every text the preview and the
+// final toast show. Data in, data out; no page globals.
+
+import { exceedsPixelLimit, readImageHeader } from '../../covers/artwork/image-header.ts';
+
+export const IMPORT_LIMITS = {
+  coverChoices: 80,
+  coverOptions: 6,
+  galleryExtras: 40,
+  gallery: 24,
+  imageBytes: 10485760,
+  base64Chars: 14100000,
+  previewTitles: 8,
+  titleChars: 120,
+  platformChars: 32,
+  pickerPlatformChars: 30,
+  optionChars: 120,
+  failureChars: 140,
+  previewErrorChars: 100,
+} as const;
+
+export const MESSAGES = {
+  noChange: 'Nenhuma mudança necessária: jogos e capas existentes preservados.',
+  skippedFiles: ' arquivo(s) ignorado(s).',
+  cancelled: 'Importação cancelada. Sua biblioteca e capas não foram modificadas.',
+  failed: 'Não foi possível ler a pasta: ',
+  noAccess: 'verifique o acesso.',
+  unavailable: 'Importação de pastas indisponível neste modo de execução.',
+  staleLibrary: 'A biblioteca mudou durante a revisão; nada foi aplicado, importe a pasta novamente.',
+  libraryNotStored: 'Não foi possível gravar a biblioteca neste aparelho: os jogos da pasta valem só até fechar o aplicativo, e capas, fichas e extras não foram importados.',
+  imageNotAllowed: 'Imagem não autorizada.',
+  imageUnavailable: 'Leitura de imagens da pasta indisponível neste aparelho.',
+  badImage: 'Imagem fora do formato permitido.',
+  imageTooBig: 'Imagem maior que 10 MB.',
+  imageTooManyPixels: 'Imagem grande demais para ser preparada.',
+  eyebrow: 'ANTES DE MODIFICAR A BIBLIOTECA',
+  heading: 'Revisar importação de ROMs',
+  intro: 'Nada é aplicado antes da sua confirmação. Arquivos, capas e saves não são movidos nem apagados.',
+  titlesHeading: 'Prévia dos títulos',
+  onlyRelinks: 'A operação apenas reconectará arquivos e discos dos jogos já cadastrados.',
+  unknownTitle: 'Título desconhecido',
+  pickerHeading: 'Escolher capas da pasta',
+  pickerNote: 'Revise as artes encontradas. A imagem só é lida ao clicar em Pré-visualizar. Pular não altera sua capa.',
+  coverSelectLabel: 'Arte para ',
+  sheetMark: '★ Indicada no gamelist · ',
+  skipCover: 'Não importar capa para este jogo',
+  preview: 'Pré-visualizar',
+  reading: 'Lendo imagem...',
+  thumbnailAlt: 'Capa selecionada',
+  previewFailed: 'Não foi possível mostrar a prévia. Você pode escolher outra imagem. ',
+  confirm: 'Confirmar importação',
+  cancel: 'Cancelar',
+  uncertain: ' jogo(s) com console não identificado — revise a plataforma após importar.',
+  metadataSkipped: ' arquivo(s) gamelist.xml fora do limite ou inválido(s), ignorado(s).',
+  truncated: 'A leitura da pasta foi parcial; outros arquivos podem não ter sido encontrados.',
+} as const;
+
+/** One image beside the ROMs that may become a game's cover; read only when previewed or imported. */
+export interface CoverCandidate {
+  id: string;
+  name: string;
+  path: string | null;
+  uri: string | null;
+  size: number | null;
+  /** Named by a gamelist sheet rather than found by its file name. */
+  fromSheet?: boolean;
+  [extra: string]: unknown;
+}
+
+export interface CoverChoice {
+  id: string;
+  title: string;
+  platform: string;
+  options: CoverCandidate[];
+  /** Index of the chosen option; −1 means no cover for this game. */
+  selected: number;
+}
+
+/** A find of the asset matcher as the flow uses it. */
+export interface AssetFind {
+  id: string;
+  kind: string;
+  name: string;
+  path?: string | null;
+  uri?: string | null;
+  size?: number | null;
+  [extra: string]: unknown;
+}
+
+export interface ImportStats {
+  added?: number;
+  linked?: number;
+  discs?: number;
+  skipped?: number;
+  uncertain?: number;
+  mutated?: boolean;
+  covers?: number;
+  extras?: number;
+  gallery?: number;
+  localMetadata?: number;
+  metadataSkipped?: number;
+}
+
+function count(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+function knownSize(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** True when a size is unknown or within 1 byte to 10 MB. */
+export function sizeAllowed(size: unknown): boolean {
+  const known = knownSize(size);
+  return known === null || (known >= 1 && known <= IMPORT_LIMITS.imageBytes);
+}
+
+function candidateOf(value: unknown, fromSheet: boolean): CoverCandidate | null {
+  if (value === null || typeof value !== 'object') return null;
+  const record = value as Record<string, unknown>;
+  if (typeof record.id !== 'string') return null;
+  const path = textOrNull(record.path);
+  const uri = textOrNull(record.uri);
+  if (path === null && uri === null) return null;
+  if (!sizeAllowed(record.size)) return null;
+  const candidate: CoverCandidate = {
+    ...record,
+    id: record.id,
+    name: typeof record.name === 'string' ? record.name : '',
+    path,
+    uri,
+    size: knownSize(record.size),
+  };
+  if (fromSheet) candidate.fromSheet = true;
+  return candidate;
+}
+
+function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/**
+ * The cover candidates per game, games in the order they first received one:
+ * the sheet covers first, then every cover option of the asset matcher, then
+ * its best covers. Candidates without a location or with a size outside 1
+ * byte to 10 MB are dropped; a game keeps at most 6, never two with the same
+ * path (or, without one, the same address).
+ */
+export function gatherCoverCandidates(
+  sheetCovers: unknown,
+  coverOptions: unknown,
+  bestCovers: unknown,
+): Map<string, CoverCandidate[]> {
+  const byGame = new Map<string, CoverCandidate[]>();
+  const seen = new Map<string, Set<string>>();
+  const offer = (value: unknown, fromSheet: boolean): void => {
+    const candidate = candidateOf(value, fromSheet);
+    if (candidate === null) return;
+    const list = byGame.get(candidate.id) ?? [];
+    const keys = seen.get(candidate.id) ?? new Set<string>();
+    const key = candidate.path !== null ? `p:${candidate.path}` : `u:${candidate.uri}`;
+    if (list.length >= IMPORT_LIMITS.coverOptions || keys.has(key)) return;
+    keys.add(key);
+    list.push(candidate);
+    byGame.set(candidate.id, list);
+    seen.set(candidate.id, keys);
+  };
+  for (const cover of listOf(sheetCovers)) offer(cover, true);
+  for (const group of listOf(coverOptions)) {
+    if (group === null || typeof group !== 'object') continue;
+    for (const item of listOf((group as { items?: unknown }).items)) offer(item, false);
+  }
+  for (const cover of listOf(bestCovers)) offer(cover, false);
+  return byGame;
+}
+
+export interface LibraryGame {
+  id: string;
+  title?: unknown;
+  platform?: unknown;
+}
+
+/**
+ * The cover choices, at most 80, in the order the games received their first
+ * candidate, each starting on its first option. Games that already have a
+ * personal cover (asked through `hasCover`, only while choices are still
+ * needed) and games missing from the working library are left out. Throws
+ * what `hasCover` throws.
+ */
+export async function makeCoverChoices(
+  candidates: Map<string, CoverCandidate[]>,
+  library: readonly LibraryGame[],
+  hasCover: (id: string) => Promise<boolean> | boolean,
+): Promise<CoverChoice[]> {
+  const games = new Map<string, LibraryGame>();
+  for (const game of library) if (game !== null && typeof game === 'object' && typeof game.id === 'string') games.set(game.id, game);
+  const choices: CoverChoice[] = [];
+  for (const [id, options] of candidates) {
+    if (choices.length >= IMPORT_LIMITS.coverChoices) break;
+    const game = games.get(id);
+    if (game === undefined || options.length === 0) continue;
+    if (await hasCover(id)) continue;
+    choices.push({
+      id,
+      title: typeof game.title === 'string' ? game.title : '',
+      platform: typeof game.platform === 'string' ? game.platform : '',
+      options,
+      selected: 0,
+    });
+  }
+  return choices;
+}
+
+const GALLERY_KINDS = new Set(['screenshot', 'background', 'logo']);
+
+/**
+ * The gallery candidates: among the first 40 extras of kind screenshot,
+ * background or logo, those with a location, an allowed size and not yet in
+ * the gallery (asked through `has`); at most 24. Throws what `has` throws.
+ */
+export async function galleryCandidates(
+  extras: unknown,
+  has: (reference: AssetFind) => Promise<boolean> | boolean,
+): Promise<AssetFind[]> {
+  const kinds = listOf(extras).filter((item): item is AssetFind => item !== null && typeof item === 'object'
+    && GALLERY_KINDS.has((item as AssetFind).kind));
+  const chosen: AssetFind[] = [];
+  for (const item of kinds.slice(0, IMPORT_LIMITS.galleryExtras)) {
+    if (chosen.length >= IMPORT_LIMITS.gallery) break;
+    if (textOrNull(item.path) === null && textOrNull(item.uri) === null) continue;
+    if (!sizeAllowed(item.size)) continue;
+    if (await has(item)) continue;
+    chosen.push(item);
+  }
+  return chosen;
+}
+
+/** True when the import would change nothing at all, so no preview is needed. */
+export function nothingToDo(stats: ImportStats): boolean {
+  return stats.mutated !== true && count(stats.covers) === 0 && count(stats.extras) === 0
+    && count(stats.gallery) === 0 && count(stats.localMetadata) === 0;
+}
+
+/** The toast of an import with nothing to do. */
+export function noChangeMessage(skipped: unknown): string {
+  const ignored = count(skipped);
+  return ignored > 0 ? `${MESSAGES.noChange} ${ignored}${MESSAGES.skippedFiles}` : MESSAGES.noChange;
+}
+
+/** Re-connections: linked games that were not new, never below 0. */
+export function relinks(stats: ImportStats): number {
+  return Math.max(0, count(stats.linked) - count(stats.added));
+}
+
+export interface ApplyOutcome {
+  added: number;
+  relinked: number;
+  coversAdded: number;
+  sheetsSaved: number;
+  extras: number;
+  galleryAdded: number;
+  galleryFailed: number;
+  coversFailed: number;
+  truncated: boolean;
+}
+
+/** The summary toast after an applied import. */
+export function summaryMessage(outcome: ApplyOutcome): string {
+  let text = `${outcome.added} jogos novos, ${outcome.relinked} reconectados, ${outcome.coversAdded} capas importadas`;
+  if (outcome.sheetsSaved > 0) text += `, ${outcome.sheetsSaved} fichas locais de gamelist.xml`;
+  if (outcome.extras > 0) text += `, ${outcome.extras} extras identificados`;
+  if (outcome.galleryAdded > 0) text += `, ${outcome.galleryAdded} imagens na galeria`;
+  if (outcome.galleryFailed > 0) text += `, ${outcome.galleryFailed} imagens de galeria não puderam ser lidas`;
+  if (outcome.coversFailed > 0) text += `, ${outcome.coversFailed} capa(s) não puderam ser lidas`;
+  if (outcome.truncated) text += ' · leitura parcial';
+  return `${text}.`;
+}
+
+/** The toast of a failed flow: the fixed prefix and the message, cut to 140 characters. */
+export function failureMessage(error: unknown): string {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return MESSAGES.failed + (message || MESSAGES.noAccess).slice(0, IMPORT_LIMITS.failureChars);
+}
+
+/** The plain confirmation asked when the preview dialog cannot be shown. */
+export function confirmQuestion(stats: ImportStats): string {
+  return `Aplicar ${count(stats.added)} jogos novos, ${count(stats.linked)} vínculos e ${count(stats.discs)} discos adicionais?`;
+}
+
+/** The eight counters of the preview, label and value, in order. */
+export function previewCounters(stats: ImportStats): [string, number][] {
+  return [
+    ['Jogos novos', count(stats.added)],
+    ['Reconexões', relinks(stats)],
+    ['Discos extras', count(stats.discs)],
+    ['Ignorados', count(stats.skipped)],
+    ['Capas encontradas', count(stats.covers)],
+    ['Extras locais', count(stats.extras)],
+    ['Imagens da galeria', count(stats.gallery)],
+    ['Fichas locais', count(stats.localMetadata)],
+  ];
+}
+
+/** The warning line, or the empty text when nothing applies (the line is then hidden). */
+export function warningLine(stats: ImportStats, truncated: boolean): string {
+  const parts: string[] = [];
+  if (count(stats.uncertain) > 0) parts.push(`${count(stats.uncertain)}${MESSAGES.uncertain}`);
+  if (count(stats.metadataSkipped) > 0) parts.push(`${count(stats.metadataSkipped)}${MESSAGES.metadataSkipped}`);
+  if (truncated) parts.push(MESSAGES.truncated);
+  return parts.join(' ');
+}
+
+/** The lines of the title list: the first 8 new titles, then how many more, or the re-connection note. */
+export function titleLines(items: unknown): string[] {
+  const titles = listOf(items);
+  if (titles.length === 0) return [MESSAGES.onlyRelinks];
+  const lines = titles.slice(0, IMPORT_LIMITS.previewTitles).map((item) => {
+    const record = item !== null && typeof item === 'object' ? item as Record<string, unknown> : {};
+    const title = typeof record.title === 'string' && record.title !== '' ? record.title.slice(0, IMPORT_LIMITS.titleChars) : MESSAGES.unknownTitle;
+    const platform = typeof record.platform === 'string' && record.platform !== '' ? record.platform.slice(0, IMPORT_LIMITS.platformChars) : 'OTHER';
+    return `${title} · ${platform}`;
+  });
+  if (titles.length > IMPORT_LIMITS.previewTitles) lines.push(`... e mais ${titles.length - IMPORT_LIMITS.previewTitles} título(s).`);
+  return lines;
+}
+
+/** A cover picker row's caption: title (or "Jogo") and platform, cut. */
+export function choiceCaption(choice: { title?: unknown; platform?: unknown }): { title: string; line: string } {
+  const title = typeof choice.title === 'string' && choice.title !== '' ? choice.title.slice(0, IMPORT_LIMITS.titleChars) : 'Jogo';
+  const platform = typeof choice.platform === 'string' ? choice.platform.slice(0, IMPORT_LIMITS.pickerPlatformChars) : '';
+  return { title, line: `${title} · ${platform}` };
+}
+
+/** An option's label: its file name (or "Imagem N"), marked when a gamelist sheet named it. */
+export function optionLabel(candidate: CoverCandidate, index: number): string {
+  const name = candidate.name !== '' ? candidate.name.slice(0, IMPORT_LIMITS.optionChars) : `Imagem ${index + 1}`;
+  return candidate.fromSheet === true ? MESSAGES.sheetMark + name : name;
+}
+
+const IMAGE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp']);
+
+function base64Bytes(base64: string): Uint8Array {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/**
+ * Checks an image read for a preview and returns its type, text and decoded
+ * size. Throws "Imagem fora do formato permitido." for another type or a text
+ * that is not plain Base64 of at most 14100000 characters, "Imagem maior
+ * que 10 MB." when it decodes to nothing or to more than 10 MB, and "Imagem
+ * grande demais para ser preparada." when its header declares more than 64
+ * megapixels, before the page decodes it for the thumbnail.
+ */
+export function checkPreviewImage(answer: unknown): { mime: string; base64: string; bytes: number } {
+  const record = answer !== null && typeof answer === 'object' ? answer as Record<string, unknown> : {};
+  const { mime, base64 } = record;
+  if (typeof mime !== 'string' || !IMAGE_TYPES.has(mime) || typeof base64 !== 'string'
+    || base64.length > IMPORT_LIMITS.base64Chars || !BASE64.test(base64) || base64.length % 4 === 1) {
+    throw new Error(MESSAGES.badImage);
+  }
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  // Padding only completes a last group of four; the page's decoder refuses it anywhere else.
+  if (padding > 0 && base64.length % 4 !== 0) throw new Error(MESSAGES.badImage);
+  const bytes = Math.floor((base64.length * 3) / 4) - padding;
+  if (bytes < 1 || bytes > IMPORT_LIMITS.imageBytes) throw new Error(MESSAGES.imageTooBig);
+  // A header that cannot be read is left to the image element, which shows nothing for it.
+  const header = readImageHeader(base64Bytes(base64));
+  if (header !== null && exceedsPixelLimit(header)) throw new Error(MESSAGES.imageTooManyPixels);
+  return { mime, base64, bytes };
+}
+
+/** The picker's status text after a failed preview. */
+export function previewFailure(error: unknown): string {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return MESSAGES.previewFailed + message.slice(0, IMPORT_LIMITS.previewErrorChars);
+}

@@ -1,0 +1,53 @@
+// The cloud panel of "Minha nuvem" and, in the stick edition, the sign-in gate
+// in front of the whole application. The page keeps nothing of the account:
+// every state shown is read back from the bridge's account status.
+import { whenReady } from '../ui/dom.ts';
+import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
+import { askConfirmation } from '../ui/confirm-dialog.ts';
+import { pickCloudBridge } from './cloud/cloud-bridge.ts';
+import { buildCloudPanel } from './cloud/panel-screen.ts';
+import { mountStickGate } from './cloud/gate-screen.ts';
+import { createCloudFlows } from './cloud/panel-flows.ts';
+
+function openCloudPage(): void {
+  document.querySelector<HTMLButtonElement>('.nav-btn[data-page="nuvem"]')?.click();
+}
+
+/** Inserts the panel before the vault panel, mounts the gate in stick mode, wires the controls and reads the status. */
+export function setUpCloudPanel(): void {
+  const page = document.getElementById(SCREEN_IDS.page('nuvem'));
+  if (page === null || document.getElementById(SCREEN_IDS.cloudPanel) !== null) return;
+  const setting = pickCloudBridge(window);
+  const panel = buildCloudPanel();
+  const vaultPanel = document.getElementById(SCREEN_IDS.saveVaultPanel);
+  if (vaultPanel !== null) vaultPanel.before(panel.section);
+  else page.append(panel.section);
+  const gate = setting.stickMode ? mountStickGate(document.body) : null;
+
+  const flows = createCloudFlows({
+    setting,
+    view: panel.view,
+    gate,
+    ask: askConfirmation,
+    listGames: () => window.retroCollectionBridge?.listGames() ?? [],
+    planner: () => window.retroCloudSavePlan ?? null,
+    openCloudPage,
+  });
+
+  const { buttons } = panel;
+  buttons.identity.addEventListener('click', () => void flows.identity());
+  buttons.login.addEventListener('click', () => void flows.login());
+  buttons.logout.addEventListener('click', () => void flows.logout());
+  buttons.reload.addEventListener('click', () => void flows.refreshStatus());
+  buttons.bind.addEventListener('click', () => void flows.bind());
+  buttons.send.addEventListener('click', () => void flows.backup());
+  buttons.list.addEventListener('click', () => void flows.refreshRemote());
+  buttons.sync.addEventListener('click', () => void flows.batch());
+  buttons.queueRetry.addEventListener('click', () => void flows.reviewQueue());
+  panel.localSave.addEventListener('change', () => flows.alignFields());
+  gate?.loginButton.addEventListener('click', () => void flows.gateLogin());
+
+  void flows.refreshStatus();
+}
+
+whenReady(setUpCloudPanel);
