@@ -7,12 +7,16 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { APP_DIR, SHELL_FILE, WWW_DIR } from '../app/host/page-files.ts';
+import { GUIDE_PICTURES_DIR, guidePictures, parseGuide, type GuideBlock } from '../app/www/help/guide-blocks.ts';
 import { bundleProblems } from './page-bundles.ts';
 import { renderShellMarkup } from './shell-markup.ts';
 
 const DIST_DIR = path.join(WWW_DIR, 'dist');
 const ENTRY = path.join(WWW_DIR, 'page.ts');
 const PACKAGE_FILE = path.join(APP_DIR, 'package.json');
+/** The user's guide, shown by "Ajuda" on the settings page. */
+const GUIDE_FILE = path.join(APP_DIR, 'docs', 'guia.md');
+const SCREENSHOTS_DIR = path.join(APP_DIR, 'docs', 'screenshots');
 
 /** The scripts index.html loads, as paths below app/www ("dist/page.js"). */
 export function loadedScripts(html: string): string[] {
@@ -43,7 +47,9 @@ function isStale(scripts: string[]): boolean {
   const outputs = [...scripts, SHELL_FILE].map((file) => path.join(WWW_DIR, file));
   if (outputs.some((file) => !fs.existsSync(file))) return true;
   const oldest = Math.min(...outputs.map((file) => fs.statSync(file).mtimeMs));
-  const sources = Math.max(newestSource(WWW_DIR), newestSource(path.join(APP_DIR, 'app', 'bridge')), fs.statSync(PACKAGE_FILE).mtimeMs);
+  const sources = Math.max(
+    newestSource(WWW_DIR), newestSource(path.join(APP_DIR, 'app', 'bridge')), fs.statSync(PACKAGE_FILE).mtimeMs, fs.statSync(GUIDE_FILE).mtimeMs,
+  );
   return sources > oldest;
 }
 
@@ -56,11 +62,22 @@ function removeLeftovers(scripts: string[]): void {
   }
 }
 
+/** The guide's blocks, and its pictures copied where the page loads them (the old copies go first). */
+function buildGuide(): GuideBlock[] {
+  const blocks = parseGuide(fs.readFileSync(GUIDE_FILE, 'utf8'));
+  const picturesDir = path.join(WWW_DIR, GUIDE_PICTURES_DIR);
+  fs.rmSync(picturesDir, { recursive: true, force: true });
+  fs.mkdirSync(picturesDir, { recursive: true });
+  for (const file of guidePictures(blocks)) fs.copyFileSync(path.join(SCREENSHOTS_DIR, file), path.join(picturesDir, file));
+  return blocks;
+}
+
 /** Builds the page script; with `onlyIfStale`, only when a source is newer than it. Answers the scripts index.html loads. */
 export async function buildPage({ onlyIfStale = false } = {}): Promise<string[]> {
   const scripts = loadedScripts(fs.readFileSync(path.join(WWW_DIR, 'index.html'), 'utf8'));
   if (onlyIfStale && !isStale(scripts)) return scripts;
   fs.mkdirSync(DIST_DIR, { recursive: true });
+  const guide = buildGuide();
   const result = await build({
     entryPoints: [ENTRY],
     outdir: DIST_DIR,
@@ -74,7 +91,7 @@ export async function buildPage({ onlyIfStale = false } = {}): Promise<string[]>
     // the bundle check below must still find every module in the script.
     minifyWhitespace: true,
     minifyIdentifiers: true,
-    define: { __ZV_VERSION__: JSON.stringify(pageVersion()) },
+    define: { __ZV_VERSION__: JSON.stringify(pageVersion()), __ZV_GUIDE__: JSON.stringify(guide) },
     metafile: true,
     write: false,
     logLevel: 'warning',

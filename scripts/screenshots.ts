@@ -286,6 +286,10 @@ const dialogTop = (page: Page) => page.locator('dialog[open]').last().evaluate((
   for (const node of [dialog, ...dialog.querySelectorAll('*')]) if (node.scrollHeight > node.clientHeight) node.scrollTop = 0;
 });
 
+async function openGuide(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Abrir o guia' }).click();
+}
+
 function steps(...actions: ((page: Page) => Promise<unknown>)[]): (page: Page) => Promise<void> {
   return async (page) => {
     for (const action of actions) await action(page);
@@ -413,6 +417,7 @@ const SHOTS: Shot[] = [
     action: steps((page) => page.locator('#controller-diagnostics-toggle').click(), showSection('#controller-diagnostics')),
   },
   { edition: 'desktop', name: 'desktop-config-atividade-online', page: 'config', action: showSection('#online-activity') },
+  { edition: 'desktop', name: 'desktop-config-ajuda', page: 'config', action: steps(openGuide, showSection('#help-guide')) },
   { edition: 'stick', name: 'pendrive-entrada-google', page: 'biblioteca' },
 
   { edition: 'phone', name: 'celular-biblioteca', page: 'biblioteca' },
@@ -438,6 +443,7 @@ const SHOTS: Shot[] = [
   { edition: 'phone', name: 'celular-nuvem-cofre', page: 'nuvem', action: steps(runVaultAudit, showSection('#save-vault-panel')) },
   { edition: 'phone', name: 'celular-nuvem-cofre-backups', page: 'nuvem', action: steps(runVaultAudit, showSection('#save-list .save-tile-damaged', 120)) },
   { edition: 'phone', name: 'celular-config', page: 'config' },
+  { edition: 'phone', name: 'celular-config-ajuda', page: 'config', action: steps(openGuide, showSection('#help-guide')) },
   { edition: 'phone', name: 'celular-config-controles', page: 'config', action: showSection('#controls-mapping', 60) },
 ];
 

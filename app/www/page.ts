@@ -28,3 +28,5 @@ import './saves/cloud-save-plan.ts';
 import './saves/cloud.ts';
 // The settings page's account of what the app did online, after every feature that may go online.
 import './online-activity/online-activity.ts';
+// The user's guide, last on the settings page.
+import './help/help.ts';
