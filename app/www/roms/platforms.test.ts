@@ -4,6 +4,7 @@ import {
   RETRO_PLATFORMS, RETRO_FAMILIES, RETRO_EXTENSIONS, RETRO_SCAN_EXTENSIONS, platformAliases, AMBIGUOUS_EXTENSIONS,
   normalizePlatformText, platformFrom, cleanupName, cleanupTitle, platformName, knownPlatformOrOther,
 } from './platforms.ts';
+import { FOLDER_PLATFORMS } from './folder-names.ts';
 import { romNames, type RomNameList } from '../../../test/fixtures/index.ts';
 
 test('the catalogue holds 79 platforms with unique codes, known makers and kinds, and colours', () => {
@@ -180,7 +181,9 @@ test('platform detection from a file name and its path', () => {
     ['Jogo.XCI', 'C:\\Games\\Nintendo DS\\', 'SWITCH'],
     ['Jogo.pbp', '/roms/PS1', 'PS1'],
     ['Jogo.pbp', '/roms/jogos', 'PSP'],
-    ['Sonic (Genesis).bin', '/roms/ps2/Sonic (Genesis).bin', 'MD'],
+    ['Sonic (Genesis).bin', '/roms/ps2/Sonic (Genesis).bin', 'PS2'],
+    ['Sonic - Genesis.bin', '/roms/Sonic - Genesis.bin', 'OTHER'],
+    ['Sonic Sega Genesis.bin', '/roms/jogos/Sonic Sega Genesis.bin', 'MD'],
     ['Jogo.bin', '/roms/ps2 e ps1/Jogo.bin', 'PS1'],
     ['Jogo.zip', '/roms/Neo Geo Pocket Color', 'NGPC'],
     ['Jogo.zip', '/roms/Super Famicom', 'SNES'],
@@ -266,4 +269,130 @@ test('real names keep their own words: articles, punctuation, numbers', () => {
   assert.equal(pick('Nintendo - Game Boy', 'Tronimal - Hello_World! (World) (Album) (Aftermarket) (Unl).gb'), 'Tronimal - Hello World!');
   assert.equal(pick('Sony - PlayStation 2', '0 Story (Japan) (Disc 2).iso'), '0 Story');
   assert.equal(pick('Sony - PlayStation', "'98 Koushien - Koukou Yakyuu Simulation (Japan).bin"), "'98 Koushien - Koukou Yakyuu Simulation");
+});
+
+// Real folder names, by the platform each must give a .zip file inside it:
+// frontend system folders, launcher platform names and DAT system names.
+const FOLDERS_BY_PLATFORM: Record<string, string> = {
+  NES: 'nes | famicom | fc | Nintendo Entertainment System | Nintendo Famicom | Nintendo - Nintendo Entertainment System | NES',
+  FDS: 'fds | Nintendo Famicom Disk System | Nintendo - Family Computer Disk System',
+  SNES: 'snes | sfc | superfamicom | Super Nintendo Entertainment System | Super Famicom | Nintendo Super Famicom | Nintendo - Super Nintendo Entertainment System | Super Nintendo',
+  N64: 'n64 | n64dd | Nintendo 64 | Nintendo - Nintendo 64 | Nintendo - Nintendo 64DD',
+  GC: 'gc | gamecube | ngc | Nintendo GameCube | Nintendo - GameCube',
+  WII: 'wii | Nintendo Wii | Nintendo - Wii',
+  WIIU: 'wiiu | Nintendo Wii U | Nintendo - Wii U',
+  SWITCH: 'switch | Nintendo Switch',
+  GB: 'gb | Nintendo Game Boy | Nintendo - Game Boy | Game Boy',
+  GBC: 'gbc | Nintendo Game Boy Color | Nintendo - Game Boy Color',
+  GBA: 'gba | Nintendo Game Boy Advance | Nintendo - Game Boy Advance',
+  NDS: 'nds | Nintendo DS | Nintendo - Nintendo DS | Nintendo - Nintendo DSi',
+  '3DS': '3ds | n3ds | Nintendo 3DS | Nintendo - Nintendo 3DS',
+  VBOY: 'virtualboy | vb | Nintendo Virtual Boy | Nintendo - Virtual Boy',
+  GAMEWATCH: 'gameandwatch | gw | Nintendo Game & Watch | Nintendo - Game & Watch',
+  POKEMINI: 'pokemini | Nintendo Pokemon Mini | Nintendo - Pokemon Mini',
+  PS1: 'psx | ps1 | PlayStation | Sony Playstation | Sony - PlayStation',
+  PS2: 'ps2 | Sony Playstation 2 | Sony - PlayStation 2',
+  PS3: 'ps3 | Sony Playstation 3 | Sony - PlayStation 3',
+  PS4: 'ps4 | Sony Playstation 4',
+  PSP: 'psp | Sony PSP | Sony Playstation Portable | Sony - PlayStation Portable',
+  PSVITA: 'psvita | vita | Sony Playstation Vita | Sony - PlayStation Vita',
+  SG1000: 'sg-1000 | sg1000 | Sega SG-1000 | Sega - SG-1000',
+  SMS: 'mastersystem | sms | Sega Master System | Sega - Master System - Mark III',
+  MD: 'genesis | megadrive | md | Sega Genesis | Sega Mega Drive | Sega - Mega Drive - Genesis | Mega Drive',
+  SEGACD: 'segacd | megacd | Sega CD | Sega Mega-CD | Sega - Mega-CD - Sega CD',
+  SEGA32X: 'sega32x | 32x | Sega 32X | Sega - 32X',
+  SATURN: 'saturn | Sega Saturn | Sega - Saturn',
+  DREAMCAST: 'dreamcast | dc | Sega Dreamcast | Sega - Dreamcast',
+  GG: 'gamegear | gg | Sega Game Gear | Sega - Game Gear',
+  PICO: 'pico | Sega Pico | Sega - PICO',
+  NAOMI: 'naomi | Sega Naomi | Sega - Naomi',
+  XBOX: 'xbox | Microsoft Xbox | Microsoft - Xbox',
+  XBOX360: 'xbox360 | Microsoft Xbox 360 | Microsoft - Xbox 360',
+  XBOXONE: 'Microsoft Xbox One',
+  ATARI2600: 'atari2600 | a2600 | Atari 2600 | Atari - 2600',
+  ATARI5200: 'atari5200 | Atari 5200 | Atari - 5200',
+  ATARI7800: 'atari7800 | Atari 7800 | Atari - 7800',
+  ATARI8: 'atari800 | atarixe | Atari 800 | Atari 8-bit | Atari - 8-bit',
+  ATARI_ST: 'atarist | Atari ST | Atari - ST',
+  JAGUAR: 'atarijaguar | jaguar | Atari Jaguar | Atari - Jaguar',
+  LYNX: 'atarilynx | lynx | Atari Lynx | Atari - Lynx',
+  NEOGEO: 'neogeo | SNK Neo Geo AES | SNK Neo Geo MVS | SNK - Neo Geo',
+  NEOCD: 'neogeocd | SNK Neo Geo CD | SNK - Neo Geo CD',
+  NGP: 'ngp | SNK Neo Geo Pocket | SNK - Neo Geo Pocket',
+  NGPC: 'ngpc | SNK Neo Geo Pocket Color | SNK - Neo Geo Pocket Color',
+  PCE: 'pcengine | pce | tg16 | turbografx16 | NEC TurboGrafx-16 | NEC PC Engine | NEC - PC Engine - TurboGrafx 16',
+  PCECD: 'pcenginecd | pcecd | tg-cd | tgcd | NEC TurboGrafx-CD | NEC PC Engine CD | NEC - PC Engine CD - TurboGrafx-CD',
+  SUPERGRAFX: 'supergrafx | sgfx | NEC SuperGrafx | PC Engine SuperGrafx | NEC - PC Engine SuperGrafx',
+  PCFX: 'pcfx | NEC PC-FX | NEC - PC-FX',
+  WS: 'wonderswan | Bandai WonderSwan | Bandai - WonderSwan',
+  WSC: 'wonderswancolor | Bandai WonderSwan Color | Bandai - WonderSwan Color',
+  THREEDO: '3do | 3DO Interactive Multiplayer | Panasonic 3DO | The 3DO Company - 3DO',
+  CDI: 'cdi | Philips CD-i | Philips - CD-i',
+  COLECO: 'coleco | colecovision | ColecoVision | Coleco - ColecoVision',
+  INTV: 'intellivision | Mattel Intellivision | Mattel - Intellivision',
+  ODYSSEY: 'odyssey2 | videopac | Magnavox Odyssey 2 | Magnavox - Odyssey2',
+  VECTREX: 'vectrex | GCE Vectrex | GCE - Vectrex',
+  C64: 'c64 | Commodore 64 | Commodore - 64',
+  AMIGA: 'amiga | amiga500 | amiga1200 | Commodore Amiga | Commodore - Amiga',
+  MSX: 'msx | msx1 | Microsoft MSX | Microsoft - MSX',
+  MSX2: 'msx2 | Microsoft MSX2 | Microsoft - MSX2',
+  ZX: 'zxspectrum | spectrum | Sinclair ZX Spectrum | Sinclair - ZX Spectrum | Sinclair - ZX Spectrum +3',
+  AMSTRAD: 'amstradcpc | cpc | Amstrad CPC | Amstrad - CPC',
+  X68000: 'x68000 | Sharp X68000 | Sharp - X68000',
+  PC98: 'pc98 | NEC PC-9801 | NEC - PC-98',
+  DOS: 'dos | DOS | pc | MS-DOS',
+  WINDOWS: 'Windows',
+  APPLE2: 'apple2 | Apple II | Apple - II',
+  ARCADE: 'arcade | mame | mame2003 | mame2003-plus | mame2010 | fbneo | fba | fbalpha | finalburn | MAME | FBNeo - Arcade Games | Fliperama',
+  CPS1: 'cps1 | Capcom Play System',
+  CPS2: 'cps2 | Capcom Play System II',
+  CPS3: 'cps3 | Capcom Play System III',
+};
+
+const FOLDER_CASES: [folder: string, expected: string][] = Object.entries(FOLDERS_BY_PLATFORM)
+  .flatMap(([code, names]) => names.split(' | ').map((folder): [string, string] => [folder, code]));
+
+test('every real folder name of the three naming conventions gives its platform', () => {
+  assert.ok(FOLDER_CASES.length >= 150, `${FOLDER_CASES.length} folder names`);
+  for (const [folder, expected] of FOLDER_CASES) {
+    assert.equal(platformFrom('Jogo (USA).zip', `/home/ana/ROMs/${folder}/Jogo (USA).zip`), expected, folder);
+    // Also one folder further down, and as the phone gives it.
+    assert.equal(platformFrom('Jogo.chd', `D:\\Jogos\\${folder}\\Traduzidos\\Jogo.chd`), expected, `${folder} above`);
+    assert.equal(platformFrom('Jogo.7z', `content://x/tree/primary%3AROMs%2F${encodeURIComponent(folder)}`), expected, `${folder} on the phone`);
+  }
+  // The whole table is covered, and no two of its rows name one folder differently.
+  const listed = new Set(FOLDER_CASES.map(([folder]) => normalizePlatformText(folder)));
+  const seen = new Map<string, string>();
+  for (const [folder, code] of FOLDER_PLATFORMS) {
+    const key = normalizePlatformText(folder);
+    assert.ok(listed.has(key), `${folder} has an expected platform here`);
+    assert.equal(seen.get(key) ?? code, code, `${folder} is named once`);
+    seen.set(key, code);
+  }
+});
+
+test('a whole folder name decides before words in a phrase; common words and file-name tags never decide', () => {
+  const cases: [file: string, path: string, expected: string][] = [
+    // Faults seen with real collections.
+    ['Jogo.zip', '/roms/gc/Jogo.zip', 'GC'],
+    ['Jogo.iso', '/roms/Sony Playstation/Jogo.iso', 'PS1'],
+    ['Super Mario World (USA).zip', '/roms/Super Nintendo Entertainment System/Super Mario World (USA).zip', 'SNES'],
+    ['Doom.zip', '/home/ana/Jogos dos anos 90/Doom.zip', 'OTHER'],
+    ['Gran Turismo 2 (USA) (Arcade Mode).bin', '/roms/psx/Gran Turismo 2 (USA) (Arcade Mode).bin', 'PS1'],
+    ['Gran Turismo 2 (USA) (Arcade Mode).bin', '/roms/jogos/Gran Turismo 2 (USA) (Arcade Mode).bin', 'OTHER'],
+    ['Tekken [Arcade].zip', '/roms/Tekken [Arcade].zip', 'OTHER'],
+    // Common words count as a whole folder name only.
+    ['Doom.zip', '/roms/DOS/Doom.zip', 'DOS'],
+    ['Jogo.zip', '/roms/Jogos da amiga/Jogo.zip', 'OTHER'],
+    ['Jogo.zip', '/roms/switch de luz/Jogo.zip', 'OTHER'],
+    ['Jogo.zip', '/roms/Amiga/Jogo.zip', 'AMIGA'],
+    // Phrases keep the longest alias; equal lengths keep catalogue order.
+    ['Jogo.zip', '/roms/Super Nintendo Entertainment System Traduzidos/Jogo.zip', 'SNES'],
+    ['Jogo.zip', '/roms/Coleção Sony Playstation 2/Jogo.zip', 'PS2'],
+    ['Jogo.zip', '/roms/Neo Geo Pocket Color - hacks/Jogo.zip', 'NGPC'],
+    // The nearest named folder wins over folders above it.
+    ['Jogo.zip', '/mnt/ps2/roms/snes/Jogo.zip', 'SNES'],
+    ['Jogo.zip', 'C:\\Emuladores\\MAME\\roms\\Jogo.zip', 'ARCADE'],
+  ];
+  for (const [name, where, expected] of cases) assert.equal(platformFrom(name, where), expected, `${name} in ${where}`);
 });

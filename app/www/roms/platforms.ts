@@ -3,6 +3,8 @@
 // detection from a file's name and path, title clean-up from a file name).
 // Pure data and functions; the tables are also published on the page.
 
+import { FOLDER_PLATFORMS, WHOLE_NAME_ONLY } from './folder-names.ts';
+
 export interface PlatformEntry {
   readonly code: string;
   readonly name: string;
@@ -275,21 +277,93 @@ function extensionPlatform(extension: string): string {
   return Object.hasOwn(RETRO_EXTENSIONS, extension) ? RETRO_EXTENSIONS[extension] : OTHER_PLATFORM;
 }
 
+interface DetectionTables {
+  /** A whole folder name in normal form -> platform. */
+  wholeNames: ReadonlyMap<string, string>;
+  /** An alias that may stand inside a phrase -> its rank (lower wins) and platform. */
+  phrases: ReadonlyMap<string, { rank: number; code: string }>;
+  /** The most words any phrase alias has. */
+  longestPhrase: number;
+}
+
+let tables: DetectionTables | undefined;
+
+// The catalogue's aliases come first, so on equal length they keep catalogue order.
+function detectionTables(): DetectionTables {
+  if (tables !== undefined) return tables;
+  const wholeNames = new Map<string, string>();
+  const candidates: PlatformAlias[] = [...platformAliases()];
+  for (const { alias, code } of candidates) if (!wholeNames.has(alias)) wholeNames.set(alias, code);
+  for (const [name, code] of FOLDER_PLATFORMS) {
+    const alias = normalizePlatformText(name);
+    if (!wholeNames.has(alias)) wholeNames.set(alias, code);
+    candidates.push({ alias, code });
+  }
+  const ordered = candidates
+    .filter(({ alias }) => alias.length > 1 && !WHOLE_NAME_ONLY.has(alias))
+    .map((item, index) => ({ ...item, index }))
+    .sort((a, b) => b.alias.length - a.alias.length || a.index - b.index);
+  const phrases = new Map<string, { rank: number; code: string }>();
+  let longestPhrase = 1;
+  ordered.forEach(({ alias, code }, rank) => {
+    if (phrases.has(alias)) return;
+    phrases.set(alias, { rank, code });
+    longestPhrase = Math.max(longestPhrase, alias.split(' ').length);
+  });
+  tables = { wholeNames, phrases, longestPhrase };
+  return tables;
+}
+
+const TAGS = /\([^)]*\)|\[[^\]]*\]/g;
+
+/** The path's parts, deepest last, with the file's own name (when it is there) kept apart and rid of its tags. */
+function pathParts(fileName: string, pathText: string): { folders: string[]; file: string | null } {
+  const parts = decodePercent(pathText).split(/[/\\:]+/).filter((part) => part.trim() !== '');
+  if (parts.length > 0 && fileName !== '' && parts[parts.length - 1] === fileName) {
+    const file = parts.pop()!;
+    return { folders: parts, file: file.replace(TAGS, ' ') };
+  }
+  return { folders: parts, file: null };
+}
+
+function bestPhrase(texts: string[]): string | null {
+  const { phrases, longestPhrase } = detectionTables();
+  let best: { rank: number; code: string } | null = null;
+  for (const text of texts) {
+    const words = normalizePlatformText(text).split(' ').filter((word) => word !== '');
+    for (let start = 0; start < words.length; start += 1) {
+      let gram = '';
+      for (let size = 1; size <= longestPhrase && start + size <= words.length; size += 1) {
+        gram = size === 1 ? words[start] : `${gram} ${words[start + size - 1]}`;
+        const found = phrases.get(gram);
+        if (found !== undefined && (best === null || found.rank < best.rank)) best = found;
+      }
+    }
+  }
+  return best?.code ?? null;
+}
+
 /**
- * The platform code of a file. A unique extension decides on its own; for an
- * ambiguous or unknown one the longest alias found as whole words in the path
- * text decides, and failing that the extension's own platform ("OTHER" for
+ * The platform code of a file. A unique extension decides on its own. For an
+ * ambiguous or unknown one, the nearest folder whose whole name is a known
+ * folder name decides ("snes", "Sega Genesis", "Sony - PlayStation"); failing
+ * that, the longest alias found as whole words anywhere in the path, except
+ * aliases that are common words and tags in parentheses or brackets of the
+ * file's own name; failing that, the extension's own platform ("OTHER" for
  * most). Pass the folder path, or the whole file path when no folder is known.
  */
 export function platformFrom(fileName: unknown, pathText: unknown = ''): string {
-  const extension = extensionOf(typeof fileName === 'string' ? fileName : String(fileName ?? ''));
+  const name = typeof fileName === 'string' ? fileName : String(fileName ?? '');
+  const extension = extensionOf(name);
   const byExtension = extensionPlatform(extension);
   if (byExtension !== OTHER_PLATFORM && !AMBIGUOUS_EXTENSIONS.has(extension)) return byExtension;
-  const words = ` ${normalizePlatformText(pathText)} `;
-  for (const { alias, code } of platformAliases()) {
-    if (alias.length > 1 && words.includes(` ${alias} `)) return code;
+  const { folders, file } = pathParts(name, pathText === undefined || pathText === null ? '' : String(pathText));
+  const { wholeNames } = detectionTables();
+  for (let i = folders.length - 1; i >= 0; i -= 1) {
+    const code = wholeNames.get(normalizePlatformText(folders[i]));
+    if (code !== undefined) return code;
   }
-  return byExtension;
+  return bestPhrase(file === null ? folders : [...folders, file]) ?? byExtension;
 }
 
 /**
