@@ -58,3 +58,78 @@ export function keptConnection(open: () => Promise<IDBDatabase>): { get(): Promi
     },
   };
 }
+
+/** The sentences of one database's failures. */
+export interface TransactMessages {
+  /** A request that failed, or a transaction that could not start. */
+  requestFailed: string;
+  /** A transaction aborted (a full disk, a closed connection) after its requests ran. */
+  aborted: string;
+}
+
+export const MESSAGES: TransactMessages = {
+  requestFailed: 'Falha ao acessar o armazenamento local.',
+  aborted: 'Falha ao gravar no armazenamento local.',
+};
+
+/**
+ * Runs `work` in one transaction over `stores` and resolves with what its
+ * answer returns once the transaction has completed: a write counts only
+ * after its commit, which can still fail after every request succeeded.
+ * `work` may chain further requests from success handlers of its own; the
+ * first failing request rejects with its own error and aborts the rest.
+ */
+export function transact<T>(
+  db: IDBDatabase,
+  stores: string | string[],
+  mode: IDBTransactionMode,
+  work: (transaction: IDBTransaction) => () => T,
+  messages: TransactMessages = MESSAGES,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let settled = false;
+    const finish = (error: Error | null, value?: T) => {
+      if (settled) return;
+      settled = true;
+      if (error) reject(error);
+      else resolve(value as T);
+    };
+    let transaction: IDBTransaction;
+    let answer: () => T;
+    try {
+      transaction = db.transaction(stores, mode);
+      answer = work(transaction);
+    } catch (error) {
+      finish(dbError(error, messages.requestFailed));
+      return;
+    }
+    // Every request's failure reaches the transaction: keep the request's own
+    // error rather than the abort that follows it.
+    transaction.onerror = (event) => {
+      event.preventDefault();
+      finish(dbError((event.target as IDBRequest | null)?.error, messages.requestFailed));
+      try { transaction.abort(); } catch { /* already finished */ }
+    };
+    transaction.oncomplete = () => {
+      try {
+        finish(null, answer());
+      } catch (error) {
+        finish(dbError(error, messages.requestFailed));
+      }
+    };
+    transaction.onabort = () => finish(dbError(transaction.error, messages.aborted));
+  });
+}
+
+/** Hands the request's result to `then` once it succeeds. */
+export function whenDone<T>(request: IDBRequest, then: (value: T) => void): void {
+  request.addEventListener('success', () => then(request.result as T));
+}
+
+/** One request's result, for a transaction that makes just that request. */
+export function single<T>(make: (transaction: IDBTransaction) => IDBRequest): (transaction: IDBTransaction) => () => T {
+  return (transaction) => {
+    const request = make(transaction);
+    return () => request.result as T;
+  };
+}

@@ -5,7 +5,7 @@
 
 import { MESSAGES, type PendingReview, type RecoveryRevision } from './inbox-rules.ts';
 import type { ReviewStore, StoreName } from './inbox-core.ts';
-import { dbError as errorOf, keptConnection, openObjectDb } from '../../ui/object-db.ts';
+import { keptConnection, openObjectDb, single, transact } from '../../ui/object-db.ts';
 
 export const REVIEW_DB = 'retro-collection-conflicts-v1';
 const STORES: readonly StoreName[] = ['pending', 'history'];
@@ -24,31 +24,10 @@ function database(): Promise<IDBDatabase> {
   return connection.get();
 }
 
+const SENTENCES = { requestFailed: MESSAGES.requestFailed, aborted: MESSAGES.aborted };
+
 function run<T>(name: StoreName, mode: IDBTransactionMode, make: (store: IDBObjectStore) => IDBRequest): Promise<T> {
-  return database().then((db) => new Promise<T>((resolve, reject) => {
-    let settled = false;
-    const finish = (error: Error | null, value?: T) => {
-      if (settled) return;
-      settled = true;
-      if (error) reject(error);
-      else resolve(value as T);
-    };
-    try {
-      const transaction = db.transaction(name, mode);
-      const request = make(transaction.objectStore(name));
-      request.onerror = (event) => {
-        // The request's own error, rather than the abort that follows it.
-        event.preventDefault();
-        finish(errorOf(request.error, MESSAGES.requestFailed));
-        try { transaction.abort(); } catch { /* already finished */ }
-      };
-      transaction.oncomplete = () => finish(null, request.result as T);
-      transaction.onabort = () => finish(errorOf(transaction.error, MESSAGES.aborted));
-      transaction.onerror = () => finish(errorOf(transaction.error, MESSAGES.transactionFailed));
-    } catch (error) {
-      finish(errorOf(error, MESSAGES.requestFailed));
-    }
-  }));
+  return database().then((db) => transact(db, name, mode, single<T>((transaction) => make(transaction.objectStore(name))), SENTENCES));
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -2,7 +2,7 @@
 // holding the cover image itself. Opened once per page load and shared.
 
 import { MESSAGES } from './rules.ts';
-import { dbError as errorOf, openObjectDb } from '../../ui/object-db.ts';
+import { openObjectDb, single, transact } from '../../ui/object-db.ts';
 
 const DB_NAME = 'retro-artwork-v1';
 const STORE = 'covers';
@@ -26,24 +26,10 @@ export function openEarly(): void {
   database().catch(() => {});
 }
 
+const SENTENCES = { requestFailed: MESSAGES.requestFailed, aborted: MESSAGES.transactionAborted };
+
 function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest): Promise<T> {
-  return database().then((db) => new Promise<T>((resolve, reject) => {
-    let transaction: IDBTransaction;
-    let request: IDBRequest;
-    try {
-      transaction = db.transaction(STORE, mode);
-      request = work(transaction.objectStore(STORE));
-    } catch (error) {
-      reject(errorOf(error as DOMException, MESSAGES.requestFailed));
-      return;
-    }
-    // A write is done only once its transaction commits: a commit can still
-    // fail after the request succeeded (a full disk aborts it).
-    if (mode === 'readwrite') transaction.oncomplete = () => resolve(request.result as T);
-    else request.onsuccess = () => resolve(request.result as T);
-    request.onerror = () => reject(errorOf(request.error, MESSAGES.requestFailed));
-    transaction.onabort = () => reject(errorOf(transaction.error, MESSAGES.transactionAborted));
-  }));
+  return database().then((db) => transact(db, STORE, mode, single<T>((transaction) => work(transaction.objectStore(STORE))), SENTENCES));
 }
 
 /** The stored cover of a game, or null; a stored value that is not an image counts as none. */
