@@ -13,7 +13,7 @@ import type { CdpConnection, CdpEvent } from './cdp-pipe.ts';
 import { HOST_EVENTS, type DownloadFinishedDetail, type LinkOpenFailedDetail } from '../bridge/host-events.ts';
 import type { Endpoints } from '../src/platform/endpoints.ts';
 import type { OpenExternal } from '../src/platform/opener.ts';
-import { findX11Windows } from '../src/platform/x11-window.ts';
+import type { X11WindowQuery } from '../src/platform/x11-window.ts';
 
 export { APP_ORIGIN, APP_URL };
 export const MINIMUM_SIZE = { width: 800, height: 600 } as const;
@@ -71,6 +71,8 @@ export interface AppWindowOptions {
   endpoints: Endpoints;
   openExternal: OpenExternal;
   downloadsDir: string;
+  /** The X windows of a process with a title: the platform's window finder. */
+  findWindows: (query: X11WindowQuery) => Promise<number[]>;
 }
 
 
@@ -392,7 +394,7 @@ export async function openAppWindow(browser: BrowserProcess, options: AppWindowO
     const browserPid = processInfo.find((info) => info.type === 'browser')?.id;
     if (browserPid === undefined) return null;
     const { targetInfo } = await cdp.send<{ targetInfo: TargetInfo }>('Target.getTargetInfo', { targetId: appTarget });
-    return (await findX11Windows({ pid: browserPid, title: targetInfo.title ?? '' }))[0] ?? null;
+    return (await options.findWindows({ pid: browserPid, title: targetInfo.title ?? '' }))[0] ?? null;
   }
 
   return {

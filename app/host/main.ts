@@ -20,12 +20,12 @@ import { createDriveSyncQueue } from '../src/drive-sync-queue.ts';
 import { createGoogleAuth } from '../src/google-auth.ts';
 import { createDriveStore } from '../src/drive-save-store.ts';
 import { createProtectedStorage } from '../src/platform/protected-storage.ts';
-import { createHttpsClient } from '../src/platform/https-client.ts';
+import { SYSTEM_TIMERS, createHttpsClient } from '../src/platform/https-client.ts';
 import { createOnlineActivityLog } from '../src/online-activity.ts';
 import { loadEndpoints, type Endpoints } from '../src/platform/endpoints.ts';
 import { createSystemOpener } from '../src/platform/opener.ts';
 import { createSystemDialogs } from '../src/platform/dialogs.ts';
-import { createX11PickerWindows } from '../src/platform/x11-window.ts';
+import { createX11PickerWindows, findX11Windows } from '../src/platform/x11-window.ts';
 import { readRomRoot } from '../src/rom-root.ts';
 import { createRomFolder } from '../src/rom-folder.ts';
 import { createEmulatorLauncher } from '../src/emulator-launch.ts';
@@ -66,6 +66,7 @@ export async function startHost(launched: LaunchedStart): Promise<Host> {
       openBrowser: openExternal,
       https,
       endpoints,
+      timers: SYSTEM_TIMERS,
     });
     const driveStore = createDriveStore({ accessToken: () => auth.accessToken(), vault, https, endpoints });
     const romFolder = createRomFolder({ dialogs, dataDir: context.dataDir, initialRomRoot: readRomRoot(context.dataDir) });
@@ -86,7 +87,7 @@ export async function startHost(launched: LaunchedStart): Promise<Host> {
 
     const window = await openAppWindow(browser, {
       sessionDir: context.sessionDir, stickMode: context.stickMode, surface, endpoints,
-      openExternal, downloadsDir: downloadsDirFor(env, homeDir),
+      openExternal, downloadsDir: downloadsDirFor(env, homeDir), findWindows: (query) => findX11Windows(query),
     });
     appWindow = window;
     void window.closed.then(() => windowGone.abort());

@@ -4,7 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { createGoogleAuth, MESSAGES, STORE_FILE } from './google-auth.ts';
-import { MESSAGES as HTTPS_MESSAGES } from './platform/https-client.ts';
+import { MESSAGES as HTTPS_MESSAGES, SYSTEM_TIMERS } from './platform/https-client.ts';
 import type { ShownPage } from '../../test/fakes/google/browser.ts';
 import { CLIENT_ID, filesUnder, leakedSecrets, startGoogleWorld, type GoogleWorld } from '../../test/fakes/google/world.ts';
 
@@ -221,13 +221,13 @@ describe('google sign-in against the loopback Google', () => {
     await assert.rejects(failing.login(), { message: 'Navegador do sistema não pôde ser aberto.' });
     const none = createGoogleAuth({
       clientId: CLIENT_ID, storeDir: world.authDir, protectedStorage: world.store.storage, openBrowser: null,
-      https: world.https, endpoints: world.fake.endpoints,
+      https: world.https, endpoints: world.fake.endpoints, timers: SYSTEM_TIMERS,
     });
     await assert.rejects(none.login(), { message: MESSAGES.noBrowser });
     // A system error (no opener program on PATH) is not a sentence for the user.
     const missing = createGoogleAuth({
       clientId: CLIENT_ID, storeDir: world.authDir, protectedStorage: world.store.storage, https: world.https,
-      endpoints: world.fake.endpoints,
+      endpoints: world.fake.endpoints, timers: SYSTEM_TIMERS,
       openBrowser: async () => { throw Object.assign(new Error('spawn xdg-open ENOENT'), { code: 'ENOENT' }); },
     });
     await assert.rejects(missing.login(), { message: MESSAGES.noBrowser });

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { createGoogleAuth, MESSAGES, verifiedClaims } from './google-auth.ts';
-import { createHttpsClient } from './platform/https-client.ts';
+import { SYSTEM_TIMERS, createHttpsClient } from './platform/https-client.ts';
 import type { ProtectedStorage } from './platform/protected-storage.ts';
 import { DEFAULT_ENDPOINTS } from './platform/endpoints.ts';
 
@@ -99,7 +99,7 @@ describe('login refusals before any browser opens', () => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-auth-'));
       const auth = createGoogleAuth({
         clientId, storeDir: dir, protectedStorage: unavailable, https: createHttpsClient(),
-        openBrowser: async (address) => { opened.push(address); }, endpoints: DEFAULT_ENDPOINTS,
+        openBrowser: async (address) => { opened.push(address); }, endpoints: DEFAULT_ENDPOINTS, timers: SYSTEM_TIMERS,
       });
       await assert.rejects(auth.login(), { message });
       assert.deepEqual(opened, []);

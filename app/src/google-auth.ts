@@ -12,8 +12,9 @@ import type { GoogleStatus, GoogleUser } from '../bridge/google.ts';
 import { isRecord } from '../bridge/record-guard.ts';
 import { isDesktopClientId } from './google-client-id.ts';
 import { readCapped, replaceFile } from './host-files.ts';
-import { hostOf, type Endpoints } from './platform/endpoints.ts';
-import { SYSTEM_TIMERS, type HttpsClient, type HttpsResponse, type RequestActivity, type Timers } from './platform/https-client.ts';
+import { hostOf } from './platform/endpoints.ts';
+import type { Endpoints } from './platform/endpoints.ts';
+import type { HttpsClient, HttpsResponse, RequestActivity, Timers } from './platform/https-client.ts';
 import type { ProtectedStorage } from './platform/protected-storage.ts';
 
 export const MESSAGES = {
@@ -99,7 +100,7 @@ export interface GoogleAuthOptions {
   endpoints: Pick<Endpoints, 'googleAccountsOrigin' | 'googleTokenOrigin' | 'googleApisOrigin' | 'googleClientIdSuffix'>;
   authorizationTimeoutMs?: number;
   now?: () => number;
-  timers?: Timers;
+  timers: Timers;
   randomBytes?: (size: number) => Buffer;
 }
 
@@ -229,7 +230,7 @@ export function createGoogleAuth(options: GoogleAuthOptions): GoogleAuth {
   const configured = isDesktopClientId(clientId, endpoints.googleClientIdSuffix);
   const clientSecret = options.clientSecret !== undefined && options.clientSecret !== '' ? options.clientSecret : null;
   const now = options.now ?? Date.now;
-  const timers = options.timers ?? SYSTEM_TIMERS;
+  const { timers } = options;
   const randomBytes = options.randomBytes ?? crypto.randomBytes;
   const authorizationTimeoutMs = options.authorizationTimeoutMs ?? AUTHORIZATION_TIMEOUT_MS;
   const storeFile = path.join(storeDir, STORE_FILE);

@@ -11,6 +11,7 @@ import type { QueueJob, QueueRunOutcome, RemoteSaveItem } from '../../app/bridge
 import { MESSAGES as DRIVE_MESSAGES } from '../../app/src/drive-save-store.ts';
 import { createGoogleAuth } from '../../app/src/google-auth.ts';
 import { createProtectedStorage } from '../../app/src/platform/protected-storage.ts';
+import { SYSTEM_TIMERS } from '../../app/src/platform/https-client.ts';
 import { startDriveWorld, type DriveWorld } from '../fakes/google/drive-world.ts';
 import type { Fault } from '../fakes/google/fake-google.ts';
 
@@ -18,7 +19,7 @@ function surfaceFor(w: DriveWorld): OperationSurface {
   // Sign-in is not used by these operations; the store takes its token from the world.
   const auth = createGoogleAuth({
     clientId: '', storeDir: path.join(w.root, 'auth'), protectedStorage: createProtectedStorage({ timeoutMs: 500 }),
-    openBrowser: null, https: w.https, endpoints: w.fake.endpoints,
+    openBrowser: null, https: w.https, endpoints: w.fake.endpoints, timers: SYSTEM_TIMERS,
   });
   return createOperationSurface(googleOperations({ auth, driveStore: w.store, queue: w.queue(), vault: w.vault }));
 }

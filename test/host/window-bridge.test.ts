@@ -24,6 +24,7 @@ before(async () => {
   browser = startBrowserProcess('/usr/bin/chromium', args);
   window = await openAppWindow(browser, {
     sessionDir: profile, stickMode: false, endpoints: DEFAULT_ENDPOINTS, openExternal: async () => {}, downloadsDir: profile,
+    findWindows: async () => [],
     surface: {
       async call(operation, args, fromAppWindow) {
         calls.push({ operation, args, fromAppWindow });
@@ -100,6 +101,7 @@ test('a browser that ends before its window opens stops the start with one sente
   const ended = startBrowserProcess(process.execPath, ['-e', 'process.exit(0)']);
   const options = {
     sessionDir: profile, stickMode: false, endpoints: DEFAULT_ENDPOINTS, openExternal: async () => {}, downloadsDir: profile,
+    findWindows: async () => [],
     surface: { call: async () => null },
   };
   await assert.rejects(openAppWindow(ended, options), { message: WINDOW_MESSAGES.browserEnded });
