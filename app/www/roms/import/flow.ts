@@ -12,7 +12,7 @@ import type { RetroGamelist } from '../gamelist/gamelist.ts';
 import type { RetroArtwork } from '../../covers/artwork.ts';
 import type { RetroGallery } from '../gallery-hook.ts';
 import type { RetroExtras } from '../extras.ts';
-import type { RetroGameInfo } from '../../globals.d.ts';
+import type { GameInfo } from '../../game-info/module.ts';
 
 export type ImportMode = 'import' | 'rescan';
 
@@ -48,7 +48,7 @@ export interface FlowDependencies {
   matcher?: Pick<typeof RetroRomMatcher, 'reconcile'> | undefined;
   assets?: Pick<typeof RetroAssetMatcher, 'match'> | undefined;
   gamelist?: Pick<RetroGamelist, 'plan' | 'get' | 'saveIfAbsent'> | undefined;
-  gameInfo?: Pick<RetroGameInfo, 'get'> | undefined;
+  gameInfo?: Pick<GameInfo, 'get'> | undefined;
   artwork?: Pick<RetroArtwork, 'readCover' | 'importScannedCover' | 'decorate'> | undefined;
   gallery?: Pick<RetroGallery, 'has' | 'importMedia'> | undefined;
   extras?: Pick<RetroExtras, 'saveMatches'> | undefined;
