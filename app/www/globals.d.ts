@@ -42,6 +42,8 @@ export interface RetroCoverWall {
 /** `retroLibraryPager`: takes over the grid above 500 filtered games and keeps at most 360 cards on it. */
 export interface RetroLibraryPager {
   render(list: readonly GameRecord[], builder: (game: GameRecord, position: number) => HTMLElement): void;
+  /** The same filters over changed records: cards brought up to date where they are (false from `patch`: a new card). */
+  update(list: readonly GameRecord[], patch: (card: HTMLElement, game: GameRecord, position: number) => boolean): void;
   refresh(): unknown;
   /** Gives the grid back; the cards themselves are left to the caller. */
   reset(): void;

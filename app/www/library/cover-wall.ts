@@ -4,7 +4,7 @@ import { createCoverWall } from './cover-wall/wall-screen.ts';
 import { buildWallParts } from './cover-wall/wall-strip.ts';
 import { COVER_WALL_KEY, DEFAULT_PREFERENCES, parsePreferences, type WallPreferences } from './cover-wall/preferences.ts';
 import { readCoverIds, readInformation } from './cover-wall/information-sources.ts';
-import { GAME_INFO_UPDATED, PAGER_UPDATED } from './cover-wall/events.ts';
+import { CARDS_UPDATED, GAME_INFO_UPDATED, PAGER_UPDATED } from './cover-wall/events.ts';
 import { ARTWORK_UPDATED } from '../covers/artwork/cover-cards.ts';
 import { LOCAL_METADATA_UPDATED } from '../roms/gamelist/gamelist.ts';
 import { whenReady } from '../ui/dom.ts';
@@ -44,7 +44,7 @@ function start(): void {
     pager: () => window.retroLibraryPager ?? null,
     loadPreferences,
     storePreferences,
-    refreshEvents: [ARTWORK_UPDATED, GAME_INFO_UPDATED, LOCAL_METADATA_UPDATED, PAGER_UPDATED],
+    refreshEvents: [ARTWORK_UPDATED, GAME_INFO_UPDATED, LOCAL_METADATA_UPDATED, PAGER_UPDATED, CARDS_UPDATED],
   });
 }
 

@@ -35,6 +35,7 @@ function pager(): ReturnType<typeof createLibraryPager> | null {
 
 export const retroLibraryPager: RetroLibraryPager = {
   render: (list, builder) => pager()?.render(list, builder),
+  update: (list, patch) => pager()?.update(list, patch),
   refresh: () => pager()?.refresh(),
   reset: () => pager()?.reset(),
   getSummary: () => pager()?.getSummary() ?? emptySummary(),

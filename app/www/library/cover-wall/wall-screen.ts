@@ -1,10 +1,11 @@
 // The cover wall on the page: the strip after the library's section title,
 // the empty-filter block after the grid, and the refresh that styles,
 // annotates, filters and orders the cards the library or the pager put in the grid.
-import { gameId, passesFilters, sortItems, type BrowsedGame } from './collection-order.ts';
+import { gameId, type BrowsedGame } from './collection-order.ts';
+import { planWall } from './wall-plan.ts';
 import { coverageLine, emptyBlockShown } from './coverage.ts';
 import {
-  factsLine, genreChoices, genreOptionValue, genreSignature, offeredGenre, type InformationMap,
+  genreChoices, genreOptionValue, genreSignature, offeredGenre, type InformationMap,
 } from './information.ts';
 import {
   GENRE_ALL, GENRE_UNKNOWN, filtersNarrow, isGenreChoice, isWallFilter, isWallMode, isWallSort,
@@ -135,8 +136,13 @@ export function createCoverWall(elements: WallElements, sources: WallSources): C
       }
       if (line.textContent !== facts) line.textContent = facts;
     }
-    if (card.querySelector(`.${VIEW_BUTTON_CLASS}`) === null) {
-      card.querySelector('.card-cover')?.append(elements.viewButton(id, title));
+    const view = card.querySelector<HTMLButtonElement>(`.${VIEW_BUTTON_CLASS}`);
+    // A renamed game keeps its card: the button is made again so its name follows the title.
+    if (view === null || view.dataset.title !== title) {
+      const fresh = elements.viewButton(id, title);
+      fresh.dataset.title = title;
+      if (view === null) card.querySelector('.card-cover')?.append(fresh);
+      else if (document.activeElement !== view) view.replaceWith(fresh);
     }
   }
 
@@ -173,12 +179,12 @@ export function createCoverWall(elements: WallElements, sources: WallSources): C
 
     const games = sources.games();
     const positions = new Map<string, number>();
-    const records = new Map<string, BrowsedGame>();
+    const recordsById = new Map<string, BrowsedGame>();
     games.forEach((game, index) => {
       const id = gameId(game);
       if (!positions.has(id)) {
         positions.set(id, index);
-        records.set(id, game);
+        recordsById.set(id, game);
       }
     });
     const information = sources.information();
@@ -193,26 +199,19 @@ export function createCoverWall(elements: WallElements, sources: WallSources): C
       genreDropped = true;
     }
 
-    let shown = 0;
-    let illustrated = 0;
-    let documented = 0;
-    let finished = 0;
-    const items = cards.map((card, index) => {
+    const titles = cards.map((card) => card.querySelector('.card-title')?.textContent ?? '');
+    const records = cards.map((card, index) => {
       const id = cardId(card) ?? '';
-      const game = records.get(id);
-      const entry = information.get(id);
-      const hasCover = covered.has(id);
-      const title = card.querySelector('.card-title')?.textContent ?? '';
-      if (hasCover) illustrated += 1;
-      if (entry !== undefined) documented += 1;
-      if (game?.status === 'zerado') finished += 1;
-      decorateCard(card, id, title, factsLine(entry), hasCover);
-      const passes = passesFilters(preferences, hasCover, entry);
-      card.hidden = !passes;
-      if (passes) shown += 1;
-      return { game: game ?? { id, title }, position: positions.get(id) ?? index, card };
+      return { game: recordsById.get(id) ?? { id, title: titles[index] }, position: positions.get(id) ?? index };
     });
-    placeCards(sortItems(items, preferences.sort, information).map((item) => item.card));
+    const plan = planWall(records, covered, information, preferences);
+    plan.cards.forEach((entry, index) => {
+      const card = cards[index]!;
+      decorateCard(card, entry.id, titles[index]!, entry.facts, entry.illustrated);
+      if (card.hidden === entry.shown) card.hidden = !entry.shown;
+    });
+    placeCards(plan.order.map((index) => cards[index]!));
+    const { shown, illustrated, documented, finished } = plan;
 
     const pager = activePager();
     const summary = pager?.getSummary();

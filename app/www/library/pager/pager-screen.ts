@@ -1,21 +1,32 @@
 // The library pager on the page: it owns the game grid above 500 filtered
 // games, keeps at most 360 cards of the view on the page, and holds the height
 // of the removed cards in a spacer above and one below the grid so the scroll
-// position and the scrollbar stay steady.
-import type { BrowsedGame } from '../cover-wall/collection-order.ts';
+// position and the scrollbar stay steady. A change to some games updates their
+// cards where they are; only a new search, filter or order starts at the top.
+import { gameId, type BrowsedGame } from '../cover-wall/collection-order.ts';
 import type { InformationMap } from '../cover-wall/information.ts';
 import type { ViewPreferences } from '../cover-wall/preferences.ts';
 import { LOAD_BUTTON_MARGIN, PAGER_LIMIT, PAGER_WINDOW_LIMIT, SCROLL_LOAD_MARGIN } from './limits.ts';
 import { PAGER_TEXTS, panelState } from './status.ts';
 import { emptySummary, type PagerSummary } from './summary.ts';
-import { prepareView, viewCounts, type ViewItem } from './view.ts';
-import { appendRange, prependStart, resizedTopReserve, scrollDirection, shrinkReserve, trimCount } from './window-math.ts';
+import { keepOrder, prepareView, viewCounts, windowAfterChange, type ViewItem } from './view.ts';
+import { scrollDirection } from './window-math.ts';
+import { createPagerWindow, type WindowSurface } from './pager-window.ts';
+import { firstGridCard, frameTask, gridCards, gridColumns, lastGridCard } from './grid-cards.ts';
 
 export type CardBuilder = (game: BrowsedGame, position: number) => HTMLElement;
+/** Brings a card on the page up to date with its record; false when only a new card will do. */
+export type CardPatcher = (card: HTMLElement, game: BrowsedGame, position: number) => boolean;
 
 /** The pager as its factory makes it; the published global passes its arguments through unchecked. */
 export interface LibraryPager {
   render(list: unknown, builder: unknown): void;
+  /**
+   * The same search and filters over changed records: the cards of changed
+   * games are brought up to date where they are, games that left the list
+   * lose their card, and the window and the reserves stay.
+   */
+  update(list: unknown, patch?: unknown): void;
   refresh(): void;
   reset(): void;
   getSummary(): PagerSummary;
@@ -43,38 +54,25 @@ export interface PagerSources {
   preferences(): ViewPreferences;
   /** Tells the page that a batch changed the cards. */
   announce(): void;
-  /** Page events that each ask for a rebuild (merged to one per display frame). */
+  /** Page events after which the cards are looked at again (merged to one per display frame). */
   refreshEvents: readonly string[];
 }
 
-const CARD_CLASS = 'game-card';
 /** On the document while the pager owns the grid (the page then keeps no scroll anchor). */
 const ACTIVE_CLASS = 'library-pager-active';
 
-/** Runs a task at most once per display frame, however often it is asked for. */
-function frameTask(task: () => void): () => void {
-  let queued = false;
-  return () => {
-    if (queued) return;
-    queued = true;
-    requestAnimationFrame(() => {
-      queued = false;
-      task();
-    });
-  };
+function coveredSet(ids: unknown): Set<string> {
+  if (!Array.isArray(ids)) throw new Error(PAGER_TEXTS.indexInvalid);
+  return new Set(ids.filter((id): id is string => typeof id === 'string'));
 }
 
 export function createLibraryPager(elements: PagerElements, sources: PagerSources): LibraryPager {
   const { grid, topSpacer, bottomSpacer, panel, status, previous, more, retry } = elements;
-
   let source: BrowsedGame[] = [];
   let builder: CardBuilder | null = null;
+  let patcher: CardPatcher | null = null;
   let view: ViewItem[] = [];
-  let start = 0;
-  let end = 0;
-  let furthest = 0;
-  let topReserve = 0;
-  let bottomReserve = 0;
+  let covered = new Set<string>();
   let active = false;
   let loading = false;
   let generation = 0;
@@ -82,46 +80,51 @@ export function createLibraryPager(elements: PagerElements, sources: PagerSource
   // The page opens at its top: reading scrollY here would lay out the half-built page.
   let lastScrollY = 0;
 
-  function cards(): HTMLElement[] {
-    const list: HTMLElement[] = [];
-    for (const child of grid.children) if (child.classList.contains(CARD_CLASS)) list.push(child as HTMLElement);
-    return list;
-  }
+  const cards = (): HTMLElement[] => gridCards(grid);
+  const firstCard = (): HTMLElement | null => firstGridCard(grid);
+  const lastCard = (): HTMLElement | null => lastGridCard(grid);
+  const columns = (): number => gridColumns(grid);
 
-  function firstCard(): HTMLElement | null {
-    for (const child of grid.children) if (child.classList.contains(CARD_CLASS)) return child as HTMLElement;
-    return null;
-  }
-
-  function lastCard(): HTMLElement | null {
-    for (let child = grid.lastElementChild; child !== null; child = child.previousElementSibling) {
-      if (child.classList.contains(CARD_CLASS)) return child as HTMLElement;
+  function buildCards(from: number, to: number): DocumentFragment {
+    const fragment = document.createDocumentFragment();
+    for (let index = from; index < to; index += 1) {
+      const item = view[index]!;
+      fragment.append(builder!(item.game, item.position));
     }
-    return null;
+    return fragment;
   }
 
-  function columns(): number {
-    const tracks = getComputedStyle(grid).gridTemplateColumns.split(' ').filter((track) => /^[\d.]+px$/.test(track));
-    return Math.max(1, tracks.length);
-  }
-
-  function gridHeight(): number {
-    return grid.getBoundingClientRect().height;
-  }
-
-  function setTopReserve(height: number): void {
-    topReserve = Math.max(0, height);
-    topSpacer.style.height = `${topReserve}px`;
-    topSpacer.hidden = topReserve <= 0;
-  }
-
-  function setBottomReserve(height: number): void {
-    bottomReserve = Math.max(0, height);
-    bottomSpacer.style.height = `${bottomReserve}px`;
-    bottomSpacer.hidden = bottomReserve <= 0;
-  }
+  const surface: WindowSurface = {
+    count: () => cards().length,
+    columns,
+    height: () => grid.getBoundingClientRect().height,
+    top: (place) => cards()[place]?.getBoundingClientRect().top ?? 0,
+    insert(from, to, at) {
+      const fragment = buildCards(from, to);
+      if (at === 'end') grid.append(fragment);
+      else grid.insertBefore(fragment, firstCard());
+    },
+    remove(from, to) {
+      const list = cards();
+      for (let index = from; index < to && index < list.length; index += 1) list[index]!.remove();
+    },
+    setTopReserve(height) {
+      topSpacer.style.height = `${height}px`;
+      topSpacer.hidden = height <= 0;
+    },
+    setBottomReserve(height) {
+      bottomSpacer.style.height = `${height}px`;
+      bottomSpacer.hidden = height <= 0;
+    },
+    scrollBy(distance) {
+      window.scrollBy(0, distance);
+      lastScrollY = window.scrollY;
+    },
+  };
+  const frame = createPagerWindow(surface);
 
   function updateSummary(): void {
+    const { start, end, furthest } = frame.state();
     summary = {
       ...summary,
       active,
@@ -138,7 +141,7 @@ export function createLibraryPager(elements: PagerElements, sources: PagerSource
 
   const loadWatcher = typeof IntersectionObserver === 'function'
     ? new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting) && active && !loading && end < view.length) appendBatch();
+      if (entries.some((entry) => entry.isIntersecting) && active && !loading && frame.state().end < view.length) appendBatch();
     }, { rootMargin: `${LOAD_BUTTON_MARGIN}px` })
     : null;
 
@@ -150,6 +153,7 @@ export function createLibraryPager(elements: PagerElements, sources: PagerSource
   }
 
   function updateStatus(): void {
+    const { start, end } = frame.state();
     const state = panelState({ active, loading, start, end, total: view.length, all: source.length });
     panel.hidden = !state.panelShown;
     document.documentElement.classList.toggle(ACTIVE_CLASS, state.panelShown);
@@ -160,41 +164,6 @@ export function createLibraryPager(elements: PagerElements, sources: PagerSource
     more.disabled = state.disabled;
     more.textContent = state.moreLabel;
     watchLoadButton(state.watchMore);
-  }
-
-  function buildCards(from: number, to: number): DocumentFragment {
-    const fragment = document.createDocumentFragment();
-    for (let index = from; index < to; index += 1) {
-      const item = view[index]!;
-      fragment.append(builder!(item.game, item.position));
-    }
-    return fragment;
-  }
-
-  /** Removes whole rows from the start; the row that becomes first keeps its place on screen. */
-  function trimTop(): void {
-    const list = cards();
-    const remove = trimCount(list.length, columns());
-    if (remove === 0) return;
-    const keeper = list[remove]!;
-    const keeperTop = keeper.getBoundingClientRect().top;
-    const distance = keeperTop - list[0]!.getBoundingClientRect().top;
-    for (let index = 0; index < remove; index += 1) list[index]!.remove();
-    start += remove;
-    setTopReserve(topReserve + distance);
-    // A spacer that was hidden until now may bring a gap or margin of its own.
-    const drift = keeper.getBoundingClientRect().top - keeperTop;
-    if (Math.abs(drift) > 0.01) setTopReserve(topReserve - drift);
-  }
-
-  function trimBottom(): void {
-    const list = cards();
-    const remove = trimCount(list.length, columns());
-    if (remove === 0) return;
-    const before = gridHeight();
-    for (let index = list.length - remove; index < list.length; index += 1) list[index]!.remove();
-    setBottomReserve(bottomReserve + before - gridHeight());
-    end -= remove;
   }
 
   /** Runs one batch under the loading mark; a card builder that throws leaves the pager usable. */
@@ -211,38 +180,13 @@ export function createLibraryPager(elements: PagerElements, sources: PagerSource
   }
 
   function appendBatch(): void {
-    if (!active || loading || end >= view.length || builder === null) return;
-    batch(() => {
-      const before = gridHeight();
-      const range = appendRange(end, view.length);
-      grid.append(buildCards(range.start, range.end));
-      if (bottomReserve > 0) setBottomReserve(shrinkReserve(bottomReserve, gridHeight() - before));
-      end = range.end;
-      furthest = Math.max(furthest, end);
-      trimTop();
-    });
+    if (!active || loading || frame.state().end >= view.length || builder === null) return;
+    batch(() => frame.append());
   }
 
   function prependBatch(): void {
-    if (!active || loading || start <= 0 || builder === null) return;
-    batch(() => {
-      const newStart = prependStart(start, columns());
-      const keeper = firstCard();
-      const keeperTop = keeper?.getBoundingClientRect().top ?? 0;
-      const before = gridHeight();
-      grid.insertBefore(buildCards(newStart, start), keeper);
-      setTopReserve(shrinkReserve(topReserve, gridHeight() - before));
-      start = newStart;
-      if (start === 0) setTopReserve(0);
-      // An emptied spacer (and the gap it brought) or a reserve off by a few
-      // pixels would move the cards in view; the page scrolls by the difference.
-      const drift = (keeper?.getBoundingClientRect().top ?? keeperTop) - keeperTop;
-      if (Math.abs(drift) > 0.5) {
-        window.scrollBy(0, drift);
-        lastScrollY = window.scrollY;
-      }
-      trimBottom();
-    });
+    if (!active || loading || frame.state().start <= 0 || builder === null) return;
+    batch(() => frame.prepend());
   }
 
   async function rebuild(): Promise<void> {
@@ -250,13 +194,11 @@ export function createLibraryPager(elements: PagerElements, sources: PagerSource
     generation += 1;
     const mine = generation;
     loading = true;
+    // Both buttons wait with the rest; the line says what is going on.
+    updateStatus();
     status.textContent = PAGER_TEXTS.organizing;
-    more.disabled = true;
-    let covered: Set<string>;
     try {
-      const ids = await sources.coverIds();
-      if (!Array.isArray(ids)) throw new Error(PAGER_TEXTS.indexInvalid);
-      covered = new Set(ids.filter((id): id is string => typeof id === 'string'));
+      covered = coveredSet(await sources.coverIds());
     } catch (error) {
       if (mine !== generation || !active) return;
       console.warn(PAGER_TEXTS.indexFailed, error);
@@ -273,16 +215,71 @@ export function createLibraryPager(elements: PagerElements, sources: PagerSource
     const information = sources.information();
     view = prepareView({ source, covered, information, preferences: sources.preferences() });
     summary = { ...summary, ...viewCounts(view, covered, information) };
-    start = 0;
-    end = 0;
-    furthest = 0;
-    setTopReserve(0);
-    setBottomReserve(0);
+    frame.reset(view.length);
     grid.replaceChildren();
     loading = false;
     updateSummary();
     updateStatus();
     appendBatch();
+  }
+
+  /** Puts the cards of start–end of the view on the page, keeping (and patching) those already there. */
+  function syncCards(start: number, end: number): void {
+    const onPage = new Map<string, HTMLElement>();
+    for (const card of cards()) onPage.set(card.dataset.id ?? '', card);
+    let place = 0;
+    for (let index = start; index < end; index += 1) {
+      const item = view[index]!;
+      const id = gameId(item.game);
+      let card = onPage.get(id);
+      onPage.delete(id);
+      if (card !== undefined && !(patcher?.(card, item.game, item.position) ?? false)) {
+        const fresh = builder!(item.game, item.position);
+        card.replaceWith(fresh);
+        card = fresh;
+      }
+      card ??= builder!(item.game, item.position);
+      const at = grid.children[place] ?? null;
+      if (at !== card) grid.insertBefore(card, at);
+      place += 1;
+    }
+    for (const card of onPage.values()) card.remove();
+  }
+
+  /** The view again over the current source and covers, the window where it was. */
+  function reconcile(): void {
+    if (!active || builder === null) return;
+    const information = sources.information();
+    const previousIds = view.map((item) => gameId(item.game));
+    const fresh = prepareView({ source, covered, information, preferences: sources.preferences() });
+    view = keepOrder(view, fresh);
+    summary = { ...summary, ...viewCounts(view, covered, information) };
+    const next = windowAfterChange(previousIds, frame.state(), view.map((item) => gameId(item.game)));
+    batch(() => {
+      syncCards(next.start, next.end);
+      frame.moved({ ...next, size: view.length });
+    });
+  }
+
+  // Covers, sheets and approved information changed: the view is worked out
+  // again with the new covers, and the cards stay where they are.
+  let recheckRun = 0;
+  async function recheck(): Promise<void> {
+    if (!active || builder === null) return;
+    recheckRun += 1;
+    const mine = recheckRun;
+    const rebuildAt = generation;
+    let ids: Set<string>;
+    try {
+      ids = coveredSet(await sources.coverIds());
+    } catch (error) {
+      // The cards as they are stay; the next change or retry reads the index again.
+      console.warn(PAGER_TEXTS.indexFailed, error);
+      return;
+    }
+    if (mine !== recheckRun || rebuildAt !== generation || !active || loading) return;
+    covered = ids;
+    reconcile();
   }
 
   function reset(): void {
@@ -292,11 +289,8 @@ export function createLibraryPager(elements: PagerElements, sources: PagerSource
     source = [];
     view = [];
     builder = null;
-    start = 0;
-    end = 0;
-    furthest = 0;
-    setTopReserve(0);
-    setBottomReserve(0);
+    patcher = null;
+    frame.reset(0);
     summary = emptySummary();
     panel.hidden = true;
     document.documentElement.classList.remove(ACTIVE_CLASS);
@@ -317,7 +311,7 @@ export function createLibraryPager(elements: PagerElements, sources: PagerSource
   // One batch per frame until the loaded cards reach past the visible area again,
   // however far the scrollbar was dragged into a spacer.
   const keepPrepending = frameTask(() => {
-    if (!active || start <= 0) return;
+    if (!active || frame.state().start <= 0) return;
     if (loading) keepPrepending();
     else if (nearTop()) {
       prependBatch();
@@ -326,7 +320,7 @@ export function createLibraryPager(elements: PagerElements, sources: PagerSource
   });
 
   const keepAppending = frameTask(() => {
-    if (!active || end >= view.length) return;
+    if (!active || frame.state().end >= view.length) return;
     if (loading) keepAppending();
     else if (nearBottom()) {
       appendBatch();
@@ -339,6 +333,7 @@ export function createLibraryPager(elements: PagerElements, sources: PagerSource
     const direction = scrollDirection(lastScrollY, y);
     lastScrollY = y;
     if (!active || loading) return;
+    const { start, end } = frame.state();
     if (direction === 'down' && end < view.length && nearBottom()) {
       appendBatch();
       keepAppending();
@@ -348,17 +343,17 @@ export function createLibraryPager(elements: PagerElements, sources: PagerSource
   }
 
   const onResize = frameTask(() => {
-    if (!active || start <= 0) return;
+    if (!active || frame.state().start <= 0) return;
     const first = firstCard();
     if (first === null) return;
     const gap = Number.parseFloat(getComputedStyle(grid).rowGap) || 0;
-    setTopReserve(resizedTopReserve(start, columns(), first.getBoundingClientRect().height + gap));
+    frame.resized(first.getBoundingClientRect().height + gap);
   });
 
-  const refreshSoon = frameTask(() => {
-    if (active) void rebuild();
+  const recheckSoon = frameTask(() => {
+    if (active) void recheck();
   });
-  for (const name of sources.refreshEvents) document.addEventListener(name, refreshSoon);
+  for (const name of sources.refreshEvents) document.addEventListener(name, recheckSoon);
 
   previous.addEventListener('click', () => prependBatch());
   more.addEventListener('click', () => appendBatch());
@@ -378,6 +373,14 @@ export function createLibraryPager(elements: PagerElements, sources: PagerSource
       builder = cardBuilder as CardBuilder;
       active = true;
       void rebuild();
+    },
+    update(list, patch) {
+      if (!active || !Array.isArray(list)) return;
+      source = [...list] as BrowsedGame[];
+      patcher = typeof patch === 'function' ? patch as CardPatcher : null;
+      // A rebuild under way reads the new source when its covers arrive.
+      if (loading) return;
+      reconcile();
     },
     refresh() {
       if (active) void rebuild();

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { prepareView, viewCounts } from './view.ts';
+import { keepOrder, prepareView, viewCounts, windowAfterChange } from './view.ts';
 import { buildInformationMap } from '../cover-wall/information.ts';
 
 const source = [
@@ -34,4 +34,31 @@ test('covered, documented and finished are counted over the whole view', () => {
   assert.deepEqual(viewCounts(all, covered, information), { covered: 2, documented: 3, finished: 2 });
   const uncovered = prepareView({ source, covered, information, preferences: { filter: 'uncovered', genre: 'all', sort: 'original' } });
   assert.deepEqual(viewCounts(uncovered, covered, information), { covered: 0, documented: 1, finished: 0 });
+});
+
+test('a changed view keeps the order the person sees when the shared games would swap', () => {
+  const items = (ids: string) => [...ids].map((id, position) => ({ game: { id }, position }));
+  const ids = (view: { game: { id?: unknown } }[]) => view.map((item) => item.game.id).join('');
+  const rows: [string, string, string][] = [
+    // previous, fresh, kept
+    ['abcde', 'abde', 'abde'],
+    ['abcde', 'abxcde', 'abxcde'],
+    // "c" renamed under the title order would jump to the front: it stays, and "x" that came in goes last.
+    ['abcde', 'cabxde', 'abcdex'],
+    ['', 'ab', 'ab'],
+  ];
+  for (const [previous, fresh, kept] of rows) assert.equal(ids(keepOrder(items(previous), items(fresh))), kept, `${previous} → ${fresh}`);
+});
+
+test('the window follows the games it showed through a changed view', () => {
+  const list = (from: number, to: number, skip: number[] = []) => Array.from({ length: to - from }, (_, i) => `g${from + i}`).filter((id) => !skip.includes(Number(id.slice(1))));
+  const previous = list(0, 1000);
+  const rows: [string, string[], { start: number; end: number }, { start: number; end: number }][] = [
+    ['one game in the window left', list(0, 1000, [500]), { start: 480, end: 840 }, { start: 480, end: 839 }],
+    ['two before it left', list(0, 1000, [3, 7]), { start: 480, end: 840 }, { start: 478, end: 838 }],
+    ['the first and last of the window left', list(0, 1000, [480, 839]), { start: 480, end: 840 }, { start: 480, end: 838 }],
+    ['every game of the window left', list(0, 1000, list(480, 840).map((id) => Number(id.slice(1)))), { start: 480, end: 840 }, { start: 480, end: 640 }],
+    ['all but the first 100 left', list(0, 100), { start: 480, end: 840 }, { start: 100, end: 100 }],
+  ];
+  for (const [label, next, window, expected] of rows) assert.deepEqual(windowAfterChange(previous, window, next), expected, label);
 });

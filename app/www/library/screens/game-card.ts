@@ -73,7 +73,7 @@ export function buildGameCard(game: GameRecord, position: number, edition: Editi
       el('h3', { class: 'card-title', text: title, attrs: { title } }),
       el('p', { class: 'card-meta' }, [
         el('span', { class: 'card-platform', text: platformLabel(code) }),
-        el('span', { class: `card-status status-${game.status === 'zerado' || game.status === 'jogando' ? game.status : 'quero'}`, text: statusLabel(game.status) }),
+        el('span', { class: statusClass(game.status), text: statusLabel(game.status) }),
       ]),
       discSelect,
       el('div', { class: 'card-actions' }, [
@@ -85,6 +85,68 @@ export function buildGameCard(game: GameRecord, position: number, edition: Editi
       ]),
     ]),
   ]);
+}
+
+function statusClass(status: unknown): string {
+  return `card-status status-${status === 'zerado' || status === 'jogando' ? status : 'quero'}`;
+}
+
+function setText(node: Element | null, text: string): void {
+  if (node !== null && node.textContent !== text) node.textContent = text;
+}
+
+/**
+ * Brings a card up to date with its record where it stands, so the focus, the
+ * cover drawn on it and the notes other modules put on it stay. False when the
+ * card's controls would change (it becomes launchable, its discs differ):
+ * then only a new card will do.
+ */
+export function patchGameCard(card: HTMLElement, game: GameRecord, position: number, edition: Edition): boolean {
+  const id = asText(game.id);
+  if (card.dataset.id !== id) return false;
+  const launchable = canLaunch(edition, game);
+  if ((card.querySelector('[data-action="launch"]') !== null) !== launchable) return false;
+  const discs = discChoices(game).map((disc) => String(disc.disc)).join(',');
+  const shown = [...card.querySelectorAll<HTMLOptionElement>('select.card-disc option')].map((option) => option.value).join(',');
+  if (discs !== shown) return false;
+
+  const title = asText(game.title);
+  const code = asText(game.platform);
+  const favorite = game.favorite === true;
+  card.style.removeProperty('--accent');
+  card.style.removeProperty('--ink');
+  for (const [name, value] of Object.entries(accentStyle(code))) card.style.setProperty(name, value);
+  // A card keeps its colours while its neighbours come and go; a new title or console recolours it.
+  const renamed = card.querySelector('.card-title')?.textContent !== title || card.querySelector('.card-tag')?.textContent !== code;
+  const cover = card.querySelector<HTMLElement>('.card-cover');
+  if (cover !== null && renamed) {
+    for (const name of [...cover.classList]) if (/^grad-\d+$/.test(name)) cover.classList.remove(name);
+    cover.classList.add(`grad-${cardGradient(title, code, position)}`);
+  }
+  setText(card.querySelector('.card-tag'), code);
+  const fav = card.querySelector<HTMLElement>('.card-fav');
+  if (fav !== null) {
+    setText(fav, favorite ? CARD_TEXTS.favoriteOn : CARD_TEXTS.favoriteOff);
+    fav.classList.toggle('on', favorite);
+    fav.setAttribute('aria-pressed', favorite ? 'true' : 'false');
+  }
+  setText(card.querySelector('.card-cover-title'), title);
+  const ptbr = card.querySelector('.card-ptbr');
+  if (game.ptbr === true && ptbr === null) {
+    card.querySelector('.card-edit')?.before(el('span', { class: 'card-ptbr', text: CARD_TEXTS.ptbr }));
+  } else if (game.ptbr !== true) ptbr?.remove();
+  const heading = card.querySelector<HTMLElement>('.card-title');
+  if (heading !== null) {
+    setText(heading, title);
+    heading.title = title;
+  }
+  setText(card.querySelector('.card-platform'), platformLabel(code));
+  const statusWord = card.querySelector<HTMLElement>('.card-status');
+  if (statusWord !== null) {
+    statusWord.className = statusClass(game.status);
+    setText(statusWord, statusLabel(game.status));
+  }
+  return true;
 }
 
 function gallery(): RetroGallery | null {

@@ -9,12 +9,13 @@ import {
   ALL, CONSOLES_TEXTS, LIBRARY_TEXTS, STATUS_FILTERS, PAGER_THRESHOLD, chipCodes, countByPlatform, emptyState, filterGames,
   libraryStats, platformGroups, platformLabel, accentStyle,
 } from './library-view.ts';
-import { buildGameCard, wireCardActions } from './game-card.ts';
+import { buildGameCard, patchGameCard, wireCardActions } from './game-card.ts';
 import type { ScreenContext } from './context.ts';
 import { runFolderImport, type GameRecord } from '../library-core.ts';
 import { ROM_FOLDER_SELECTED } from '../../roms/import/events.ts';
 import { whilePickerOpen } from '../../ui/picker-button.ts';
 import type { RetroLibraryPager } from '../../globals.d.ts';
+import { CARDS_UPDATED } from '../cover-wall/events.ts';
 
 function pager(): RetroLibraryPager | null {
   const candidate = window.retroLibraryPager;
@@ -256,6 +257,61 @@ function restoreFocus(grid: HTMLElement, focused: FocusedControl): void {
   target?.focus({ preventScroll: true });
 }
 
+function filterKey(filter: { search: string; platform: string; status: string }): string {
+  return JSON.stringify([filter.search, filter.platform, filter.status]);
+}
+
+/** True when every id was already drawn: nothing new to place, so nothing needs a rebuild. */
+function onlyKnown(ids: readonly string[], drawnIds: readonly string[]): boolean {
+  if (ids.length > drawnIds.length) return false;
+  const known = new Set(drawnIds);
+  return ids.every((id) => known.has(id));
+}
+
+/** Cards of games still shown are brought up to date, the others leave; the order is the wall's. */
+function updateInPlace(
+  grid: HTMLElement,
+  shown: readonly GameRecord[],
+  patch: (card: HTMLElement, game: GameRecord, position: number) => boolean,
+  builder: (game: GameRecord, position: number) => HTMLElement,
+): void {
+  const places = new Map<string, number>();
+  shown.forEach((game, position) => places.set(String(game.id), position));
+  for (const card of [...grid.querySelectorAll<HTMLElement>(':scope > .game-card')]) {
+    const position = places.get(card.dataset.id ?? '');
+    if (position === undefined) {
+      card.remove();
+      continue;
+    }
+    const game = shown[position]!;
+    if (!patch(card, game, position)) card.replaceWith(builder(game, position));
+  }
+}
+
+/**
+ * Runs a change of the cards so that the first card in view that stays keeps
+ * its place on screen: a card leaving above it would otherwise pull the page.
+ */
+function keepingPlace(grid: HTMLElement, staying: ReadonlySet<string>, change: () => void): void {
+  let anchor: HTMLElement | null = null;
+  let top = 0;
+  for (const card of grid.querySelectorAll<HTMLElement>(':scope > .game-card')) {
+    if (!staying.has(card.dataset.id ?? '')) continue;
+    const box = card.getBoundingClientRect();
+    if (box.bottom > 0) {
+      anchor = card;
+      top = box.top;
+      break;
+    }
+  }
+  change();
+  if (anchor === null) return;
+  const now = anchor.isConnected ? anchor : grid.querySelector<HTMLElement>(`:scope > .game-card[data-id="${CSS.escape(anchor.dataset.id ?? '')}"]`);
+  if (now === null) return;
+  const drift = now.getBoundingClientRect().top - top;
+  if (Math.abs(drift) > 0.5) window.scrollBy(0, drift);
+}
+
 /** Wires the library page and gives the context its render and console selection. */
 export function wireLibraryPage(ctx: ScreenContext, page: LibraryPage, navCount: HTMLElement): void {
   const { search, platformFilter, statusFilter, grid, empty } = page;
@@ -269,6 +325,9 @@ export function wireLibraryPage(ctx: ScreenContext, page: LibraryPage, navCount:
     if (select !== null && chosen !== undefined && [...select.options].some((option) => option.value === chosen)) select.value = chosen;
     return card;
   };
+  const patch = (card: HTMLElement, game: GameRecord, position: number): boolean => patchGameCard(card, game, position, ctx.edition);
+  // What the grid shows: for which search and filters, and which games.
+  let drawn: { key: string; ids: string[]; paged: boolean } | null = null;
   grid.addEventListener('change', (event) => {
     const target = event.target as HTMLElement;
     if (target instanceof HTMLSelectElement && target.classList.contains('card-disc') && target.dataset.id !== undefined) {
@@ -298,14 +357,26 @@ export function wireLibraryPage(ctx: ScreenContext, page: LibraryPage, navCount:
     }
 
     const focused = focusedControl(grid);
+    const key = filterKey(filter);
+    const ids = shown.map((game) => String(game.id));
     const paged = pager();
-    if (shown.length > PAGER_THRESHOLD && paged !== null) {
+    if (drawn !== null && drawn.key === key && onlyKnown(ids, drawn.ids)) {
+      // The same search and filters over changed records: every card stays where it is.
+      keepingPlace(grid, new Set(ids), () => {
+        if (drawn!.paged && paged !== null) paged.update(shown, patch);
+        else updateInPlace(grid, shown, patch, builder);
+      });
+      document.dispatchEvent(new Event(CARDS_UPDATED));
+      drawn = { key, ids, paged: drawn.paged };
+    } else if (shown.length > PAGER_THRESHOLD && paged !== null) {
       paged.render(shown, builder);
+      drawn = { key, ids, paged: true };
     } else {
       paged?.reset();
       const fragment = document.createDocumentFragment();
       shown.forEach((game, position) => fragment.append(builder(game, position)));
       grid.replaceChildren(fragment);
+      drawn = { key, ids, paged: false };
     }
     if (focused !== null) restoreFocus(grid, focused);
     if (ctx.activePage() === 'consoles') ctx.renderConsoles();
