@@ -158,6 +158,42 @@ test.describe('library pager', () => {
     await expect(page.locator('#library-pager-top')).toBeHidden();
   });
 
+  test('while a rebuild waits for the cover index both buttons wait too and the load button says so', async ({ page }) => {
+    await openWall(page, { games: numbered(700), wall: { mode: 'cards' } });
+    for (let i = 0; i < 3; i += 1) await append(page);
+    const previous = page.locator('#library-pager-previous');
+    await expect(previous).toBeEnabled();
+    await page.evaluate(() => {
+      const art = window.retroArtwork!;
+      // Every reader of the index waits (the wall asks too) until the test answers them all.
+      const waiting: ((ids: string[]) => void)[] = [];
+      (window as { __answer?: () => void }).__answer = () => waiting.forEach((answer) => answer([]));
+      window.retroArtwork = { ...art, listCoverIds: () => new Promise<string[]>((resolve) => { waiting.push(resolve); }) } as never;
+      window.retroLibraryPager!.refresh();
+    });
+    await expect(status(page)).toHaveText('Organizando a biblioteca...');
+    await expect(previous).toBeDisabled();
+    await expect(more(page)).toBeDisabled();
+    await expect(more(page)).toHaveText('Preparando jogos...');
+    await page.evaluate(() => (window as { __answer?: () => void }).__answer!());
+    await expect(status(page)).toHaveText('Exibindo jogos 1–120 de 700 · 120 cartões na memória');
+    await expect(more(page)).toBeEnabled();
+  });
+
+  test('a cover saved for a game in the middle under "Sem capa" takes only its card; the window and the scroll stay', async ({ page }) => {
+    await openWall(page, { games: numbered(2000), wall: { mode: 'cards', filter: 'uncovered' } });
+    for (let i = 0; i < 8; i += 1) await append(page);
+    const { windowStart } = await summary(page);
+    expect(windowStart).toBeGreaterThan(500);
+    await page.locator('#game-grid .game-card[data-id="g900"]').evaluate((card) => card.scrollIntoView({ block: 'center' }));
+    const before = await page.evaluate(() => ({ y: scrollY, top: document.querySelector('#game-grid .game-card[data-id="g899"]')!.getBoundingClientRect().top }));
+    await seedCovers(page, ['g900']);
+    await expect(page.locator('#game-grid .game-card[data-id="g900"]')).toHaveCount(0);
+    const after = await page.evaluate(() => ({ y: scrollY, top: document.querySelector('#game-grid .game-card[data-id="g899"]')!.getBoundingClientRect().top }));
+    expect(after).toEqual(before);
+    expect(await summary(page)).toMatchObject({ total: 1999, windowStart });
+  });
+
   test('a resize from 4 to 6 columns at window start 240 sets the top spacer to 40 rows of card height plus row gap', async ({ page }) => {
     await openWall(page, { games: numbered(900), wall: { mode: 'cards' } });
     for (let i = 0; i < 4; i += 1) await append(page);
