@@ -48,15 +48,13 @@ export function measureModule(fileName: string, text: string): ModuleMeasure {
       if (!spans.has(`${first}:${last}`)) measure.functions.push({ name: nameOf(node, source), line: first, lines: last - first + 1 });
       spans.add(`${first}:${last}`);
     }
-    if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
-      measure.imports.push(node.moduleSpecifier.text);
-    }
+    const declared = ts.isImportDeclaration(node) || ts.isExportDeclaration(node) ? node.moduleSpecifier : undefined;
+    if (declared && ts.isStringLiteral(declared)) measure.imports.push(declared.text);
     if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument) && ts.isStringLiteral(node.argument.literal)) {
       measure.imports.push(node.argument.literal.text);
     }
-    if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword && node.arguments[0] && ts.isStringLiteral(node.arguments[0])) {
-      measure.imports.push(node.arguments[0].text);
-    }
+    const loaded = ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword ? node.arguments[0] : undefined;
+    if (loaded && ts.isStringLiteral(loaded)) measure.imports.push(loaded.text);
     if (ts.isPropertyAccessExpression(node) && ts.isIdentifier(node.expression) && GLOBAL_OBJECTS.has(node.expression.text)
       && PAGE_GLOBAL.test(node.name.text)) {
       measure.globals.push({ line: lineOf(node.getStart(source)), name: `${node.expression.text}.${node.name.text}` });
