@@ -149,7 +149,7 @@ test('a collection travels to another device: new games and covers added, local 
 
   // The inbox: one review, three differing fields and the cover.
   await openCloud(page);
-  await expect(page.locator('#conflict-inbox-count')).toHaveText('1 divergência(s) guardada(s)');
+  await expect(page.locator('#conflict-inbox-count')).toHaveText('1 divergência guardada');
   await page.getByRole('button', { name: 'Revisar divergências' }).click();
   const inbox = page.locator('#conflict-inbox-dialog');
   await expect(inbox.getByRole('heading', { name: 'Pendências (1)' })).toBeVisible();
@@ -186,6 +186,6 @@ test('a collection travels to another device: new games and covers added, local 
   running = await startApp({ home });
   page = running.page;
   await openCloud(page);
-  await expect(page.locator('#conflict-inbox-count')).toHaveText('1 divergência(s) guardada(s)');
+  await expect(page.locator('#conflict-inbox-count')).toHaveText('1 divergência guardada');
   expect(await fields(page, 'SNES', 'Chrono Trigger')).toEqual({ status: 'jogando', favorite: false, rating: 2, notes: 'Jogando no celular.' });
 });

@@ -34,10 +34,10 @@ test('the curator finds a licensed cover, the person approves it, the wall shows
   await assistant.click();
   await page.getByRole('button', { name: '✦ Encontrar capas para 5 jogos' }).click();
   const question = page.getByRole('alertdialog');
-  await expect(question.locator('.confirm-question')).toHaveText(/^Pesquisar imagens com licença verificável para 2 jogo\(s\) sem capa\?/);
+  await expect(question.locator('.confirm-question')).toHaveText(/^Pesquisar imagens com licença verificável para 2 jogos sem capa\?/);
   await question.getByRole('button', { name: 'Confirmar', exact: true }).click();
   const status = page.locator('#cover-curator-status');
-  await expect(status).toHaveText('1 sugestão(ões) com licença livre · 1 sem sugestão verificada. Fim dos títulos sem capa; outra busca recomeça pela primeira posição.');
+  await expect(status).toHaveText('1 sugestão com licença livre · 1 sem sugestão verificada. Fim dos títulos sem capa; outra busca recomeça pela primeira posição.');
 
   const found = page.locator('#cover-curator-results .cover-curator-card').filter({ hasText: 'Chrono Trigger' });
   await expect(found.locator('.cover-curator-note')).toHaveText('Fonte: Wikimedia Commons · CC BY-SA 4.0 · Crédito: Jogador Exemplo (Obra do próprio)');
@@ -45,7 +45,7 @@ test('the curator finds a licensed cover, the person approves it, the wall shows
   await expect(question.locator('.confirm-question')).toHaveText(/^Aplicar a arte de Chrono Trigger\? Licença: CC BY-SA 4\.0/);
   await question.getByRole('button', { name: 'Confirmar', exact: true }).click();
   await expect(found.getByRole('button', { name: 'Capa adicionada' })).toBeDisabled();
-  await expect(status).toHaveText('1 capa(s) aprovadas nesta sessão. As imagens originais e saves permanecem intactos.');
+  await expect(status).toHaveText('1 capa aprovada nesta sessão. As imagens originais e saves permanecem intactos.');
 
   const wallCard = page.locator('#game-grid .game-card').filter({ has: page.locator('.card-title', { hasText: 'Chrono Trigger' }) });
   await expect(wallCard.locator('img.artwork-cover-image')).toBeVisible();

@@ -101,7 +101,7 @@ test('sign in, bind, back up, list as identical, restore as a new entry, send a 
   await page.locator('#retro-cloud-send').click();
   await confirm(page, 'Criar backup versionado deste save no Google Drive? O original não será alterado.');
   await expect(state).toHaveText(
-    '1 backup(s) no Drive: 1 idêntico(s), 0 conflito(s) de progresso, 0 vínculo(s) incerto(s) e 0 apenas no Drive. 0 versão(ões) locais sem cópia equivalente.',
+    '1 backup no Drive: 1 idêntico, 0 conflitos de progresso, 0 vínculos incertos e 0 apenas no Drive. 0 versões locais sem cópia equivalente.',
     { timeout: 30_000 });
   const rows = page.locator('#retro-cloud-remote .cloud-remote-row');
   await expect(rows).toHaveCount(1);
@@ -128,9 +128,9 @@ test('sign in, bind, back up, list as identical, restore as a new entry, send a 
   await confirm(page, 'Vincular este backup a Vagrant Story / PS1 / main? A cópia original não será alterada.');
   await expect(state).toHaveText(/^Save vinculado a Vagrant Story \(main\)/, { timeout: 20_000 });
   await page.locator('#retro-cloud-sync').click();
-  await confirm(page, 'Enviar 1 cópia(s) identificada(s) ao Drive, uma por vez? Os backups existentes nunca serão substituídos.');
+  await confirm(page, 'Enviar 1 cópia identificada ao Drive, uma por vez? Os backups existentes nunca serão substituídos.');
   await expect(state).toHaveText(
-    'Fila: 1 confirmada(s) nesta rodada; 0 pendente(s), 0 falha(s), 0 conflito(s). Operações ficam salvas neste dispositivo.',
+    'Fila: 1 confirmada nesta rodada; 0 pendentes, 0 falhas, 0 conflitos. Operações ficam salvas neste dispositivo.',
     { timeout: 60_000 });
   await expect(rows).toHaveCount(2);
   expect(driveBackups()).toHaveLength(2);

@@ -139,9 +139,9 @@ test('import a ROM folder, confirm, rescan it, and find a deleted ROM with the h
   const health = page.locator('#rom-health-panel');
   await health.getByRole('button', { name: '✓ Verificar ROMs vinculadas' }).click();
   await expect(health.getByRole('status').locator('p, li')).toHaveText([
-    '6 arquivo(s) acessível(is) · 1 problema(s) · 0 jogo(s) sem ROM vinculada.',
+    '6 arquivos acessíveis · 1 problema · 0 jogos sem ROM vinculada.',
     'Esta verificação não abre emuladores e não comprova que o jogo funcione. Apenas testa o acesso de leitura; nenhuma ROM ou save é alterado.',
-    'Vínculos com problemas: 1 ausente(s), 0 inacessível(is), 0 inválido(s). Reimporte sua pasta para reconectar jogos quando necessário.',
+    'Vínculos com problemas: 1 ausente, 0 inacessíveis, 0 inválidos. Reimporte sua pasta para reconectar jogos quando necessário.',
     'Metroid Fusion (GBA) — arquivo não encontrado',
   ]);
   expect(await health.textContent()).not.toContain(roms);

@@ -31,7 +31,7 @@ test.describe('check outputs', () => {
     const lines = panel.locator('.rom-health-output p');
 
     await run.click();
-    await expect(lines.first()).toHaveText('2 arquivo(s) acessível(is) · 0 problema(s) · 0 jogo(s) sem ROM vinculada.');
+    await expect(lines.first()).toHaveText('2 arquivos acessíveis · 0 problemas · 0 jogos sem ROM vinculada.');
     await expect(lines.first()).toHaveClass(/\bcheck-ok\b/);
     await expect(lines.nth(1)).toHaveClass(/\bcheck-note\b/);
     const okEdge = await edge(lines.first());
@@ -39,9 +39,9 @@ test.describe('check outputs', () => {
 
     answer = 'missing';
     await run.click();
-    await expect(lines.first()).toHaveText('1 arquivo(s) acessível(is) · 1 problema(s) · 0 jogo(s) sem ROM vinculada.');
+    await expect(lines.first()).toHaveText('1 arquivo acessível · 1 problema · 0 jogos sem ROM vinculada.');
     await expect(lines.first()).toHaveClass(/\bcheck-warn\b/);
-    const problems = lines.filter({ hasText: /^Vínculos com problemas: 1 ausente\(s\)/ });
+    const problems = lines.filter({ hasText: /^Vínculos com problemas: 1 ausente,/ });
     await expect(problems).toHaveClass(/\bcheck-warn\b/);
     const warnEdge = await edge(lines.first());
     expect(warnEdge).not.toBe(PLAIN);
@@ -79,7 +79,7 @@ test.describe('check outputs', () => {
 
     await page.locator('#save-audit-button').click();
     const results = page.locator('#save-audit-results');
-    await expect(results.locator('.audit-summary')).toHaveText('1 backup(s) íntegro(s) · 2 problema(s) · 0.0 MB verificados.');
+    await expect(results.locator('.audit-summary')).toHaveText('1 backup íntegro · 2 problemas · 0,0 MB verificados.');
     await expect(results.locator('.audit-summary')).toHaveClass(/\bcheck-warn\b/);
     await expect(results.locator('.audit-warning')).toHaveText(/^Atenção: backups com problemas/);
     await expect(results.locator('.audit-warning')).toHaveClass(/\bcheck-warn\b/);
@@ -98,7 +98,7 @@ test.describe('check outputs', () => {
 
     host!.handle({ auditSaves: () => report({}) });
     await page.locator('#save-audit-button').click();
-    await expect(results.locator('.audit-summary')).toHaveText('3 backup(s) íntegro(s) · 0 problema(s) · 0.0 MB verificados.');
+    await expect(results.locator('.audit-summary')).toHaveText('3 backups íntegros · 0 problemas · 0,0 MB verificados.');
     await expect(results.locator('.audit-summary')).toHaveClass(/\bcheck-ok\b/);
     await expect(results.locator('.audit-passed')).toHaveClass(/\bcheck-ok\b/);
     await expect(eyebrows).toHaveText(Array(3).fill('BACKUP VERIFICÁVEL • 15/03/2026'));

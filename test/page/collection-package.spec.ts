@@ -172,16 +172,16 @@ test.describe('the collection package on "Minha nuvem"', () => {
       { game: game('Super Metroid', 'SNES', { rating: 4, favorite: true }), cover: portable(webpBytes(200, 2)), metadata: null, localMetadata: null },
     ]);
     await choosePackage(page, 'pacote.json', text);
-    expect(await answerQuestion(page, false)).toBe('pacote.json\n1 novos jogos; 2 capas novas; 1 divergências em metadados; 0 capas diferentes.\n\n'
+    expect(await answerQuestion(page, false)).toBe('pacote.json\n1 novo jogo; 2 capas novas; 1 divergência em metadados; 0 capas diferentes.\n\n'
       + 'IMPORTANTE: dados locais nunca serão substituídos. Conflitos permanecerão no arquivo de origem. Não altera saves.\nContinuar?');
-    await expect(preview(page)).toHaveText('pacote.json: 1 jogos novos, 2 capas novas. 1 jogos com informações diferentes e 0 capas diferentes. '
+    await expect(preview(page)).toHaveText('pacote.json: 1 jogo novo, 2 capas novas. 1 jogo com informações diferentes e 0 capas diferentes. '
       + 'Diferenças detectadas: Chrono Trigger (SNES). A importação preserva todos os dados locais; o arquivo original deve ser guardado para futura reconciliação.');
     expect(await storedLibrary(page)).toHaveLength(2);
     expect(await coverIds(page)).toEqual([]);
 
     await choosePackage(page, 'pacote.json', text);
     await answerQuestion(page, true);
-    await expect(toast(page)).toHaveText('Importados 1 jogos, 2 capas e 0 imagens na galeria. 1 divergências guardadas para revisão.');
+    await expect(toast(page)).toHaveText('Importados 1 jogo, 2 capas e 0 imagens na galeria. 1 divergência guardada para revisão.');
     const library = await storedLibrary(page);
     expect(library.map((g) => g.title)).toEqual(['Chrono Trigger', 'Patapon', 'Super Metroid']);
     expect(library[0]).toMatchObject({ notes: 'Todos os finais.', rating: 5, filePath: '/roms/ct.sfc' });
@@ -227,7 +227,7 @@ test.describe('the collection package on "Minha nuvem"', () => {
     const asked = await answerQuestion(page, true);
     expect(asked.startsWith('<script>window.__pwned=2</script>.json\n')).toBe(true);
     await expect(preview(page)).toContainText(`Diferenças detectadas: <b>Mega</b> (SNES).`);
-    await expect(toast(page)).toHaveText(/^Importados 1 jogos/);
+    await expect(toast(page)).toHaveText(/^Importados 1 jogo,/);
     expect(await preview(page).locator('*').count()).toBe(0);
     await page.locator('.nav-btn[data-page="biblioteca"]').click();
     await expect(card(page, markup)).toHaveCount(1);

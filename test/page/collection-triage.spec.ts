@@ -60,12 +60,12 @@ test.describe('collection triage', () => {
     ]);
     await expect(page.locator('#collection-triage-cards .triage-card').first()).toHaveText('3 jogos Sem capa Escolher arte');
     // Covers 3 and sheets 4 of 12 steps.
-    await expect(page.locator('#collection-triage-progress')).toHaveText('58% da organização visual concluída · 2 jogo(s) com capa e ficha');
+    await expect(page.locator('#collection-triage-progress')).toHaveText('58% da organização visual concluída · 2 jogos com capa e ficha');
     const meter = page.locator('#collection-triage-meter');
     await expect(meter).toHaveAttribute('aria-valuetext', '58% das etapas de capa e ficha concluídas');
     expect(await meter.evaluate((m: HTMLMeterElement) => [m.min, m.max, m.value])).toEqual([0, 100, 58]);
     const status = page.locator('#collection-triage-status');
-    await expect(status).toHaveText('Biblioteca privada: 6 jogo(s). A ausência de vínculo não significa arquivo perdido.');
+    await expect(status).toHaveText('Biblioteca privada: 6 jogos. A ausência de vínculo não significa arquivo perdido.');
     await expect(status).toHaveAttribute('aria-live', 'polite');
     await expect(triage(page).locator('h4')).toHaveText('Próximos jogos para organizar');
     await expect(page.locator('#collection-triage-list .triage-entry-text')).toHaveText([
@@ -147,7 +147,7 @@ test.describe('collection triage', () => {
 
     await page.evaluate(() => { window.retroArtwork = (window as { __realArt?: never }).__realArt; });
     await page.getByRole('button', { name: '↻ Atualizar resumo' }).click();
-    await expect(status).toHaveText('Biblioteca privada: 6 jogo(s). A ausência de vínculo não significa arquivo perdido.');
+    await expect(status).toHaveText('Biblioteca privada: 6 jogos. A ausência de vínculo não significa arquivo perdido.');
   });
 
   test('"Abrir jogo" for a game the pager still holds back leaves the dialog closed and says so', async ({ page }) => {
@@ -171,7 +171,7 @@ test.describe('collection triage', () => {
     });
     await expect(status).toHaveText('Jogo não disponível na seleção. Limpe os filtros e tente novamente.');
     await page.getByRole('button', { name: '↻ Atualizar resumo' }).click();
-    await expect(status).toHaveText('Biblioteca privada: 601 jogo(s). A ausência de vínculo não significa arquivo perdido.');
+    await expect(status).toHaveText('Biblioteca privada: 601 jogos. A ausência de vínculo não significa arquivo perdido.');
   });
 
   test('several triggers within one task are drawn once', async ({ page }) => {

@@ -53,10 +53,10 @@ test.describe('the conflict inbox', () => {
     await expect(zone.getByRole('heading', { name: 'Resolver divergências' })).toBeVisible();
     await expect(count(page)).toHaveText('Nenhuma divergência pendente');
     expect(await stage(page, [{ game: game('Chrono Trigger', 'SNES', { rating: 5 }) }, { game: game('Kirby', 'NES', { favorite: true }) }])).toBe(2);
-    await expect(count(page)).toHaveText('2 divergência(s) guardada(s)');
+    await expect(count(page)).toHaveText('2 divergências guardadas');
     await page.reload();
     await page.locator('.nav-btn[data-page="nuvem"]').click();
-    await expect(count(page)).toHaveText('2 divergência(s) guardada(s)');
+    await expect(count(page)).toHaveText('2 divergências guardadas');
   });
 
   test('the list shows reviews newest first; the detail compares each differing field and the cover', async ({ page }) => {
@@ -98,7 +98,7 @@ test.describe('the conflict inbox', () => {
     await boxes.nth(1).locator('input').check();
     await boxes.nth(3).locator('input').check();
     await detail.getByRole('button', { name: 'Aplicar apenas campos marcados' }).click();
-    expect(await answerQuestion(page, false)).toBe('Aplicar 1 campos e a nova capa? Antes de modificar, será gravada uma revisão de recuperação local.');
+    expect(await answerQuestion(page, false)).toBe('Aplicar 1 campo e a nova capa? Antes de modificar, será gravada uma revisão de recuperação local.');
     await expect(detail).toBeVisible();
     expect(await localFields(page, 'ct')).toMatchObject({ rating: 3 });
     // Accepted: applied, the list again with a revision, the review left with what still differs.
@@ -151,7 +151,7 @@ test.describe('the conflict inbox', () => {
     await review('Kirby').getByRole('button', { name: 'Dispensar pendência' }).click();
     await answerQuestion(page, true);
     await expect(review('Kirby')).toHaveCount(0);
-    await expect(count(page)).toHaveText('1 divergência(s) guardada(s)');
+    await expect(count(page)).toHaveText('1 divergência guardada');
   });
 
   test('revisions restore the earlier state and can be deleted; beyond 30 only the newest are listed', async ({ page }) => {

@@ -535,6 +535,6 @@ test.describe('screens of other modules', () => {
       await pad.frames(4);
       return preview.count();
     }).toBe(0);
-    await expect(toast(page)).toHaveText('2 jogos novos, 0 reconectados, 1 capas importadas.');
+    await expect(toast(page)).toHaveText('2 jogos novos, 0 reconectados, 1 capa importada.');
   });
 });

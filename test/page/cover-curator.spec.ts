@@ -91,14 +91,14 @@ for (const edition of ['desktop', 'phone'] as const) {
       const cursor = () => page.evaluate(() => window.retroCoverCurator!.getState().cursor);
       await expect(runButton(page)).toHaveText('✦ Encontrar capas para 5 jogos');
       await runButton(page).click();
-      expect(await answerQuestion(page, false)).toBe('Pesquisar imagens com licença verificável para 5 jogo(s) sem capa?\n'
+      expect(await answerQuestion(page, false)).toBe('Pesquisar imagens com licença verificável para 5 jogos sem capa?\n'
         + 'Somente os títulos serão consultados no Wikidata/Wikimedia Commons.\nNenhuma imagem será aplicada sem sua aprovação.');
       expect(await cursor()).toBe(0);
       expect(fake.requests).toHaveLength(0);
 
       await runButton(page).click();
       await answerQuestion(page, true);
-      await expect(status(page)).toHaveText('0 sugestão(ões) com licença livre · 5 sem sugestão verificada. Há outros títulos sem capa para a próxima rodada.');
+      await expect(status(page)).toHaveText('0 sugestões com licença livre · 5 sem sugestão verificada. Há outros títulos sem capa para a próxima rodada.');
       expect(await headings(page)).toEqual(numbered(5).map((g) => `${g.title} · SNES`));
       await expect(curatorCard(page, 'Jogo Inventado 01').locator('.cover-curator-state')).toHaveText('Não identificado com segurança');
       await expect(curatorCard(page, 'Jogo Inventado 01').locator('.cover-curator-note'))
@@ -112,12 +112,12 @@ for (const edition of ['desktop', 'phone'] as const) {
       await coverFromElsewhere(page, 'g2');
       await runButton(page).click();
       await answerQuestion(page, true);
-      await expect(status(page)).toHaveText(/^0 sugestão\(ões\) com licença livre · 5 sem sugestão verificada\. Há outros/);
+      await expect(status(page)).toHaveText(/^0 sugestões com licença livre · 5 sem sugestão verificada\. Há outros/);
       expect(await headings(page)).toEqual(numbered(10).slice(5).map((g) => `${g.title} · SNES`));
 
       await runButton(page).click();
-      expect(await answerQuestion(page, true)).toMatch(/^Pesquisar imagens com licença verificável para 2 jogo\(s\) sem capa\?/);
-      await expect(status(page)).toHaveText('0 sugestão(ões) com licença livre · 2 sem sugestão verificada. Fim dos títulos sem capa; outra busca recomeça pela primeira posição.');
+      expect(await answerQuestion(page, true)).toMatch(/^Pesquisar imagens com licença verificável para 2 jogos sem capa\?/);
+      await expect(status(page)).toHaveText('0 sugestões com licença livre · 2 sem sugestão verificada. Fim dos títulos sem capa; outra busca recomeça pela primeira posição.');
       expect(await headings(page)).toEqual(['Jogo Inventado 11 · SNES', 'Jogo Inventado 12 · SNES']);
       await expect(runButton(page)).toHaveText('Procurar capas de novo');
       expect(await cursor()).toBe(10);
@@ -139,7 +139,7 @@ for (const edition of ['desktop', 'phone'] as const) {
       ]);
       await runButton(page).click();
       await answerQuestion(page, true);
-      await expect(status(page)).toHaveText('2 sugestão(ões) com licença livre · 3 sem sugestão verificada. Fim dos títulos sem capa; outra busca recomeça pela primeira posição.');
+      await expect(status(page)).toHaveText('2 sugestões com licença livre · 3 sem sugestão verificada. Fim dos títulos sem capa; outra busca recomeça pela primeira posição.');
       const states = await page.locator('#cover-curator-results .cover-curator-card').evaluateAll((cards) => cards.map((c) => [
         c.querySelector('.cover-curator-title')!.textContent, c.querySelector('.cover-curator-state')!.textContent, c.querySelector('.cover-curator-note')!.textContent,
       ]));
@@ -178,7 +178,7 @@ for (const edition of ['desktop', 'phone'] as const) {
       await expect(chrono.getByRole('button', { name: 'Capa adicionada' })).toBeDisabled();
       await expect(chrono.getByRole('button', { name: 'Imagem pré-visualizada' })).toBeDisabled();
       await expect(chrono.locator('.cover-curator-note')).toHaveText('Capa salva em WebP. Licença e autoria registradas na ficha portátil do jogo.');
-      await expect(status(page)).toHaveText('1 capa(s) aprovadas nesta sessão. As imagens originais e saves permanecem intactos.');
+      await expect(status(page)).toHaveText('1 capa aprovada nesta sessão. As imagens originais e saves permanecem intactos.');
       expect(await storedCover(page, 'ct')).toMatch(/^image\/webp:/);
       expect(fake.requestsTo('media')).toHaveLength(1);
       expect(await page.evaluate(() => window.retroGameInfo!.get('ct')?.imageLicense)).toBe('CC BY-SA 4.0');
@@ -202,7 +202,7 @@ test.describe('cover curator and covers from elsewhere', () => {
     ]);
     await runButton(page).click();
     await answerQuestion(page, true);
-    await expect(status(page)).toHaveText(/^2 sugestão\(ões\)/);
+    await expect(status(page)).toHaveText(/^2 sugestões/);
 
     await coverFromElsewhere(page, 'ct');
     const before = await storedCover(page, 'ct');
@@ -254,7 +254,7 @@ test.describe('cover curator and covers from elsewhere', () => {
 
     await coverFromElsewhere(page, 'cv');
     release();
-    await expect(status(page)).toHaveText('1 sugestão(ões) com licença livre · 1 sem sugestão verificada. Fim dos títulos sem capa; outra busca recomeça pela primeira posição.');
+    await expect(status(page)).toHaveText('1 sugestão com licença livre · 1 sem sugestão verificada. Fim dos títulos sem capa; outra busca recomeça pela primeira posição.');
     expect(await headings(page)).toEqual(['Chrono Trigger · SNES', 'Donkey Kong · SNES']);
     const searched = fake.requestsTo('wikidata').filter((r) => Object.fromEntries(r.query).action === 'wbsearchentities').map((r) => Object.fromEntries(r.query).search);
     expect(searched).not.toContain('Castlevania Symphony of the Night');
@@ -282,7 +282,7 @@ test.describe('cover curator and covers from elsewhere', () => {
     fake.fault('wikidata', { status: 503 }, 1, 3);
     await runButton(page).click();
     await answerQuestion(page, true);
-    await expect(status(page)).toHaveText(/^1 sugestão\(ões\) com licença livre · 1 sem sugestão verificada\./);
+    await expect(status(page)).toHaveText(/^1 sugestão com licença livre · 1 sem sugestão verificada\./);
     const failed = curatorCard(page, 'Donkey Kong');
     await expect(failed.locator('.cover-curator-state')).toHaveText('Consulta indisponível');
     await expect(failed.locator('.cover-curator-note')).toHaveText('Não foi possível consultar este jogo: Serviço público indisponível (HTTP 503).');

@@ -24,11 +24,11 @@ test.describe('cover wall', () => {
   test('the coverage percentage rounds to the nearest whole number: 1 of 3 is 33, 2 of 3 is 67', async ({ page }) => {
     await openWall(page, { games: numbered(3), sheets: { g2: { genre: 'RPG' } } });
     await seedCovers(page, ['g0']);
-    await expect(coverage(page)).toHaveText('1 de 3 jogos com capa · 33% da vitrine ilustrada · 1 fichas catalogadas · 0 concluídos');
+    await expect(coverage(page)).toHaveText('1 de 3 jogos com capa · 33% da vitrine ilustrada · 1 ficha catalogada · 0 concluídos');
     await seedCovers(page, ['g1']);
-    await expect(coverage(page)).toHaveText('2 de 3 jogos com capa · 67% da vitrine ilustrada · 1 fichas catalogadas · 0 concluídos');
+    await expect(coverage(page)).toHaveText('2 de 3 jogos com capa · 67% da vitrine ilustrada · 1 ficha catalogada · 0 concluídos');
     await page.locator('#cover-wall-filter').selectOption('covered');
-    await expect(coverage(page)).toHaveText('2 de 3 jogos com capa · 67% da vitrine ilustrada · 1 fichas catalogadas · 0 concluídos · 2 exibidos');
+    await expect(coverage(page)).toHaveText('2 de 3 jogos com capa · 67% da vitrine ilustrada · 1 ficha catalogada · 0 concluídos · 2 exibidos');
     expect(await shownIds(page)).toEqual(['g0', 'g1']);
   });
 

@@ -276,7 +276,7 @@ test.describe('the batch bar', () => {
     expect(fake.requests).toHaveLength(0);
     await run.click();
     await answerQuestion(page, true);
-    await expect(status).toHaveText('3 ficha(s) verificadas e salvas. 2 não encontradas ou ambíguas. Abra os detalhes para conferir imagens e buscar trailers.');
+    await expect(status).toHaveText('3 fichas verificadas e salvas. 2 não encontradas ou ambíguas. Abra os detalhes para conferir imagens e buscar trailers.');
     await expect(run).toBeEnabled();
     const sources = await page.evaluate(() =>
       Object.fromEntries(Object.entries(window.retroGameInfo!.getAllApproved()).map(([id, r]) => [id, r.source])),
@@ -293,7 +293,7 @@ test.describe('the batch bar', () => {
     fake.reset();
     await run.click();
     await answerQuestion(page, true);
-    await expect(status).toHaveText(/^1 ficha\(s\) verificadas e salvas\. 2 não encontradas/);
+    await expect(status).toHaveText(/^1 ficha verificada e salva\. 2 não encontradas/);
     expect(await page.evaluate(() => window.retroGameInfo!.get('g6')?.title)).toBe('Tetris');
   });
 });

@@ -123,7 +123,7 @@ test.describe('the cloud panel on the phone', () => {
     await page.locator('#retro-cloud-sync').click();
     const ask = page.getByRole('alertdialog');
     await expect(ask.locator('.confirm-question')).toHaveText(
-      'Enviar 1 cópia(s) identificada(s) ao Drive, uma por vez? Os backups existentes nunca serão substituídos.');
+      'Enviar 1 cópia identificada ao Drive, uma por vez? Os backups existentes nunca serão substituídos.');
     await ask.getByRole('button', { name: 'Confirmar', exact: true }).click();
     await expect(state(page)).toHaveText('Prévia do lote indisponível: Fila persistente indisponível neste pacote.');
     await page.locator('#retro-cloud-queue-retry').click();

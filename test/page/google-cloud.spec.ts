@@ -259,7 +259,7 @@ test.describe('the cloud panel on the desktop', () => {
     await expect(send).toBeDisabled();
     release();
     await expect(state(page)).toHaveText(
-      '1 backup(s) no Drive: 1 idêntico(s), 0 conflito(s) de progresso, 0 vínculo(s) incerto(s) e 0 apenas no Drive. 0 versão(ões) locais sem cópia equivalente.');
+      '1 backup no Drive: 1 idêntico, 0 conflitos de progresso, 0 vínculos incertos e 0 apenas no Drive. 0 versões locais sem cópia equivalente.');
     await expect(send).toBeEnabled();
     await expect(remoteRows(page)).toHaveCount(1);
     expect(host.callsOf('driveBackupSave')).toEqual([['save-1']]);
@@ -270,7 +270,7 @@ test.describe('the cloud panel on the desktop', () => {
     await answerQuestion(page, true);
     await expect(state(page)).toHaveText('Consultando backups do Google Drive...');
     listing();
-    await expect(state(page)).toContainText('1 backup(s) no Drive');
+    await expect(state(page)).toContainText('1 backup no Drive');
     expect(world.remote).toHaveLength(1);
 
     world.failures.driveBackupSave = `Drive recusou. ${'y'.repeat(200)}`;
@@ -288,7 +288,7 @@ test.describe('the cloud panel on the desktop', () => {
 
     await list.click();
     await expect(state(page)).toHaveText(
-      '0 backup(s) no Drive: 0 idêntico(s), 0 conflito(s) de progresso, 0 vínculo(s) incerto(s) e 0 apenas no Drive. 2 versão(ões) locais sem cópia equivalente.');
+      '0 backups no Drive: 0 idênticos, 0 conflitos de progresso, 0 vínculos incertos e 0 apenas no Drive. 2 versões locais sem cópia equivalente.');
     await expect(page.locator('#retro-cloud-remote li')).toHaveText(['Ainda não existem cópias remotas.']);
 
     world.remote = [
@@ -300,7 +300,7 @@ test.describe('the cloud panel on the desktop', () => {
     ];
     await list.click();
     await expect(state(page)).toHaveText(
-      '5 backup(s) no Drive: 1 idêntico(s), 1 conflito(s) de progresso, 1 vínculo(s) incerto(s) e 1 apenas no Drive. 1 versão(ões) locais sem cópia equivalente.');
+      '5 backups no Drive: 1 idêntico, 1 conflito de progresso, 1 vínculo incerto e 1 apenas no Drive. 1 versão local sem cópia equivalente.');
     const rows = remoteRows(page);
     await expect(rows.locator('.cloud-remote-name')).toHaveText(['same.mcr', 'other.mcr', 'core.mcr', '<i>só-no-drive</i>.srm']);
     await expect(rows.locator('.cloud-remote-hint')).toHaveText([
@@ -374,17 +374,17 @@ test.describe('the cloud panel on the desktop', () => {
     await expect(state(page)).toHaveText(SIGNED_IN);
     await sync.click();
     expect(await answerQuestion(page, false)).toBe(
-      'Enviar 2 cópia(s) identificada(s) ao Drive, uma por vez? Os backups existentes nunca serão substituídos.');
+      'Enviar 2 cópias identificadas ao Drive, uma por vez? Os backups existentes nunca serão substituídos.');
     expect(host.callsOf('driveQueueEnqueue')).toEqual([]);
 
     const running = world.hold('driveQueueRun');
     await sync.click();
     await answerQuestion(page, true);
-    await expect(state(page)).toHaveText('Fila salva localmente: 2 operação(ões). Processando com verificação de snapshot...');
+    await expect(state(page)).toHaveText('Fila salva localmente: 2 operações. Processando com verificação de snapshot...');
     await expect(sync).toBeDisabled();
     running();
     await expect(state(page)).toHaveText(
-      'Fila: 2 confirmada(s) nesta rodada; 0 pendente(s), 0 falha(s), 0 conflito(s). Operações ficam salvas neste dispositivo.');
+      'Fila: 2 confirmadas nesta rodada; 0 pendentes, 0 falhas, 0 conflitos. Operações ficam salvas neste dispositivo.');
     expect(host.callsOf('driveQueueEnqueue')).toEqual([[['save-3', 'save-4']]]);
     await expect(remoteRows(page)).toHaveCount(3);
     await expect(sync).toBeEnabled();
@@ -412,11 +412,11 @@ test.describe('the cloud panel on the desktop', () => {
     world.queue.push(queueJob(b, 'failed'), queueJob(c, 'conflict'));
     await retry.click();
     expect(await answerQuestion(page, false)).toBe(
-      'Revisar 2 operação(ões) falha(s) ou em conflito? Os snapshots serão conferidos novamente antes de qualquer envio.');
+      'Revisar 2 operações falhas ou em conflito? Os snapshots serão conferidos novamente antes de qualquer envio.');
     expect(host.callsOf('driveQueueRetry')).toEqual([]);
     await retry.click();
     await answerQuestion(page, true);
-    await expect(state(page)).toHaveText('Revisão concluída: 2 confirmada(s), 0 falha(s) e 0 conflito(s) restantes.');
+    await expect(state(page)).toHaveText('Revisão concluída: 2 confirmadas, 0 falhas e 0 conflitos restantes.');
     expect(host.callsOf('driveQueueRetry')).toEqual([['job-save-2'], ['job-save-3']]);
     await expect(remoteRows(page)).toHaveCount(2);
 

@@ -59,7 +59,7 @@ test('a huge PNG is refused from its header by the cover editor, the gallery, th
   await preview.getByRole('button', { name: 'Pré-visualizar' }).click();
   await expect(preview.locator('[role="status"]').last()).toHaveText(`Não foi possível mostrar a prévia. Você pode escolher outra imagem. ${REFUSED}`);
   await preview.getByRole('button', { name: 'Confirmar importação' }).click();
-  await expect(toast).toHaveText(/, 1 imagens de galeria não puderam ser lidas, 1 capa\(s\) não puderam ser lidas\.$/);
+  await expect(toast).toHaveText(/, 1 imagem de galeria não pôde ser lida, 1 capa não pôde ser lida\.$/);
   expect(host!.callsOf('readSidecarImage').length).toBe(3);
 
   const kept = await page.evaluate(async () => ({

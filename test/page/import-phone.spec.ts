@@ -51,7 +51,7 @@ test.describe('folder import on the phone', () => {
     await page.getByRole('button', { name: '⌁ Importar ROMs' }).first().click();
     await expect(preview(page).locator('.import-title-list li')).toHaveText(['Golden Sun · GBA', 'Lumines · PSP', 'Patapon · PSP']);
     await preview(page).getByRole('button', { name: 'Confirmar importação' }).click();
-    await expect(toast(page)).toHaveText('3 jogos novos, 0 reconectados, 2 capas importadas, 1 extras identificados.');
+    await expect(toast(page)).toHaveText('3 jogos novos, 0 reconectados, 2 capas importadas, 1 extra identificado.');
 
     const calls = await nativeCalls(page);
     expect(calls.filter((c) => c.member === 'readSidecarImage').map((c) => c.args).sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)))).toEqual([
@@ -79,7 +79,7 @@ test.describe('folder import on the phone', () => {
     const counters = preview(page).locator('.import-counter dd');
     await expect(counters).toHaveText(['0', '0', '0', '0', '0', '1', '0', '0']);
     await preview(page).getByRole('button', { name: 'Confirmar importação' }).click();
-    await expect(toast(page)).toHaveText('0 jogos novos, 0 reconectados, 0 capas importadas, 1 extras identificados.');
+    await expect(toast(page)).toHaveText('0 jogos novos, 0 reconectados, 0 capas importadas, 1 extra identificado.');
     const extras = await page.evaluate((id) => window.retroExtras!.list(id), library[2]!.id);
     expect(extras).toEqual([{ name: 'Patapon manual.pdf', kind: 'manual' }]);
     const members = (await nativeCalls(page)).map((c) => c.member);
@@ -94,7 +94,7 @@ test.describe('folder import on the phone', () => {
     await preview(page).getByRole('button', { name: 'Pré-visualizar' }).click();
     await expect(preview(page).locator('.import-cover-status')).toHaveText('Não foi possível mostrar a prévia. Você pode escolher outra imagem. Imagem não encontrada na pasta escolhida.');
     await preview(page).getByRole('button', { name: 'Confirmar importação' }).click();
-    await expect(toast(page)).toHaveText('1 jogos novos, 0 reconectados, 0 capas importadas, 1 capa(s) não puderam ser lidas.');
+    await expect(toast(page)).toHaveText('1 jogo novo, 0 reconectados, 0 capas importadas, 1 capa não pôde ser lida.');
     await expect(page.locator('article.game-card')).toHaveCount(1);
     expect(await page.evaluate(() => window.retroArtwork!.listCoverIds())).toEqual([]);
   });
@@ -109,6 +109,6 @@ test.describe('folder import on the phone', () => {
     await preview(page).getByRole('button', { name: 'Pré-visualizar' }).click();
     await expect(preview(page).locator('.import-cover-status')).toHaveText('Não foi possível mostrar a prévia. Você pode escolher outra imagem. Leitura de imagens da pasta indisponível neste aparelho.');
     await preview(page).getByRole('button', { name: 'Confirmar importação' }).click();
-    await expect(toast(page)).toHaveText('1 jogos novos, 0 reconectados, 0 capas importadas, 1 capa(s) não puderam ser lidas.');
+    await expect(toast(page)).toHaveText('1 jogo novo, 0 reconectados, 0 capas importadas, 1 capa não pôde ser lida.');
   });
 });

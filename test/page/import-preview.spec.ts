@@ -75,7 +75,7 @@ test.describe('folder import on the desktop', () => {
     await preview.getByRole('combobox', { name: 'Arte para Super Metroid' }).selectOption({ label: 'Não importar capa para este jogo' });
 
     await preview.getByRole('button', { name: 'Confirmar importação' }).click();
-    await expect(toast(page)).toHaveText('3 jogos novos, 1 reconectados, 3 capas importadas, 1 fichas locais de gamelist.xml, 2 extras identificados, 1 imagens na galeria.');
+    await expect(toast(page)).toHaveText('3 jogos novos, 1 reconectado, 3 capas importadas, 1 ficha local de gamelist.xml, 2 extras identificados, 1 imagem na galeria.');
     await expect(preview).toHaveCount(0);
 
     const library = await storedLibrary(page);
@@ -164,7 +164,7 @@ test.describe('folder import on the desktop', () => {
       host: { importFolder: () => linked, lastRomFolder: () => ({ available: true }) },
     });
     await page.getByRole('button', { name: '⌁ Importar ROMs' }).first().click();
-    await expect(toast(page)).toHaveText('Nenhuma mudança necessária: jogos e capas existentes preservados. 1 arquivo(s) ignorado(s).');
+    await expect(toast(page)).toHaveText('Nenhuma mudança necessária: jogos e capas existentes preservados. 1 arquivo ignorado.');
     await expect(dialog(page)).toHaveCount(0);
 
     host!.handle({ importFolder: () => desktopScan(ROOT, { roms: ['snes/Super Metroid (USA).sfc'] }) });
@@ -173,7 +173,7 @@ test.describe('folder import on the desktop', () => {
     await expect(dialog(page).locator('.import-title-list li')).toHaveText(['A operação apenas reconectará arquivos e discos dos jogos já cadastrados.']);
     await expect(dialog(page).locator('.import-covers')).toHaveCount(0);
     await dialog(page).getByRole('button', { name: 'Confirmar importação' }).click();
-    await expect(toast(page)).toHaveText('0 jogos novos, 1 reconectados, 0 capas importadas.');
+    await expect(toast(page)).toHaveText('0 jogos novos, 1 reconectado, 0 capas importadas.');
   });
 
   test('120 new games, 3 re-connections and 5 covers end with the exact summary', async ({ page }) => {
@@ -189,7 +189,7 @@ test.describe('folder import on the desktop', () => {
       host: { importFolder: () => folder, lastRomFolder: () => ({ available: true }), readSidecarImage: () => pngImage(60, 80) },
     });
     await page.getByRole('button', { name: '⌁ Importar ROMs' }).first().click();
-    await expect(dialog(page).locator('.import-title-list li').last()).toHaveText('... e mais 112 título(s).');
+    await expect(dialog(page).locator('.import-title-list li').last()).toHaveText('... e mais 112 títulos.');
     await dialog(page).getByRole('button', { name: 'Confirmar importação' }).click();
     await expect(toast(page)).toHaveText('120 jogos novos, 3 reconectados, 5 capas importadas.');
     expect((await coverIds(page)).length).toBe(5);
@@ -204,7 +204,7 @@ test.describe('folder import on the desktop', () => {
     await openApp(page, { edition: 'desktop', host: { importFolder: () => folder, lastRomFolder: () => ({ available: true }) } });
     await page.getByRole('button', { name: '⌁ Importar ROMs' }).first().click();
     await expect(dialog(page).locator('.import-warning')).toHaveText(
-      '1 jogo(s) com console não identificado — revise a plataforma após importar. 3 arquivo(s) gamelist.xml fora do limite ou inválido(s), ignorado(s). A leitura da pasta foi parcial; outros arquivos podem não ter sido encontrados.',
+      '1 jogo com console não identificado — revise a plataforma após importar. 3 arquivos gamelist.xml fora do limite ou inválidos, ignorados. A leitura da pasta foi parcial; outros arquivos podem não ter sido encontrados.',
     );
     await dialog(page).getByRole('button', { name: 'Confirmar importação' }).click();
     await expect(toast(page)).toHaveText('2 jogos novos, 0 reconectados, 0 capas importadas · leitura parcial.');
@@ -251,7 +251,7 @@ test.describe('folder import on the desktop', () => {
     expect(host!.callsOf('rescanRomFolder').length).toBe(1);
 
     await preview.getByRole('button', { name: 'Confirmar importação' }).click();
-    await expect(toast(page)).toHaveText('1 jogos novos, 0 reconectados, 0 capas importadas.');
+    await expect(toast(page)).toHaveText('1 jogo novo, 0 reconectados, 0 capas importadas.');
     expect(await coverIds(page)).toEqual([]);
   });
 
@@ -317,14 +317,14 @@ test.describe('folder import on the desktop', () => {
       host: { importFolder: () => folder, lastRomFolder: () => ({ available: true }) },
       initScripts: ['delete HTMLDialogElement.prototype.showModal;'],
     });
-    const asked = 'Aplicar 1 jogos novos, 1 vínculos e 0 discos adicionais?';
+    const asked = 'Aplicar 1 jogo novo, 1 vínculo e 0 discos adicionais?';
     await page.getByRole('button', { name: '⌁ Importar ROMs' }).first().click();
     expect(await answerQuestion(page, false)).toBe(asked);
     await expect(toast(page)).toHaveText('Importação cancelada. Sua biblioteca e capas não foram modificadas.');
     expect(await storedLibrary(page)).toEqual([]);
     await page.getByRole('button', { name: '⌁ Importar ROMs' }).first().click();
     expect(await answerQuestion(page, true)).toBe(asked);
-    await expect(toast(page)).toHaveText('1 jogos novos, 0 reconectados, 0 capas importadas.');
+    await expect(toast(page)).toHaveText('1 jogo novo, 0 reconectados, 0 capas importadas.');
     await expect(dialog(page)).toHaveCount(0);
   });
 

@@ -135,7 +135,7 @@ test.describe('catalogue export and import on "Minha nuvem"', () => {
     const tile = page.locator('#save-list .save-tile');
     await expect(tile.locator('h3')).toHaveText('SLUS-00594.mcr');
     await expect(tile.locator('.eyebrow')).toHaveText('BACKUP VERIFICÁVEL • 05/03/2026');
-    await expect(tile.locator('.mono')).toHaveText(`1.5 KB · SHA-256: ${'ab'.repeat(8)}…`);
+    await expect(tile.locator('.mono')).toHaveText(`1,5 KB · SHA-256: ${'ab'.repeat(8)}…`);
     await tile.locator('button').click();
     await expect(toast(page)).toHaveText('Cópia exportada sem sobrescrever: ZV-Backup-SLUS-00594.mcr');
     expect(host!.callsOf('exportSave')).toEqual([['v1']]);

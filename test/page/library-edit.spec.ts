@@ -206,7 +206,7 @@ test.describe('adding, editing and removing games', () => {
       { name: 'Final Fantasy VII (Disc 1).chd', mimeType: 'application/octet-stream', buffer: Buffer.from('x') },
     ];
     await (await chooser).setFiles(files);
-    await expect(toast(page)).toHaveText('3 título(s) importado(s). Android: os caminhos das ROMs ainda não ficam vinculados.');
+    await expect(toast(page)).toHaveText('3 títulos importados. Android: os caminhos das ROMs ainda não ficam vinculados.');
     expect((await storedLibrary(page)).map((g) => [g.title, g.platform, g.filePath])).toEqual([
       ['Chrono Trigger', 'SNES', null], ['Sonic', 'MD', null], ['Final Fantasy VII', 'OTHER', null],
     ]);
@@ -215,7 +215,7 @@ test.describe('adding, editing and removing games', () => {
     const second = page.waitForEvent('filechooser');
     await page.locator('#settings-import-roms-button').evaluate((b: HTMLElement) => b.click());
     await (await second).setFiles(files);
-    await expect(toast(page)).toHaveText('0 título(s) importado(s). Android: os caminhos das ROMs ainda não ficam vinculados.');
+    await expect(toast(page)).toHaveText('0 títulos importados. Android: os caminhos das ROMs ainda não ficam vinculados.');
   });
 
   test('changes through retroCollectionBridge redraw the library screen', async ({ page }) => {

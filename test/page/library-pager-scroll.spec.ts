@@ -44,7 +44,7 @@ test('10,000 covered games scrolled with the wheel to the end and back: at most 
   await openWall(page, { games: numbered(GAMES) });
   await seedCovers(page, numbered(GAMES).map((game) => game.id));
   await page.reload();
-  await expect(page.locator('#library-pager-status')).toHaveText(`Exibindo jogos 1–120 de ${GAMES} · 120 cartões na memória`);
+  await expect(page.locator('#library-pager-status')).toHaveText(`Exibindo jogos 1–120 de ${GAMES.toLocaleString('pt-BR')} · 120 cartões na memória`);
   await page.mouse.move(760, 500);
   let most = { cards: 0, urls: 0, images: 0 };
   const note = (reading: Reading) => {

@@ -44,11 +44,11 @@ test.describe('ROM health panel', () => {
     await expect(panel.getByRole('heading', { name: 'Saúde das ROMs vinculadas' })).toBeVisible();
     await panel.getByRole('button', { name: '✓ Verificar ROMs vinculadas' }).click();
     const output = panel.getByRole('status');
-    await expect(output).toContainText('2 arquivo(s) acessível(is) · 3 problema(s) · 1 jogo(s) sem ROM vinculada.');
+    await expect(output).toContainText('2 arquivos acessíveis · 3 problemas · 1 jogo sem ROM vinculada.');
     await expect(output.locator('p, li')).toHaveText([
-      '2 arquivo(s) acessível(is) · 3 problema(s) · 1 jogo(s) sem ROM vinculada.',
+      '2 arquivos acessíveis · 3 problemas · 1 jogo sem ROM vinculada.',
       'Esta verificação não abre emuladores e não comprova que o jogo funcione. Apenas testa o acesso de leitura; nenhuma ROM ou save é alterado.',
-      'Vínculos com problemas: 1 ausente(s), 1 inacessível(is), 1 inválido(s). Reimporte sua pasta para reconectar jogos quando necessário.',
+      'Vínculos com problemas: 1 ausente, 1 inacessível, 1 inválido. Reimporte sua pasta para reconectar jogos quando necessário.',
       'Chrono Trigger (SNES) — arquivo não encontrado',
       'Final Fantasy VII (PS1 · disco 2) — sem acesso',
       'Jogo Estranho (OTHER) — vínculo inválido',
@@ -93,8 +93,8 @@ test.describe('ROM health panel', () => {
     const panel = page.locator(PANEL);
     await expect(panel.getByRole('button', { name: '✓ Verificar ROMs vinculadas' })).toBeEnabled();
     await expect(panel.getByRole('status').locator('p, li')).toHaveText([
-      '1200 arquivo(s) acessível(is) · 0 problema(s) · 0 jogo(s) sem ROM vinculada.',
-      'Verificação parcial: 1200 de 1300 vínculos examinados. Os demais não foram classificados.',
+      '1.200 arquivos acessíveis · 0 problemas · 0 jogos sem ROM vinculada.',
+      'Verificação parcial: 1.200 de 1.300 vínculos examinados. Os demais não foram classificados.',
       'Esta verificação não abre emuladores e não comprova que o jogo funcione. Apenas testa o acesso de leitura; nenhuma ROM ou save é alterado.',
     ]);
     const calls = host!.callsOf('auditRomPaths') as { id: string }[][][];
@@ -111,7 +111,7 @@ test.describe('ROM health panel', () => {
     const run = panel.getByRole('button', { name: '✓ Verificar ROMs vinculadas' });
     await run.click();
     await expect(panel.getByRole('status').locator('p')).toHaveText([
-      '0 arquivo(s) acessível(is) · 0 problema(s) · 0 jogo(s) sem ROM vinculada.',
+      '0 arquivos acessíveis · 0 problemas · 0 jogos sem ROM vinculada.',
       'Esta verificação não abre emuladores e não comprova que o jogo funcione. Apenas testa o acesso de leitura; nenhuma ROM ou save é alterado.',
       'Cadastre ou importe uma pasta de jogos para realizar a verificação.',
     ]);
@@ -141,9 +141,9 @@ test.describe('ROM health panel', () => {
     const panel = page.locator(PANEL);
     await panel.getByRole('button', { name: '✓ Verificar ROMs vinculadas' }).click();
     await expect(panel.getByRole('status').locator('p, li')).toHaveText([
-      '1 arquivo(s) acessível(is) · 1 problema(s) · 0 jogo(s) sem ROM vinculada.',
+      '1 arquivo acessível · 1 problema · 0 jogos sem ROM vinculada.',
       'Esta verificação não abre emuladores e não comprova que o jogo funcione. Apenas testa o acesso de leitura; nenhuma ROM ou save é alterado.',
-      'Vínculos com problemas: 0 ausente(s), 1 inacessível(is), 0 inválido(s). Reimporte sua pasta para reconectar jogos quando necessário.',
+      'Vínculos com problemas: 0 ausentes, 1 inacessível, 0 inválidos. Reimporte sua pasta para reconectar jogos quando necessário.',
       'Metal Slug (ARCADE) — sem acesso',
     ]);
     const audits = (await nativeCalls(page)).filter((c) => c.member === 'auditRomUris');

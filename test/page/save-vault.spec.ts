@@ -60,7 +60,7 @@ test.describe('the vault panel', () => {
     await expect(tiles).toHaveCount(2);
     await expect(tiles.nth(0).locator('h3')).toHaveText('<img src=x onerror=alert(1)>.srm');
     await expect(tiles.nth(0)).toContainText('BACKUP LOCAL • 15/03/2026');
-    await expect(tiles.nth(0)).toContainText('1.5 KB · SHA-256: a1b2c3d4e5f60718…');
+    await expect(tiles.nth(0)).toContainText('1,5 KB · SHA-256: a1b2c3d4e5f60718…');
     await expect(tiles.nth(1)).toContainText('BACKUP LOCAL • Data indisponível');
     await expect(page.locator('#save-list img')).toHaveCount(0);
   });
@@ -134,7 +134,7 @@ test.describe('the vault panel', () => {
     });
     await expect(page.locator('#save-list')).toContainText('Carregando backups...');
     await openCloud(page);
-    await expect(page.locator('#save-list .save-tile')).toContainText('1.5 KB · SHA-256: a1b2c3d4e5f60718…');
+    await expect(page.locator('#save-list .save-tile')).toContainText('1,5 KB · SHA-256: a1b2c3d4e5f60718…');
     await page.locator('#save-list button[data-save-id]').click();
     await expect(page.locator('#toast')).toHaveText('Exportação cancelada: Já existe um arquivo com esse nome.');
     expect(host!.callsOf('exportSave')).toEqual([[record().id]]);
@@ -207,7 +207,7 @@ test.describe('the vault health view', () => {
     await expect(button).toHaveText('Verificando arquivos...');
     const results = page.locator('#save-audit-results');
     await expect(results).toHaveAttribute('aria-live', 'polite');
-    await expect(results).toContainText('2 backup(s) íntegro(s) · 25 problema(s) · 2.0 MB verificados.');
+    await expect(results).toContainText('2 backups íntegros · 25 problemas · 2,0 MB verificados.');
     await expect(results).toContainText('Atenção: backups com problemas não devem ser usados para recuperação. Nenhum arquivo foi alterado.');
     await expect(results.locator('li')).toHaveCount(20);
     await expect(results.locator('li').first()).toHaveText('Integridade inválida: Registro 0');
@@ -244,7 +244,7 @@ test.describe('the vault health view', () => {
     const button = page.locator('#save-audit-button');
     const results = page.locator('#save-audit-results');
     await button.click();
-    await expect(results).toContainText('0 backup(s) íntegro(s) · 0 problema(s) · 0.0 MB verificados.');
+    await expect(results).toContainText('0 backups íntegros · 0 problemas · 0,0 MB verificados.');
     await expect(results).toContainText('Todos os backups registrados passaram na checagem SHA-256. Recomenda-se manter cópias externas.');
     await button.click();
     await expect(results).toHaveText('Falha na auditoria: Resultado de auditoria inválido.');

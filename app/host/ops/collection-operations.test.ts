@@ -80,7 +80,7 @@ test('a chosen file is created owner-only with the whole text; an existing name 
   const dir = await folder(t);
   const target = path.join(dir, 'colecao.JSON');
   const text = PACKAGE.replace('Catálogo', 'Catálogo ção 🎮');
-  const { save } = surface([target, target, path.join(dir, 'colecao.txt'), path.join(dir, 'sem-extensao'), 'relativo.json']);
+  const { save } = surface([target, target, path.join(dir, 'colecao.txt'), path.join(dir, 'colecao.json.bak'), 'relativo.json', path.join(dir, 'sem-extensao')]);
   assert.deepEqual(await save(text), { ok: true });
   assert.equal(await fsp.readFile(target, 'utf8'), text);
   if (process.platform !== 'win32') assert.equal((await fsp.stat(target)).mode & 0o777, 0o600);
@@ -89,7 +89,9 @@ test('a chosen file is created owner-only with the whole text; an existing name 
   assert.equal(await fsp.readFile(target, 'utf8'), text, 'the first copy is kept');
   for (let i = 0; i < 2; i += 1) await assert.rejects(save(PACKAGE), { message: 'O pacote deve ser salvo em arquivo JSON.' });
   await assert.rejects(save(PACKAGE), { message: 'Não foi possível salvar o pacote no destino escolhido.' });
-  assert.deepEqual((await fsp.readdir(dir)).sort(), ['colecao.JSON']);
+  // A name typed without an extension gets ".json".
+  assert.deepEqual(await save(PACKAGE), { ok: true });
+  assert.deepEqual((await fsp.readdir(dir)).sort(), ['colecao.JSON', 'sem-extensao.json']);
 });
 
 test('a link or a folder at the chosen name, or no folder for it, fails without writing through anything', async (t) => {

@@ -59,8 +59,10 @@ export function collectionOperations({ dialogs, now = () => new Date(), fs = fsp
       }
       if (!isPackageShape(parsed)) throw new Error(MESSAGES.unknownFormat);
 
-      const chosen = await dialogs.chooseSaveLocation({ ...SAVE_PACKAGE_DIALOG, defaultName: collectionFileName(now()) });
-      if (chosen === null || chosen === '') return { cancelled: true };
+      const picked = await dialogs.chooseSaveLocation({ ...SAVE_PACKAGE_DIALOG, defaultName: collectionFileName(now()) });
+      if (picked === null || picked === '') return { cancelled: true };
+      // A name typed without an extension is what people do; one with another extension is refused.
+      const chosen = path.extname(picked) === '' ? `${picked}.json` : picked;
       if (path.extname(chosen).toLowerCase() !== '.json') throw new Error(MESSAGES.notJsonFile);
       // A picker answers a full path; anything else would land beside the host's working directory.
       if (!path.isAbsolute(chosen)) throw new Error(MESSAGES.failed);

@@ -1,5 +1,6 @@
 // Every sentence the game-information module can say: the failures of its
 // operations and the copy of the discovery section and the batch bar.
+import { COUNT_FORMS, countText } from '../ui/count-text.ts';
 
 export const MESSAGES = {
   titleTooShort: 'Título muito curto.',
@@ -71,8 +72,8 @@ export const BATCH_COPY = {
   intro: 'Busque gênero, ano e trailer para até 5 jogos por vez. Somente títulos serão consultados no Wikidata, após sua confirmação.',
   button: '✦ Buscar dados online',
   nothingPending: 'Todos os jogos desta seleção já possuem ficha verificada, ou a biblioteca está vazia.',
-  ask: (count: number) => `Consultar o Wikidata para até ${count} jogos sem ficha? Somente os títulos serão consultados; ROMs, capas e saves não serão enviados.`,
+  ask: (count: number) => `Consultar o Wikidata para até ${countText(count, COUNT_FORMS.gameWithoutSheet)}? Somente os títulos serão consultados; ROMs, capas e saves não serão enviados.`,
   progress: (position: number, count: number, title: string) => `Consultando ${position}/${count}: ${title}…`,
-  done: (added: number, skipped: number) => `${added} ficha(s) verificadas e salvas. ${skipped} não encontradas ou ambíguas. `
+  done: (added: number, skipped: number) => `${countText(added, COUNT_FORMS.verifiedSheet)}. ${countText(skipped, COUNT_FORMS.notFound)}. `
     + 'Abra os detalhes para conferir imagens e buscar trailers.',
 } as const;

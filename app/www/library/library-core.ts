@@ -4,6 +4,7 @@
 // flags and the location of linked files only.
 import { isKnownPlatform, knownPlatformOrOther, platformFrom, cleanupName } from '../roms/platforms.ts';
 import { toast } from '../ui/toast.ts';
+import { COUNT_FORMS, countText } from '../ui/count-text.ts';
 
 export const LIBRARY_KEY = 'zoravel.retro.library.v1';
 
@@ -45,7 +46,7 @@ export const MESSAGES = {
   statusChanged: 'Status atualizado: ',
   alreadyUnlinked: 'Este jogo já está sem ROM vinculada.',
   unlinked: 'ROM desvinculada. Importe uma pasta para reconectar este jogo.',
-  pickedFiles: ' título(s) importado(s). Android: os caminhos das ROMs ainda não ficam vinculados.',
+  pickedFiles: '. Android: os caminhos das ROMs ainda não ficam vinculados.',
   storageFull: 'Não foi possível gravar a biblioteca neste aparelho; a mudança vale só até fechar o aplicativo.',
   importUnavailable: 'Importação de pastas indisponível nesta versão.',
 } as const;
@@ -408,7 +409,7 @@ function loadLibraryFrom(games: readonly GameRecord[]): GameRecord[] {
 
 /** The toast line of the picked-files import. */
 export function pickedFilesMessage(added: number): string {
-  return `${added}${MESSAGES.pickedFiles}`;
+  return `${countText(added, COUNT_FORMS.importedTitle)}${MESSAGES.pickedFiles}`;
 }
 
 export type FolderImportMode = 'import' | 'rescan';

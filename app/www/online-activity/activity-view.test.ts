@@ -18,7 +18,7 @@ describe('online activity view', () => {
       [{ entries: [entry(), entry({ outcome: 'refused', status: 403 }), entry({ outcome: 'failed', status: null, failure: 'x', bytesReceived: 0 })], total: 3 },
         '3 acessos à internet nesta sessão · 0 B enviados · 3,1 kB recebidos · 2 sem sucesso.'],
       [{ entries: [entry({ bytesReceived: 2_400_000 })], total: 612 },
-        '612 acessos à internet nesta sessão · 0 B enviados · 2,4 MB recebidos. Mostrando os 1 mais recentes.'],
+        '612 acessos à internet nesta sessão · 0 B enviados · 2,4 MB recebidos. Mostrando o 1 mais recente.'],
     ];
     for (const [activity, line] of cases) assert.equal(summaryLine(activity), line);
   });

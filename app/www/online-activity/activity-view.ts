@@ -2,6 +2,7 @@
 // defensively, the one-line summary, each request's lines, and what the
 // phone and the web demo say instead of a list.
 import type { OnlineActivity, OnlineActivityEntry, OnlineOutcome, OnlineService } from '../../bridge/online-activity.ts';
+import { COUNT_FORMS, countText, formatCount } from '../ui/count-text.ts';
 
 export const ACTIVITY_COPY = {
   heading: 'Atividade online',
@@ -16,7 +17,7 @@ export const ACTIVITY_COPY = {
   phone: 'No celular, os acessos à internet são feitos pelo aplicativo Android, só quando você pede: as informações de jogos no Wikidata e no Wikimedia Commons e, se você entrar com sua conta, o Google Drive. O Android mostra o uso de dados do aplicativo nas configurações do sistema.',
   web: 'Nesta demonstração no navegador, as informações de jogos são pedidas pelo próprio navegador diretamente ao Wikidata e ao Wikimedia Commons, só quando você pede; as ferramentas de desenvolvedor do navegador mostram cada acesso. Nada mais sai desta página.',
   searched: 'Título buscado: ',
-  shownNewest: (shown: number) => ` Mostrando os ${shown} mais recentes.`,
+  shownNewest: (shown: number) => ` Mostrando ${shown === 1 ? 'o' : 'os'} ${countText(shown, COUNT_FORMS.recent)}.`,
 } as const;
 
 export const SERVICE_LABELS: Readonly<Record<OnlineService, string>> = {
@@ -58,7 +59,7 @@ const formatDecimal = (value: number): string => (decimal ??= new Intl.NumberFor
 
 /** A byte count as Brazilian readers write it: "512 B", "1,5 kB", "2,3 MB". */
 export function formatBytes(bytes: number): string {
-  if (bytes < 1000) return `${bytes} B`;
+  if (bytes < 1000) return `${formatCount(bytes)} B`;
   if (bytes < 1_000_000) return `${formatDecimal(bytes / 1000)} kB`;
   return `${formatDecimal(bytes / 1_000_000)} MB`;
 }
@@ -79,8 +80,8 @@ export function summaryLine(activity: OnlineActivity): string {
   const sent = activity.entries.reduce((sum, e) => sum + e.bytesSent, 0);
   const received = activity.entries.reduce((sum, e) => sum + e.bytesReceived, 0);
   const failed = activity.entries.filter((e) => e.outcome === 'failed' || e.outcome === 'refused').length;
-  const count = activity.total === 1 ? '1 acesso' : `${activity.total} acessos`;
-  const problems = failed === 0 ? '' : failed === 1 ? ' · 1 sem sucesso' : ` · ${failed} sem sucesso`;
+  const count = countText(activity.total, COUNT_FORMS.access);
+  const problems = failed === 0 ? '' : failed === 1 ? ' · 1 sem sucesso' : ` · ${formatCount(failed)} sem sucesso`;
   const cut = activity.total > activity.entries.length ? ACTIVITY_COPY.shownNewest(activity.entries.length) : '';
   return `${count} à internet nesta sessão · ${formatBytes(sent)} enviados · ${formatBytes(received)} recebidos${problems}.${cut}`;
 }

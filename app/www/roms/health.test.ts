@@ -62,10 +62,10 @@ test('auditTargets sends 100 per call up to 1200, and the output says the run wa
   assert.equal(summary.accessible, 1199);
   const output = healthOutput(summary);
   assert.deepEqual(output.lines, [
-    '1199 arquivo(s) acessível(is) · 1 problema(s) · 0 jogo(s) sem ROM vinculada.',
-    'Verificação parcial: 1200 de 1300 vínculos examinados. Os demais não foram classificados.',
+    '1.199 arquivos acessíveis · 1 problema · 0 jogos sem ROM vinculada.',
+    'Verificação parcial: 1.200 de 1.300 vínculos examinados. Os demais não foram classificados.',
     MESSAGES.readOnlyNote,
-    'Vínculos com problemas: 1 ausente(s), 0 inacessível(is), 0 inválido(s). Reimporte sua pasta para reconectar jogos quando necessário.',
+    'Vínculos com problemas: 1 ausente, 0 inacessíveis, 0 inválidos. Reimporte sua pasta para reconectar jogos quando necessário.',
   ]);
   assert.deepEqual(output.problems, ['Jogo 5 (SNES) — arquivo não encontrado']);
   assert.equal(output.more, null);
@@ -100,7 +100,7 @@ test('problem lines show title, platform and disc, never the path', () => {
 
 test('an empty library shows zeros, the reading note and the invitation to import', async () => {
   const output = await runHealthCheck({ listGames: () => [], bridge: () => scriptedBridge(() => 'accessible') });
-  assert.deepEqual(output.lines, ['0 arquivo(s) acessível(is) · 0 problema(s) · 0 jogo(s) sem ROM vinculada.', MESSAGES.readOnlyNote]);
+  assert.deepEqual(output.lines, ['0 arquivos acessíveis · 0 problemas · 0 jogos sem ROM vinculada.', MESSAGES.readOnlyNote]);
   assert.equal(output.empty, 'Cadastre ou importe uma pasta de jogos para realizar a verificação.');
   assert.equal(output.outcome, 'clean');
 });

@@ -5,6 +5,7 @@
 import type { RomPathStatus } from '../../bridge/rom-folder.ts';
 import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
 import { el, whenReady } from '../ui/dom.ts';
+import { COUNT_FORMS, countText, formatCount } from '../ui/count-text.ts';
 
 export const HEALTH_LIMITS = {
   perCall: 100,
@@ -195,13 +196,15 @@ export interface HealthOutput {
 /** The texts of a finished run, in the order the panel shows them. */
 export function healthOutput(summary: HealthSummary): HealthOutput {
   const problems = summary.missing + summary.unavailable + summary.invalid;
-  const lines = [`${summary.accessible} arquivo(s) acessível(is) · ${problems} problema(s) · ${summary.unlinked} jogo(s) sem ROM vinculada.`];
+  const lines = [`${countText(summary.accessible, COUNT_FORMS.accessibleFile)} · ${countText(problems, COUNT_FORMS.problem)} · `
+    + `${countText(summary.unlinked, COUNT_FORMS.gameWithoutRom)}.`];
   if (summary.total > HEALTH_LIMITS.maxTargets) {
-    lines.push(`Verificação parcial: ${HEALTH_LIMITS.maxTargets} de ${summary.total} vínculos examinados. Os demais não foram classificados.`);
+    lines.push(`Verificação parcial: ${formatCount(HEALTH_LIMITS.maxTargets)} de ${formatCount(summary.total)} vínculos examinados. Os demais não foram classificados.`);
   }
   lines.push(MESSAGES.readOnlyNote);
   if (problems > 0) {
-    lines.push(`Vínculos com problemas: ${summary.missing} ausente(s), ${summary.unavailable} inacessível(is), ${summary.invalid} inválido(s). Reimporte sua pasta para reconectar jogos quando necessário.`);
+    lines.push(`Vínculos com problemas: ${countText(summary.missing, COUNT_FORMS.missing)}, ${countText(summary.unavailable, COUNT_FORMS.unavailable)}, `
+      + `${countText(summary.invalid, COUNT_FORMS.invalid)}. Reimporte sua pasta para reconectar jogos quando necessário.`);
   }
   return {
     outcome: problems > 0 || summary.total > HEALTH_LIMITS.maxTargets ? 'attention' : 'clean',

@@ -7,15 +7,15 @@ const totals = (counts: Record<string, number>) => ({ healthy: 0, corrupted: 0, 
 
 test('the summary counts issues over four statuses and shows megabytes with one decimal', () => {
   const rows: Array<[string, Record<string, unknown>, string]> = [
-    ['empty vault', totals({}), '0 backup(s) íntegro(s) · 0 problema(s) · 0.0 MB verificados.'],
-    ['mixed', totals({ healthy: 3, corrupted: 1, missing: 2, invalid: 3, orphaned: 4, bytes: 1_572_864 }), '3 backup(s) íntegro(s) · 10 problema(s) · 1.5 MB verificados.'],
-    ['absent counters count 0', { healthy: 2, missing: 1 }, '2 backup(s) íntegro(s) · 1 problema(s) · 0.0 MB verificados.'],
+    ['empty vault', totals({}), '0 backups íntegros · 0 problemas · 0,0 MB verificados.'],
+    ['mixed', totals({ healthy: 3, corrupted: 1, missing: 2, invalid: 3, orphaned: 4, bytes: 1_572_864 }), '3 backups íntegros · 10 problemas · 1,5 MB verificados.'],
+    ['absent counters count 0', { healthy: 2, missing: 1 }, '2 backups íntegros · 1 problema · 0,0 MB verificados.'],
   ];
   for (const [label, counts, summary] of rows) {
     assert.equal(healthLines({ totals: counts, items: [] }).summary, summary, label);
   }
   assert.deepEqual(healthLines({ totals: totals({ healthy: 1 }), items: [] }), {
-    summary: '1 backup(s) íntegro(s) · 0 problema(s) · 0.0 MB verificados.', problems: [], allPassed: MESSAGES.allPassed,
+    summary: '1 backup íntegro · 0 problemas · 0,0 MB verificados.', problems: [], allPassed: MESSAGES.allPassed,
   });
 });
 
@@ -61,6 +61,6 @@ test('phone tiles keep records with text id, name and digest and mark undated on
     { id: 'c', name: '<b>c</b>.srm', sha256: digest, size: 0 },
   ]);
   assert.deepEqual(tiles.map((t) => t.id), ['a', 'c']);
-  assert.deepEqual(tiles[0], { id: 'a', eyebrow: 'BACKUP LOCAL • Data indisponível', name: 'Card.mcr', line: '1.5 KB · SHA-256: 0123456789abcdef…' });
+  assert.deepEqual(tiles[0], { id: 'a', eyebrow: 'BACKUP LOCAL • Data indisponível', name: 'Card.mcr', line: '1,5 KB · SHA-256: 0123456789abcdef…' });
   assert.deepEqual(phoneSaveTiles('x'), []);
 });

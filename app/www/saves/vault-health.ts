@@ -4,6 +4,7 @@ import type { AuditReport } from '../../bridge/vault-audit.ts';
 import { el, button, whenReady } from '../ui/dom.ts';
 import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
 import { markAuditedSaves } from '../library/screens/vault-panel.ts';
+import { COUNT_FORMS, countText, formatDecimal } from '../ui/count-text.ts';
 
 export const MESSAGES = {
   button: '✓ Verificar integridade dos backups',
@@ -63,8 +64,8 @@ export function healthLines(report: unknown): HealthLines {
   }
   const totals = r.totals as unknown as Record<string, unknown>;
   const issues = ISSUE_COUNTERS.reduce((sum, name) => sum + count(totals[name]), 0);
-  const megabytes = (count(totals.bytes) / 1_048_576).toFixed(1);
-  const summary = `${count(totals.healthy)} backup(s) íntegro(s) · ${issues} problema(s) · ${megabytes} MB verificados.`;
+  const megabytes = formatDecimal(count(totals.bytes) / 1_048_576);
+  const summary = `${countText(count(totals.healthy), COUNT_FORMS.healthyBackup)} · ${countText(issues, COUNT_FORMS.problem)} · ${megabytes} MB verificados.`;
   if (issues === 0) return { summary, problems: [], allPassed: MESSAGES.allPassed };
   const problems = (r.items as unknown[])
     .filter((item) => (item as { status?: unknown } | null)?.status !== 'healthy')

@@ -43,10 +43,10 @@ test('the list shows pending reviews and the 30 newest revisions newest first, w
 
 test('count line, questions and cover line', () => {
   assert.deepEqual([countLine(0), countLine(1), countLine(12), countLine(null)], [
-    'Nenhuma divergência pendente', '1 divergência(s) guardada(s)', '12 divergência(s) guardada(s)', 'Histórico local indisponível',
+    'Nenhuma divergência pendente', '1 divergência guardada', '12 divergências guardadas', 'Histórico local indisponível',
   ]);
   assert.equal(applyQuestion(2, true), 'Aplicar 2 campos e a nova capa? Antes de modificar, será gravada uma revisão de recuperação local.');
-  assert.equal(applyQuestion(1, false), 'Aplicar 1 campos e nenhuma capa? Antes de modificar, será gravada uma revisão de recuperação local.');
+  assert.equal(applyQuestion(1, false), 'Aplicar 1 campo e nenhuma capa? Antes de modificar, será gravada uma revisão de recuperação local.');
   const when = '2025-03-01T18:04:09.512Z';
   assert.equal(restoreQuestion({ title: 'Zelda', createdAt: when }),
     `Restaurar os metadados e a capa de Zelda de ${formatMoment(when)}? Uma cópia do estado atual também será guardada.`);

@@ -4,6 +4,7 @@
 import { sha256Hex } from '../package/portable-image.ts';
 import { matchKey } from '../package/package-rules.ts';
 import type { FieldSnapshot } from './fields.ts';
+import { COUNT_FORMS, countText, formatCount } from '../../ui/count-text.ts';
 
 export const INBOX_LIMITS = {
   pending: 300,
@@ -79,7 +80,7 @@ export async function reviewId(platform: string, title: string, imported: FieldS
 /** The count line of the zone; null count means the store could not be read. */
 export function countLine(count: number | null): string {
   if (count === null) return 'Histórico local indisponível';
-  return count === 0 ? 'Nenhuma divergência pendente' : `${count} divergência(s) guardada(s)`;
+  return count === 0 ? 'Nenhuma divergência pendente' : countText(count, COUNT_FORMS.storedDivergence);
 }
 
 /** A stored moment as Brazilian date and time. */
@@ -118,7 +119,7 @@ export const QUESTIONS = {
 } as const;
 
 export function applyQuestion(fields: number, cover: boolean): string {
-  return `Aplicar ${fields} campos e ${cover ? 'a nova capa' : 'nenhuma capa'}? Antes de modificar, será gravada uma revisão de recuperação local.`;
+  return `Aplicar ${countText(fields, COUNT_FORMS.field)} e ${cover ? 'a nova capa' : 'nenhuma capa'}? Antes de modificar, será gravada uma revisão de recuperação local.`;
 }
 
 export function restoreQuestion(revision: Pick<RecoveryRevision, 'title' | 'createdAt'>): string {
@@ -127,5 +128,5 @@ export function restoreQuestion(revision: Pick<RecoveryRevision, 'title' | 'crea
 
 /** The cover line of the detail view: the size in kilobytes, to the nearest whole number. */
 export function coverSizeLine(bytes: number): string {
-  return `O pacote possui uma capa WebP de ${Math.round(bytes / 1024)} KB.`;
+  return `O pacote possui uma capa WebP de ${formatCount(Math.round(bytes / 1024))} KB.`;
 }

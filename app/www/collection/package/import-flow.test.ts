@@ -56,12 +56,12 @@ test('a package from another device adds what is missing, keeps every local fiel
     cancelled: false, added: 1, restored: 2, skipped: 1, galleryRestored: 1, gallerySkipped: 0,
     plan: { newGames: 1, identical: 1, metadataDifferences: 1, newCovers: 2, differentCovers: 1, existingCovers: 1, conflictNames: ['Chrono Trigger (SNES)'] },
   });
-  assert.deepEqual(b.previews, ['colecao.json: 1 jogos novos, 2 capas novas. 1 jogos com informações diferentes e 1 capas diferentes. '
+  assert.deepEqual(b.previews, ['colecao.json: 1 jogo novo, 2 capas novas. 1 jogo com informações diferentes e 1 capa diferente. '
     + 'Diferenças detectadas: Chrono Trigger (SNES). A importação preserva todos os dados locais; o arquivo original deve ser guardado para futura reconciliação.']);
   assert.deepEqual(b.questions, ['colecao.json\n1 novos jogos; 2 capas novas; 1 divergências em metadados; 1 capas diferentes.\n\n'
     + 'IMPORTANTE: dados locais nunca serão substituídos. Conflitos permanecerão no arquivo de origem. Não altera saves.\nContinuar?']);
   // Zelda differs only by the cover it lacks: staged, then given that cover by the import.
-  assert.deepEqual(b.toasts, ['Importados 1 jogos, 2 capas e 1 imagens na galeria. 2 divergências guardadas para revisão.']);
+  assert.deepEqual(b.toasts, ['Importados 1 jogo, 2 capas e 1 imagem na galeria. 2 divergências guardadas para revisão.']);
 
   const local = b.game('Chrono Trigger');
   assert.deepEqual([local.title, local.status, local.rating, local.notes, local.favorite], ['chrono trigger', 'jogando', 2, 'notas do celular', false]);

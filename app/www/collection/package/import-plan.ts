@@ -3,6 +3,7 @@
 
 import { blobSha256 } from './portable-image.ts';
 import { PACKAGE_LIMITS, matchKey, packageGame, type ImportPlan, type ValidatedEntry } from './package-rules.ts';
+import { COUNT_FORMS, countText } from '../../ui/count-text.ts';
 
 /** A library record as the plan reads it. */
 export interface PlanGame {
@@ -59,8 +60,8 @@ export async function analyzeEntries(
 /** The text of the preview box. */
 export function previewText(source: string, plan: ImportPlan): string {
   const names = plan.conflictNames.length === 0 ? '' : ` Diferenças detectadas: ${plan.conflictNames.join(', ')}.`;
-  return `${source}: ${plan.newGames} jogos novos, ${plan.newCovers} capas novas. `
-    + `${plan.metadataDifferences} jogos com informações diferentes e ${plan.differentCovers} capas diferentes.`
+  return `${source}: ${countText(plan.newGames, COUNT_FORMS.newGame)}, ${countText(plan.newCovers, COUNT_FORMS.newCover)}. `
+    + `${countText(plan.metadataDifferences, COUNT_FORMS.gameWithDifferentInfo)} e ${countText(plan.differentCovers, COUNT_FORMS.differentCover)}.`
     + names
     + ' A importação preserva todos os dados locais; o arquivo original deve ser guardado para futura reconciliação.';
 }
@@ -69,7 +70,8 @@ export function previewText(source: string, plan: ImportPlan): string {
 export function confirmationText(source: string, plan: ImportPlan): string {
   return [
     source,
-    `${plan.newGames} novos jogos; ${plan.newCovers} capas novas; ${plan.metadataDifferences} divergências em metadados; ${plan.differentCovers} capas diferentes.`,
+    `${countText(plan.newGames, COUNT_FORMS.newGames)}; ${countText(plan.newCovers, COUNT_FORMS.newCover)}; `
+      + `${countText(plan.metadataDifferences, COUNT_FORMS.metadataDivergence)}; ${countText(plan.differentCovers, COUNT_FORMS.differentCover)}.`,
     '',
     'IMPORTANTE: dados locais nunca serão substituídos. Conflitos permanecerão no arquivo de origem. Não altera saves.',
     'Continuar?',
@@ -86,16 +88,16 @@ export interface ImportCounters {
 
 /** The toast after an import. */
 export function importToast(counters: ImportCounters, staged: number, controlsAdopted: boolean): string {
-  return `Importados ${counters.added} jogos, ${counters.restored} capas e ${counters.galleryRestored} imagens na galeria. `
-    + `${staged} divergências guardadas para revisão.`
+  return `Importados ${countText(counters.added, COUNT_FORMS.game)}, ${countText(counters.restored, COUNT_FORMS.cover)} e ${countText(counters.galleryRestored, COUNT_FORMS.galleryImage)}. `
+    + `${countText(staged, COUNT_FORMS.storedDivergence)} para revisão.`
     + (controlsAdopted ? ' Perfil universal de controle também importado.' : '');
 }
 
 /** The toast after an export that was not cancelled. */
 export function exportToast(saved: boolean, galleryIncluded: number, galleryOmitted: number): string {
   return (saved ? 'Pacote salvo!' : 'Pacote preparado.')
-    + ` ${galleryIncluded} imagens de galeria incluídas.`
-    + (galleryOmitted > 0 ? ` ${galleryOmitted} miniaturas não couberam no limite de 7,5 MB.` : '')
+    + ` ${countText(galleryIncluded, COUNT_FORMS.includedGalleryImage)}.`
+    + (galleryOmitted > 0 ? ` ${countText(galleryOmitted, COUNT_FORMS.thumbnailNotFitting)} no limite de 7,5 MB.` : '')
     + ' Selecione o pacote no outro dispositivo para importar.';
 }
 

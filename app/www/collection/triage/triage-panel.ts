@@ -7,6 +7,7 @@ import {
   LISTED_GAMES, TRIAGE_COPY as T, buildSnapshot, entryHeading, gamesToOrganise, gapsText, indicatorCards, meterText, moreText,
   progressLabel, progressPercent, statusText, type TriageIssue, type TriageSnapshot,
 } from './triage-rules.ts';
+import { COUNT_FORMS, countWord, formatCount } from '../../ui/count-text.ts';
 
 export interface TriageDeps {
   games(): readonly unknown[];
@@ -76,16 +77,17 @@ export function createTriagePanel(deps: TriageDeps): TriagePanel {
   ]);
   wireOpenToggle(toggle, panel);
 
-  const indicators = new Map<TriageIssue, { card: HTMLButtonElement; count: HTMLElement }>();
+  const indicators = new Map<TriageIssue, { card: HTMLButtonElement; count: HTMLElement; unit: HTMLElement }>();
   for (const row of indicatorCards(buildSnapshot([], new Set(), new Set()))) {
-    const count = el('strong', { class: 'triage-count', text: String(row.count) });
+    const count = el('strong', { class: 'triage-count', text: formatCount(row.count) });
+    const unit = el('span', { class: 'triage-unit', text: ` ${countWord(row.count, COUNT_FORMS.game)}` });
     const card = button('', { class: 'triage-card', data: { issue: row.kind } }, [
       // The blanks keep the words apart for tools that read the text without the layout.
-      el('span', { class: 'triage-number' }, [count, el('span', { class: 'triage-unit', text: T.unit })]), ' ',
+      el('span', { class: 'triage-number' }, [count, unit]), ' ',
       el('span', { class: 'triage-label', text: row.label }), ' ', el('span', { class: 'triage-hint', text: row.hint }),
     ]);
     card.addEventListener('click', () => focusIssue(row.kind));
-    indicators.set(row.kind, { card, count });
+    indicators.set(row.kind, { card, count, unit });
     cards.append(card);
   }
 
@@ -98,8 +100,9 @@ export function createTriagePanel(deps: TriageDeps): TriagePanel {
 
   function draw(snapshot: TriageSnapshot): void {
     for (const row of indicatorCards(snapshot)) {
-      const { card, count } = indicators.get(row.kind)!;
-      count.textContent = String(row.count);
+      const { card, count, unit } = indicators.get(row.kind)!;
+      count.textContent = formatCount(row.count);
+      unit.textContent = ` ${countWord(row.count, COUNT_FORMS.game)}`;
       card.setAttribute('aria-label', row.name);
     }
     const percent = progressPercent(snapshot);

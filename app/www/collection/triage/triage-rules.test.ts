@@ -27,8 +27,8 @@ test('counts, gaps and the progress of 4 games, 2 with covers and 1 with a sheet
     { total: 4, covers: 2, info: 1, unlinked: 2, playing: 2, complete: 0, entries: [['a', 'info'], ['b', 'cover'], ['c', 'info,rom'], ['d', 'cover,info,rom']] },
   );
   assert.equal(progressPercent(snapshot), 38);
-  assert.equal(progressLabel(snapshot), '38% da organização visual concluída · 0 jogo(s) com capa e ficha');
-  assert.equal(statusText(snapshot), 'Biblioteca privada: 4 jogo(s). A ausência de vínculo não significa arquivo perdido.');
+  assert.equal(progressLabel(snapshot), '38% da organização visual concluída · 0 jogos com capa e ficha');
+  assert.equal(statusText(snapshot), 'Biblioteca privada: 4 jogos. A ausência de vínculo não significa arquivo perdido.');
   assert.deepEqual(indicatorCards(snapshot).map((card) => card.name), [
     '2 jogos: Sem capa. Escolher arte',
     '3 jogos: Sem ficha. Completar dados',

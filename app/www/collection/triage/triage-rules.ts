@@ -2,6 +2,7 @@
 // the information sheets: the snapshot, the progress, the next games to
 // organise in their order, and every text the panel shows.
 import { compareNames } from '../../ui/collation.ts';
+import { COUNT_FORMS, countText } from '../../ui/count-text.ts';
 
 export type TriageIssue = 'cover' | 'info' | 'rom' | 'playing';
 export type TriageGap = 'cover' | 'info' | 'rom';
@@ -42,7 +43,6 @@ export const TRIAGE_COPY = {
   failed: 'Não foi possível ler as capas locais. Nenhuma ação foi realizada.',
   logFailure: 'Resumo da coleção indisponível:',
   // Shown after each card's number, so the card shows every word of its name in order.
-  unit: ' jogos',
   listHeading: 'Próximos jogos para organizar',
   disclose: 'Ver próximos jogos',
   openGame: 'Abrir jogo',
@@ -113,7 +113,7 @@ export function progressPercent(snapshot: TriageSnapshot): number {
 }
 
 export function progressLabel(snapshot: TriageSnapshot): string {
-  return `${progressPercent(snapshot)}% da organização visual concluída · ${snapshot.complete} jogo(s) com capa e ficha`;
+  return `${progressPercent(snapshot)}% da organização visual concluída · ${countText(snapshot.complete, COUNT_FORMS.gameWithCoverAndSheet)}`;
 }
 
 export function meterText(snapshot: TriageSnapshot): string {
@@ -123,7 +123,7 @@ export function meterText(snapshot: TriageSnapshot): string {
 export function statusText(snapshot: TriageSnapshot): string {
   return snapshot.total === 0
     ? TRIAGE_COPY.empty
-    : `Biblioteca privada: ${snapshot.total} jogo(s). A ausência de vínculo não significa arquivo perdido.`;
+    : `Biblioteca privada: ${countText(snapshot.total, COUNT_FORMS.game)}. A ausência de vínculo não significa arquivo perdido.`;
 }
 
 export function indicatorCards(snapshot: TriageSnapshot): IndicatorCard[] {
@@ -133,7 +133,7 @@ export function indicatorCards(snapshot: TriageSnapshot): IndicatorCard[] {
     ['rom', snapshot.unlinked, 'Sem ROM neste aparelho', 'Vincular ROM própria'],
     ['playing', snapshot.playing, 'Jogando', 'Continuar jornada'],
   ];
-  return rows.map(([kind, count, label, hint]) => ({ kind, count, label, hint, name: `${count} jogos: ${label}. ${hint}` }));
+  return rows.map(([kind, count, label, hint]) => ({ kind, count, label, hint, name: `${countText(count, COUNT_FORMS.game)}: ${label}. ${hint}` }));
 }
 
 
@@ -160,6 +160,6 @@ export function gapsText(entry: TriageEntry): string {
 /** The line under the list when more games have gaps than are listed; empty otherwise. */
 export function moreText(count: number): string {
   return count > LISTED_GAMES
-    ? `Mais ${count - LISTED_GAMES} jogos com itens a completar. Use os cartões acima para filtrar toda a biblioteca.`
+    ? `Mais ${countText(count - LISTED_GAMES, COUNT_FORMS.gameToComplete)}. Use os cartões acima para filtrar toda a biblioteca.`
     : '';
 }

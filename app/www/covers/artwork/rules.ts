@@ -2,6 +2,7 @@
 // ids and scanned images, target sizes, and the choice of images to release.
 
 import type { ImageData, ImageMime } from '../../../bridge/images.ts';
+import { formatCount } from '../../ui/count-text.ts';
 
 export const MESSAGES = {
   noDatabase: 'Armazenamento de capas indisponível neste aparelho.',
@@ -110,7 +111,7 @@ export function coverAltText(title: string | null | undefined): string {
 }
 
 export function savedToast(bytes: number): string {
-  return 'Capa salva localmente (' + Math.round(bytes / 1024) + ' KB).';
+  return `Capa salva localmente (${formatCount(Math.round(bytes / 1024))} KB).`;
 }
 
 /** What trimming needs to know of a loaded card. */

@@ -1,6 +1,7 @@
 // What the cover curator decides from data alone: which games have no cover,
 // which five come next in the round, whether a downloaded image may be shown,
 // and every text it says.
+import { COUNT_FORMS, countText, formatCount } from '../../ui/count-text.ts';
 
 export const CURATOR_BATCH = 5;
 
@@ -131,7 +132,7 @@ export function cutMessage(error: unknown, fallback: string, limit: number): str
 }
 
 export function batchQuestion(count: number): string {
-  return `Pesquisar imagens com licença verificável para ${count} jogo(s) sem capa?\n`
+  return `Pesquisar imagens com licença verificável para ${countText(count, COUNT_FORMS.gameWithoutCover)}?\n`
     + 'Somente os títulos serão consultados no Wikidata/Wikimedia Commons.\n'
     + 'Nenhuma imagem será aplicada sem sua aprovação.';
 }
@@ -141,7 +142,7 @@ export function progressText(position: number, count: number, title: string): st
 }
 
 export function summaryText(suggested: number, without: number, remaining: boolean): string {
-  return `${suggested} sugestão(ões) com licença livre · ${without} sem sugestão verificada. `
+  return `${countText(suggested, COUNT_FORMS.suggestion)} · ${formatCount(without)} sem sugestão verificada. `
     + (remaining ? CURATOR_COPY.remaining : CURATOR_COPY.roundOver);
 }
 
@@ -160,5 +161,5 @@ export function applyQuestion(title: string, license: string, attribution: strin
 }
 
 export function reviewedText(count: number): string {
-  return `${count} capa(s) aprovadas nesta sessão. As imagens originais e saves permanecem intactos.`;
+  return `${countText(count, COUNT_FORMS.approvedCover)} nesta sessão. As imagens originais e saves permanecem intactos.`;
 }

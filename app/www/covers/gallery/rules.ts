@@ -1,6 +1,7 @@
 // Rules of the per-game media gallery that need no browser: media references,
 // record keys, the sort order and the texts of the section.
 import { compareNames } from '../../ui/collation.ts';
+import { COUNT_FORMS, countText, formatCount } from '../../ui/count-text.ts';
 
 export const MESSAGES = {
   badReference: 'Imagem suplementar inválida.',
@@ -118,5 +119,5 @@ export function kindLabel(kind: string): string {
 }
 
 export function countLine(count: number): string {
-  return `${count} / ${GALLERY_LIMITS.maxItems} imagens guardadas neste aparelho`;
+  return `${formatCount(count)} / ${countText(GALLERY_LIMITS.maxItems, COUNT_FORMS.storedImage)} neste aparelho`;
 }

@@ -32,7 +32,7 @@ test('the coverage line with and without the pager', () => {
   const rows: [Partial<CoverageInput>, string][] = [
     [{}, '1 de 3 jogos com capa · 33% da vitrine ilustrada · 2 fichas catalogadas · 0 concluídos'],
     [{ covered: 2, narrowed: true, shown: 2 }, '2 de 3 jogos com capa · 67% da vitrine ilustrada · 2 fichas catalogadas · 0 concluídos · 2 exibidos'],
-    [{ total: 9000, covered: 4500, finished: 7, pagerActive: true, loaded: 480, narrowed: true }, '4500 de 9000 jogos com capa · 50% da vitrine ilustrada · 2 fichas catalogadas · 7 concluídos · 480 cartões carregados'],
+    [{ total: 9000, covered: 4500, finished: 7, pagerActive: true, loaded: 480, narrowed: true }, '4.500 de 9.000 jogos com capa · 50% da vitrine ilustrada · 2 fichas catalogadas · 7 concluídos · 480 cartões carregados'],
     [{ total: 0, pagerActive: true }, 'Nenhum jogo corresponde aos filtros visuais.'],
     [{ total: 0, pagerActive: true, pagerSourceEmpty: true }, 'Os jogos e as capas aparecerão aqui quando você importar sua coleção.'],
     [{ total: 0, narrowed: true }, 'Os jogos e as capas aparecerão aqui quando você importar sua coleção.'],

@@ -1,5 +1,6 @@
 // The coverage line: how much of the collection is illustrated and documented.
 import { WALL_TEXTS } from './texts.ts';
+import { COUNT_FORMS, countText, formatCount } from '../../ui/count-text.ts';
 
 export interface CoverageCounts {
   total: number;
@@ -30,10 +31,10 @@ export function coverageLine(input: CoverageInput): string {
   if (input.total <= 0) {
     return input.pagerActive && !input.pagerSourceEmpty ? WALL_TEXTS.noMatch : WALL_TEXTS.nothingYet;
   }
-  let line = `${input.covered} de ${input.total} jogos com capa · ${coveragePercent(input.covered, input.total)}% da vitrine ilustrada · `
-    + `${input.documented} fichas catalogadas · ${input.finished} concluídos`;
-  if (input.pagerActive) line += ` · ${input.loaded} cartões carregados`;
-  else if (input.narrowed) line += ` · ${input.shown} exibidos`;
+  let line = `${formatCount(input.covered)} de ${countText(input.total, COUNT_FORMS.gameWithCover)} · ${coveragePercent(input.covered, input.total)}% da vitrine ilustrada · `
+    + `${countText(input.documented, COUNT_FORMS.catalogedSheet)} · ${countText(input.finished, COUNT_FORMS.finished)}`;
+  if (input.pagerActive) line += ` · ${countText(input.loaded, COUNT_FORMS.loadedCard)}`;
+  else if (input.narrowed) line += ` · ${countText(input.shown, COUNT_FORMS.shown)}`;
   return line;
 }
 

@@ -1,5 +1,6 @@
 // What the pager's panel says and shows after every batch, rebuild and failure.
 import { PAGER_BATCH } from './limits.ts';
+import { COUNT_FORMS, countText, formatCount } from '../../ui/count-text.ts';
 
 export const PAGER_TEXTS = {
   previous: 'Carregar jogos anteriores',
@@ -37,12 +38,12 @@ export interface PanelState {
 
 export function statusLine({ start, end, total, all }: Pick<PanelInput, 'start' | 'end' | 'total' | 'all'>): string {
   if (total === 0) return PAGER_TEXTS.emptyView;
-  const line = `Exibindo jogos ${start + 1}–${end} de ${total} · ${end - start} cartões na memória`;
+  const line = `Exibindo jogos ${formatCount(start + 1)}–${formatCount(end)} de ${formatCount(total)} · ${countText(end - start, COUNT_FORMS.cardInMemory)}`;
   return total < all ? `${line} · filtros visuais aplicados` : line;
 }
 
 export function moreLabel(loading: boolean, left: number): string {
-  return loading ? PAGER_TEXTS.preparing : `Carregar mais ${Math.min(PAGER_BATCH, left)} jogos`;
+  return loading ? PAGER_TEXTS.preparing : `Carregar mais ${countText(Math.min(PAGER_BATCH, left), COUNT_FORMS.game)}`;
 }
 
 export function panelState(input: PanelInput): PanelState {

@@ -16,6 +16,7 @@ import { ROM_FOLDER_SELECTED } from '../../roms/import/events.ts';
 import { whilePickerOpen } from '../../ui/picker-button.ts';
 import type { RetroLibraryPager } from '../../globals.d.ts';
 import { CARDS_UPDATED } from '../cover-wall/events.ts';
+import { formatCount } from '../../ui/count-text.ts';
 
 function pager(): RetroLibraryPager | null {
   const candidate = window.retroLibraryPager;
@@ -214,7 +215,7 @@ function chip(code: string, count: number, selected: boolean): HTMLButtonElement
   }, [
     el('span', { class: 'chip-mark', text: code === ALL ? LIBRARY_TEXTS.allPlatformsMark : entry?.symbol ?? code, attrs: { 'aria-hidden': 'true' } }),
     el('span', { class: 'chip-name', text: name }),
-    el('span', { class: 'chip-count', text: String(count) }),
+    el('span', { class: 'chip-count', text: formatCount(count) }),
   ]);
 }
 
@@ -345,8 +346,8 @@ export function wireLibraryPage(ctx: ScreenContext, page: LibraryPage, navCount:
     page.top.classList.toggle('compact', games.length > 0);
     settleToolsBand(page.tools, games.length > 0);
     const stats = libraryStats(games);
-    navCount.textContent = String(stats.games);
-    for (const name of Object.keys(page.stats) as StatName[]) page.stats[name].textContent = String(stats[name]);
+    navCount.textContent = formatCount(stats.games);
+    for (const name of Object.keys(page.stats) as StatName[]) page.stats[name].textContent = formatCount(stats[name]);
     drawChips(page.chips, games, filter.platform);
 
     empty.box.hidden = shown.length > 0;

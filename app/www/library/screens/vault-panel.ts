@@ -5,6 +5,7 @@ import { SCREEN_IDS } from './screen-ids.ts';
 import type { ScreenContext } from './context.ts';
 import type { SaveRecord } from '../../../bridge/saves.ts';
 import { whilePickerOpen } from '../../ui/picker-button.ts';
+import { formatDecimal } from '../../ui/count-text.ts';
 
 /** Every text of the desktop vault panel; the phone's vault module gives the panel its own. */
 export const VAULT_TEXTS = {
@@ -60,9 +61,9 @@ function messageTile(title: string, text: string): HTMLElement {
   return el('article', { class: 'tile save-tile' }, [el('h3', { text: title }), el('p', { class: 'muted', text })]);
 }
 
-/** "1536" bytes → "1.5". */
+/** "1536" bytes → "1,5". */
 export function kilobytes(size: unknown): string {
-  return ((Number(size) || 0) / 1024).toFixed(1);
+  return formatDecimal((Number(size) || 0) / 1024);
 }
 
 /** A date in the pt-BR day/month/year form, or null when it does not parse. */

@@ -198,7 +198,7 @@ test('a new folder: one preview with the counts, then the library, sheet, covers
   assert.equal(w.sheets.size, 1);
   assert.equal(w.extras.length, 1);
   assert.equal(w.decorated, 1);
-  assert.deepEqual(w.toasts, ['3 jogos novos, 0 reconectados, 1 capas importadas, 1 fichas locais de gamelist.xml, 2 extras identificados, 1 imagens na galeria.']);
+  assert.deepEqual(w.toasts, ['3 jogos novos, 0 reconectados, 1 capa importada, 1 ficha local de gamelist.xml, 2 extras identificados, 1 imagem na galeria.']);
 });
 
 test('cancelling the preview stores nothing and the stored records are never touched by matching', async () => {
@@ -228,7 +228,7 @@ test('a folder already linked with nothing new gives the no-change toast and no 
   w.deps.gamelist = undefined;
   await runImportFlow('import', w.deps);
   assert.equal(w.reviews.length, 0);
-  assert.deepEqual(w.toasts, ['Nenhuma mudança necessária: jogos e capas existentes preservados. 1 arquivo(s) ignorado(s).']);
+  assert.deepEqual(w.toasts, ['Nenhuma mudança necessária: jogos e capas existentes preservados. 1 arquivo ignorado.']);
 });
 
 test('a dismissed picker says nothing but still announces the folder choice; a failed scan says why', async () => {
@@ -256,7 +256,7 @@ test('unreadable images and a sheet that cannot be saved are counted or left out
   assert.equal(w.reviews[0]!.truncated, true);
   const metroid = w.stored.find((g) => g.title === 'Metroid Fusion')!;
   assert.deepEqual([...w.covers.keys()], [metroid.id]);
-  assert.deepEqual(w.toasts, ['3 jogos novos, 0 reconectados, 1 capas importadas, 2 extras identificados, 1 imagens de galeria não puderam ser lidas, 1 capa(s) não puderam ser lidas · leitura parcial.']);
+  assert.deepEqual(w.toasts, ['3 jogos novos, 0 reconectados, 1 capa importada, 2 extras identificados, 1 imagem de galeria não pôde ser lida, 1 capa não pôde ser lida · leitura parcial.']);
 });
 
 test('a game with a personal cover gets no cover choice, and a failed cover look-up ends the flow before anything is stored', async () => {
@@ -266,7 +266,7 @@ test('a game with a personal cover gets no cover choice, and a failed cover look
   assert.deepEqual(w.reviews[0]!.coverChoices.map((c) => c.title), ['Metroid Fusion']);
   assert.equal(w.reviews[0]!.stats.linked, 3);
   assert.equal(w.reviews[0]!.stats.added, 2);
-  assert.match(w.toasts[0]!, /^2 jogos novos, 1 reconectados, 1 capas importadas/);
+  assert.match(w.toasts[0]!, /^2 jogos novos, 1 reconectado, 1 capa importada/);
 
   const broken = world({ library: [game('ct', 'Chrono Trigger', 'SNES')] });
   broken.deps.artwork = { ...broken.deps.artwork!, readCover: async () => { throw new Error('Armazenamento de capas indisponível neste aparelho.'); } };

@@ -79,17 +79,17 @@ test('the summary toast names each count only when it is above zero', () => {
     [{ added: 120, relinked: 3, coversAdded: 5 }, '120 jogos novos, 3 reconectados, 5 capas importadas.'],
     [{}, '0 jogos novos, 0 reconectados, 0 capas importadas.'],
     [{ added: 1, sheetsSaved: 2, extras: 3, galleryAdded: 4, galleryFailed: 5, coversFailed: 6, truncated: true },
-      '1 jogos novos, 0 reconectados, 0 capas importadas, 2 fichas locais de gamelist.xml, 3 extras identificados, 4 imagens na galeria, 5 imagens de galeria não puderam ser lidas, 6 capa(s) não puderam ser lidas · leitura parcial.'],
+      '1 jogo novo, 0 reconectados, 0 capas importadas, 2 fichas locais de gamelist.xml, 3 extras identificados, 4 imagens na galeria, 5 imagens de galeria não puderam ser lidas, 6 capas não puderam ser lidas · leitura parcial.'],
   ];
   for (const [outcome, expected] of rows) assert.equal(summaryMessage({ ...none, ...outcome }), expected, JSON.stringify(outcome));
 });
 
 test('fixed texts of the flow: no change, failure, confirmation', () => {
   assert.equal(noChangeMessage(0), 'Nenhuma mudança necessária: jogos e capas existentes preservados.');
-  assert.equal(noChangeMessage(3), 'Nenhuma mudança necessária: jogos e capas existentes preservados. 3 arquivo(s) ignorado(s).');
+  assert.equal(noChangeMessage(3), 'Nenhuma mudança necessária: jogos e capas existentes preservados. 3 arquivos ignorados.');
   assert.equal(failureMessage(new Error('')), 'Não foi possível ler a pasta: verifique o acesso.');
   assert.equal(failureMessage(new Error('x'.repeat(200))), `Não foi possível ler a pasta: ${'x'.repeat(140)}`);
-  assert.equal(confirmQuestion({ added: 2, linked: 5, discs: 1 }), 'Aplicar 2 jogos novos, 5 vínculos e 1 discos adicionais?');
+  assert.equal(confirmQuestion({ added: 2, linked: 5, discs: 1 }), 'Aplicar 2 jogos novos, 5 vínculos e 1 disco adicional?');
 });
 
 test('preview texts: counters, warning line, title list and option labels', () => {
@@ -99,13 +99,13 @@ test('preview texts: counters, warning line, title list and option labels', () =
   ]);
   assert.equal(warningLine({}, false), '');
   assert.equal(warningLine({ uncertain: 2, metadataSkipped: 1 }, true),
-    '2 jogo(s) com console não identificado — revise a plataforma após importar. 1 arquivo(s) gamelist.xml fora do limite ou inválido(s), ignorado(s). A leitura da pasta foi parcial; outros arquivos podem não ter sido encontrados.');
+    '2 jogos com console não identificado — revise a plataforma após importar. 1 arquivo gamelist.xml fora do limite ou inválido, ignorado. A leitura da pasta foi parcial; outros arquivos podem não ter sido encontrados.');
   assert.deepEqual(titleLines([]), ['A operação apenas reconectará arquivos e discos dos jogos já cadastrados.']);
   const titles = titleLines([{ title: '', platform: '' }, { title: 'T'.repeat(130), platform: 'P'.repeat(40) }, ...Array.from({ length: 9 }, (_, i) => ({ title: `J${i}`, platform: 'NES' }))]);
   assert.equal(titles.length, 9);
   assert.equal(titles[0], 'Título desconhecido · OTHER');
   assert.equal(titles[1], `${'T'.repeat(120)} · ${'P'.repeat(32)}`);
-  assert.equal(titles[8], '... e mais 3 título(s).');
+  assert.equal(titles[8], '... e mais 3 títulos.');
   assert.equal(optionLabel({ id: 'a', name: 'box.png', path: '/r/box.png', uri: null, size: 1, fromSheet: true }, 0), '★ Indicada no gamelist · box.png');
   assert.equal(optionLabel({ id: 'a', name: '', path: '/r/x', uri: null, size: 1 }, 2), 'Imagem 3');
 });

@@ -3,6 +3,7 @@
 // final toast show. Data in, data out; no page globals.
 
 import { exceedsPixelLimit, readImageHeader } from '../../covers/artwork/image-header.ts';
+import { COUNT_FORMS, countText } from '../../ui/count-text.ts';
 
 export const IMPORT_LIMITS = {
   coverChoices: 80,
@@ -22,7 +23,6 @@ export const IMPORT_LIMITS = {
 
 export const MESSAGES = {
   noChange: 'Nenhuma mudança necessária: jogos e capas existentes preservados.',
-  skippedFiles: ' arquivo(s) ignorado(s).',
   cancelled: 'Importação cancelada. Sua biblioteca e capas não foram modificadas.',
   failed: 'Não foi possível ler a pasta: ',
   noAccess: 'verifique o acesso.',
@@ -51,8 +51,7 @@ export const MESSAGES = {
   previewFailed: 'Não foi possível mostrar a prévia. Você pode escolher outra imagem. ',
   confirm: 'Confirmar importação',
   cancel: 'Cancelar',
-  uncertain: ' jogo(s) com console não identificado — revise a plataforma após importar.',
-  metadataSkipped: ' arquivo(s) gamelist.xml fora do limite ou inválido(s), ignorado(s).',
+  uncertain: ' com console não identificado — revise a plataforma após importar.',
   truncated: 'A leitura da pasta foi parcial; outros arquivos podem não ter sido encontrados.',
 } as const;
 
@@ -249,7 +248,7 @@ export function nothingToDo(stats: ImportStats): boolean {
 /** The toast of an import with nothing to do. */
 export function noChangeMessage(skipped: unknown): string {
   const ignored = count(skipped);
-  return ignored > 0 ? `${MESSAGES.noChange} ${ignored}${MESSAGES.skippedFiles}` : MESSAGES.noChange;
+  return ignored > 0 ? `${MESSAGES.noChange} ${countText(ignored, COUNT_FORMS.ignoredFile)}.` : MESSAGES.noChange;
 }
 
 /** Re-connections: linked games that were not new, never below 0. */
@@ -271,12 +270,13 @@ export interface ApplyOutcome {
 
 /** The summary toast after an applied import. */
 export function summaryMessage(outcome: ApplyOutcome): string {
-  let text = `${outcome.added} jogos novos, ${outcome.relinked} reconectados, ${outcome.coversAdded} capas importadas`;
-  if (outcome.sheetsSaved > 0) text += `, ${outcome.sheetsSaved} fichas locais de gamelist.xml`;
-  if (outcome.extras > 0) text += `, ${outcome.extras} extras identificados`;
-  if (outcome.galleryAdded > 0) text += `, ${outcome.galleryAdded} imagens na galeria`;
-  if (outcome.galleryFailed > 0) text += `, ${outcome.galleryFailed} imagens de galeria não puderam ser lidas`;
-  if (outcome.coversFailed > 0) text += `, ${outcome.coversFailed} capa(s) não puderam ser lidas`;
+  let text = `${countText(outcome.added, COUNT_FORMS.newGame)}, ${countText(outcome.relinked, COUNT_FORMS.reconnected)}, `
+    + countText(outcome.coversAdded, COUNT_FORMS.importedCover);
+  if (outcome.sheetsSaved > 0) text += `, ${countText(outcome.sheetsSaved, COUNT_FORMS.localSheet)}`;
+  if (outcome.extras > 0) text += `, ${countText(outcome.extras, COUNT_FORMS.identifiedExtra)}`;
+  if (outcome.galleryAdded > 0) text += `, ${countText(outcome.galleryAdded, COUNT_FORMS.galleryImage)}`;
+  if (outcome.galleryFailed > 0) text += `, ${countText(outcome.galleryFailed, COUNT_FORMS.unreadableGalleryImage)}`;
+  if (outcome.coversFailed > 0) text += `, ${countText(outcome.coversFailed, COUNT_FORMS.unreadableCover)}`;
   if (outcome.truncated) text += ' · leitura parcial';
   return `${text}.`;
 }
@@ -289,7 +289,8 @@ export function failureMessage(error: unknown): string {
 
 /** The plain confirmation asked when the preview dialog cannot be shown. */
 export function confirmQuestion(stats: ImportStats): string {
-  return `Aplicar ${count(stats.added)} jogos novos, ${count(stats.linked)} vínculos e ${count(stats.discs)} discos adicionais?`;
+  return `Aplicar ${countText(count(stats.added), COUNT_FORMS.newGame)}, ${countText(count(stats.linked), COUNT_FORMS.link)} e `
+    + `${countText(count(stats.discs), COUNT_FORMS.extraDisc)}?`;
 }
 
 /** The eight counters of the preview, label and value, in order. */
@@ -309,8 +310,8 @@ export function previewCounters(stats: ImportStats): [string, number][] {
 /** The warning line, or the empty text when nothing applies (the line is then hidden). */
 export function warningLine(stats: ImportStats, truncated: boolean): string {
   const parts: string[] = [];
-  if (count(stats.uncertain) > 0) parts.push(`${count(stats.uncertain)}${MESSAGES.uncertain}`);
-  if (count(stats.metadataSkipped) > 0) parts.push(`${count(stats.metadataSkipped)}${MESSAGES.metadataSkipped}`);
+  if (count(stats.uncertain) > 0) parts.push(`${countText(count(stats.uncertain), COUNT_FORMS.game)}${MESSAGES.uncertain}`);
+  if (count(stats.metadataSkipped) > 0) parts.push(`${countText(count(stats.metadataSkipped), COUNT_FORMS.skippedSheet)}.`);
   if (truncated) parts.push(MESSAGES.truncated);
   return parts.join(' ');
 }
@@ -325,7 +326,7 @@ export function titleLines(items: unknown): string[] {
     const platform = typeof record.platform === 'string' && record.platform !== '' ? record.platform.slice(0, IMPORT_LIMITS.platformChars) : 'OTHER';
     return `${title} · ${platform}`;
   });
-  if (titles.length > IMPORT_LIMITS.previewTitles) lines.push(`... e mais ${titles.length - IMPORT_LIMITS.previewTitles} título(s).`);
+  if (titles.length > IMPORT_LIMITS.previewTitles) lines.push(`... e mais ${countText(titles.length - IMPORT_LIMITS.previewTitles, COUNT_FORMS.title)}.`);
   return lines;
 }
 

@@ -8,6 +8,7 @@ import {
 import { el } from '../../ui/dom.ts';
 import { askConfirmation } from '../../ui/confirm-dialog.ts';
 import { SCREEN_IDS } from '../../library/screens/screen-ids.ts';
+import { formatCount } from '../../ui/count-text.ts';
 
 export interface ReviewInput {
   stats?: ImportStats;
@@ -52,7 +53,7 @@ function counters(stats: ImportStats): HTMLElement {
   const box = el('dl', { class: 'import-counters' });
   for (const [label, value] of previewCounters(stats)) {
     const item = el('div', { class: 'import-counter' });
-    item.append(el('dt', { text: label }), el('dd', { text: String(value) }));
+    item.append(el('dt', { text: label }), el('dd', { text: formatCount(value) }));
     box.append(item);
   }
   return box;

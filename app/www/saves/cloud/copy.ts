@@ -1,5 +1,6 @@
 // Every text of the cloud panel and of the stick sign-in gate, one table per
 // screen. Sentences built from values are functions, so a reader sees each one whole.
+import { COUNT_FORMS, countText } from '../../ui/count-text.ts';
 
 /** The fields' defaults and limits. */
 export const FIELD_DEFAULTS = {
@@ -84,15 +85,15 @@ export const PANEL_COPY = {
     batchNoPlanner: 'Prévia de sincronização indisponível.',
     batchNone: 'Nenhum backup vinculado pendente de envio. Saves sem jogo/slot identificado não são enviados em lote.',
     batchTooMany: (count: number) =>
-      `Há ${count} cópias pendentes. O lote é limitado a 25; organize os saves para revisar as versões.`,
+      `Há ${countText(count, COUNT_FORMS.pendingCopy)}. O lote é limitado a 25; organize os saves para revisar as versões.`,
     batchQuestion: (count: number) =>
-      `Enviar ${count} cópia(s) identificada(s) ao Drive, uma por vez? Os backups existentes nunca serão substituídos.`,
+      `Enviar ${countText(count, COUNT_FORMS.identifiedCopy)} ao Drive, uma por vez? Os backups existentes nunca serão substituídos.`,
     queueUnavailable: 'Fila persistente indisponível neste pacote.',
     batchFailed: 'Prévia do lote indisponível: ',
 
     reviewNone: 'Não há falhas ou conflitos aguardando revisão.',
     reviewQuestion: (count: number) =>
-      `Revisar ${count} operação(ões) falha(s) ou em conflito? Os snapshots serão conferidos novamente antes de qualquer envio.`,
+      `Revisar ${countText(count, COUNT_FORMS.failedOperation)}? Os snapshots serão conferidos novamente antes de qualquer envio.`,
     reviewFailed: 'Não foi possível revisar a fila: ',
 
     identityWaiting: 'Confirme a conta no Credential Manager do Android...',

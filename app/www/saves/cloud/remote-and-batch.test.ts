@@ -46,9 +46,9 @@ test('the summary sentence counts the remote list and the plan', () => {
   const remotes = [remote(1), remote(9), remote(3, { sha256: digest(33) }), remote(5, { binding: binding(OTHER_KEY) })];
   const result = plan(locals, remotes);
   assert.equal(summarySentence(remotes.length, result.summary),
-    '4 backup(s) no Drive: 1 idêntico(s), 2 conflito(s) de progresso, 0 vínculo(s) incerto(s) e 1 apenas no Drive. 3 versão(ões) locais sem cópia equivalente.');
+    '4 backups no Drive: 1 idêntico, 2 conflitos de progresso, 0 vínculos incertos e 1 apenas no Drive. 3 versões locais sem cópia equivalente.');
   assert.equal(summarySentence(0, plan([], []).summary),
-    '0 backup(s) no Drive: 0 idêntico(s), 0 conflito(s) de progresso, 0 vínculo(s) incerto(s) e 0 apenas no Drive. 0 versão(ões) locais sem cópia equivalente.');
+    '0 backups no Drive: 0 idênticos, 0 conflitos de progresso, 0 vínculos incertos e 0 apenas no Drive. 0 versões locais sem cópia equivalente.');
 });
 
 test('a batch sends bound saves without an identical copy, at most 25', () => {
@@ -69,8 +69,8 @@ test('queue sentences count waiting, failed and conflicting jobs', () => {
   const counts = queueCounts(jobs);
   assert.deepEqual(counts, { waiting: 2, failed: 1, conflict: 2 });
   assert.equal(batchSentence(3, counts),
-    'Fila: 3 confirmada(s) nesta rodada; 2 pendente(s), 1 falha(s), 2 conflito(s). Operações ficam salvas neste dispositivo.');
-  assert.equal(reviewSentence(1, counts), 'Revisão concluída: 1 confirmada(s), 1 falha(s) e 2 conflito(s) restantes.');
+    'Fila: 3 confirmadas nesta rodada; 2 pendentes, 1 falha, 2 conflitos. Operações ficam salvas neste dispositivo.');
+  assert.equal(reviewSentence(1, counts), 'Revisão concluída: 1 confirmada, 1 falha e 2 conflitos restantes.');
   assert.deepEqual(jobsToReview(jobs), ['j3', 'j4', 'j5']);
   assert.deepEqual(queueCounts(null), { waiting: 0, failed: 0, conflict: 0 });
   assert.deepEqual([countOf(2), countOf(-1), countOf('3'), countOf(1.5)], [2, 0, 0, 0]);

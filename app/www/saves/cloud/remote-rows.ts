@@ -5,6 +5,7 @@ import { isRecord } from '../../../bridge/record-guard.ts';
 import { PANEL_COPY } from './copy.ts';
 import { brazilianDateTime, wholeKilobytes } from './formats.ts';
 import { hasGameKey } from './local-saves.ts';
+import { formatCount } from '../../ui/count-text.ts';
 
 export interface RemoteRowView {
   /** The Drive file id the restore asks for. */
@@ -24,7 +25,7 @@ function text(value: unknown): string {
 export function remoteRowView(row: PlanRow<unknown>): RemoteRowView {
   const item = isRecord(row.item) ? row.item : {};
   const time = brazilianDateTime(item.createdAt);
-  const details = `${time === null ? '' : `${time} · `}${wholeKilobytes(item.size)} KB · SHA-256 ${text(item.sha256).slice(0, 12)}…`;
+  const details = `${time === null ? '' : `${time} · `}${formatCount(wholeKilobytes(item.size))} KB · SHA-256 ${text(item.sha256).slice(0, 12)}…`;
   const binding = isRecord(item.binding) && hasGameKey(item.binding) ? item.binding : null;
   return {
     fileId: text(item.id),

@@ -2,6 +2,7 @@
 // queue's state after a batch or a review.
 import type { PlanSummary } from '../cloud-save-plan.ts';
 import { isRecord } from '../../../bridge/record-guard.ts';
+import { COUNT_FORMS, countText, formatCount } from '../../ui/count-text.ts';
 
 /** How many jobs of a queue listing wait, failed or are in conflict. */
 export interface QueueCounts {
@@ -28,20 +29,21 @@ export function countOf(value: unknown): number {
 }
 
 export function summarySentence(remoteCount: number, summary: PlanSummary): string {
-  return `${remoteCount} backup(s) no Drive: ${summary.identical} idêntico(s), ${summary.different} conflito(s) de progresso, `
-    + `${summary.ambiguous} vínculo(s) incerto(s) e ${summary.onlyRemote} apenas no Drive. `
-    + `${summary.localVersionsNotInDrive} versão(ões) locais sem cópia equivalente.`;
+  return `${countText(remoteCount, COUNT_FORMS.driveBackup)}: ${countText(summary.identical, COUNT_FORMS.identical)}, `
+    + `${countText(summary.different, COUNT_FORMS.progressConflict)}, ${countText(summary.ambiguous, COUNT_FORMS.uncertainLink)} e `
+    + `${formatCount(summary.onlyRemote)} apenas no Drive. ${countText(summary.localVersionsNotInDrive, COUNT_FORMS.localVersion)}.`;
 }
 
 export function enqueuedSentence(jobCount: number): string {
-  return `Fila salva localmente: ${jobCount} operação(ões). Processando com verificação de snapshot...`;
+  return `Fila salva localmente: ${countText(jobCount, COUNT_FORMS.operation)}. Processando com verificação de snapshot...`;
 }
 
 export function batchSentence(confirmed: number, counts: QueueCounts): string {
-  return `Fila: ${confirmed} confirmada(s) nesta rodada; ${counts.waiting} pendente(s), ${counts.failed} falha(s), `
-    + `${counts.conflict} conflito(s). Operações ficam salvas neste dispositivo.`;
+  return `Fila: ${countText(confirmed, COUNT_FORMS.confirmedOne)} nesta rodada; ${countText(counts.waiting, COUNT_FORMS.pending)}, `
+    + `${countText(counts.failed, COUNT_FORMS.failure)}, ${countText(counts.conflict, COUNT_FORMS.conflict)}. Operações ficam salvas neste dispositivo.`;
 }
 
 export function reviewSentence(confirmed: number, counts: QueueCounts): string {
-  return `Revisão concluída: ${confirmed} confirmada(s), ${counts.failed} falha(s) e ${counts.conflict} conflito(s) restantes.`;
+  return `Revisão concluída: ${countText(confirmed, COUNT_FORMS.confirmedOne)}, ${countText(counts.failed, COUNT_FORMS.failure)} e `
+    + `${countText(counts.conflict, COUNT_FORMS.conflict)} restantes.`;
 }
