@@ -92,7 +92,7 @@ test('a collection travels to another device: new games and covers added, local 
   await openCloud(page);
   const exportButton = page.getByRole('button', { name: '↓ Exportar coleção + capas' });
   await exportButton.click();
-  await expect(toast()).toHaveText('Pacote salvo! 1 imagens de galeria incluídas. Selecione o pacote no outro dispositivo para importar.', { timeout: 20_000 });
+  await expect(toast()).toHaveText('Pacote salvo! 1 imagem de galeria incluída. Selecione o pacote no outro dispositivo para importar.', { timeout: 20_000 });
   await expect(exportButton).toBeEnabled();
   const text = fs.readFileSync(exported, 'utf8');
   expect((fs.statSync(exported).mode & 0o777).toString(8)).toBe('600');
@@ -132,9 +132,9 @@ test('a collection travels to another device: new games and covers added, local 
   await (await chooser).setFiles(exported);
   await confirm(page, /^colecao\.json\n2 novos jogos; 2 capas novas; 1 divergências em metadados; 1 capas diferentes\.\n\nIMPORTANTE/);
   await expect(page.locator('#collection-package-preview')).toHaveText(
-    'colecao.json: 2 jogos novos, 2 capas novas. 1 jogos com informações diferentes e 1 capas diferentes. Diferenças detectadas: Chrono Trigger (SNES). '
+    'colecao.json: 2 jogos novos, 2 capas novas. 1 jogo com informações diferentes e 1 capa diferente. Diferenças detectadas: Chrono Trigger (SNES). '
     + 'A importação preserva todos os dados locais; o arquivo original deve ser guardado para futura reconciliação.');
-  await expect(toast()).toHaveText('Importados 2 jogos, 2 capas e 1 imagens na galeria. 1 divergências guardadas para revisão. '
+  await expect(toast()).toHaveText('Importados 2 jogos, 2 capas e 1 imagem na galeria. 1 divergência guardada para revisão. '
     + 'Perfil universal de controle também importado.', { timeout: 20_000 });
 
   // B keeps its own fields and cover, and gains the rest.

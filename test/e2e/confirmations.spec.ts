@@ -136,7 +136,7 @@ test('unlink, remove a cover, remove a game and import a catalogue: each asks, a
   expect((await library(page)).map((g) => g.title)).toEqual(['Chrono Trigger']);
   await page.locator('#catalog-file-input').setInputFiles(file);
   await answer(page, importCatalogue, 'Confirmar');
-  await expect(toast).toHaveText('1 jogos importados sem sobrescrever a coleção.');
+  await expect(toast).toHaveText('1 jogo importado sem sobrescrever a coleção.');
   expect((await library(page)).map((g) => g.title)).toEqual(['Chrono Trigger', 'Super Metroid']);
 });
 

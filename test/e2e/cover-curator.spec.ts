@@ -51,7 +51,7 @@ test('the curator finds a licensed cover, the person approves it, the wall shows
   await expect(wallCard.locator('img.artwork-cover-image')).toBeVisible();
   expect(await wallCard.locator('img.artwork-cover-image').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await expect(page.locator('#cover-wall-coverage')).toHaveText(/^1 de 2 jogos com capa/);
-  await expect(withoutCover).toHaveAttribute('aria-label', '1 jogos: Sem capa. Escolher arte');
+  await expect(withoutCover).toHaveAttribute('aria-label', '1 jogo: Sem capa. Escolher arte');
 
   // Only the two titles were searched, and one image was fetched from the media host.
   const searched = fake.requestsTo('wikidata').filter((r) => Object.fromEntries(r.query).action === 'wbsearchentities')

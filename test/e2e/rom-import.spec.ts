@@ -102,7 +102,7 @@ test('import a ROM folder, confirm, rescan it, and find a deleted ROM with the h
   await expect(preview.getByRole('combobox', { name: 'Arte para Chrono Trigger' }).locator('option').first()).toHaveText('★ Indicada no gamelist · ct-box.png');
   await expect(bar.getByRole('status')).toHaveText('Pasta já autorizada. Buscar novos jogos e capas, sem selecionar tudo outra vez.');
   await preview.getByRole('button', { name: 'Confirmar importação' }).click();
-  await expect(toast).toHaveText('5 jogos novos, 0 reconectados, 4 capas importadas, 1 fichas locais de gamelist.xml, 2 extras identificados, 1 imagens na galeria.', { timeout: 20_000 });
+  await expect(toast).toHaveText('5 jogos novos, 0 reconectados, 4 capas importadas, 1 ficha local de gamelist.xml, 2 extras identificados, 1 imagem na galeria.', { timeout: 20_000 });
 
   await expect(page.locator('article.game-card')).toHaveCount(5);
   await expect(card(page, 'Final Fantasy VII').getByRole('combobox', { name: 'Selecionar disco' }).locator('option')).toHaveText(['Disco 1', 'Disco 2', 'Disco 3']);

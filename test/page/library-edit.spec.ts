@@ -93,7 +93,7 @@ test.describe('adding, editing and removing games', () => {
       buffer: Buffer.from(JSON.stringify({ format: 'zoravel-retro-catalog', games: [{ title: 'Earthbound', platform: 'SNES', rating: 4.5 }] })),
     });
     await answerQuestion(page, true);
-    await expect(toast(page)).toHaveText('1 jogos importados sem sobrescrever a coleção.');
+    await expect(toast(page)).toHaveText('1 jogo importado sem sobrescrever a coleção.');
     await page.locator('.nav-btn[data-page="biblioteca"]').click();
     await card(page, 'Earthbound').locator('.card-edit').click();
     await expect(page.locator('#game-details-rating')).toHaveValue('4.5');

@@ -11,6 +11,7 @@ import { toast } from '../ui/toast.ts';
 import { hostNotices } from '../ui/host-notices.ts';
 import { askConfirmation } from '../ui/confirm-dialog.ts';
 import { el } from '../ui/dom.ts';
+import { COUNT_FORMS, countText } from '../ui/count-text.ts';
 
 export const CATALOG_FORMAT = 'zoravel-retro-catalog';
 export const CATALOG_VERSION = 1;
@@ -30,7 +31,7 @@ export const MESSAGES = {
   unreadable: 'Não foi possível ler o arquivo.',
   badFormat: 'Formato inválido.',
   confirm: ['Importar ', ' jogos ao catálogo atual? Itens repetidos serão ignorados.'],
-  imported: ' jogos importados sem sobrescrever a coleção.',
+  imported: ' sem sobrescrever a coleção.',
   exportButtonPhone: '☁ Salvar catálogo (Drive/Arquivos)',
 } as const;
 
@@ -163,7 +164,7 @@ export async function importCatalog(file: CatalogSource | null | undefined, deps
     const { value: added, stored } = addCatalogEntries(deps.core, entries);
     deps.render();
     if (!stored) return { kind: 'unsaved', added };
-    deps.toast(`${added}${MESSAGES.imported}`);
+    deps.toast(`${countText(added, COUNT_FORMS.importedGame)}${MESSAGES.imported}`);
     return { kind: 'imported', added };
   } catch (error) {
     const message = refusal(error, MESSAGES.unreadable);

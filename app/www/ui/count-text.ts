@@ -17,6 +17,7 @@ export const COUNT_FORMS = {
   gameWithoutRom: ['jogo sem ROM vinculada', 'jogos sem ROM vinculada'],
   gameWithoutCover: ['jogo sem capa', 'jogos sem capa'],
   newGame: ['jogo novo', 'jogos novos'],
+  importedGame: ['jogo importado', 'jogos importados'],
   newGames: ['novo jogo', 'novos jogos'],
   reconnected: ['reconectado', 'reconectados'],
   shown: ['exibido', 'exibidos'],
