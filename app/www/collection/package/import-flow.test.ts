@@ -58,7 +58,7 @@ test('a package from another device adds what is missing, keeps every local fiel
   });
   assert.deepEqual(b.previews, ['colecao.json: 1 jogo novo, 2 capas novas. 1 jogo com informações diferentes e 1 capa diferente. '
     + 'Diferenças detectadas: Chrono Trigger (SNES). A importação preserva todos os dados locais; o arquivo original deve ser guardado para futura reconciliação.']);
-  assert.deepEqual(b.questions, ['colecao.json\n1 novos jogos; 2 capas novas; 1 divergências em metadados; 1 capas diferentes.\n\n'
+  assert.deepEqual(b.questions, ['colecao.json\n1 novo jogo; 2 capas novas; 1 divergência em metadados; 1 capa diferente.\n\n'
     + 'IMPORTANTE: dados locais nunca serão substituídos. Conflitos permanecerão no arquivo de origem. Não altera saves.\nContinuar?']);
   // Zelda differs only by the cover it lacks: staged, then given that cover by the import.
   assert.deepEqual(b.toasts, ['Importados 1 jogo, 2 capas e 1 imagem na galeria. 2 divergências guardadas para revisão.']);
