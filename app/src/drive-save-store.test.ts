@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { createDriveStore, fittedSaveName, MESSAGES, PROPERTY_LIMIT_BYTES, type DriveStore } from './drive-save-store.ts';
+import { ACTIVITY, createDriveStore, fittedSaveName, MESSAGES, PROPERTY_LIMIT_BYTES, type DriveStore } from './drive-save-store.ts';
+import { createOnlineActivityLog } from './online-activity.ts';
 import { createHttpsClient, MESSAGES as HTTPS_MESSAGES } from './platform/https-client.ts';
 import { createVault, type Vault } from './save-vault.ts';
 import { startFakeGoogle, FOLDER_MIME, type FakeGoogle } from '../../test/fakes/google/fake-google.ts';
@@ -307,6 +308,33 @@ describe('drive save store against the loopback Drive', () => {
     assert.equal(again?.alreadyExists, true);
     assert.equal(s.fake.backupFiles().filter((f) => f.appProperties.originalId === id).length, 1, 'no second upload');
     assert.equal(s.fake.backupFiles().length, 1502);
+  });
+
+  test('the online activity names an upload session that went unused as such, and lists a send only when bytes went out', async () => {
+    const log = createOnlineActivityLog();
+    let token: string | null = null;
+    const store = createDriveStore({
+      accessToken: async () => (token ??= s.fake.mintAccessToken()),
+      vault: s.vault, https: createHttpsClient({ ca: s.fake.ca, timers: s.clock, recorder: log }), endpoints: s.fake.endpoints,
+    });
+    const purposes = async (work: () => Promise<unknown>) => {
+      const from = log.snapshot().total;
+      await work().catch(() => undefined);
+      return log.snapshot().entries.slice(0, log.snapshot().total - from).map((e) => e.purpose).sort();
+    };
+    const id = await s.save(crypto.randomBytes(300), { bind: BINDING });
+    const rows: Array<[string, () => void, string[]]> = [
+      ['first backup', () => {}, [ACTIVITY.findFolder.purpose, ACTIVITY.createFolder.purpose, ACTIVITY.findCopy.purpose,
+        ACTIVITY.startUpload.purpose, ACTIVITY.upload.purpose]],
+      ['copy already there', () => {}, [ACTIVITY.findFolder.purpose, ACTIVITY.findCopy.purpose, ACTIVITY.unusedUploadExisting.purpose]],
+      ['duplicate query refused', () => s.fake.faultWhen('files.list', isCopyQuery, { status: 500 }),
+        [ACTIVITY.findFolder.purpose, ACTIVITY.findCopy.purpose, ACTIVITY.unusedUpload.purpose]],
+    ];
+    for (const [label, arrange, expected] of rows) {
+      arrange();
+      assert.deepEqual(await purposes(() => store.backup(id)), [...expected].sort(), label);
+    }
+    assert.equal(s.fake.backupFiles().length, 1);
   });
 
   test("Drive's own checksum decides whether an upload is confirmed; nothing is deleted when it disagrees", async () => {

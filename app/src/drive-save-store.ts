@@ -45,6 +45,11 @@ export const ACTIVITY = {
   list: { service: 'google-drive', purpose: 'Listar os backups no Google Drive.' },
   findCopy: { service: 'google-drive', purpose: 'Conferir se este save já tem backup no Google Drive.' },
   startUpload: { service: 'google-drive', purpose: 'Preparar o envio de um backup ao Google Drive.' },
+  // The session is asked for alongside the duplicate query; when it goes unused the log says so.
+  unusedUploadExisting: {
+    service: 'google-drive', purpose: 'Envio preparado e não usado: este backup já estava no Google Drive. Nenhum arquivo foi criado.',
+  },
+  unusedUpload: { service: 'google-drive', purpose: 'Envio preparado e não usado. Nenhum arquivo foi criado no Google Drive.' },
   upload: { service: 'google-drive', purpose: 'Enviar o backup de um save ao Google Drive.' },
   restoreDetails: { service: 'google-drive', purpose: 'Ler os dados de um backup do Google Drive para restaurar.' },
   restoreDownload: { service: 'google-drive', purpose: 'Baixar um backup do Google Drive para restaurar.' },
@@ -182,6 +187,12 @@ async function jsonBody(response: HttpsResponse, malformed: string): Promise<unk
 }
 
 type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+interface OpenedSession {
+  url: Settled<string>;
+  /** Tells the online activity that the session was opened and never used. */
+  unused(activity: RequestActivity): void;
+}
 
 function settle<T>(work: Promise<T>): Promise<Settled<T>> {
   return work.then((value) => ({ ok: true, value }), (error: unknown) => ({ ok: false, error }));
@@ -349,9 +360,31 @@ export function createDriveStore(options: DriveStoreOptions): DriveStore {
       && sameBinding(item.binding, binding))?.item;
   }
 
-  /** Opens a resumable upload session for these bytes in this folder: its URL, checked before any byte goes out. */
+  /**
+   * Opens a resumable upload session for these bytes in this folder: its URL,
+   * checked before any byte goes out, and a way to tell the online activity
+   * that the session was never used. Never rejects.
+   */
   async function openSession(folderId: string, saveId: string, record: { sha256: string; name: string },
-    binding: GameBinding | null, size: number): Promise<string> {
+    binding: GameBinding | null, size: number): Promise<OpenedSession> {
+    let answered: HttpsResponse | null = null;
+    const url = await settle((async () => {
+      answered = await startSession(folderId, saveId, record, binding, size);
+      return sessionUrl(answered);
+    })());
+    return { url, unused: (activity) => answered?.relabel?.(activity) };
+  }
+
+  function sessionUrl(start: HttpsResponse): string {
+    if (start.status !== 200 && start.status !== 201) fail(MESSAGES.uploadStart(start.status));
+    const session = start.header('location');
+    if (session === null || session === '') fail(MESSAGES.noSessionUrl);
+    if (!allowedTarget(session, [UPLOAD_PATH])) fail(MESSAGES.badSessionUrl);
+    return session;
+  }
+
+  async function startSession(folderId: string, saveId: string, record: { sha256: string; name: string },
+    binding: GameBinding | null, size: number): Promise<HttpsResponse> {
     const metadata = {
       name: backupName(saveId, record.sha256),
       parents: [folderId],
@@ -373,11 +406,7 @@ export function createDriveStore(options: DriveStoreOptions): DriveStore {
       body: JSON.stringify(metadata),
     });
     start.discard();
-    if (start.status !== 200 && start.status !== 201) fail(MESSAGES.uploadStart(start.status));
-    const session = start.header('location');
-    if (session === null || session === '') fail(MESSAGES.noSessionUrl);
-    if (!allowedTarget(session, [UPLOAD_PATH])) fail(MESSAGES.badSessionUrl);
-    return session;
+    return start;
   }
 
   async function backup(saveId: unknown): Promise<DriveBackupResult> {
@@ -393,7 +422,7 @@ export function createDriveStore(options: DriveStoreOptions): DriveStore {
     const prepare = async (folderId: string) => {
       const [copy, session] = await Promise.all([
         settle(existingCopy(folderId, saveId, record.sha256, bytes.length, binding)),
-        settle(openSession(folderId, saveId, record, binding, bytes.length)),
+        openSession(folderId, saveId, record, binding, bytes.length),
       ]);
       return { copy, session };
     };
@@ -406,14 +435,19 @@ export function createDriveStore(options: DriveStoreOptions): DriveStore {
       prepared = await prepare(await ensureFolder());
     } else {
       const [folder, early] = await Promise.all([settle(ensureFolder()), prepare(guess)]);
+      if (!folder.ok || folder.value !== guess) early.session.unused(ACTIVITY.unusedUpload);
       const folderId = unwrap(folder);
       prepared = folderId === guess ? early : await prepare(folderId);
     }
     // Failures count in the order the steps depend on each other. A session
     // that is never given its content leaves no file on Drive.
+    if (!prepared.copy.ok) prepared.session.unused(ACTIVITY.unusedUpload);
     const existing = unwrap(prepared.copy);
-    if (existing !== undefined) return { ...existing, alreadyExists: true };
-    const session = unwrap(prepared.session);
+    if (existing !== undefined) {
+      prepared.session.unused(ACTIVITY.unusedUploadExisting);
+      return { ...existing, alreadyExists: true };
+    }
+    const session = unwrap(prepared.session.url);
 
     const put = await authorized(session, {
       activity: ACTIVITY.upload,

@@ -3,7 +3,7 @@
 import {
   ONLINE_ACTIVITY_LIMIT, type OnlineActivity, type OnlineActivityEntry, type OnlineService,
 } from '../bridge/online-activity.ts';
-import type { RequestActivity, RequestRecorder } from './platform/https-client.ts';
+import type { RequestActivity, RequestEnd, RequestRecorder } from './platform/https-client.ts';
 
 export const MESSAGES = {
   undescribed: 'Solicitação sem descrição.',
@@ -32,7 +32,8 @@ function searchedText(activity: RequestActivity | undefined): string | null {
 
 /**
  * The log the host's HTTPS client records into. `begin` adds a pending entry
- * and returns the function that completes it (only its first call counts);
+ * and returns the function that completes it (only its first call counts),
+ * whose `relabel` replaces the entry's service and purpose;
  * past the limit the oldest entry is dropped. Never throws.
  */
 export function createOnlineActivityLog(options: OnlineActivityLogOptions = {}): OnlineActivityLog {
@@ -60,14 +61,22 @@ export function createOnlineActivityLog(options: OnlineActivityLogOptions = {}):
       total += 1;
       if (entries.length > limit) entries.splice(0, entries.length - limit);
       let ended = false;
-      return (end) => {
+      const end = (finished: RequestEnd): void => {
         if (ended) return;
         ended = true;
-        entry.outcome = end.outcome;
-        entry.status = end.status;
-        entry.failure = end.failure;
-        entry.bytesReceived = end.bytesReceived;
+        entry.outcome = finished.outcome;
+        entry.status = finished.status;
+        entry.failure = finished.failure;
+        entry.bytesReceived = finished.bytesReceived;
       };
+      return Object.assign(end, {
+        relabel(next: RequestActivity) {
+          if (SERVICES.has(next.service) && typeof next.purpose === 'string') {
+            entry.service = next.service;
+            entry.purpose = next.purpose;
+          }
+        },
+      });
     },
 
     snapshot() {

@@ -11,6 +11,7 @@ import { test, expect } from '@playwright/test';
 import type { Page } from 'playwright-core';
 import { FOLDER_MIME, type FakeGoogle } from '../fakes/google/fake-google.ts';
 import { useRemoteFakes } from './remote-fakes.ts';
+import { BUTTONS, connectLivePad } from './live-pad.ts';
 
 const READY = 'Google configurado. Você pode conectar sua conta para testar o cofre remoto.';
 const SIGNED_IN = 'Conta conectada neste computador: jogador@example.com. A sincronização é manual nesta fase.';
@@ -165,9 +166,24 @@ test('stick mode: the gate keeps the library out of reach until the sign-in comp
   expect(await page.evaluate(() => document.getElementById('retro-stick-auth-gate')!.contains(document.activeElement))).toBe(true);
   await expect(page.locator('#add-game-dialog')).toBeHidden();
 
+  // The controller's page buttons do nothing behind the gate either.
+  const pad = await connectLivePad(page);
+  await expect(button).toBeEnabled({ timeout: 20_000 });
+  for (const pressed of [BUTTONS.select, BUTTONS.start, BUTTONS.east, BUTTONS.select]) {
+    await pad.tap(pressed);
+    await expect(page.locator('#page-biblioteca')).toBeVisible();
+    await expect(page.locator('#page-config')).toBeHidden();
+  }
+  await expect(gate).toBeVisible();
+
   await button.click();
   await expect(gate).toBeHidden({ timeout: 30_000 });
   expect(await page.evaluate(() => document.getElementById('app')!.inert)).toBe(false);
+  // Once the gate is gone the same press opens the settings.
+  await pad.tap(BUTTONS.select);
+  await expect(page.locator('#page-config')).toBeVisible();
+  await pad.tap(BUTTONS.start);
+  await expect(page.locator('#page-biblioteca')).toBeVisible();
   await page.mouse.click(center.x, center.y);
   await expect(page.locator('#add-game-dialog')).toBeVisible();
   const stored = path.join(app.home, '.config', 'ZoravelRetroStick', 'Auth', 'google-oauth-v1.enc');

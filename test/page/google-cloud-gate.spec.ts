@@ -136,11 +136,26 @@ test.describe('the stick sign-in gate', () => {
       'Integração preparada. Falta configurar o ID OAuth Desktop do projeto Google Cloud neste computador.');
     await expect(page.locator('#retro-google-login')).toBeDisabled();
 
-    // A reload that cannot read the status keeps the gate and says so.
+    // A reload that cannot read the status keeps the gate, says why and offers to ask again.
     world.failures.googleStatus = 'Host ocupado.';
     await page.evaluate(() => (document.getElementById('retro-google-reload') as HTMLButtonElement).click());
-    await expect(gateState(page)).toHaveText('Não foi possível verificar o login Google neste computador.');
+    await expect(gateState(page)).toHaveText('Não foi possível verificar o login Google neste computador. Host ocupado.');
+    await expect(gateButton(page)).toHaveText('Tentar novamente');
+    await gateButton(page).click();
+    await expect(gateButton(page)).toHaveText('Login Google ainda não configurado');
     await expect(gateButton(page)).toBeDisabled();
+  });
+
+  test('a signed-in stick whose first status read fails opens after "Tentar novamente", without a new sign-in', async ({ page }) => {
+    const { host } = await openStick(page, { signedIn: true }, (world) => { world.failures.googleStatus = 'O host não respondeu a tempo.'; });
+    await expect(gateState(page)).toHaveText('Não foi possível verificar o login Google neste computador. O host não respondeu a tempo.');
+    await expect(gateButton(page)).toHaveText('Tentar novamente');
+    await expect(gateButton(page)).toBeFocused();
+    await gateButton(page).click();
+    await expect(page.locator(GATE)).toBeHidden();
+    await expect(page.locator('#retro-google-state')).toHaveText(/^Conta conectada neste computador/);
+    expect(host.callsOf('googleLogin')).toHaveLength(0);
+    expect(host.callsOf('googleStatus').length).toBeGreaterThanOrEqual(2);
   });
 
   test('without protected storage the button names the missing protection', async ({ page }) => {

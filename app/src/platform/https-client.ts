@@ -53,9 +53,19 @@ export interface RequestEnd {
   bytesReceived: number;
 }
 
+/**
+ * A request's entry: called once when the request has ended; `relabel`, when
+ * the recorder offers it, says afterwards what the request turned out to be
+ * (a prepared upload that was never used, say).
+ */
+export interface RecordedRequest {
+  (end: RequestEnd): void;
+  relabel?(activity: RequestActivity): void;
+}
+
 /** Told of every request the client makes: `begin` when it goes out, the returned function once when it has ended. */
 export interface RequestRecorder {
-  begin(start: { activity: RequestActivity | undefined; host: string; bytesSent: number }): (end: RequestEnd) => void;
+  begin(start: { activity: RequestActivity | undefined; host: string; bytesSent: number }): RecordedRequest;
 }
 
 export interface HttpsResponse {
@@ -67,6 +77,8 @@ export interface HttpsResponse {
   text(maxBytes?: number): Promise<string>;
   /** Releases the connection without reading the body. */
   discard(): void;
+  /** Tells the online activity what this request turned out to be for, when that changed after it was sent. */
+  relabel?(activity: RequestActivity): void;
 }
 
 export type HttpsClient = (url: string, request: HttpsRequest) => Promise<HttpsResponse>;
@@ -207,6 +219,9 @@ export function createHttpsClient(options: HttpsClientOptions = {}): HttpsClient
           finish();
           endActivity(null);
           res.resume();
+        },
+        relabel(activity) {
+          recorded?.relabel?.(activity);
         },
       });
     });

@@ -67,7 +67,10 @@ export function moveFocus(direction: Direction): void {
 }
 
 export function openPage(id: PageId): void {
-  document.querySelector<HTMLButtonElement>(`#${SCREEN_IDS.sideBar} .nav-btn[data-page="${id}"]`)?.click();
+  const navigation = document.querySelector<HTMLButtonElement>(`#${SCREEN_IDS.sideBar} .nav-btn[data-page="${id}"]`);
+  // A script's click reaches an inert button too; behind a layer such as the sign-in gate nothing may move.
+  if (navigation === null || navigation.closest('[inert]') !== null) return;
+  navigation.click();
 }
 
 /** Closes a dialog as Escape would: its cancel handlers run first and may keep it open. */

@@ -129,6 +129,7 @@ export const GATE_COPY = {
   note: 'Seus saves ficam no pendrive e no seu Google Drive. Nenhuma ROM ou BIOS é enviada.',
   unavailable: 'O login Google não está disponível neste pacote.',
   statusFailed: 'Não foi possível verificar o login Google neste computador.',
+  retry: 'Tentar novamente',
   signedIn: 'Conta Google conectada.',
   signedOut: 'Entre com sua conta Google para iniciar seu Game Stick.',
   notConfigured: 'Login Google ainda não configurado',

@@ -90,9 +90,10 @@ export function mountStickGate(body: HTMLElement): StickGate {
       if (view.buttonLabel !== null) loginButton.textContent = view.buttonLabel;
       if (view.hidden) hide();
       else show();
-      // A button disabled under the focus would drop it to the inert page.
+      // A button disabled under the focus would drop it to the inert page; one
+      // enabled again takes the focus back from the card, so a controller's press reaches it.
       const focused = document.activeElement;
-      if (shown && (!layer.contains(focused) || (focused === loginButton && loginButton.disabled))) focusInside();
+      if (shown && (!layer.contains(focused) || focused === card || (focused === loginButton && loginButton.disabled))) focusInside();
     },
     setButton(disabled, label) {
       loginButton.disabled = disabled;

@@ -167,3 +167,32 @@ test('a failed sign-in at the gate shows why and gives the button back', async (
   assert.equal(shown.state, `${GATE_COPY.loginFailed}${`Autorização recusada. ${'x'.repeat(200)}`.slice(0, 140)}`);
   assert.deepEqual(buttons, [[true, GATE_COPY.waiting], [false, GATE_COPY.login]]);
 });
+
+test('a status read that fails at the gate offers to ask again, and a signed-in stick then opens', async () => {
+  const applied: GateView[] = [];
+  const gate: GateScreen = { apply: (view) => { applied.push(view); }, setButton: () => {}, present: () => true };
+  let failing = true;
+  let logins = 0;
+  const { flows } = flowsFor({
+    googleStatus: async () => {
+      if (failing) throw new Error('O host não respondeu a tempo.');
+      return SIGNED_IN;
+    },
+    googleLogin: async () => { logins += 1; return SIGNED_IN; },
+    listSaves: async () => [],
+  }, { gate, extra: { stickMode: true } });
+  await flows.refreshStatus();
+  assert.deepEqual(applied.at(-1), {
+    hidden: false, state: `${GATE_COPY.statusFailed} O host não respondeu a tempo.`,
+    buttonDisabled: false, buttonLabel: GATE_COPY.retry, retry: true,
+  });
+  // Still failing: the button stays a retry and never starts a sign-in.
+  await flows.gateLogin();
+  assert.equal(applied.at(-1)!.retry, true);
+  failing = false;
+  await flows.gateLogin();
+  assert.equal(logins, 0);
+  assert.deepEqual(applied.at(-1), {
+    hidden: true, state: GATE_COPY.signedIn, buttonDisabled: false, buttonLabel: GATE_COPY.login, retry: false,
+  });
+});

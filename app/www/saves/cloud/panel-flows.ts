@@ -5,7 +5,7 @@ import type { CloudSavePlan } from '../cloud-save-plan.ts';
 import { isRecord } from '../../../bridge/record-guard.ts';
 import { offersAll, type CloudSetting } from './cloud-bridge.ts';
 import { GATE_COPY, PANEL_COPY } from './copy.ts';
-import { failureText, FAILURE_CUT } from './failure-text.ts';
+import { errorMessage, failureText, FAILURE_CUT } from './failure-text.ts';
 import { batchSelection, jobsToReview } from './batch.ts';
 import {
   alignBinding, bindableGames, gameChoices, localButtons, readBindingRequest, readLocalSaves, saveChoices,
@@ -14,7 +14,7 @@ import {
 import { remoteRowView, type RemoteRowView } from './remote-rows.ts';
 import { batchSentence, countOf, enqueuedSentence, queueCounts, reviewSentence, summarySentence } from './sentences.ts';
 import {
-  controlsView, gateView, readAccountStatus, statusMessage, type AccountStatus, type GateView,
+  controlsView, gateRetryView, gateView, readAccountStatus, statusMessage, type AccountStatus, type GateView,
 } from './status-view.ts';
 
 /** Buttons the flows disable while their own call runs, or by the account or list state. */
@@ -131,8 +131,16 @@ export function createCloudFlows(deps: CloudFlowDeps): CloudFlows {
   let localRun = 0;
   let remoteRun = 0;
 
+  // The gate's button asks for the status again after a failed read, and signs in otherwise.
+  let gateRetrying = false;
+  function applyGate(shown: GateView): void {
+    if (gate === null) return;
+    if (gateRetrying && !shown.retry && shown.buttonLabel === null) shown = { ...shown, buttonLabel: GATE_COPY.login };
+    gateRetrying = shown.retry;
+    gate.apply(shown);
+  }
   function updateGate(status: AccountStatus | null, message?: string): void {
-    gate?.apply(gateView(status, message));
+    applyGate(gateView(status, message));
   }
 
   async function refreshStatus(): Promise<void> {
@@ -146,8 +154,8 @@ export function createCloudFlows(deps: CloudFlowDeps): CloudFlows {
     let status: AccountStatus;
     try {
       status = readAccountStatus(await bridge.googleStatus());
-    } catch {
-      updateGate(null, GATE_COPY.statusFailed);
+    } catch (error) {
+      applyGate(gateRetryView(errorMessage(error)));
       view.setMessage(PANEL_COPY.status.statusFailed);
       return;
     }
@@ -380,6 +388,11 @@ export function createCloudFlows(deps: CloudFlowDeps): CloudFlows {
 
   async function gateLogin(): Promise<void> {
     if (gate === null || bridge === null) return;
+    if (gateRetrying) {
+      gate.setButton(true, GATE_COPY.retry);
+      await refreshStatus();
+      return;
+    }
     gate.setButton(true, GATE_COPY.waiting);
     try {
       await bridge.googleLogin();

@@ -79,6 +79,6 @@ test('the stick gate hides only when signed in and enables its button only when 
     ['a message replaces the state line', status(), 'Outra frase.', false, 'Outra frase.', false, null],
   ];
   for (const [label, account, message, hidden, state, disabled, buttonLabel] of rows) {
-    assert.deepEqual(gateView(account, message), { hidden, state, buttonDisabled: disabled, buttonLabel }, label);
+    assert.deepEqual(gateView(account, message), { hidden, state, buttonDisabled: disabled, buttonLabel, retry: false }, label);
   }
 });

@@ -4,6 +4,7 @@
 // `googleStatus` answered.
 import { isRecord } from '../../../bridge/record-guard.ts';
 import { GATE_COPY, PANEL_COPY } from './copy.ts';
+import { FAILURE_CUT } from './failure-text.ts';
 
 /** The status fields the panel reads; anything but `true` counts as false. */
 export interface AccountStatus {
@@ -84,6 +85,8 @@ export interface GateView {
   buttonDisabled: boolean;
   /** The button's new label, or null to keep the one it has. */
   buttonLabel: string | null;
+  /** The button reads the status again instead of signing in. */
+  retry: boolean;
 }
 
 /**
@@ -101,5 +104,21 @@ export function gateView(status: AccountStatus | null, message?: string): GateVi
     state: message ?? (signedIn ? GATE_COPY.signedIn : GATE_COPY.signedOut),
     buttonDisabled: !(status?.configured === true && status.protectedStorage),
     buttonLabel,
+    retry: false,
+  };
+}
+
+/**
+ * The gate when the status could not be read: the reason, and a button that
+ * asks again, so a stick already signed in is not shut out until a restart.
+ */
+export function gateRetryView(message: string): GateView {
+  const reason = message.slice(0, FAILURE_CUT.short);
+  return {
+    hidden: false,
+    state: reason === '' ? GATE_COPY.statusFailed : `${GATE_COPY.statusFailed} ${reason}`,
+    buttonDisabled: false,
+    buttonLabel: GATE_COPY.retry,
+    retry: true,
   };
 }
