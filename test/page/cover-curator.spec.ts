@@ -261,6 +261,44 @@ test.describe('cover curator and covers from elsewhere', () => {
     expect(await page.evaluate(() => window.retroCoverCurator!.getState())).toEqual({ running: false, cursor: 3, reviewed: 0 });
   });
 
+  test('one sheet short of full: a use stores its cover and redraws the grid card; the next stores nothing and says why, keeping its one download', async ({ page }) => {
+    const sheets = Object.fromEntries(Array.from({ length: 2999 }, (_, i) => [`outro-${i}`, {
+      title: `Outro ${i}`, source: `${fake.wikidataOrigin}/wiki/Q${900000 + i}`,
+    }]));
+    await openApp(page, {
+      edition: 'desktop', host: gatewayHandlers(fake), publicSites: fakeSites(fake), waitFor: '#cover-curator-tool',
+      storage: {
+        ...stored([{ id: 'ct', title: 'Chrono Trigger', platform: 'SNES' }, { id: 'cv', title: 'Castlevania Symphony of the Night', platform: 'PS1' }]),
+        'zoravel.retro.game-information.v1': JSON.stringify(sheets),
+      },
+    });
+    await openTool(page, 'Assistente de Capas');
+    await runButton(page).click();
+    await answerQuestion(page, true);
+    await expect(status(page)).toHaveText(/^2 sugestão\(ões\)/);
+
+    const chrono = curatorCard(page, 'Chrono Trigger');
+    await chrono.getByRole('button', { name: 'Usar esta capa' }).click();
+    await answerQuestion(page, true);
+    await expect(chrono.getByRole('button', { name: 'Capa adicionada' })).toBeDisabled();
+    expect(await page.evaluate(() => window.retroGameInfo!.get('ct')?.imageLicense)).toBe('CC BY-SA 4.0');
+    await expect(card(page, 'Chrono Trigger').locator('.card-cover')).toHaveClass(/has-art/);
+
+    const castlevania = curatorCard(page, 'Castlevania');
+    await castlevania.getByRole('button', { name: 'Usar esta capa' }).click();
+    await answerQuestion(page, true);
+    await expect(castlevania.getByRole('button', { name: 'Tentar importar novamente' })).toBeEnabled();
+    await expect(castlevania.locator('.cover-curator-note')).toHaveText('Falha ao importar: Muitas fichas neste aparelho.');
+    expect(await storedCover(page, 'cv')).toBeNull();
+    expect(await page.evaluate(() => window.retroGameInfo!.get('cv'))).toBeNull();
+    await expect(card(page, 'Castlevania').locator('.card-cover')).not.toHaveClass(/has-art/);
+
+    // The bytes fetched for the use serve the preview: one download per card.
+    await castlevania.getByRole('button', { name: 'Pré-visualizar arte' }).click();
+    await expect(castlevania.getByRole('img', { name: 'Prévia de arte livre para Castlevania Symphony of the Night' })).toBeVisible();
+    expect(fake.requestsTo('media')).toHaveLength(2);
+  });
+
   test('failures: an unreadable cover store ends the batch, a service fault is one card, a failed preview is tried again', async ({ page }) => {
     await open(page, 'desktop', [
       { id: 'ct', title: 'Chrono Trigger', platform: 'SNES' },

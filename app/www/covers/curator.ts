@@ -16,8 +16,8 @@ const deps: CuratorDeps = {
   info: () => window.retroGameInfo,
   covers: () => window.retroArtwork,
   coverAdded() {
-    const wall = window.retroCoverWall;
-    if (wall !== undefined && wall.getPreferences().filter === 'uncovered') void wall.refresh();
+    // Every view of the wall shows covers, so every one is redrawn.
+    void window.retroCoverWall?.refresh();
   },
   editButton: gridEditButton,
   ask: askConfirmation,

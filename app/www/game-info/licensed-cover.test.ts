@@ -90,9 +90,24 @@ test('a bad game, sheet or image is refused before anything is read', async () =
   }
 });
 
-test('a full sheet store fails after the cover was stored, and the cover stays', async () => {
+test('a full sheet store refuses before anything is fetched or stored; a game that has its sheet still gets its cover', async () => {
   const stored = Object.fromEntries(Array.from({ length: STORE_LIMIT }, (_, i) => [`x${i}`, SHEET]));
-  const { deps, covers } = world({ stored });
+  const { deps, covers, log } = world({ stored });
   await assert.rejects(saveLicensedCover(deps, 'g1', SHEET, IMAGE), { message: MESSAGES.tooMany });
-  assert.equal(covers.get('g1'), DATA);
+  assert.equal(covers.has('g1'), false);
+  assert.deepEqual(log, ['read g1']);
+  const answer = await saveLicensedCover(deps, 'x7', SHEET, IMAGE);
+  assert.equal(answer.status, 'added');
+  assert.equal(answer.metadata!.imageLicense, IMAGE.license);
+});
+
+test('a sheet the page cannot write takes the new cover back, and the cards are redrawn', async () => {
+  const { deps, covers, log } = world();
+  const removed: string[] = [];
+  const store = deps.covers()!;
+  store.removeCover = async (id) => { removed.push(id); covers.delete(id); };
+  deps.store = { ...deps.store, save: () => { throw new Error(MESSAGES.storageFailed); } };
+  await assert.rejects(saveLicensedCover(deps, 'g1', SHEET, IMAGE, DATA), { message: MESSAGES.storageFailed });
+  assert.deepEqual([removed, covers.has('g1')], [['g1'], false]);
+  assert.deepEqual(log.slice(-2), ['decorate', 'logged grid gone']);
 });

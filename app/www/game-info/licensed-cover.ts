@@ -13,6 +13,8 @@ import type { InformationStore } from './store.ts';
 export interface CoverStore {
   readCover(id: string): Promise<unknown>;
   importScannedCover(id: string, image: ImageData): Promise<{ status: string; [member: string]: unknown }>;
+  /** Takes back a cover this module has just stored when its sheet could not be. */
+  removeCover?(id: string): Promise<unknown>;
   decorate(): Promise<unknown> | unknown;
 }
 
@@ -32,8 +34,10 @@ export interface LicensedCoverDeps {
  * the cover store's answer when it did not add the image; otherwise that
  * answer with `metadata`, the sheet stored with the image's licence and
  * credit. Fails with "Jogo, fonte ou licença inválidos." before anything is
- * read, with the fetch's or the cover store's sentence, or with the sheet
- * store's (the cover then stays stored).
+ * read, with "Muitas fichas neste aparelho." before anything is fetched or
+ * stored, with the fetch's or the cover store's sentence, or with the sheet
+ * store's (the cover just stored is then taken back). The cards are redrawn
+ * after every change of the cover store.
  */
 export async function saveLicensedCover(
   deps: LicensedCoverDeps, id: unknown, record: unknown, image: unknown, imageData?: ImageData | null,
@@ -43,20 +47,32 @@ export async function saveLicensedCover(
   const covers = deps.covers();
   if (covers === undefined) throw new Error(MESSAGES.coversUnavailable);
   if (await covers.readCover(id)) return { status: 'existing' };
+  // A cover without its licence record is what the limit must never leave behind.
+  if (!deps.store.hasRoomFor(id)) throw new Error(MESSAGES.tooMany);
   const data = imageData ?? await deps.fetchImage(image);
   const answer = await covers.importScannedCover(id, data);
   if (answer.status !== 'added') return answer;
-  const base = deps.store.get(id) ?? sheet;
-  const metadata = deps.store.save(id, {
-    ...base,
-    imageSource: image.source,
-    imageLicense: image.license,
-    imageAttribution: image.attribution ?? '',
-  });
+  try {
+    const base = deps.store.get(id) ?? sheet;
+    const metadata = deps.store.save(id, {
+      ...base,
+      imageSource: image.source,
+      imageLicense: image.license,
+      imageAttribution: image.attribution ?? '',
+    });
+    return { ...answer, metadata };
+  } catch (error) {
+    await covers.removeCover?.(id).catch(deps.logFailure);
+    throw error;
+  } finally {
+    await redraw(deps, covers);
+  }
+}
+
+async function redraw(deps: LicensedCoverDeps, covers: CoverStore): Promise<void> {
   try {
     await covers.decorate();
   } catch (error) {
     deps.logFailure(error);
   }
-  return { ...answer, metadata };
 }

@@ -72,6 +72,8 @@ export interface InformationStore {
   save(id: unknown, record: unknown): InformationRecord;
   /** Stores the record only where the game has none; answers with a status instead of failing at the limit. */
   importIfAbsent(id: unknown, record: unknown): { status: ImportStatus };
+  /** False when a sheet for this game would be refused with "Muitas fichas neste aparelho.". */
+  hasRoomFor(id: string): boolean;
 }
 
 export interface InformationStoreOptions {
@@ -100,6 +102,10 @@ export function createInformationStore({ storage, sites, announce }: Information
   }
 
   return {
+    hasRoomFor(id) {
+      const entries = readStoredEntries(storage);
+      return entries.has(id) || entries.size < STORE_LIMIT;
+    },
     get: (id) => approvedRecord(readStoredEntries(storage), id, sites),
     getAll: () => approvedRecords(readStoredEntries(storage), sites),
     save,

@@ -226,9 +226,12 @@ export function createCoverCurator(deps: CuratorDeps): CoverCurator {
         use.textContent = T.importing;
         const info = deps.info();
         if (info === undefined) throw new Error(T.importFallback);
-        // Checked again there before anything is downloaded, and by the cover store before it stores,
-        // so a cover added while the question was open stays.
-        const answer = await info.saveLicensedCover(game.id, metadata, image, fetched ?? undefined);
+        // A cover added while the question was open stays, and nothing is downloaded for it;
+        // the cover store checks once more before it stores. The download is the card's, kept
+        // for a preview or another try.
+        const answer = await hasCover(deps, game.id)
+          ? { status: 'existing' }
+          : await info.saveLicensedCover(game.id, metadata, image, await download());
         if (answer.status === 'added') {
           applied = true;
           use.textContent = T.added;
