@@ -14,6 +14,8 @@ export interface DownloadFinishedDetail {
   fileName: string;
   /** True only once the file is complete on disk under a name of its own. */
   ok: boolean;
+  /** True when the host refused the download: the name is not one of the page's own exports. */
+  refused?: boolean;
 }
 
 export interface LinkOpenFailedDetail {

@@ -48,6 +48,11 @@ const SILENT_SWITCHES = [
   '--no-first-run', '--no-default-browser-check',
   // No QUIC: nothing over UDP.
   '--disable-quic',
+  // A page's RTCPeerConnection would send UDP to any STUN or TURN address,
+  // past the content policy and the request routing: WebRTC may use no UDP
+  // that does not go through a proxy, and there is none. The policy alone is
+  // not enforced without the second switch.
+  '--webrtc-ip-handling-policy=disable_non_proxied_udp', '--force-webrtc-ip-handling-policy',
 ] as const;
 
 // The browser keeps only the last --disable-features it is given, so this one

@@ -51,7 +51,8 @@ export function findBrowser(
     if (isExecutableFile(setting)) return setting;
     throw new Error(BROWSER_MESSAGES.settingInvalid);
   }
-  const dirs = (env.PATH ?? '').split(path.delimiter).filter((d) => d !== '');
+  // Only full paths: an entry such as "." would let the working folder answer.
+  const dirs = (env.PATH ?? '').split(path.delimiter).filter((d) => d !== '' && path.isAbsolute(d));
   const names = platform === 'win32' ? ['msedge.exe', 'chrome.exe'] : UNIX_NAMES;
   for (const dir of dirs) {
     for (const name of names) {

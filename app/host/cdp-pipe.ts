@@ -3,45 +3,89 @@
 // Only the process that started the browser holds the pipe, so no other local
 // process can drive the window, as it could through a DevTools port.
 import type { Readable, Writable } from 'node:stream';
+import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping.js';
 
 export const CDP_MESSAGES = {
   closed: 'A conexão com o navegador foi encerrada.',
+  noAnswer: 'O navegador não respondeu a tempo.',
+  targetGone: 'A página do navegador já foi fechada.',
 } as const;
 
-export interface CdpEvent {
-  method: string;
-  params: Record<string, unknown>;
-  /** The attached target the event belongs to; absent for the browser itself. */
+/** How long a command may wait for its answer unless the caller gives its own deadline. */
+export const COMMAND_DEADLINE_MS = 20_000;
+// A page can log a text of any size and the browser sends it as one event;
+// past this the message is dropped, up to the next NUL, instead of held.
+export const MESSAGE_CAP_BYTES = 64 * 1024 * 1024;
+
+export type CommandName = keyof ProtocolMapping.Commands;
+export type CommandParams<M extends CommandName> = ProtocolMapping.Commands[M]['paramsType'][0];
+export type CommandResult<M extends CommandName> = ProtocolMapping.Commands[M]['returnType'];
+
+/** One event as the browser sends it; narrowed by `method`. */
+export type CdpEvent = {
+  [M in keyof ProtocolMapping.Events]: {
+    method: M;
+    params: ProtocolMapping.Events[M][0];
+    /** The attached target the event belongs to; absent for the browser itself. */
+    sessionId?: string;
+  };
+}[keyof ProtocolMapping.Events];
+
+export interface SendOptions {
+  /** The attached target the command is for; absent for the browser itself. */
   sessionId?: string;
+  /** The command's own deadline, for commands that take longer than most. */
+  timeoutMs?: number;
 }
 
 export interface CdpConnection {
-  /** Sends one command; resolves with its result, fails with the browser's error text. */
-  send<T = Record<string, unknown>>(method: string, params?: object, sessionId?: string): Promise<T>;
-  /** Every event the browser sends, in order. */
+  /**
+   * Sends one command; resolves with its result. Fails with the browser's
+   * error text, or with a CDP_MESSAGES sentence when the pipe closes, the
+   * target has gone or no answer comes within the deadline.
+   */
+  send<M extends CommandName>(method: M, params?: CommandParams<M>, options?: SendOptions): Promise<CommandResult<M>>;
+  /** Every event the browser sends, in order. A listener that throws affects no other. */
   onEvent(listener: (event: CdpEvent) => void): void;
   /** Resolves when the pipe has closed (the browser has gone). */
   closed: Promise<void>;
 }
 
-interface Reply {
-  id?: number;
-  method?: string;
-  params?: Record<string, unknown>;
-  sessionId?: string;
+export interface PipeOptions {
+  commandDeadlineMs?: number;
+  messageCapBytes?: number;
+}
+
+interface Incoming {
+  id?: unknown;
+  method?: unknown;
+  params?: unknown;
+  sessionId?: unknown;
   result?: unknown;
-  error?: { message?: string };
+  error?: { message?: unknown };
+}
+
+interface Waiter {
+  sessionId: string | undefined;
+  resolve(value: unknown): void;
+  reject(error: Error): void;
 }
 
 /** Speaks the protocol on `toBrowser` (its fd 3) and `fromBrowser` (its fd 4). */
-export function connectPipe(toBrowser: Writable, fromBrowser: Readable): CdpConnection {
-  const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+export function connectPipe(toBrowser: Writable, fromBrowser: Readable, options: PipeOptions = {}): CdpConnection {
+  const commandDeadline = options.commandDeadlineMs ?? COMMAND_DEADLINE_MS;
+  const cap = options.messageCapBytes ?? MESSAGE_CAP_BYTES;
+  const pending = new Map<number, Waiter>();
   const listeners: ((event: CdpEvent) => void)[] = [];
+  // Sessions of targets that have gone: their commands fail at once.
+  const goneSessions = new Set<string>();
   // Events that come before anyone listens wait for the first listener.
   let early: CdpEvent[] | null = [];
   let lastId = 0;
   let open = true;
   let chunks: Buffer[] = [];
+  let held = 0;
+  let skipping = false;
 
   let markClosed!: () => void;
   const closed = new Promise<void>((resolve) => { markClosed = resolve; });
@@ -50,52 +94,109 @@ export function connectPipe(toBrowser: Writable, fromBrowser: Readable): CdpConn
     open = false;
     for (const waiter of pending.values()) waiter.reject(new Error(CDP_MESSAGES.closed));
     pending.clear();
+    chunks = [];
     markClosed();
   };
 
+  function deliver(event: CdpEvent): void {
+    for (const listener of listeners) {
+      try {
+        listener(event);
+      } catch {
+        // One listener's fault must not stop the others nor the reader.
+      }
+    }
+  }
+
+  function sessionGone(sessionId: string): void {
+    goneSessions.add(sessionId);
+    for (const [id, waiter] of pending) {
+      if (waiter.sessionId !== sessionId) continue;
+      pending.delete(id);
+      waiter.reject(new Error(CDP_MESSAGES.targetGone));
+    }
+  }
+
   function dispatch(text: string): void {
-    let message: Reply;
+    let message: Incoming;
     try {
-      message = JSON.parse(text) as Reply;
+      message = JSON.parse(text) as Incoming;
     } catch {
       return;
     }
+    if (typeof message !== 'object' || message === null) return;
     if (typeof message.id === 'number') {
       const waiter = pending.get(message.id);
       if (waiter === undefined) return;
       pending.delete(message.id);
-      if (message.error !== undefined) waiter.reject(new Error(message.error.message ?? 'protocol error'));
-      else waiter.resolve(message.result ?? {});
+      if (message.error !== undefined) {
+        const reason = typeof message.error?.message === 'string' ? message.error.message : 'protocol error';
+        waiter.reject(new Error(reason));
+      } else waiter.resolve(message.result ?? {});
       return;
     }
     if (typeof message.method !== 'string') return;
-    const event: CdpEvent = { method: message.method, params: message.params ?? {}, sessionId: message.sessionId };
+    const params = typeof message.params === 'object' && message.params !== null ? message.params : {};
+    const sessionId = typeof message.sessionId === 'string' ? message.sessionId : undefined;
+    const event = { method: message.method, params, sessionId } as CdpEvent;
+    if (event.method === 'Target.detachedFromTarget' && typeof event.params.sessionId === 'string') sessionGone(event.params.sessionId);
     if (early !== null) early.push(event);
-    else for (const listener of listeners) listener(event);
+    else deliver(event);
+  }
+
+  function take(part: Buffer): void {
+    if (skipping) return;
+    held += part.length;
+    if (held > cap) {
+      chunks = [];
+      held = 0;
+      skipping = true;
+      return;
+    }
+    chunks.push(part);
   }
 
   fromBrowser.on('data', (data: Buffer) => {
-    let start = 0;
-    for (let end = data.indexOf(0); end !== -1; end = data.indexOf(0, start)) {
-      chunks.push(data.subarray(start, end));
-      const text = Buffer.concat(chunks).toString('utf8');
+    try {
+      let start = 0;
+      for (let end = data.indexOf(0); end !== -1; end = data.indexOf(0, start)) {
+        take(data.subarray(start, end));
+        start = end + 1;
+        const whole = skipping ? null : Buffer.concat(chunks);
+        chunks = [];
+        held = 0;
+        skipping = false;
+        if (whole !== null) dispatch(whole.toString('utf8'));
+      }
+      if (start < data.length) take(data.subarray(start));
+    } catch {
+      // A message that cannot be decoded is dropped; the reader goes on.
       chunks = [];
-      start = end + 1;
-      dispatch(text);
+      held = 0;
+      skipping = true;
     }
-    if (start < data.length) chunks.push(data.subarray(start));
   });
   fromBrowser.on('close', close);
   fromBrowser.on('error', close);
   toBrowser.on('error', close);
 
   return {
-    send<T>(method: string, params: object = {}, sessionId?: string): Promise<T> {
+    send<M extends CommandName>(method: M, params?: CommandParams<M>, { sessionId, timeoutMs = commandDeadline }: SendOptions = {}) {
       if (!open) return Promise.reject(new Error(CDP_MESSAGES.closed));
+      if (sessionId !== undefined && goneSessions.has(sessionId)) return Promise.reject(new Error(CDP_MESSAGES.targetGone));
       const id = ++lastId;
-      const message = sessionId === undefined ? { id, method, params } : { id, method, params, sessionId };
-      return new Promise<T>((resolve, reject) => {
-        pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      const body = params ?? {};
+      const message = sessionId === undefined ? { id, method, params: body } : { id, method, params: body, sessionId };
+      return new Promise<CommandResult<M>>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          if (!pending.delete(id)) return;
+          reject(new Error(CDP_MESSAGES.noAnswer));
+        }, timeoutMs);
+        pending.set(id, {
+          sessionId,
+          resolve: (value) => { clearTimeout(timer); resolve(value as CommandResult<M>); },
+          reject: (error) => { clearTimeout(timer); reject(error); },
+        });
         toBrowser.write(`${JSON.stringify(message)}\0`);
       });
     },
@@ -103,7 +204,7 @@ export function connectPipe(toBrowser: Writable, fromBrowser: Readable): CdpConn
       listeners.push(listener);
       const waiting = early;
       early = null;
-      for (const event of waiting ?? []) listener(event);
+      for (const event of waiting ?? []) deliver(event);
     },
     closed,
   };

@@ -1,9 +1,14 @@
 // Start-up: the one place where real adapters meet the host services.
+import fs from 'node:fs';
+import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 import type { StartupContext } from './startup-context.ts';
 import { resolveGoogleClientId, resolveGoogleClientSecret } from './client-id.ts';
 import { createOperationSurface, type OperationHandlers } from './operation-surface.ts';
-import { downloadsDirFor, openAppWindow, type AppWindow } from './app-window.ts';
+import { CLOSE_DEADLINE_MS, downloadsDirFor, openAppWindow, type AppWindow } from './app-window.ts';
+import { recordFailure } from './failure-log.ts';
+import { StartFailure } from './start-failure.ts';
+import { deriveStartupContext } from './startup-context.ts';
 import { launchForStartup, QUIT_SIGNALS, type LaunchedStart } from './launch.ts';
 import { APP_DIR } from './page-files.ts';
 import { systemOperations } from './ops/system-operations.ts';
@@ -98,8 +103,8 @@ export async function startHost(launched: LaunchedStart): Promise<Host> {
   }
 }
 
-// Time for the browser to write its page stores and exit before the host gives up on it.
-const QUIT_DEADLINE_MS = 10_000;
+// A last guard behind the window's own close deadline, which ends the browser itself.
+const QUIT_DEADLINE_MS = CLOSE_DEADLINE_MS + 5_000;
 
 // Under `npm start` a shell sits between npm and the host and does not pass
 // npm's forwarded signal on: it just dies. The host ends when its parent goes
@@ -112,14 +117,44 @@ function whenParentGoes(onGone: () => void): void {
   }, 500).unref();
 }
 
+export interface MainOptions {
+  /** Shows a failure before the window opens where the person sees it (a message box on Windows); never throws. */
+  showFailure?: (sentence: string) => Promise<void>;
+}
+
+// The data directory of this start, for the log file, even when the start-up failed before it said so.
+function dataDirOf(launched: LaunchedStart | undefined): string | null {
+  if (launched !== undefined) return launched.context.dataDir;
+  try {
+    return deriveStartupContext({
+      argv: process.argv.slice(2), execPath: process.execPath, env: process.env, platform: process.platform, homeDir: os.homedir(),
+    }).dataDir;
+  } catch {
+    return null;
+  }
+}
+
+/** Says a failure in its one sentence, writes it to the log file where there is a data directory, and ends the host with status 1. */
+async function fail(error: unknown, dataDir: string | null, options: MainOptions): Promise<never> {
+  const sentence = error instanceof Error ? error.message : String(error);
+  console.error(sentence);
+  const details = error instanceof StartFailure ? error.details : '';
+  // Only a data directory the start-up made: a failure before it leaves no trace on disk.
+  if (dataDir !== null && fs.existsSync(dataDir)) await recordFailure(dataDir, { sentence, details });
+  await options.showFailure?.(sentence).catch(() => {});
+  process.exit(1);
+}
+
 /**
  * Starts the host (on the browser `launched` started, when the start-up
  * started it already) and quits when its window closes. On a quit signal the
  * window is closed gracefully, so the browser writes the page stores to disk,
- * and the host exits with status 0; a browser that does not close in time
- * leaves the host with status 1.
+ * and the host exits with status 0; a browser that does not close within the
+ * window's deadline is ended, and the host says so and exits with status 1.
+ * A start that fails says why in one sentence, on the error output, in the
+ * log file and through `showFailure`, and exits with status 1.
  */
-export async function main(launched?: LaunchedStart): Promise<void> {
+export async function main(launched?: LaunchedStart, options: MainOptions = {}): Promise<void> {
   // A closed terminal makes writes to it fail; that must not end the host before the window.
   for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
 
@@ -130,7 +165,12 @@ export async function main(launched?: LaunchedStart): Promise<void> {
     if (quitting) return;
     quitting = true;
     setTimeout(() => process.exit(1), QUIT_DEADLINE_MS).unref();
-    void host!.window.close().finally(() => process.exit(0));
+    host!.window.close().then(() => process.exit(0), async (error: unknown) => {
+      const sentence = error instanceof Error ? error.message : String(error);
+      console.error(sentence);
+      await recordFailure(host!.context.dataDir, { sentence });
+      process.exit(1);
+    });
   };
   // Installed before the window exists: a signal during start-up waits for it
   // instead of ending the host and leaving the browser behind.
@@ -141,15 +181,16 @@ export async function main(launched?: LaunchedStart): Promise<void> {
   for (const signal of QUIT_SIGNALS) process.on(signal, askQuit);
   whenParentGoes(askQuit);
 
+  let start = launched;
   try {
-    const start = launched ?? launchForStartup();
+    start ??= launchForStartup();
     start.handOverSignals();
     if (start.quitAsked()) quitAsked = true;
     host = await startHost(start);
   } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exit(1);
+    await fail(error, dataDirOf(start), options);
   }
+  if (host === null) return;
   if (quitAsked) quit();
   await host.window.closed;
   quit();

@@ -176,3 +176,45 @@ export async function replaceFile(fs: HostFileSystem, { target, temporary, conte
   }
   await syncDirectory(fs, path.dirname(target));
 }
+
+/** A file name the system accepts: the last segment of `suggested`, with the characters Windows refuses made "_". */
+export function safeFileName(suggested: string): string {
+  return path.basename(suggested).replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_') || 'download';
+}
+
+/**
+ * Moves a finished download from the browser's private folder into `dir`
+ * under the suggested name, or "name (2).ext" and so on: never over a file.
+ * The copy is made beside its final place under a temporary name first
+ * (owner-only), so no one sees a half-written file; the browser's file is
+ * removed in every case. True once the file is complete under a name of its own.
+ */
+export function saveDownload(browserFile: string, suggested: string, dir: string): boolean {
+  try {
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    const staging = fs.mkdtempSync(path.join(dir, '.zv-download-'));
+    try {
+      const name = safeFileName(suggested);
+      const ext = path.extname(name);
+      const stem = name.slice(0, name.length - ext.length);
+      const temp = path.join(staging, name);
+      fs.copyFileSync(browserFile, temp, fs.constants.COPYFILE_EXCL);
+      fs.chmodSync(temp, 0o600);
+      for (let n = 1; n < 1000; n++) {
+        try {
+          fs.linkSync(temp, path.join(dir, n === 1 ? name : `${stem} (${n})${ext}`));
+          return true;
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+        }
+      }
+      return false;
+    } finally {
+      fs.rmSync(staging, { recursive: true, force: true });
+    }
+  } catch {
+    return false;
+  } finally {
+    fs.rmSync(browserFile, { force: true });
+  }
+}

@@ -4,6 +4,7 @@
 // visit to every page and a minute of waiting, long enough for the browser's
 // background services to show themselves; then the same with a Google
 // sign-in against the loopback Google, which may only ever reach 127.0.0.1.
+import dgram from 'node:dgram';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test, expect } from '@playwright/test';
@@ -40,6 +41,31 @@ async function visitEveryPage(page: Page): Promise<void> {
   await page.locator('#add-game-title').pressSequentially('Chrono Trigger edição de colecionador');
 }
 
+/** A UDP listener on 127.0.0.1 that counts the datagrams it gets (a STUN server would answer them). */
+async function stunListener(): Promise<{ port: number; received(): number; close(): void }> {
+  const socket = dgram.createSocket('udp4');
+  let count = 0;
+  socket.on('message', () => { count += 1; });
+  await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', resolve));
+  return { port: socket.address().port, received: () => count, close: () => socket.close() };
+}
+
+/** A page's peer connection with a STUN server on 127.0.0.1; answers the ICE gathering state it reached (within 10 s). */
+function tryPeerConnection(page: Page, port: number): Promise<string> {
+  return page.evaluate(async (stunPort) => {
+    const connection = new RTCPeerConnection({ iceServers: [{ urls: `stun:127.0.0.1:${stunPort}` }] });
+    connection.createDataChannel('zv');
+    const gathered = new Promise<void>((resolve) => {
+      connection.addEventListener('icegatheringstatechange', () => { if (connection.iceGatheringState === 'complete') resolve(); });
+    });
+    await connection.setLocalDescription(await connection.createOffer());
+    await Promise.race([gathered, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+    const state = connection.iceGatheringState;
+    connection.close();
+    return state;
+  }, port);
+}
+
 for (const signIn of [false, true]) {
   test(signIn
     ? 'with a Google sign-in the whole process tree reaches only the loopback Google'
@@ -58,7 +84,13 @@ for (const signIn of [false, true]) {
       expect(status.signedIn).toBe(true);
     }
     await visitEveryPage(page);
+    // WebRTC sends its own datagrams past the page's policy: a STUN server on
+    // loopback must hear nothing (the idle minute below gives late ones time).
+    const stun = await stunListener();
+    expect(await tryPeerConnection(page, stun.port)).toBe('complete');
     await page.waitForTimeout(IDLE_MS);
+    stun.close();
+    expect(stun.received(), 'datagrams that reached the loopback STUN server').toBe(0);
     const browserPid = app.browserPid;
     // The browser keeps only its last feature list: ours must hold every feature playwright turns off.
     const features = fs.readFileSync(`/proc/${browserPid}/cmdline`, 'utf8').split('\0')

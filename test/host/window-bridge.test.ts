@@ -7,10 +7,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { openAppWindow, WINDOW_MESSAGES, type AppWindow } from '../../app/host/app-window.ts';
+import { openAppWindow, WINDOW_MESSAGES, type AppWindow, type AppWindowOptions } from '../../app/host/app-window.ts';
+import { StartFailure } from '../../app/host/start-failure.ts';
 import { browserArguments } from '../../app/host/browser-launch.ts';
 import { startBrowserProcess, type BrowserProcess } from '../../app/host/browser-process.ts';
 import { DEFAULT_ENDPOINTS } from '../../app/src/platform/endpoints.ts';
+import { CATALOG_FILE_NAME } from '../../app/bridge/page-downloads.ts';
 
 const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-window-bridge-'));
 const calls: { operation: unknown; args: unknown; fromAppWindow: boolean }[] = [];
@@ -33,9 +35,9 @@ before(async () => {
       },
     },
   });
-  const { targetInfos } = await browser.connection.send<{ targetInfos: { targetId: string; type: string }[] }>('Target.getTargets');
+  const { targetInfos } = await browser.connection.send('Target.getTargets');
   const page = targetInfos.find((t) => t.type === 'page')!.targetId;
-  ({ sessionId: session } = await browser.connection.send<{ sessionId: string }>('Target.attachToTarget', { targetId: page, flatten: true }));
+  ({ sessionId: session } = await browser.connection.send('Target.attachToTarget', { targetId: page, flatten: true }));
 });
 
 after(async () => {
@@ -43,25 +45,26 @@ after(async () => {
   fs.rmSync(profile, { recursive: true, force: true });
 });
 
-async function evaluate(expression: string, contextId?: number): Promise<unknown> {
-  const { result, exceptionDetails } = await browser.connection.send<{ result: { value?: unknown }; exceptionDetails?: unknown }>(
-    'Runtime.evaluate', { expression, contextId, awaitPromise: true, returnByValue: true }, session);
+async function evaluate(expression: string, contextId?: number, userGesture = false): Promise<unknown> {
+  const { result, exceptionDetails } = await browser.connection.send(
+    'Runtime.evaluate', { expression, contextId, awaitPromise: true, returnByValue: true, userGesture }, { sessionId: session, timeoutMs: 30_000 });
   assert.equal(exceptionDetails, undefined, expression);
   return result.value;
 }
 
 async function isolatedWorld(frameId: string, worldName: string): Promise<number> {
-  const { executionContextId } = await browser.connection.send<{ executionContextId: number }>(
-    'Page.createIsolatedWorld', { frameId, worldName }, session);
+  const { executionContextId } = await browser.connection.send('Page.createIsolatedWorld', { frameId, worldName }, { sessionId: session });
   return executionContextId;
 }
 
-async function hostSaw(operation: string): Promise<boolean> {
-  for (;;) {
+async function hostSaw(operation: string, timeoutMs = 10_000): Promise<boolean> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
     const call = calls.find((c) => c.operation === operation);
     if (call !== undefined) return call.fromAppWindow;
     await new Promise((r) => setTimeout(r, 20));
   }
+  throw new Error(`the host never saw ${operation}`);
 }
 
 test('the page reaches the host through retroAPI alone, with answers and failures as the host gave them', async () => {
@@ -72,15 +75,14 @@ test('the page reaches the host through retroAPI alone, with answers and failure
 });
 
 test('the binding called from another script world or from a frame is not the app window', async () => {
-  const { frameTree } = await browser.connection.send<{ frameTree: { frame: { id: string } } }>('Page.getFrameTree', {}, session);
+  const { frameTree } = await browser.connection.send('Page.getFrameTree', undefined, { sessionId: session });
   const mainFrame = frameTree.frame.id;
   await evaluate(`new Promise((resolve) => {
     const frame = document.createElement('iframe');
     frame.onload = () => resolve(true);
     document.body.append(frame);
   })`);
-  const { frameTree: withFrame } = await browser.connection.send<{ frameTree: { childFrames?: { frame: { id: string } }[] } }>(
-    'Page.getFrameTree', {}, session);
+  const { frameTree: withFrame } = await browser.connection.send('Page.getFrameTree', undefined, { sessionId: session });
   const childFrame = withFrame.childFrames![0]!.frame.id;
   // The frame's own document has neither the bridge nor the binding.
   assert.deepEqual(await evaluate(`(() => { const w = document.querySelector('iframe').contentWindow; return [typeof w.retroAPI, typeof w.__zvHost]; })()`),
@@ -97,12 +99,96 @@ test('the binding called from another script world or from a frame is not the ap
   }
 });
 
-test('a browser that ends before its window opens stops the start with one sentence', async () => {
-  const ended = startBrowserProcess(process.execPath, ['-e', 'process.exit(0)']);
-  const options = {
-    sessionDir: profile, stickMode: false, endpoints: DEFAULT_ENDPOINTS, openExternal: async () => {}, downloadsDir: profile,
-    findWindows: async () => [],
-    surface: { call: async () => null },
-  };
-  await assert.rejects(openAppWindow(ended, options), { message: WINDOW_MESSAGES.browserEnded });
+const fakeOptions: AppWindowOptions = {
+  sessionDir: profile, stickMode: false, endpoints: DEFAULT_ENDPOINTS, openExternal: async () => {}, downloadsDir: profile,
+  findWindows: async () => [],
+  surface: { call: async () => null },
+};
+
+test('a start that fails says why in one sentence within its deadline, and ends the browser', async () => {
+  const rows = [
+    {
+      label: 'a browser that ends with nothing to say',
+      script: 'process.exit(0)', sentence: WINDOW_MESSAGES.browserEnded,
+    },
+    {
+      label: 'a browser that cannot open its display',
+      script: 'process.stderr.write("[9:9:ERROR:ozone_platform_x11.cc(240)] Missing X server or $DISPLAY\\n", () => process.exit(1))',
+      sentence: `${WINDOW_MESSAGES.browserEnded.slice(0, -1)}: não foi possível abrir a tela (verifique a variável DISPLAY ou a sessão gráfica).`,
+      detail: 'Missing X server',
+    },
+    {
+      // It holds fds 3 and 4 open and never answers a word.
+      label: 'a browser that holds the pipe and stays silent',
+      script: 'setInterval(() => {}, 1000)', sentence: WINDOW_MESSAGES.startTimedOut,
+    },
+  ];
+  for (const row of rows) {
+    // A script file, so that the pipe switch reaches the script and not node.
+    const script = path.join(profile, 'fake-browser.cjs');
+    fs.writeFileSync(script, row.script);
+    const started = Date.now();
+    const silent = startBrowserProcess(process.execPath, [script]);
+    const failure = await openAppWindow(silent, { ...fakeOptions, deadlines: { startMs: 1500 } })
+      .then(() => null, (error: unknown) => error);
+    assert.ok(failure instanceof StartFailure, row.label);
+    assert.equal(failure.message, row.sentence, row.label);
+    if (row.detail !== undefined) assert.match(failure.details, new RegExp(row.detail), row.label);
+    const took = Date.now() - started;
+    assert.ok(took < 10_000, `${row.label}: within its deadline (${took} ms)`);
+    if (row.sentence === WINDOW_MESSAGES.startTimedOut) assert.ok(took >= 1500, `${row.label}: not before its deadline`);
+    assert.equal(silent.hasExited(), true, `${row.label}: the browser is ended`);
+  }
+});
+
+test('a browser that does not close within the deadline is ended, and closing says so', async () => {
+  const stuckProfile = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-window-stuck-'));
+  const args = [`--user-data-dir=${stuckProfile}`, ...browserArguments({ stickMode: false }), '--headless=new'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const stuck = startBrowserProcess('/usr/bin/chromium', args);
+  try {
+    const opened = await openAppWindow(stuck, { ...fakeOptions, sessionDir: stuckProfile, deadlines: { closeMs: 1000 } });
+    // A browser that hangs: stopped, it neither answers nor exits.
+    process.kill(-stuck.pid!, 'SIGSTOP');
+    await assert.rejects(opened.close(), { message: WINDOW_MESSAGES.closeTimedOut });
+    assert.equal(stuck.hasExited(), true);
+  } finally {
+    stuck.kill();
+    fs.rmSync(stuckProfile, { recursive: true, force: true });
+  }
+});
+
+test('a download under the page\'s own export name is saved; any other is refused before it lands and the page is told', async () => {
+  const offered = ['tool.exe', CATALOG_FILE_NAME, 'zoravel-retro-catalogo.json.exe'];
+  const details = await evaluate(`(async () => {
+    const seen = [];
+    const wait = (name) => new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no answer for ' + name)), 15000);
+      addEventListener('retro:host-download-finished', function heard(event) {
+        if (event.detail.fileName !== name) return;
+        removeEventListener('retro:host-download-finished', heard);
+        clearTimeout(timer);
+        resolve(event.detail);
+      });
+    });
+    for (const name of ${JSON.stringify(offered)}) {
+      const answer = wait(name);
+      const link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob(['{"jogos":[]}'], { type: 'application/json' }));
+      link.download = name;
+      document.body.append(link);
+      link.click();
+      link.remove();
+      seen.push(await answer);
+    }
+    return seen;
+  })()`, undefined, true);
+  assert.deepEqual(details, [
+    { fileName: 'tool.exe', ok: false, refused: true },
+    { fileName: CATALOG_FILE_NAME, ok: true },
+    { fileName: 'zoravel-retro-catalogo.json.exe', ok: false, refused: true },
+  ]);
+  assert.equal(fs.readFileSync(path.join(profile, CATALOG_FILE_NAME), 'utf8'), '{"jogos":[]}');
+  const landed = fs.readdirSync(profile, { recursive: true }).map(String);
+  assert.deepEqual(landed.filter((name) => name.endsWith('.exe')), []);
 });

@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createSystemDialogs, DIALOG_MESSAGES, type Dialogs, type PickerWindows } from './dialogs.ts';
 import { runProgram, type ProgramResult, type RunOptions } from './run-program.ts';
+import { systemProgramPath } from './system-programs.ts';
 
 interface Call {
   command: string;
@@ -130,7 +131,8 @@ test('the Windows picker is owned by a top-most form and gets its texts only thr
   const title = "Pasta'; Remove-Item C:\\ -Recurse; '";
   await dialogs.chooseFile({ title, filters: [{ name: 'Saves', extensions: ['srm', 'sav'] }] });
   const script = calls[0]!.args.at(-1)!;
-  assert.equal(calls[0]!.command, 'powershell.exe');
+  assert.equal(calls[0]!.command, systemProgramPath('powershell'));
+  assert.match(calls[0]!.command, /^[A-Z]:\\.*\\System32\\WindowsPowerShell\\v1\.0\\powershell\.exe$/i);
   assert.match(script, /\$owner\.TopMost = \$true/);
   assert.match(script, /\$dialog\.ShowDialog\(\$owner\)/);
   assert.ok(!script.includes(title) && !script.includes('srm'));

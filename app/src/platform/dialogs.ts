@@ -2,6 +2,7 @@
 // Every one is started without a shell and kept in front of the app's window;
 // a cancelled picker answers null, and only one picker is open at a time.
 import { runProgram, type ProgramResult, type RunOptions, type Runner } from './run-program.ts';
+import { systemProgramPath } from './system-programs.ts';
 
 export interface FileFilter {
   /** Shown to the user, e.g. "Executáveis". */
@@ -108,7 +109,7 @@ function createZenityDialogs(run: Runner, windows: PickerWindows): Dialogs {
 function powershell(run: Runner, script: string, values: Record<string, string>): Promise<string | null> {
   const env = { ...process.env };
   for (const [key, value] of Object.entries(values)) env[`ZV_DIALOG_${key}`] = value;
-  return ask(run, 'powershell.exe', ['-NoProfile', '-NonInteractive', '-STA', '-Command', `
+  return ask(run, systemProgramPath('powershell', env), ['-NoProfile', '-NonInteractive', '-STA', '-Command', `
 Add-Type -AssemblyName System.Windows.Forms
 $owner = New-Object System.Windows.Forms.Form
 $owner.TopMost = $true; $owner.ShowInTaskbar = $false; $owner.Opacity = 0

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createSystemOpener } from './opener.ts';
+import { createSystemOpener, openerProgram } from './opener.ts';
 
 const made: string[] = [];
 after(() => { for (const dir of made) fs.rmSync(dir, { recursive: true, force: true }); });
@@ -31,10 +31,25 @@ test('the opener reports whether the system took the address', { skip: process.p
     ['explorer.exe missing', 'win32', 'not-explorer.exe', 'exit 0', false],
   ];
   for (const [label, platform, program, body, opened] of rows) {
-    const open = createSystemOpener(platform, { env: { ...process.env, PATH: pathWith(program, body) }, settleMs: 300 });
+    const PATH = pathWith(program, body);
+    // Windows' opener is started by its full path, here the planted script's.
+    const windows = platform === 'win32' ? { program: path.join(PATH.split(path.delimiter)[0]!, 'explorer.exe') } : {};
+    const open = createSystemOpener(platform, { env: { ...process.env, PATH }, settleMs: 300, ...windows });
     const outcome = await open('https://www.wikidata.org/wiki/Q42').then(() => true, () => false);
     assert.equal(outcome, opened, label);
   }
+});
+
+test('Windows\' opener is explorer.exe under %SystemRoot%, never a name the working folder could answer', () => {
+  const rows: Array<[string, NodeJS.ProcessEnv, string]> = [
+    ['SystemRoot', { SystemRoot: 'D:\\WINDOWS' }, 'D:\\WINDOWS\\explorer.exe'],
+    ['windir when SystemRoot is missing', { windir: 'C:\\Win' }, 'C:\\Win\\explorer.exe'],
+    ['a relative SystemRoot', { SystemRoot: '.', windir: 'Windows' }, 'C:\\Windows\\explorer.exe'],
+    ['a root without a drive', { SystemRoot: '\\Windows' }, 'C:\\Windows\\explorer.exe'],
+    ['nothing set', {}, 'C:\\Windows\\explorer.exe'],
+  ];
+  for (const [label, env, expected] of rows) assert.equal(openerProgram('win32', env), expected, label);
+  assert.equal(openerProgram('linux', {}), 'xdg-open');
 });
 
 test('an opener that failed rejects with a system error code, so callers show their own sentence', { skip: process.platform === 'win32' }, async () => {

@@ -1,5 +1,6 @@
 // Hands an address to the system browser or the system's default handler.
 import { spawn } from 'node:child_process';
+import { systemProgramPath } from './system-programs.ts';
 
 export type OpenExternal = (address: string) => Promise<void>;
 
@@ -11,12 +12,14 @@ export interface OpenerOptions {
    * when it closes.
    */
   settleMs?: number;
+  /** The opener program; by default the platform's own (explorer.exe by its full path on Windows). */
+  program?: string;
 }
 
-function openerCommand(platform: NodeJS.Platform, address: string): [string, string[]] {
-  if (platform === 'win32') return ['explorer.exe', [address]];
-  if (platform === 'darwin') return ['open', [address]];
-  return ['xdg-open', [address]];
+/** The platform's opener: explorer.exe under %SystemRoot% on Windows, else found on PATH as the system sets it. */
+export function openerProgram(platform: NodeJS.Platform, env: NodeJS.ProcessEnv = process.env): string {
+  if (platform === 'win32') return systemProgramPath('explorer', env);
+  return platform === 'darwin' ? 'open' : 'xdg-open';
 }
 
 /**
@@ -28,12 +31,12 @@ function openerCommand(platform: NodeJS.Platform, address: string): [string, str
  */
 export function createSystemOpener(
   platform: NodeJS.Platform = process.platform,
-  { env = process.env, settleMs = 5000 }: OpenerOptions = {},
+  { env = process.env, settleMs = 5000, program }: OpenerOptions = {},
 ): OpenExternal {
+  const command = program ?? openerProgram(platform, env);
   return (address) =>
     new Promise((resolve, reject) => {
-      const [command, args] = openerCommand(platform, address);
-      const child = spawn(command, args, { shell: false, detached: true, stdio: 'ignore', windowsHide: true, env });
+      const child = spawn(command, [address], { shell: false, detached: true, stdio: 'ignore', windowsHide: true, env });
       let settled = false;
       const settle = (outcome: () => void): void => {
         if (settled) return;

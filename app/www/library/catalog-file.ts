@@ -12,10 +12,12 @@ import { hostNotices } from '../ui/host-notices.ts';
 import { askConfirmation } from '../ui/confirm-dialog.ts';
 import { el } from '../ui/dom.ts';
 import { COUNT_FORMS, countText } from '../ui/count-text.ts';
+import { CATALOG_FILE_NAME } from '../../bridge/page-downloads.ts';
+
+export { CATALOG_FILE_NAME };
 
 export const CATALOG_FORMAT = 'zoravel-retro-catalog';
 export const CATALOG_VERSION = 1;
-export const CATALOG_FILE_NAME = 'zoravel-retro-catalogo.json';
 export const CATALOG_MAX_BYTES = 10 * 1024 * 1024;
 export const CATALOG_MAX_GAMES = 10000;
 
