@@ -17,6 +17,7 @@ import { KEYRING_BINDING, NATIVE_PARTS } from './package/native-parts.ts';
 import { PAGE_INDEX_ASSET, pageAssetKey, pageFilesToCarry } from './package/page-assets.ts';
 import { leiaMe } from './package/leia-me.ts';
 import { withoutSignature } from './package/pe-signature.ts';
+import { SUBSYSTEM, withSubsystem } from './package/pe-subsystem.ts';
 import { writeZip, type ZipEntry } from './package/zip-file.ts';
 
 export const WINDOWS_DIR = path.join(APP_DIR, 'dist', 'windows');
@@ -98,11 +99,16 @@ function zipEntries(dir: string, prefix: string): ZipEntry[] {
     .sort((a, b) => a.name.localeCompare(b.name));
 }
 
-/** node.exe with the blob injected: the one executable both editions are copies of, told apart by their names. */
+/**
+ * node.exe with the blob injected, marked as a window program: the one
+ * executable both editions are copies of, told apart by their names.
+ */
 async function injectedExecutable(node: Buffer): Promise<string> {
   const executable = path.join(WORK_DIR, 'app.exe');
   fs.writeFileSync(executable, node);
   await inject(executable, 'NODE_SEA_BLOB', fs.readFileSync(SEA_BLOB), { sentinelFuse: SEA_FUSE });
+  // After the injection, which rewrites the headers.
+  fs.writeFileSync(executable, withSubsystem(fs.readFileSync(executable), SUBSYSTEM.gui));
   return executable;
 }
 

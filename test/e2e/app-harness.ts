@@ -44,8 +44,8 @@ export interface RunningApp {
    * process group, as a terminal sends Ctrl+C to its foreground job.
    */
   signal(name: NodeJS.Signals, options?: { group?: boolean }): void;
-  /** Resolves once every process of the app's group and the browser have ended. */
-  allGone(): Promise<void>;
+  /** Resolves once every process of the app's group and the browser have ended; rejects past the deadline. */
+  allGone(timeoutMs?: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -142,8 +142,12 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
 
   return {
     home, stubDir, browser, browserPid, page, exited, output,
-    async allGone() {
-      while (groupIsLive(child.pid!) || isLive(browserPid)) await new Promise((r) => setTimeout(r, 100));
+    async allGone(timeoutMs = 20_000) {
+      const deadline = Date.now() + timeoutMs;
+      while (groupIsLive(child.pid!) || isLive(browserPid)) {
+        if (Date.now() > deadline) throw new Error(`the app's processes were still running after ${timeoutMs} ms:\n${output()}`);
+        await new Promise((r) => setTimeout(r, 100));
+      }
     },
     signal(name, { group = false } = {}) {
       process.kill(group ? -child.pid! : child.pid!, name);

@@ -1,7 +1,11 @@
 // Ending the app from outside, as a terminal or a session does: Ctrl+C (SIGINT
 // to the whole foreground job), SIGTERM and SIGHUP. The game added a moment
 // before must be on disk when the app starts again.
+import fs from 'node:fs';
+import path from 'node:path';
 import { test, expect } from '@playwright/test';
+import { CLOSE_DEADLINE_MS, WINDOW_MESSAGES } from '../../app/host/app-window.ts';
+import { FAILURE_LOG } from '../../app/host/failure-log.ts';
 import { makeHome, startApp, type RunningApp } from './app-harness.ts';
 import { card } from '../page/library-helpers.ts';
 
@@ -49,3 +53,17 @@ for (const row of ROWS) {
     await expect(card(second.page, 'Star Fox 64')).toHaveCount(1);
   });
 }
+
+test('a browser that does not close in time is ended with its helpers, and the host says so and exits with status 1', async () => {
+  const app = await start({});
+  // A hung browser: stopped, with every process of its group.
+  process.kill(-app.browserPid, 'SIGSTOP');
+  const asked = Date.now();
+  app.signal('SIGTERM');
+  expect(await app.exited, app.output()).toBe(1);
+  expect(Date.now() - asked).toBeLessThan(CLOSE_DEADLINE_MS + 5_000);
+  expect(app.output()).toContain(WINDOW_MESSAGES.closeTimedOut);
+  await app.allGone();
+  const log = fs.readFileSync(path.join(app.home, '.config', 'ZoravelRetro', FAILURE_LOG), 'utf8');
+  expect(log).toContain(WINDOW_MESSAGES.closeTimedOut);
+});

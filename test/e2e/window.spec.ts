@@ -1,10 +1,12 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test, expect } from '@playwright/test';
-import { makeHome, recordingStub, startApp, type RunningApp } from './app-harness.ts';
+import { makeHome, recordingStub, REPO_DIR, startApp, type RunningApp } from './app-harness.ts';
 import { RETRO_API_MEMBERS } from '../../app/bridge/retro-api.ts';
-import { APP_URL } from '../../app/host/app-window.ts';
+import { APP_URL, START_DEADLINE_MS, WINDOW_MESSAGES } from '../../app/host/app-window.ts';
+import { browserGist, withGist } from '../../app/host/start-failure.ts';
+import { FAILURE_LOG } from '../../app/host/failure-log.ts';
 import { HOST_EVENTS } from '../../app/bridge/host-events.ts';
 
 let running: RunningApp[] = [];
@@ -126,6 +128,43 @@ test('a normal window shrunk below 800 × 600 goes back to the minimum', async (
     const now = (await cdp.send('Browser.getWindowBounds', { windowId })).bounds;
     return [now.width, now.height];
   }, { timeout: 10_000 }).toEqual([800, 600]);
+});
+
+// The start as `npm start` runs it, ended before any window: its status, its
+// error output and the log file it leaves in the data directory.
+function failedStart(home: string, env: Record<string, string>, timeout = 60_000) {
+  const started = Date.now();
+  const result = spawnSync(process.execPath, ['scripts/start.mjs'], {
+    cwd: REPO_DIR, encoding: 'utf8', timeout, env: { PATH: process.env.PATH ?? '', HOME: home, ...env },
+  });
+  const log = path.join(home, '.config', 'ZoravelRetro', FAILURE_LOG);
+  return { ...result, took: Date.now() - started, log, logText: fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : '' };
+}
+
+test('a browser that cannot open a display stops the start with that gist in one sentence and its own words in the log file', async () => {
+  const home = makeHome();
+  const result = failedStart(home, { ZORAVEL_RETRO_BROWSER: '/usr/bin/chromium' });
+  expect(result.status).toBe(1);
+  expect(result.stderr.trim()).toBe(withGist(WINDOW_MESSAGES.browserEnded, browserGist('Missing X server')));
+  expect(result.logText).toContain(result.stderr.trim());
+  expect(result.logText).toMatch(/X server|display/i);
+  expect(mode(result.log)).toBe(0o600);
+});
+
+test('a browser that holds the pipe and never answers stops the start at its deadline, and is ended', async () => {
+  test.slow();
+  const home = makeHome();
+  const pidFile = path.join(home, 'silent.pid');
+  const silent = path.join(home, 'silent-browser');
+  // Keeps fds 3 and 4 open and says nothing.
+  fs.writeFileSync(silent, `#!/bin/sh\necho $$ > '${pidFile}'\nexec sleep 600\n`, { mode: 0o755 });
+  const result = failedStart(home, { ZORAVEL_RETRO_BROWSER: silent, DISPLAY: process.env.DISPLAY ?? '' }, START_DEADLINE_MS + 60_000);
+  expect(result.status).toBe(1);
+  expect(result.stderr.trim()).toBe(WINDOW_MESSAGES.startTimedOut);
+  expect(result.took).toBeLessThan(START_DEADLINE_MS + 30_000);
+  expect(result.logText).toContain(WINDOW_MESSAGES.startTimedOut);
+  const pid = Number(fs.readFileSync(pidFile, 'utf8'));
+  expect(() => process.kill(pid, 0), 'the silent browser was ended').toThrow();
 });
 
 // Attached without the automation's own settings, which would take the downloads over.
