@@ -11,7 +11,7 @@ test('the sentence reaches PowerShell as a literal no quote can end, through a B
   ];
   for (const [text, literal] of rows) assert.equal(powershellLiteral(text), literal, text);
 
-  const sentence = "O navegador fechou antes de a janela do aplicativo abrir: não foi possível abrir a tela.";
+  const sentence = 'O navegador fechou antes de a janela do aplicativo abrir: não foi possível abrir a tela.';
   const [program, args] = messageBoxCommand('Zoravel Retro', sentence, { SystemRoot: 'C:\\WINDOWS' });
   assert.equal(program, 'C:\\WINDOWS\\System32\\WindowsPowerShell\\v1.0\\powershell.exe');
   assert.equal(args.at(-2), '-EncodedCommand');

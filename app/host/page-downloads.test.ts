@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { CATALOG_FILE_NAME, isPageDownloadName } from './page-downloads.ts';
-import { collectionFileName } from './collection.ts';
+import { CATALOG_FILE_NAME, isPageDownloadName } from '../bridge/page-downloads.ts';
+import { collectionFileName } from '../bridge/collection.ts';
 
 test('only the names of the page\'s own exports are accepted as downloads', () => {
   const rows: [name: string, accepted: boolean][] = [
