@@ -4,6 +4,7 @@
 
 import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
 import { whenReady } from '../ui/dom.ts';
+import { downloadJson } from '../ui/download.ts';
 import { toast } from '../ui/toast.ts';
 import { askConfirmation } from '../ui/confirm-dialog.ts';
 import { createBundleText, type ExportedBundle, type ExportSources } from './package/export-bundle.ts';
@@ -88,17 +89,6 @@ function importJSONText(text: string, sourceLabel: string = SOURCE_LABELS.fallba
   return importPackageText(text, sourceLabel, importCollaborators());
 }
 
-function download(text: string, filename: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = filename;
-  link.hidden = true;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 1000);
-}
 
 function save(text: string): Promise<SaveResult> {
   const native = window.retroNative;
@@ -106,7 +96,7 @@ function save(text: string): Promise<SaveResult> {
   return savePackage(text, collectionFileName(new Date()), {
     saveCatalog: native?.saveCatalog === undefined ? undefined : (request) => native.saveCatalog(request),
     saveCollectionPackage: host?.saveCollectionPackage === undefined ? undefined : (packageText) => host.saveCollectionPackage(packageText),
-    download,
+    download: downloadJson,
   });
 }
 

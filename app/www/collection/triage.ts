@@ -3,13 +3,13 @@
 // sheets, ROMs linked on this device) and filters the library to it. It
 // starts no online query or file audit; it only reads what the page holds.
 import { ARTWORK_UPDATED } from '../covers/artwork/cover-cards.ts';
-import { gridEditButton } from '../covers/curator/grid-edit.ts';
 import { GAME_INFO_UPDATED } from '../library/cover-wall/events.ts';
 import { readCoverIds, readInformation } from '../library/cover-wall/information-sources.ts';
 import { createTriagePanel, takeSnapshot, type TriageDeps, type TriagePanel } from './triage/triage-panel.ts';
 import { TRIAGE_COPY, type TriageIssue } from './triage/triage-rules.ts';
 import { LOCAL_METADATA_UPDATED } from '../roms/gamelist/gamelist.ts';
 import { whenReady } from '../ui/dom.ts';
+import { openShownGame } from '../library/navigation.ts';
 import { ALL } from '../library/screens/library-view.ts';
 import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
 import { placeTool, toolsBandAfter } from '../library/screens/tools-band.ts';
@@ -50,7 +50,7 @@ const deps: TriageDeps = {
     search.value = title;
     search.dispatchEvent(new Event('input', { bubbles: true }));
   },
-  editButton: gridEditButton,
+  openDetails: openShownGame,
   reveal() {
     const target = document.getElementById(SCREEN_IDS.coverWall) ?? document.getElementById(SCREEN_IDS.gameGrid);
     target?.scrollIntoView({ block: 'start' });

@@ -3,6 +3,7 @@
 // navigating (it asks `isActive` on every frame); nothing is changed or sent.
 import { whenReady } from '../ui/dom.ts';
 import { SCREEN_IDS as IDS } from '../library/screens/screen-ids.ts';
+import { PAGE_EVENTS } from '../ui/events.ts';
 import {
   AUTO_SLOT, chooseController, controllerListSignature, controllerOptions, DIAGNOSTICS_LIMITS, DIAGNOSTICS_MESSAGES as TEXT,
   exitGesture, initialDrawState, listControllers, planDrawing, readController, type DiagnosticsDrawState,
@@ -98,10 +99,9 @@ function setUp(): void {
     if (active) readAndDraw(performance.now());
   });
   // Any other page chosen in the navigation (by mouse, key or the controller's shortcuts) ends the test.
-  document.addEventListener('click', (event) => {
-    const nav = event.target instanceof Element ? event.target.closest<HTMLElement>('.nav-btn') : null;
-    if (active && nav !== null && nav.dataset.page !== 'config') toggle(false);
-  }, true);
+  document.addEventListener(PAGE_EVENTS.pageShown, (event) => {
+    if (active && (event as CustomEvent<unknown>).detail !== 'config') toggle(false);
+  });
 }
 
 window.retroControllerDiagnostics = { isActive: () => active, toggle, readState };

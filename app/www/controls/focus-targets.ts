@@ -2,6 +2,7 @@
 // its actions: moving the focus, activating, going back, opening a page.
 import { chooseTarget, type Direction } from './focus-scoring.ts';
 import { SCREEN_IDS, type PageId } from '../library/screens/screen-ids.ts';
+import { LIBRARY_SELECTORS, showPage } from '../library/navigation.ts';
 
 const DIALOG_TARGETS = 'button:not(:disabled), select:not(:disabled), input:not(:disabled):not([type="hidden"]), textarea:not(:disabled)';
 const PAGE_TARGETS = 'button:not(:disabled), select:not(:disabled), input[type="search"]:not(:disabled)';
@@ -43,8 +44,8 @@ export function focusTargets(): HTMLElement[] {
   const sideBar = document.getElementById(SCREEN_IDS.sideBar);
   const page = activePageSection();
   const found: HTMLElement[] = [];
-  for (const node of document.querySelectorAll<HTMLElement>(`.nav-btn, ${PAGE_TARGETS}`)) {
-    const inSideBar = sideBar !== null && sideBar.contains(node) && node.classList.contains('nav-btn');
+  for (const node of document.querySelectorAll<HTMLElement>(`${LIBRARY_SELECTORS.navButton}, ${PAGE_TARGETS}`)) {
+    const inSideBar = sideBar !== null && sideBar.contains(node) && node.matches(LIBRARY_SELECTORS.navButton);
     const onPage = page !== null && page.contains(node) && node.matches(PAGE_TARGETS);
     if ((inSideBar || onPage) && isShown(node)) found.push(node);
   }
@@ -67,10 +68,10 @@ export function moveFocus(direction: Direction): void {
 }
 
 export function openPage(id: PageId): void {
-  const navigation = document.querySelector<HTMLButtonElement>(`#${SCREEN_IDS.sideBar} .nav-btn[data-page="${id}"]`);
-  // A script's click reaches an inert button too; behind a layer such as the sign-in gate nothing may move.
-  if (navigation === null || navigation.closest('[inert]') !== null) return;
-  navigation.click();
+  // Behind a layer such as the sign-in gate (the side bar inert) nothing may move.
+  const sideBar = document.getElementById(SCREEN_IDS.sideBar);
+  if (sideBar === null || sideBar.closest('[inert]') !== null) return;
+  showPage(id);
 }
 
 /** Closes a dialog as Escape would: its cancel handlers run first and may keep it open. */

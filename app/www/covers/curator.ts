@@ -4,8 +4,8 @@
 // after the cover wall's strip and exists only where the wall does.
 import { askConfirmation } from '../ui/confirm-dialog.ts';
 import { createCoverCurator, listUncovered, type CoverCurator, type CuratorDeps } from './curator/curator-section.ts';
-import { gridEditButton } from './curator/grid-edit.ts';
 import { whenReady } from '../ui/dom.ts';
+import { openShownGame } from '../library/navigation.ts';
 import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
 import { placeTool, toolsBandAfter } from '../library/screens/tools-band.ts';
 import { CURATOR_COPY } from './curator/curator-rules.ts';
@@ -19,7 +19,7 @@ const deps: CuratorDeps = {
     // Every view of the wall shows covers, so every one is redrawn.
     void window.retroCoverWall?.refresh();
   },
-  editButton: gridEditButton,
+  openDetails: openShownGame,
   ask: askConfirmation,
 };
 

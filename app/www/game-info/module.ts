@@ -10,8 +10,9 @@ import { validateRecord, type InformationRecord } from './record.ts';
 import { createInformationStore, type ImportStatus } from './store.ts';
 import type { Transport } from './transport.ts';
 import type { SearchCandidate } from './wikidata.ts';
+import { PAGE_EVENTS } from '../ui/events.ts';
 
-export const GAME_INFO_UPDATED = 'retro:game-info-updated';
+export const GAME_INFO_UPDATED = PAGE_EVENTS.gameInfoUpdated;
 
 export interface GameInfo {
   validate(value: unknown): InformationRecord | null;

@@ -9,6 +9,7 @@ import { isRecord } from '../../bridge/record-guard.ts';
 import { isValidLicensedImage, type LicensedImage } from './commons.ts';
 import type { ServiceRequest } from './lookup.ts';
 import { MESSAGES } from './messages.ts';
+import { toBase64 } from '../ui/base64.ts';
 
 export const DIRECT_TIMEOUT_MS = 9_500;
 /** The gateway's own bounds, kept by the direct path too. */
@@ -68,11 +69,6 @@ async function cappedBytes(response: Response, limit: number): Promise<Uint8Arra
   return bytes;
 }
 
-export function base64Of(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
 
 function isAbort(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
@@ -142,7 +138,7 @@ export function createTransport(options: TransportOptions): Transport {
     }
     if (bytes === null || bytes.length === 0) throw new Error(MESSAGES.imageOutOfBounds);
     try {
-      return { mime: mime as ImageMime, base64: base64Of(bytes) };
+      return { mime: mime as ImageMime, base64: toBase64(bytes) };
     } catch {
       throw new Error(MESSAGES.imageUnreadable);
     }

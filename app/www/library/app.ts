@@ -24,6 +24,7 @@ import {
 import { wireCatalogTiles } from './screens/catalog-tiles.ts';
 import { buildVaultPanel, wireDesktopVault, type VaultPanel } from './screens/vault-panel.ts';
 import { SCREEN_IDS } from './screens/screen-ids.ts';
+import { connectLibraryScreens } from './navigation.ts';
 
 /** Everything the screens built, as the builders handed it back. */
 interface Screens {
@@ -74,7 +75,16 @@ function startScreens(ctx: ScreenContext, screens: Screens): void {
   wireEmulatorsPage(ctx, screens.emulators);
   ctx.launch = (game) => void pageLaunch(game, () => ctx.showEmulatorFor(game.platform));
   wireCatalogTiles(ctx, screens.cloud);
-  if (ctx.edition === 'desktop') wireDesktopVault(ctx, screens.vault, shell.navButtons.nuvem);
+  if (ctx.edition === 'desktop') wireDesktopVault(ctx, screens.vault);
+  connectLibraryScreens({
+    showPage: (id) => ctx.showPage(id),
+    activePage: () => ctx.activePage(),
+    openDetails(id) {
+      const game = ctx.core.getGame(id);
+      if (game !== null) ctx.openDetails(game);
+      return game !== null;
+    },
+  });
   setLibraryRenderer(() => ctx.render());
   ctx.render();
   ctx.renderEmulators();

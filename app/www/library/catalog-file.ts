@@ -10,8 +10,8 @@ import {
 import { toast } from '../ui/toast.ts';
 import { hostNotices } from '../ui/host-notices.ts';
 import { askConfirmation } from '../ui/confirm-dialog.ts';
-import { el } from '../ui/dom.ts';
 import { COUNT_FORMS, countText } from '../ui/count-text.ts';
+import { downloadJson } from '../ui/download.ts';
 import { CATALOG_FILE_NAME } from '../../bridge/page-downloads.ts';
 
 export { CATALOG_FILE_NAME };
@@ -233,15 +233,6 @@ export async function exportCatalog(deps: ExportDependencies): Promise<void> {
   deps.toast(MESSAGES.exported);
 }
 
-/** A JSON download in the browser; the temporary address is released after a second. */
-export function browserDownload(text: string, fileName: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
-  const link = el('a', { attrs: { href: url, download: fileName, hidden: true } });
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 1000);
-}
 
 /** The page's export button. */
 export function pageExportCatalog(): Promise<void> {
@@ -250,7 +241,7 @@ export function pageExportCatalog(): Promise<void> {
     games: pageLibraryCore().games(),
     now: Date.now,
     native: window.retroNative,
-    download: browserDownload,
+    download: downloadJson,
     hostDownload: window.retroAPI === undefined ? undefined : (fileName) => hostNotices().waitForDownload(fileName),
     toast,
   });

@@ -5,6 +5,8 @@ import { el, button, whenReady } from '../ui/dom.ts';
 import { toast } from '../ui/toast.ts';
 import { brazilianDate, kilobytes } from '../library/screens/vault-panel.ts';
 import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
+import { activePage } from '../library/navigation.ts';
+import { PAGE_EVENTS } from '../ui/events.ts';
 
 export const MESSAGES = {
   eyebrow: 'BACKUP SEGURO • ANDROID BETA',
@@ -139,9 +141,10 @@ function wirePhoneVault(): void {
     }
   });
 
-  const cloudButton = document.querySelector<HTMLElement>('.nav-btn[data-page="nuvem"]');
-  cloudButton?.addEventListener('click', () => void refresh());
-  if (cloudButton?.classList.contains('active')) void refresh();
+  document.addEventListener(PAGE_EVENTS.pageShown, (event) => {
+    if ((event as CustomEvent<unknown>).detail === 'nuvem') void refresh();
+  });
+  if (activePage() === 'nuvem') void refresh();
 }
 
 if (typeof window !== 'undefined' && typeof document !== 'undefined') whenReady(wirePhoneVault);

@@ -3,6 +3,7 @@
 // every state shown is read back from the bridge's account status.
 import { whenReady } from '../ui/dom.ts';
 import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
+import { showPage } from '../library/navigation.ts';
 import { askConfirmation } from '../ui/confirm-dialog.ts';
 import { pickCloudBridge } from './cloud/cloud-bridge.ts';
 import { buildCloudPanel } from './cloud/panel-screen.ts';
@@ -10,7 +11,7 @@ import { mountStickGate } from './cloud/gate-screen.ts';
 import { createCloudFlows } from './cloud/panel-flows.ts';
 
 function openCloudPage(): void {
-  document.querySelector<HTMLButtonElement>('.nav-btn[data-page="nuvem"]')?.click();
+  showPage('nuvem');
 }
 
 /** Inserts the panel before the vault panel, mounts the gate in stick mode, wires the controls and reads the status. */

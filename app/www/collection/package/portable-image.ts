@@ -3,18 +3,13 @@
 // is trusted.
 
 import { isWebpHeader } from '../../covers/artwork/rules.ts';
+import { fromBase64, toBase64 } from '../../ui/base64.ts';
 import {
   MESSAGES, PACKAGE_LIMITS, type PortableCover, type PortableGalleryImage, type PortableKind,
 } from './package-rules.ts';
 
 const BASE64_TEXT = /^[A-Za-z0-9+/]+={0,2}$/;
 const DIGEST = /^[0-9a-f]{64}$/;
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const CODES = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
-const PAD = 0x3d;
-// The Base64 characters are written as bytes and read once as text: no
-// intermediate binary text per image is left for the collector.
-const ascii = new TextDecoder('latin1');
 
 /** The SHA-256 of the bytes as 64 lower-case hexadecimal digits. */
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
@@ -29,28 +24,7 @@ export async function blobSha256(blob: Blob): Promise<string> {
   return sha256Hex(new Uint8Array(await blob.arrayBuffer()));
 }
 
-/** Standard Base64 with padding, no line breaks. */
-export function toBase64(bytes: Uint8Array): string {
-  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
-  let o = 0;
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
-    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    out[o++] = CODES[n >> 18]!;
-    out[o++] = CODES[(n >> 12) & 63]!;
-    out[o++] = CODES[(n >> 6) & 63]!;
-    out[o++] = CODES[n & 63]!;
-  }
-  const left = bytes.length - i;
-  if (left > 0) {
-    const n = (bytes[i]! << 16) | (left === 2 ? bytes[i + 1]! << 8 : 0);
-    out[o++] = CODES[n >> 18]!;
-    out[o++] = CODES[(n >> 12) & 63]!;
-    out[o++] = left === 2 ? CODES[(n >> 6) & 63]! : PAD;
-    out[o++] = PAD;
-  }
-  return ascii.decode(out);
-}
+export { toBase64 };
 
 /**
  * The bytes of a package image's Base64 text: non-empty, at most 1,100,000
@@ -61,16 +35,12 @@ export function decodeBase64(text: unknown): Uint8Array {
   if (typeof text !== 'string' || text.length === 0 || text.length > PACKAGE_LIMITS.base64Chars || !BASE64_TEXT.test(text)) {
     throw new Error(MESSAGES.badImage);
   }
-  let binary: string;
   try {
-    binary = atob(text);
+    return fromBase64(text);
   } catch {
     // A length no encoder produces ("A", "QQ=").
     throw new Error(MESSAGES.badImage);
   }
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 export function isDigest(value: unknown): value is string {

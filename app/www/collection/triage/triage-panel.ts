@@ -19,7 +19,8 @@ export interface TriageDeps {
   filterTo(kind: TriageIssue | null): void;
   /** Shows just this title in the library. */
   searchTitle(title: string): void;
-  editButton(id: string): HTMLElement | null;
+  /** Opens the game's details when its card is on the library grid; false when it is not. */
+  openDetails(id: string): boolean;
   /** Brings the wall (or the grid) to the top of the view. */
   reveal(): void;
 }
@@ -176,12 +177,9 @@ export function createTriagePanel(deps: TriageDeps): TriagePanel {
     deps.searchTitle(entry.title);
     // The search redraws the grid, which asks for a refresh; its status line would cover the answer given here.
     await refresh();
-    const edit = deps.editButton(id);
-    if (edit === null) {
+    if (!deps.openDetails(id)) {
       notice = T.notOnPage;
       status.textContent = notice;
-    } else {
-      edit.click();
     }
   }
 

@@ -6,11 +6,13 @@ import { SCREEN_IDS } from '../../library/screens/screen-ids.ts';
 import { dirtyIds, listCoverIds, readCover } from './cover-store.ts';
 import { COVER_LIMITS, MESSAGES, coverAltText, trimOrder } from './rules.ts';
 import { el } from '../../ui/dom.ts';
+import { LIBRARY_SELECTORS } from '../../library/navigation.ts';
+import { PAGE_EVENTS } from '../../ui/events.ts';
 
-export const ARTWORK_UPDATED = 'retro:artwork-updated';
+export const ARTWORK_UPDATED = PAGE_EVENTS.artworkUpdated;
 export const PASS_MEASURE = 'retro-artwork-pass';
 
-const CARD = '.game-card';
+const CARD = LIBRARY_SELECTORS.card;
 const COVER_AREA = '.card-cover';
 const FAVORITE = '.card-fav';
 const HEADING = '.card-title';

@@ -2,6 +2,7 @@
 // game's deletion from the library.
 
 import { SCREEN_IDS } from '../../library/screens/screen-ids.ts';
+import { LIBRARY_SELECTORS } from '../../library/navigation.ts';
 import { requestPass } from './cover-cards.ts';
 import { readCover, removeCover, setCoverFromFile } from './cover-store.ts';
 import { MESSAGES, isCoverGameId, savedToast } from './rules.ts';
@@ -132,7 +133,7 @@ function watchDeletions(): void {
     const target = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-action="delete"]') : null;
     const id = target?.dataset.id;
     // The library may already have redrawn the grid, so the card is judged by its own markup.
-    if (!target || !isCoverGameId(id) || target.closest('.game-card') === null) return;
+    if (!target || !isCoverGameId(id) || target.closest(LIBRARY_SELECTORS.card) === null) return;
     // The library removes the game only once the person has answered its question.
     void whenQuestionsAnswered().then(() => {
       if (storedLibraryHas(id) !== false) return;

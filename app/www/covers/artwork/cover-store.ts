@@ -5,8 +5,9 @@
 import { deleteCover, getCover, getCoverIds, putCover, putCoverIfAbsent } from './cover-db.ts';
 import { prepareImageFile, prepareScannedImage } from './prepare.ts';
 import { COVER_LIMITS, MESSAGES, isCoverGameId } from './rules.ts';
+import { PAGE_EVENTS } from '../../ui/events.ts';
 
-export const INDEX_CHANGED = 'retro:artwork-index-changed';
+export const INDEX_CHANGED = PAGE_EVENTS.artworkIndexChanged;
 
 /** Games whose cover was saved or removed since the last drawing pass. */
 export const dirtyIds = new Set<string>();

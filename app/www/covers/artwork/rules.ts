@@ -3,6 +3,7 @@
 
 import type { ImageData, ImageMime } from '../../../bridge/images.ts';
 import { formatCount } from '../../ui/count-text.ts';
+import { fromBase64 } from '../../ui/base64.ts';
 
 export const MESSAGES = {
   noDatabase: 'Armazenamento de capas indisponível neste aparelho.',
@@ -85,16 +86,14 @@ export function decodeScannedImage(record: unknown): { mime: ImageMime; bytes: U
     throw new Error(MESSAGES.badImage);
   }
   if (!BASE64_TEXT.test(base64)) throw new Error(MESSAGES.badImage);
-  let binary: string;
+  let bytes: Uint8Array;
   try {
-    binary = atob(base64);
+    bytes = fromBase64(base64);
   } catch {
     // A length that no encoder produces.
     throw new Error(MESSAGES.badImage);
   }
-  if (binary.length < 1 || binary.length > COVER_LIMITS.inputBytes) throw new Error(MESSAGES.scannedTooLarge);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  if (bytes.length < 1 || bytes.length > COVER_LIMITS.inputBytes) throw new Error(MESSAGES.scannedTooLarge);
   return { mime, bytes };
 }
 

@@ -6,6 +6,7 @@ import { button, clear, el, eyebrow, wireOpenToggle } from '../../ui/dom.ts';
 import { SCREEN_IDS } from '../../library/screens/screen-ids.ts';
 import { exactMatch } from '../../game-info/batch.ts';
 import type { GameInformation, LicensedImage, RetroGameInfo } from '../../globals.d.ts';
+import { fromBase64 } from '../../ui/base64.ts';
 import {
   CURATOR_COPY as T, applyQuestion, batchQuestion, cardHeading, checkPreview, cutMessage, gamesWithoutCover, planBatch,
   progressText, reviewedText, sourceNote, summaryText, type BatchPlan, type CuratorGame,
@@ -19,8 +20,8 @@ export interface CuratorDeps {
   covers(): { listCoverIds(): Promise<unknown>; readCover(id: string): Promise<unknown> } | undefined;
   /** Refreshes the cover wall when it shows only games without a cover. */
   coverAdded(): void;
-  /** The edit button of a game's card on the library grid, when it is there. */
-  editButton(id: string): HTMLElement | null;
+  /** Opens the game's details when its card is on the library grid; false when it is not. */
+  openDetails(id: string): boolean;
   ask(question: string): Promise<boolean>;
 }
 
@@ -69,13 +70,6 @@ interface Candidate {
 }
 
 type Outcome = { kind: 'skip' } | { kind: 'info'; state: string; note: string } | { kind: 'candidate'; candidate: Candidate };
-
-function decodeBase64(base64: string): Uint8Array {
-  const text = atob(base64);
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  return bytes;
-}
 
 export function createCoverCurator(deps: CuratorDeps): CoverCurator {
   const state: CuratorState = { running: false, cursor: 0, reviewed: 0 };
@@ -130,9 +124,7 @@ export function createCoverCurator(deps: CuratorDeps): CoverCurator {
   }
 
   function chooseLocal(id: string): void {
-    const edit = deps.editButton(id);
-    if (edit === null) status.textContent = T.localElsewhere;
-    else edit.click();
+    if (!deps.openDetails(id)) status.textContent = T.localElsewhere;
   }
 
   function cardFrame(game: CuratorGame, stateText: string, noteText: string) {
@@ -197,7 +189,7 @@ export function createCoverCurator(deps: CuratorDeps): CoverCurator {
       preview.textContent = T.reading;
       try {
         const data = await download();
-        const url = URL.createObjectURL(new Blob([decodeBase64(data.base64) as BlobPart], { type: data.mime }));
+        const url = URL.createObjectURL(new Blob([fromBase64(data.base64) as BlobPart], { type: data.mime }));
         previews.push(url);
         art.replaceChildren(el('img', { class: 'cover-curator-image', attrs: { src: url, alt: T.previewAlt + game.title } }));
         preview.textContent = T.previewed;

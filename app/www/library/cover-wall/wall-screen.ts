@@ -12,6 +12,7 @@ import {
   type WallPreferences,
 } from './preferences.ts';
 import { WALL_TEXTS } from './texts.ts';
+import { LIBRARY_CLASSES, LIBRARY_SELECTORS, openGameDetails } from '../navigation.ts';
 import type { PagerSummary } from '../pager/summary.ts';
 
 export interface CoverWall {
@@ -61,7 +62,7 @@ export const POSTER_CLASS = 'cover-wall-posters';
 export const ILLUSTRATED_CLASS = 'is-illustrated';
 export const FACTS_CLASS = 'card-facts';
 export const VIEW_BUTTON_CLASS = 'card-view';
-const CARD_CLASS = 'game-card';
+const CARD_CLASS = LIBRARY_CLASSES.card;
 
 function cardId(card: HTMLElement): string | null {
   return card.querySelector<HTMLElement>('.card-fav')?.dataset.id ?? null;
@@ -235,11 +236,11 @@ export function createCoverWall(elements: WallElements, sources: WallSources): C
     if (genreDropped && pager !== null) pager.refresh();
   }
 
-  // "Ver jogo" opens the details dialog through the card's own edit button, the
-  // one details action the library and the cover editor already answer.
+  // "Ver jogo" opens the details dialog of its card's game.
   grid.addEventListener('click', (event) => {
     const view = (event.target as Element).closest(`.${VIEW_BUTTON_CLASS}`);
-    if (view !== null && grid.contains(view)) view.closest(`.${CARD_CLASS}`)?.querySelector<HTMLButtonElement>('.card-edit')?.click();
+    const id = view !== null && grid.contains(view) ? view.closest<HTMLElement>(LIBRARY_SELECTORS.card)?.dataset.id : undefined;
+    if (id !== undefined) openGameDetails(id);
   });
   elements.retry.addEventListener('click', () => {
     elements.retry.hidden = true;

@@ -1,6 +1,8 @@
 // The game cards among the grid's children, the grid's column count, and a
 // task merged to one run per display frame: what the pager reads of the page.
-const CARD_CLASS = 'game-card';
+import { LIBRARY_CLASSES } from '../navigation.ts';
+
+const CARD_CLASS = LIBRARY_CLASSES.card;
 
 export function gridCards(grid: HTMLElement): HTMLElement[] {
   const list: HTMLElement[] = [];

@@ -6,6 +6,7 @@ import { canLaunch, discChoices, gameForDisc } from '../emulator-settings.ts';
 import type { ScreenContext } from './context.ts';
 import { askConfirmation } from '../../ui/confirm-dialog.ts';
 import type { RetroGallery } from '../../roms/gallery-hook.ts';
+import { LIBRARY_CLASSES, LIBRARY_SELECTORS } from '../navigation.ts';
 
 /** Every text of a game card. */
 export const CARD_TEXTS = {
@@ -46,12 +47,12 @@ export function buildGameCard(game: GameRecord, position: number, edition: Editi
   const cover = el('div', { class: `card-cover grad-${cardGradient(title, code, position)}` }, [
     el('span', { class: 'card-tag', text: code }),
     actionButton(favorite ? CARD_TEXTS.favoriteOn : CARD_TEXTS.favoriteOff, 'favorite', id, {
-      class: `card-fav${favorite ? ' on' : ''}`,
+      class: `${LIBRARY_CLASSES.cardFavorite}${favorite ? ' on' : ''}`,
       attrs: { 'aria-label': CARD_TEXTS.favorite, 'aria-pressed': favorite ? 'true' : 'false', title: CARD_TEXTS.favorite },
     }),
     el('span', { class: 'card-cover-title', text: title, attrs: { 'aria-hidden': 'true' } }),
     game.ptbr === true ? el('span', { class: 'card-ptbr', text: CARD_TEXTS.ptbr }) : null,
-    actionButton(CARD_TEXTS.edit, 'edit', id, { class: 'card-edit', attrs: { 'aria-label': CARD_TEXTS.editLabel, title: CARD_TEXTS.editLabel } }),
+    actionButton(CARD_TEXTS.edit, 'edit', id, { class: LIBRARY_CLASSES.cardEdit, attrs: { 'aria-label': CARD_TEXTS.editLabel, title: CARD_TEXTS.editLabel } }),
   ]);
 
   const discs = discChoices(game);
@@ -64,7 +65,7 @@ export function buildGameCard(game: GameRecord, position: number, edition: Editi
 
   const launchable = canLaunch(edition, game);
   return el('article', {
-    class: 'game-card',
+    class: LIBRARY_CLASSES.card,
     data: { id },
     style: accentStyle(code),
   }, [
@@ -124,7 +125,7 @@ export function patchGameCard(card: HTMLElement, game: GameRecord, position: num
     cover.classList.add(`grad-${cardGradient(title, code, position)}`);
   }
   setText(card.querySelector('.card-tag'), code);
-  const fav = card.querySelector<HTMLElement>('.card-fav');
+  const fav = card.querySelector<HTMLElement>(`.${LIBRARY_CLASSES.cardFavorite}`);
   if (fav !== null) {
     setText(fav, favorite ? CARD_TEXTS.favoriteOn : CARD_TEXTS.favoriteOff);
     fav.classList.toggle('on', favorite);
@@ -133,7 +134,7 @@ export function patchGameCard(card: HTMLElement, game: GameRecord, position: num
   setText(card.querySelector('.card-cover-title'), title);
   const ptbr = card.querySelector('.card-ptbr');
   if (game.ptbr === true && ptbr === null) {
-    card.querySelector('.card-edit')?.before(el('span', { class: 'card-ptbr', text: CARD_TEXTS.ptbr }));
+    card.querySelector(LIBRARY_SELECTORS.cardEdit)?.before(el('span', { class: 'card-ptbr', text: CARD_TEXTS.ptbr }));
   } else if (game.ptbr !== true) ptbr?.remove();
   const heading = card.querySelector<HTMLElement>('.card-title');
   if (heading !== null) {
@@ -199,7 +200,7 @@ export function wireCardActions(ctx: ScreenContext, grid: HTMLElement): void {
         break;
       }
       case 'launch': {
-        const card = target.closest('.game-card');
+        const card = target.closest(LIBRARY_SELECTORS.card);
         const select = card?.querySelector<HTMLSelectElement>('select.card-disc') ?? null;
         ctx.launch(select === null ? game : gameForDisc(game, select.value));
         break;

@@ -17,6 +17,7 @@ import { whilePickerOpen } from '../../ui/picker-button.ts';
 import type { RetroLibraryPager } from '../../globals.d.ts';
 import { CARDS_UPDATED } from '../cover-wall/events.ts';
 import { formatCount } from '../../ui/count-text.ts';
+import { LIBRARY_SELECTORS } from '../navigation.ts';
 
 function pager(): RetroLibraryPager | null {
   const candidate = window.retroLibraryPager;
@@ -238,8 +239,8 @@ interface FocusedControl {
 function focusedControl(grid: HTMLElement): FocusedControl | null {
   const active = document.activeElement;
   if (!(active instanceof HTMLElement) || !grid.contains(active) || active.dataset.id === undefined) return null;
-  const card = active.closest('.game-card');
-  const position = [...grid.querySelectorAll('.game-card')].findIndex((node) => node === card);
+  const card = active.closest(LIBRARY_SELECTORS.card);
+  const position = [...grid.querySelectorAll(LIBRARY_SELECTORS.card)].findIndex((node) => node === card);
   return { id: active.dataset.id, action: active.dataset.action, position };
 }
 
@@ -250,7 +251,7 @@ function cardControls(card: Element | undefined): HTMLElement[] {
 /** Focuses the same control of the same card, or, when that card is gone, the same control of the card now in its place. */
 function restoreFocus(grid: HTMLElement, focused: FocusedControl): void {
   if (grid.contains(document.activeElement)) return;
-  const cards = [...grid.querySelectorAll('.game-card')];
+  const cards = [...grid.querySelectorAll(LIBRARY_SELECTORS.card)];
   let card = cards.find((node) => (node as HTMLElement).dataset.id === focused.id);
   if (card === undefined && focused.position >= 0) card = cards[Math.min(focused.position, cards.length - 1)];
   const controls = cardControls(card);
@@ -278,7 +279,7 @@ function updateInPlace(
 ): void {
   const places = new Map<string, number>();
   shown.forEach((game, position) => places.set(String(game.id), position));
-  for (const card of [...grid.querySelectorAll<HTMLElement>(':scope > .game-card')]) {
+  for (const card of [...grid.querySelectorAll<HTMLElement>(`:scope > ${LIBRARY_SELECTORS.card}`)]) {
     const position = places.get(card.dataset.id ?? '');
     if (position === undefined) {
       card.remove();
@@ -296,7 +297,7 @@ function updateInPlace(
 function keepingPlace(grid: HTMLElement, staying: ReadonlySet<string>, change: () => void): void {
   let anchor: HTMLElement | null = null;
   let top = 0;
-  for (const card of grid.querySelectorAll<HTMLElement>(':scope > .game-card')) {
+  for (const card of grid.querySelectorAll<HTMLElement>(`:scope > ${LIBRARY_SELECTORS.card}`)) {
     if (!staying.has(card.dataset.id ?? '')) continue;
     const box = card.getBoundingClientRect();
     if (box.bottom > 0) {
@@ -307,7 +308,7 @@ function keepingPlace(grid: HTMLElement, staying: ReadonlySet<string>, change: (
   }
   change();
   if (anchor === null) return;
-  const now = anchor.isConnected ? anchor : grid.querySelector<HTMLElement>(`:scope > .game-card[data-id="${CSS.escape(anchor.dataset.id ?? '')}"]`);
+  const now = anchor.isConnected ? anchor : grid.querySelector<HTMLElement>(`:scope > ${LIBRARY_SELECTORS.card}[data-id="${CSS.escape(anchor.dataset.id ?? '')}"]`);
   if (now === null) return;
   const drift = now.getBoundingClientRect().top - top;
   if (Math.abs(drift) > 0.5) window.scrollBy(0, drift);

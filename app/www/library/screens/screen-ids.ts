@@ -11,9 +11,10 @@
 // Details dialog: sections of other modules go before DETAILS_SAVE, inside
 // DETAILS_FORM. Right after the dialog has been filled, the dialog raises
 // `retro:details-opened` (bubbling, detail: the game id); DETAILS_ID holds the id.
+import { PAGE_EVENTS } from '../../ui/events.ts';
 
 /** Raised by the details dialog right after it has been filled; detail: the game id. */
-export const DETAILS_OPENED_EVENT = 'retro:details-opened';
+export const DETAILS_OPENED_EVENT = PAGE_EVENTS.detailsOpened;
 
 export const SCREEN_IDS = {
   root: 'app',

@@ -5,6 +5,8 @@ import type { Edition } from '../library-core.ts';
 import { APP_VERSION } from '../../ui/version.ts';
 import { PAGES, SCREEN_IDS, type PageId, type PageInfo } from './screen-ids.ts';
 import type { ScreenContext } from './context.ts';
+import { LIBRARY_CLASSES, LIBRARY_SELECTORS } from '../navigation.ts';
+import { PAGE_EVENTS } from '../../ui/events.ts';
 
 export const SHELL_TEXTS = {
   brandMark: 'ZV',
@@ -52,7 +54,7 @@ export function shortIsInLabel(page: PageInfo): boolean {
 // short label, followed by the label itself (hidden) when it is another word.
 function navButton(page: PageInfo, navCount: HTMLElement): HTMLButtonElement {
   const inLabel = shortIsInLabel(page);
-  return button('', { class: 'nav-btn', data: { page: page.id } }, [
+  return button('', { class: LIBRARY_CLASSES.navButton, data: { page: page.id } }, [
     el('span', { class: 'nav-icon', text: page.icon, attrs: { 'aria-hidden': 'true' } }),
     el('span', { class: 'nav-short', attrs: inLabel ? { 'aria-hidden': 'true' } : {} }, [
       page.short,
@@ -140,7 +142,7 @@ function shellIn(node: HTMLElement): Shell {
   const navButtons = {} as Record<PageId, HTMLButtonElement>;
   for (const page of PAGES) {
     pages[page.id] = byId(SCREEN_IDS.page(page.id));
-    navButtons[page.id] = node.querySelector<HTMLButtonElement>(`.nav-btn[data-page="${page.id}"]`)!;
+    navButtons[page.id] = node.querySelector<HTMLButtonElement>(`${LIBRARY_SELECTORS.navButton}[data-page="${page.id}"]`)!;
   }
   return {
     pages, navButtons,
@@ -193,7 +195,8 @@ export function wireShell(ctx: ScreenContext, shell: Shell): void {
     window.scrollTo({ top: 0 });
     if (page.id === 'emuladores') ctx.renderEmulators();
     if (page.id === 'consoles') ctx.renderConsoles();
-    // Opening "nuvem" on the desktop refreshes the vault list: the vault panel listens to its button.
+    // Opening "nuvem" refreshes the vault lists, which hear this.
+    document.dispatchEvent(new CustomEvent(PAGE_EVENTS.pageShown, { detail: page.id }));
   };
   for (const page of PAGES) shell.navButtons[page.id].addEventListener('click', () => ctx.showPage(page.id));
   mark();

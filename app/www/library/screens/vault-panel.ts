@@ -6,6 +6,7 @@ import type { ScreenContext } from './context.ts';
 import type { SaveRecord } from '../../../bridge/saves.ts';
 import { whilePickerOpen } from '../../ui/picker-button.ts';
 import { formatDecimal } from '../../ui/count-text.ts';
+import { PAGE_EVENTS } from '../../ui/events.ts';
 
 /** Every text of the desktop vault panel; the phone's vault module gives the panel its own. */
 export const VAULT_TEXTS = {
@@ -118,8 +119,8 @@ function messageOf(error: unknown): string {
   return error instanceof Error && error.message ? error.message : VAULT_TEXTS.unknown;
 }
 
-/** Shows the panel and talks to the host's vault; the list is read again whenever `cloudButton` opens the page. */
-export function wireDesktopVault(ctx: ScreenContext, vault: VaultPanel, cloudButton: HTMLButtonElement): void {
+/** Shows the panel and talks to the host's vault; the list is read again whenever "nuvem" is shown. */
+export function wireDesktopVault(ctx: ScreenContext, vault: VaultPanel): void {
   const api = window.retroAPI;
   const { panel, list, importButton } = vault;
   if (api === undefined) return;
@@ -162,5 +163,7 @@ export function wireDesktopVault(ctx: ScreenContext, vault: VaultPanel, cloudBut
     }
   });
 
-  cloudButton.addEventListener('click', () => void refresh());
+  document.addEventListener(PAGE_EVENTS.pageShown, (event) => {
+    if ((event as CustomEvent<unknown>).detail === 'nuvem') void refresh();
+  });
 }

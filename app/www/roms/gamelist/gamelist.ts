@@ -6,9 +6,10 @@ import { DETAILS_OPENED, openGameId, placeBeforeSave } from '../../library/detai
 import type { KeyValueStore } from '../../library/library-core.ts';
 import { removeExtension } from '../text.ts';
 import { el, whenReady } from '../../ui/dom.ts';
+import { PAGE_EVENTS } from '../../ui/events.ts';
 
 export const GAMELIST_KEY = 'zoravel.retro.local-gamelist.v1';
-export const LOCAL_METADATA_UPDATED = 'retro:local-metadata-updated';
+export const LOCAL_METADATA_UPDATED = PAGE_EVENTS.localMetadataUpdated;
 export const SHEET_SOURCE = 'gamelist.xml';
 
 export const GAMELIST_LIMITS = {

@@ -1,3 +1,4 @@
 // The page event of a folder choice: raised by the folder import after each
 // folder dialog (also a dismissed one), heard by the rescan bar.
-export const ROM_FOLDER_SELECTED = 'retro:rom-folder-selected';
+import { PAGE_EVENTS } from '../../ui/events.ts';
+export const ROM_FOLDER_SELECTED = PAGE_EVENTS.romFolderSelected;

@@ -4,6 +4,7 @@
 
 import { exceedsPixelLimit, readImageHeader } from '../../covers/artwork/image-header.ts';
 import { COUNT_FORMS, countText } from '../../ui/count-text.ts';
+import { fromBase64 } from '../../ui/base64.ts';
 
 export const IMPORT_LIMITS = {
   coverChoices: 80,
@@ -345,12 +346,6 @@ export function optionLabel(candidate: CoverCandidate, index: number): string {
 
 const IMAGE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp']);
 
-function base64Bytes(base64: string): Uint8Array {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /**
@@ -374,7 +369,7 @@ export function checkPreviewImage(answer: unknown): { mime: string; base64: stri
   const bytes = Math.floor((base64.length * 3) / 4) - padding;
   if (bytes < 1 || bytes > IMPORT_LIMITS.imageBytes) throw new Error(MESSAGES.imageTooBig);
   // A header that cannot be read is left to the image element, which shows nothing for it.
-  const header = readImageHeader(base64Bytes(base64));
+  const header = readImageHeader(fromBase64(base64));
   if (header !== null && exceedsPixelLimit(header)) throw new Error(MESSAGES.imageTooManyPixels);
   return { mime, base64, bytes };
 }

@@ -9,6 +9,7 @@ import { el } from '../../ui/dom.ts';
 import { askConfirmation } from '../../ui/confirm-dialog.ts';
 import { SCREEN_IDS } from '../../library/screens/screen-ids.ts';
 import { formatCount } from '../../ui/count-text.ts';
+import { fromBase64 } from '../../ui/base64.ts';
 
 export interface ReviewInput {
   stats?: ImportStats;
@@ -29,10 +30,7 @@ function canShowModal(): boolean {
 }
 
 function imageUrl(mime: string, base64: string): string {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return URL.createObjectURL(new Blob([bytes], { type: mime }));
+  return URL.createObjectURL(new Blob([fromBase64(base64) as BlobPart], { type: mime }));
 }
 
 interface Row {
