@@ -10,18 +10,21 @@ import { EDITIONS, SEA_BLOB, STICK_ZIP, WINDOWS_DIR } from '../../scripts/packag
 import { NATIVE_PARTS } from '../../scripts/package/native-parts.ts';
 import { pageFilesToCarry } from '../../scripts/package/page-assets.ts';
 import { hasSignature } from '../../scripts/package/pe-signature.ts';
+import { SUBSYSTEM, subsystemOf } from '../../scripts/package/pe-subsystem.ts';
 import { loadedScripts, pageVersion } from '../../scripts/build-page.ts';
 import { APP_DIR, WWW_DIR } from '../../app/host/page-files.ts';
 import { builtEdition, filesBelow } from './built-package.ts';
 
 const KEYRING_DIR = path.join(APP_DIR, 'node_modules', '@napi-rs', 'keyring');
 
-test('each edition has its executable with its native parts beside it, and only the stick has a LEIA-ME', () => {
+test('each edition has its executable, a window program, with its native parts beside it, and only the stick has a LEIA-ME', () => {
   for (const edition of Object.values(EDITIONS)) {
     const { dir, executable } = builtEdition(edition);
     const image = fs.readFileSync(executable);
     assert.equal(image.subarray(0, 2).toString('latin1'), 'MZ', edition.executable);
     assert.equal(hasSignature(image), false, `${edition.executable} keeps a signature that no longer matches`);
+    // A window program: no console window behind the app.
+    assert.equal(subsystemOf(image), SUBSYSTEM.gui, `${edition.executable} subsystem`);
     const expected = [edition.executable, ...NATIVE_PARTS, ...(edition === EDITIONS.stick ? ['LEIA-ME.txt'] : [])];
     assert.deepEqual(filesBelow(dir), expected.sort(), edition.folder);
     for (const name of ['index.js', 'package.json']) {

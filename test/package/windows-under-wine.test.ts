@@ -14,6 +14,8 @@ import { fetchLockedPackage, lockedPackage } from '../../scripts/package/registr
 import { pageVersion } from '../../scripts/build-page.ts';
 import { BROWSER_MESSAGES } from '../../app/host/browser-path.ts';
 import { APP_DIR } from '../../app/host/page-files.ts';
+import { FAILURE_LOG } from '../../app/host/failure-log.ts';
+import { messageBoxScript } from '../../app/src/platform/message-box.ts';
 import { builtEdition, copyEdition, filesBelow } from './built-package.ts';
 import { createWinePrefix, removeWinePrefix, runWindows, windowsPath, type WinePrefix } from './wine.ts';
 
@@ -30,7 +32,8 @@ after(() => {
   fs.rmSync(scratch, { recursive: true, force: true });
 });
 
-test('--version prints the edition the executable decides on and the version from package.json', () => {
+// Window programs have no console: the output reaches whoever redirected it (here a file, as `> versao.txt` does).
+test('--version prints the edition the executable decides on and the version from package.json, redirected to a file', () => {
   const shouting = path.join(scratch, 'renamed', 'ZORAVELRETROSTICK.EXE');
   fs.mkdirSync(path.dirname(shouting));
   fs.copyFileSync(builtEdition(EDITIONS.stick).executable, shouting);
@@ -71,6 +74,43 @@ test('the stick, moved to another drive folder, keeps its data beside itself and
   assert.ok(!fs.existsSync(path.join(data, 'Auth')), 'the sign-in never goes on the drive');
   assert.ok(fs.statSync(path.join(prefix.appData, 'ZoravelRetroStick', 'Auth')).isDirectory());
   assert.ok(!fs.existsSync(path.join(builtEdition(EDITIONS.stick).dir, 'ZoravelRetroStick_Data')), 'the built folder is not used');
+});
+
+// Wine's PowerShell is a stub that prints how it was started (each argument
+// cut after a few hundred characters): enough to see the program the app ran
+// and the start of the script it handed over.
+function powershellStarts(stderr: string): { program: string; args: string[] }[] {
+  const unquote = (text: string): string => text.replace(/\\\\/g, '\\');
+  return [...stderr.matchAll(/fixme:powershell:wmain stub: (.*)/g)].map((match) => {
+    const [program, ...args] = [...match[1]!.matchAll(/L"((?:[^"\\]|\\.)*)"(\.\.\.)?/g)].map((part) => unquote(part[1]!));
+    return { program: program!, args };
+  });
+}
+
+function decodedPrefix(base64: string): string {
+  const whole = base64.slice(0, base64.length - (base64.length % 4));
+  const bytes = Buffer.from(whole, 'base64');
+  return bytes.subarray(0, bytes.length - (bytes.length % 2)).toString('utf16le');
+}
+
+test('a failure before the window opens is shown by PowerShell from System32, never one planted where the app was started, and logged', () => {
+  const { executable } = builtEdition(EDITIONS.normal);
+  // A double click in Downloads: whatever lies there must not run.
+  const downloads = path.join(scratch, 'Downloads');
+  fs.mkdirSync(downloads, { recursive: true });
+  fs.copyFileSync(path.join(prefix.dir, 'drive_c', 'windows', 'system32', 'hostname.exe'), path.join(downloads, 'powershell.exe'));
+  const run = runWindows(prefix, executable, [], { WINEDEBUG: '-all,fixme+powershell' }, downloads);
+  assert.notEqual(run.status, 0);
+  assert.equal(run.stderr.split('\n')[0], BROWSER_MESSAGES.notFound);
+  const starts = powershellStarts(run.stderr);
+  assert.equal(starts.length, 1, run.stderr);
+  assert.equal(starts[0]!.program.toLowerCase(), 'c:\\windows\\system32\\windowspowershell\\v1.0\\powershell.exe');
+  const encoded = starts[0]!.args[starts[0]!.args.indexOf('-EncodedCommand') + 1]!;
+  const shown = decodedPrefix(encoded);
+  assert.ok(shown.length > 60, shown);
+  assert.ok(messageBoxScript('Zoravel Retro', BROWSER_MESSAGES.notFound).startsWith(shown), shown);
+  const log = fs.readFileSync(path.join(prefix.appData, 'ZoravelRetro', FAILURE_LOG), 'utf8');
+  assert.ok(log.includes(BROWSER_MESSAGES.notFound), log);
 });
 
 test('a missing native part is named in one sentence, and nothing starts', () => {

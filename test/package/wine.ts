@@ -40,8 +40,10 @@ export function createWinePrefix(): WinePrefix {
   return prefix;
 }
 
-/** Runs a Windows program (a Linux path to it, or a name Wine knows) and waits for it. */
-export function runWindows(prefix: WinePrefix, program: string, args: string[] = [], env: NodeJS.ProcessEnv = {}): WindowsRun {
+/** Runs a Windows program (a Linux path to it, or a name Wine knows) from `cwd` (the caller's folder) and waits for it. */
+export function runWindows(
+  prefix: WinePrefix, program: string, args: string[] = [], env: NodeJS.ProcessEnv = {}, cwd?: string,
+): WindowsRun {
   const io = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-wine-io-'));
   const outFile = path.join(io, 'out.txt');
   const errFile = path.join(io, 'err.txt');
@@ -49,7 +51,7 @@ export function runWindows(prefix: WinePrefix, program: string, args: string[] =
   const err = fs.openSync(errFile, 'w');
   try {
     const result = spawnSync(WINE, [program, ...args], {
-      env: { ...prefix.env, ...env }, stdio: ['ignore', out, err], timeout: RUN_LIMIT_MS,
+      env: { ...prefix.env, ...env }, stdio: ['ignore', out, err], timeout: RUN_LIMIT_MS, cwd,
     });
     return { status: result.status, stdout: fs.readFileSync(outFile, 'utf8'), stderr: fs.readFileSync(errFile, 'utf8') };
   } finally {

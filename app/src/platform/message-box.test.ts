@@ -16,6 +16,7 @@ test('the sentence reaches PowerShell as a literal no quote can end, through a B
   assert.equal(program, 'C:\\WINDOWS\\System32\\WindowsPowerShell\\v1.0\\powershell.exe');
   assert.equal(args.at(-2), '-EncodedCommand');
   const script = Buffer.from(args.at(-1)!, 'base64').toString('utf16le');
-  assert.ok(script.includes(`::Show($owner, ${powershellLiteral(sentence)}, 'Zoravel Retro'`), script);
+  assert.ok(script.startsWith(`$sentence = ${powershellLiteral(sentence)}\n$title = 'Zoravel Retro'\n`), script);
+  assert.match(script, /::Show\(\$owner, \$sentence, \$title, /);
   assert.ok(args.every((arg) => !arg.includes('não')), 'no sentence text on the command line itself');
 });

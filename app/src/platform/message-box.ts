@@ -16,14 +16,16 @@ export function powershellLiteral(text: string): string {
   return `'${text.replace(/['\u2018\u2019\u201a\u201b]/g, (quote) => quote + quote)}'`;
 }
 
-/** The script that shows `sentence` under `title`, with an error icon and one OK button. */
+/** The script that shows `sentence` under `title`, with an error icon and one OK button; the sentence comes first. */
 export function messageBoxScript(title: string, sentence: string): string {
   return [
+    `$sentence = ${powershellLiteral(sentence)}`,
+    `$title = ${powershellLiteral(title)}`,
     'Add-Type -AssemblyName System.Windows.Forms',
     '$owner = New-Object System.Windows.Forms.Form',
     '$owner.TopMost = $true; $owner.ShowInTaskbar = $false; $owner.Opacity = 0; $owner.Width = 1; $owner.Height = 1',
     '$owner.Show(); $owner.Activate()',
-    `[void][System.Windows.Forms.MessageBox]::Show($owner, ${powershellLiteral(sentence)}, ${powershellLiteral(title)}, `
+    '[void][System.Windows.Forms.MessageBox]::Show($owner, $sentence, $title, '
       + '[System.Windows.Forms.MessageBoxButtons]::OK, [System.Windows.Forms.MessageBoxIcon]::Error)',
     '$owner.Close()',
   ].join('\n');
