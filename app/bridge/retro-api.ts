@@ -42,7 +42,8 @@ export interface RetroAPI {
   driveQueueRetry(jobId: string): Promise<QueueRetryResult>;
   driveRestoreSave(fileId: string): Promise<DriveRestoreResult>;
   bindSave(id: string, binding: GameBindingInput): Promise<BindSaveResult>;
-  saveCollectionPackage(packageText: string): Promise<SaveCollectionPackageResult>;
+  /** `fileName`, when it is one of the page's package names (a part's), is the dialog's default name. */
+  saveCollectionPackage(packageText: string, fileName?: string): Promise<SaveCollectionPackageResult>;
   /** What the host did online on the person's behalf in this session, newest first. */
   onlineActivity(): Promise<OnlineActivity>;
 }

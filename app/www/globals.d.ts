@@ -26,6 +26,7 @@ import type { CuratorGame } from './covers/curator/curator-rules.ts';
 import type { TriageEntry, TriageIssue, TriageSnapshot } from './collection/triage/triage-rules.ts';
 import type { FieldSnapshot } from './collection/inbox/fields.ts';
 import type { PendingReview, RecoveryRevision } from './collection/inbox/inbox-rules.ts';
+import type { StagingPlan } from './collection/inbox/inbox-core.ts';
 
 /** `retroCoverWall`: the display mode, visual filters and order of the library grid. */
 export interface RetroCoverWall {
@@ -96,10 +97,14 @@ export type PackageImportResult =
 /** `retroCollectionPackage`: the portable package of the catalogue, covers and sheets. */
 export interface RetroCollectionPackage {
   createBundle(): Promise<string>;
+  /** The library (or the games with these ids) as package parts, each a whole package, built one at a time. */
+  createBundleParts(ids?: readonly string[]): AsyncGenerator<string>;
   validateBundle(bundle: unknown): Promise<ValidatedEntry[]>;
   analyzeEntries(entries: readonly ValidatedEntry[]): Promise<ImportPlan>;
   importJSONText(text: string, sourceLabel?: string): Promise<PackageImportResult>;
   exportBundle(): Promise<void>;
+  /** Exports the games with these ids as a package (in parts when they do not fit in one); told in the toast. */
+  exportGames(ids: readonly string[]): Promise<void>;
   importBundle(event: Event): Promise<void>;
 }
 
@@ -110,6 +115,9 @@ export type { PendingReview, RecoveryRevision };
 /** `retroConflictInbox`: the reviews of differences a package brought, and the recovery revisions. */
 export interface RetroConflictInbox {
   stage(entries: readonly unknown[], source: string): Promise<number>;
+  /** What a staging would add, nothing written: an import asks before its question whether it fits. */
+  prepareStaging(entries: readonly unknown[], source: string): Promise<StagingPlan>;
+  commitStaging(plan: StagingPlan): Promise<number>;
   pending(): Promise<PendingReview[]>;
   history(): Promise<RecoveryRevision[]>;
   apply(review: PendingReview, fields: readonly string[], takeCover: boolean): Promise<boolean>;

@@ -35,7 +35,7 @@ const NOW = () => new Date(Date.UTC(2025, 2, 1, 18, 4, 9, 512));
 function surface(answers: Array<string | null>) {
   const { dialogs, asked } = scriptedDialogs(answers);
   const ops = createOperationSurface(collectionOperations({ dialogs, now: NOW }));
-  return { save: (text: unknown) => ops.call('saveCollectionPackage', [text], true), asked };
+  return { save: (text: unknown, ...rest: unknown[]) => ops.call('saveCollectionPackage', [text, ...rest], true), asked };
 }
 
 test('the package text is checked in order before any dialog opens', async () => {
@@ -74,6 +74,16 @@ test('the save dialog is asked with its title, the suggested name and the JSON f
     defaultName: 'zoravel-retro-colecao-2025-03-01T18-04-09-512Z.json',
   });
   assert.deepEqual(await fsp.readdir(dir), []);
+});
+
+test('a part of a package is offered under its own name; any other name from the page is ignored', async () => {
+  const part = 'zoravel-retro-colecao-2024-12-31T23-59-59-000Z parte 2 de 5.json';
+  const names: unknown[] = [part, '../../.bashrc', 'zoravel-retro-colecao-x.json', `${part}\n`, 7];
+  const { save, asked } = surface(names.map(() => null));
+  for (const name of names) assert.deepEqual(await save(PACKAGE, name), { cancelled: true });
+  assert.deepEqual(asked.map((options) => (options as { defaultName: string }).defaultName), [
+    part, ...names.slice(1).map(() => 'zoravel-retro-colecao-2025-03-01T18-04-09-512Z.json'),
+  ]);
 });
 
 test('a chosen file is created owner-only with the whole text; an existing name is never replaced', async (t) => {

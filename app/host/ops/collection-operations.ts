@@ -7,7 +7,7 @@ import type { OperationHandlers } from '../operation-surface.ts';
 import type { Dialogs } from '../../src/platform/dialogs.ts';
 import { createExclusive, type HostFileSystem } from '../../src/host-files.ts';
 import {
-  COLLECTION_FORMAT, COLLECTION_MAX_BYTES, COLLECTION_VERSION, collectionFileName, type SaveCollectionPackageResult,
+  COLLECTION_FORMAT, COLLECTION_MAX_BYTES, COLLECTION_VERSION, collectionFileName, isCollectionFileName, type SaveCollectionPackageResult,
 } from '../../bridge/collection.ts';
 
 export const MESSAGES = {
@@ -41,13 +41,14 @@ function isPackageShape(value: unknown): boolean {
 /**
  * The handler of `saveCollectionPackage` (package text): `ok` true once the
  * chosen file holds the whole text, `cancelled` true when the dialog gave no
- * path. Fails, in this order, with the invalid, not-JSON and unknown-format
+ * path. A package name of the page's own (a part's) is the dialog's default
+ * name; any other is ignored. Fails, in this order, with the invalid, not-JSON and unknown-format
  * sentences before any dialog, then with the JSON-file, existing-file or
  * could-not-save sentence; an existing file is never replaced.
  */
 export function collectionOperations({ dialogs, now = () => new Date(), fs = fsp }: CollectionOperationsOptions): OperationHandlers {
   return {
-    async saveCollectionPackage(text: unknown): Promise<SaveCollectionPackageResult> {
+    async saveCollectionPackage(text: unknown, fileName?: unknown): Promise<SaveCollectionPackageResult> {
       if (typeof text !== 'string' || text === '' || Buffer.byteLength(text, 'utf8') > COLLECTION_MAX_BYTES) {
         throw new Error(MESSAGES.invalid);
       }
@@ -59,7 +60,8 @@ export function collectionOperations({ dialogs, now = () => new Date(), fs = fsp
       }
       if (!isPackageShape(parsed)) throw new Error(MESSAGES.unknownFormat);
 
-      const picked = await dialogs.chooseSaveLocation({ ...SAVE_PACKAGE_DIALOG, defaultName: collectionFileName(now()) });
+      const defaultName = isCollectionFileName(fileName) ? fileName : collectionFileName(now());
+      const picked = await dialogs.chooseSaveLocation({ ...SAVE_PACKAGE_DIALOG, defaultName });
       if (picked === null || picked === '') return { cancelled: true };
       // A name typed without an extension is what people do; one with another extension is refused.
       const chosen = path.extname(picked) === '' ? `${picked}.json` : picked;

@@ -26,6 +26,8 @@ const inbox = createConflictInbox({
 
 export const retroConflictInbox = Object.freeze({
   stage: inbox.stage,
+  prepareStaging: inbox.prepareStaging,
+  commitStaging: inbox.commitStaging,
   pending: inbox.pending,
   history: inbox.history,
   apply: inbox.apply,

@@ -73,12 +73,13 @@ test('mergeGame refuses invalid package games', () => {
   assert.equal(stored().length, 1);
 });
 
-test('mergeGame duplicate rules: case-insensitive untrimmed match answers the existing id, a blank-padded twin is refused', () => {
+test('mergeGame finds the game by its trimmed, lower-cased title, as findByKey does, and leaves it untouched', () => {
   const { bridge, stored } = setup([ZELDA]);
-  assert.deepEqual(bridge.mergeGame({ title: 'ZELDA', platform: 'NES', favorite: false, rating: 1, notes: 'pacote' }), { id: 'z', added: false, stored: true });
-  assert.deepEqual(stored()[0], ZELDA, 'the existing record is left untouched');
-  assert.throws(() => bridge.mergeGame({ title: ' Zelda', platform: 'NES' }), { message: 'Não foi possível adicionar o jogo.' });
-  assert.equal(stored().length, 1);
+  for (const title of ['ZELDA', ' Zelda', 'zelda  ']) {
+    assert.deepEqual(bridge.mergeGame({ title, platform: 'NES', favorite: false, rating: 1, notes: 'pacote' }), { id: 'z', added: false, stored: true }, title);
+    assert.equal(bridge.findByKey('NES', title)?.id, 'z', title);
+  }
+  assert.deepEqual(stored(), [ZELDA], 'the existing record is left untouched');
 });
 
 test('mergeGame adds an unlinked record with the package personal fields and a new id and time', () => {
@@ -99,10 +100,10 @@ test('mergeGame adds an unlinked record with the package personal fields and a n
   assert.equal(redraws(), 0, 'the caller refreshes once at the end');
 });
 
-test('mergeGames merges in order with one write for all, and stops at a refused game with those before it written', () => {
+test('mergeGames merges in order with one write for all, matching titles trimmed, and refuses a bad game before merging any', () => {
   const { bridge, store, stored } = setup([ZELDA]);
   const result = bridge.mergeGames([
-    { title: 'Contra', platform: 'NES', rating: 4 }, { title: 'zelda', platform: 'NES' }, { title: 'CONTRA', platform: 'NES' },
+    { title: 'Contra', platform: 'NES', rating: 4 }, { title: ' zelda', platform: 'NES' }, { title: 'CONTRA ', platform: 'NES' },
   ]);
   assert.equal(store.writes, 1);
   assert.equal(result.stored, true);
@@ -110,11 +111,15 @@ test('mergeGames merges in order with one write for all, and stops at a refused 
   assert.deepEqual([result.merged[1]!.id, result.merged[2]!.id], ['z', result.merged[0]!.id], 'a game added earlier in the list is found again');
   assert.deepEqual(stored().map((g) => [g.title, g.rating]), [['Zelda', 3], ['Contra', 4]]);
 
-  assert.throws(() => bridge.mergeGames([{ title: 'Metroid', platform: 'NES' }, { title: ' Zelda', platform: 'NES' }, { title: 'Kirby', platform: 'NES' }]), {
-    message: 'Não foi possível adicionar o jogo.',
+  assert.throws(() => bridge.mergeGames([{ title: 'Metroid', platform: 'NES' }, { title: '  ', platform: 'NES' }, { title: 'Kirby', platform: 'NES' }]), {
+    message: 'Jogo de pacote inválido.',
   });
-  assert.deepEqual(stored().map((g) => g.title), ['Zelda', 'Contra', 'Metroid']);
-  assert.equal(store.writes, 2);
+  assert.deepEqual(stored().map((g) => g.title), ['Zelda', 'Contra'], 'nothing of the refused list was merged');
+  assert.equal(store.writes, 1);
+
+  assert.equal(bridge.removeGames([result.merged[0]!.id]), true);
+  assert.deepEqual(stored().map((g) => g.title), ['Zelda']);
+  assert.equal(store.writes, 2, 'one write for the removal');
 });
 
 test('a write the store refuses is answered: mergeGame and mergeGames say so, updateMetadata throws with the change held in memory', () => {

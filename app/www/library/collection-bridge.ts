@@ -3,7 +3,8 @@
 // through the library core so it is persisted at once.
 import { isKnownPlatform } from '../roms/platforms.ts';
 import {
-  asText, copyGame, cutNotes, isStatus, pageLibraryCore, renderLibrary, roundRating, MESSAGES as CORE_MESSAGES, NOTES_MAX, TITLE_MAX,
+  asText, copyGame, cutNotes, isStatus, pageLibraryCore, renderLibrary, roundRating, titleKey,
+  MESSAGES as CORE_MESSAGES, NOTES_MAX, TITLE_MAX,
   type GameRecord, type LibraryCore,
 } from './library-core.ts';
 
@@ -32,15 +33,13 @@ export interface CollectionBridge {
   mergeGame(game: unknown): MergedGame & { stored: boolean };
   /**
    * Merges package games in order with one write for all of them, so a large
-   * package costs one write instead of one per game. At the first game that
-   * is refused it throws, the games before it merged and written.
+   * package costs one write instead of one per game. Every game is checked
+   * first: when one is refused it throws and nothing is merged.
    */
   mergeGames(games: readonly unknown[]): { merged: MergedGame[]; stored: boolean };
+  /** Removes the games with these ids in one write (an import taking back what it added); false when the store refused it. */
+  removeGames(ids: readonly string[]): boolean;
   refresh(): void;
-}
-
-function ptBrKey(title: unknown): string {
-  return asText(title).trim().toLocaleLowerCase('pt-BR');
 }
 
 function has(object: object, field: string): boolean {
@@ -50,8 +49,8 @@ function has(object: object, field: string): boolean {
 /** The collection interface over a library core; `redraw` is the library screen's render. */
 export function createCollectionBridge(core: LibraryCore, redraw: () => void): CollectionBridge {
   function findByKey(platform: unknown, title: unknown): GameRecord | null {
-    const key = ptBrKey(title);
-    const game = core.games().find((record) => record.platform === platform && ptBrKey(record.title) === key);
+    const key = titleKey(title);
+    const game = core.games().find((record) => record.platform === platform && titleKey(record.title) === key);
     return game === undefined ? null : copyGame(game);
   }
 
@@ -70,18 +69,23 @@ export function createCollectionBridge(core: LibraryCore, redraw: () => void): C
     return copyGame(game);
   }
 
-  // Neither side trimmed here, unlike addGame: a blank-padded twin is refused by addGame.
+  // The key findByKey and addGame match by, so a game found here is the one they see.
   function mergeKey(platform: unknown, title: unknown): string {
-    return `${asText(platform)}|${asText(title).toLowerCase()}`;
+    return `${asText(platform)}|${titleKey(title)}`;
   }
 
-  /** Merges one game against an index of the library by merge key, kept up to date. */
-  function mergeInto(index: Map<string, GameRecord>, input: unknown): MergedGame {
+  function packageRecord(input: unknown): Record<string, unknown> & { title: string } {
     const game = input !== null && typeof input === 'object' ? input as Record<string, unknown> : null;
     const title = game?.title;
     if (game === null || typeof title !== 'string' || title.trim() === '' || title.length > TITLE_MAX || !isKnownPlatform(game.platform)) {
       throw new Error(MESSAGES.invalidPackageGame);
     }
+    return game as Record<string, unknown> & { title: string };
+  }
+
+  /** Merges one checked game against an index of the library by merge key, kept up to date. */
+  function mergeInto(index: Map<string, GameRecord>, game: Record<string, unknown> & { title: string }): MergedGame {
+    const { title } = game;
     const key = mergeKey(game.platform, title);
     const existing = index.get(key);
     if (existing !== undefined) return { id: existing.id, added: false };
@@ -106,9 +110,17 @@ export function createCollectionBridge(core: LibraryCore, redraw: () => void): C
   }
 
   function mergeGames(games: readonly unknown[]): { merged: MergedGame[]; stored: boolean } {
+    // Checked whole before the first game is added: a refusal halfway would leave half a package merged.
+    const checked = games.map(packageRecord);
     const index = libraryIndex();
-    const { value, stored } = core.batch(() => games.map((game) => mergeInto(index, game)));
+    const { value, stored } = core.batch(() => checked.map((game) => mergeInto(index, game)));
     return { merged: value, stored };
+  }
+
+  function removeGames(ids: readonly string[]): boolean {
+    return core.batch(() => {
+      for (const id of ids) core.removeGame(id);
+    }).stored;
   }
 
   function mergeGame(input: unknown): MergedGame & { stored: boolean } {
@@ -122,6 +134,7 @@ export function createCollectionBridge(core: LibraryCore, redraw: () => void): C
     updateMetadata,
     mergeGame,
     mergeGames,
+    removeGames,
     refresh: () => redraw(),
   };
 }

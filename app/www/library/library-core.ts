@@ -160,8 +160,16 @@ export function loadPlainObject(storage: KeyValueStore, key: string): Record<str
   return parsed as Record<string, unknown>;
 }
 
+/**
+ * A title as games are matched everywhere (duplicates, packages, reviews):
+ * trimmed and lower-cased by Brazilian Portuguese rules.
+ */
+export function titleKey(title: unknown): string {
+  return asText(title).trim().toLocaleLowerCase('pt-BR');
+}
+
 function duplicateKey(title: unknown, platform: unknown): string {
-  return `${asText(title).trim().toLowerCase()}|${asText(platform)}`;
+  return `${titleKey(title)}|${asText(platform)}`;
 }
 
 export interface DetailsForm {

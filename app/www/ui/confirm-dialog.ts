@@ -51,9 +51,9 @@ interface QuestionBox {
   yes: HTMLButtonElement;
 }
 
-function build(question: string): QuestionBox {
+function build(question: string, yesLabel: string): QuestionBox {
   const no = button(MESSAGES.no, { class: 'btn ghost confirm-no' });
-  const yes = button(MESSAGES.yes, { class: 'btn primary confirm-yes' });
+  const yes = button(yesLabel, { class: 'btn primary confirm-yes' });
   const heading = el('h2', { class: 'confirm-heading', text: MESSAGES.heading });
   const text = el('p', { class: 'confirm-question', text: question });
   const dialog = el('dialog', { class: DIALOG_CLASS, attrs: { role: 'alertdialog', 'aria-modal': 'true' } }, [
@@ -64,14 +64,15 @@ function build(question: string): QuestionBox {
 
 /**
  * Asks `question` (shown as plain text) and resolves true when the person
- * confirms; "Cancelar", Escape and a click beside the box answer false. A
+ * confirms (with the button "Confirmar", or `yesLabel` when the yes has a
+ * name of its own); "Cancelar", Escape and a click beside the box answer false. A
  * question asked while another is open waits its turn; the same question
  * asked again while it is still open or waiting answers false at once, so a
  * repeated press of the button that asked cannot start a second one.
  */
-export function askConfirmation(question: string): Promise<boolean> {
+export function askConfirmation(question: string, yesLabel: string = MESSAGES.yes): Promise<boolean> {
   if (line.some((waiting) => waiting.text === question)) return Promise.resolve(false);
-  const { dialog, heading, text, no, yes } = build(question);
+  const { dialog, heading, text, no, yes } = build(question, yesLabel);
   const controls = [no, yes];
   let markAnswered = (): void => {};
   const entry: Question = { text: question, open: () => {}, answered: new Promise((resolve) => { markAnswered = resolve; }) };

@@ -75,6 +75,9 @@ export const COUNT_FORMS = {
   notFound: ['não encontrada ou ambígua', 'não encontradas ou ambíguas'],
   access: ['acesso', 'acessos'],
   recent: ['mais recente', 'mais recentes'],
+  part: ['parte', 'partes'],
+  savedPart: ['parte salva', 'partes salvas'],
+  omittedCover: ['capa não coube no pacote e ficou de fora', 'capas não couberam no pacote e ficaram de fora'],
 } as const satisfies Record<string, CountForms>;
 
 let plurals: Intl.PluralRules | undefined;

@@ -55,11 +55,6 @@ export function isCompleteSnapshot(snapshot: unknown): snapshot is FieldSnapshot
   return snapshot !== null && typeof snapshot === 'object' && PERSONAL_FIELDS.every((field) => Object.hasOwn(snapshot, field));
 }
 
-/** The fields, in field order, whose values in the two snapshots are not exactly equal. */
-export function differingFields(local: FieldSnapshot, imported: FieldSnapshot): PersonalField[] {
-  return PERSONAL_FIELDS.filter((field) => local[field] !== imported[field]);
-}
-
 /** A field's value as the review dialog shows it. */
 export function displayValue(field: PersonalField, value: unknown): string {
   switch (field) {

@@ -4,8 +4,8 @@
 // halfway is put back from it.
 
 import { blobSha256 } from '../package/portable-image.ts';
-import { matchKey } from '../package/package-rules.ts';
-import { PERSONAL_FIELDS, differingFields, fieldSnapshot, isCompleteSnapshot, isPersonalField, type PersonalField } from './fields.ts';
+import { differingPersonalFields, matchKey } from '../package/package-rules.ts';
+import { PERSONAL_FIELDS, fieldSnapshot, isCompleteSnapshot, isPersonalField, type PersonalField } from './fields.ts';
 import {
   INBOX_LIMITS, MESSAGES, REASONS, reviewId, reviewSource,
   type PendingReview, type RecoveryRevision,
@@ -68,8 +68,23 @@ export interface Difference {
   localCover: boolean;
 }
 
+/** The reviews a staging would add, computed without writing anything. */
+export interface StagingPlan {
+  reviews: PendingReview[];
+  /** Pending reviews already in the inbox when the plan was made. */
+  existing: number;
+}
+
 export interface ConflictInbox {
   stage(entries: unknown, source: unknown): Promise<number>;
+  /**
+   * The reviews the entries would add (any number of entries: the parts of
+   * one export together), so an import can tell before its question whether
+   * they fit. Fails only for entries that are not package entries.
+   */
+  prepareStaging(entries: unknown, source: unknown): Promise<StagingPlan>;
+  /** Writes a prepared staging; fails with the full-inbox sentence, writing nothing, when it no longer fits. */
+  commitStaging(plan: StagingPlan): Promise<number>;
   pending(): Promise<PendingReview[]>;
   history(): Promise<RecoveryRevision[]>;
   review(id: string): Promise<PendingReview | undefined>;
@@ -112,7 +127,8 @@ export function createConflictInbox(options: InboxOptions): ConflictInbox {
 
   async function differenceFor(game: InboxGame, review: Pick<PendingReview, 'imported' | 'cover'>): Promise<Difference> {
     const { artwork } = collaborators();
-    const fields = differingFields(fieldSnapshot(game), fieldSnapshot(review.imported));
+    // The preview's comparison, so what it counts is what gets staged.
+    const fields = differingPersonalFields(game, review.imported);
     const imported = imageOrNull(review.cover);
     // Without an imported cover there is nothing to compare, and no cover to read.
     if (imported === null) return { game, fields, cover: false, localCover: false };
@@ -121,8 +137,8 @@ export function createConflictInbox(options: InboxOptions): ConflictInbox {
     return { game, fields, cover, localCover: local !== null };
   }
 
-  async function stage(entries: unknown, source: unknown): Promise<number> {
-    if (!Array.isArray(entries) || entries.length > INBOX_LIMITS.stagedEntries) throw new Error(MESSAGES.badStaging);
+  async function prepareStaging(entries: unknown, source: unknown): Promise<StagingPlan> {
+    if (!Array.isArray(entries)) throw new Error(MESSAGES.badStaging);
     const label = reviewSource(source);
     // The first game of each match key, as findByKey finds it, without a scan per entry.
     const local = new Map<string, InboxGame>();
@@ -132,7 +148,7 @@ export function createConflictInbox(options: InboxOptions): ConflictInbox {
     }
     const taken = new Set((await store.getAll('pending')).map((review) => review.id));
     const existing = taken.size;
-    const prepared: PendingReview[] = [];
+    const reviews: PendingReview[] = [];
     for (const entry of entries) {
       const packaged = own(entry, 'game');
       const title = own(packaged, 'title');
@@ -147,12 +163,26 @@ export function createConflictInbox(options: InboxOptions): ConflictInbox {
       const id = await reviewId(platform, title, imported, cover === null ? null : await blobSha256(cover));
       if (taken.has(id)) continue;
       taken.add(id);
-      prepared.push({ id, source: label, title, platform, createdAt: now().toISOString(), imported, cover });
+      reviews.push({ id, source: label, title, platform, createdAt: now().toISOString(), imported, cover });
     }
-    if (existing + prepared.length > INBOX_LIMITS.pending) throw new Error(MESSAGES.inboxFull);
-    for (const review of prepared) await store.put('pending', review);
+    return { reviews, existing };
+  }
+
+  async function commitStaging(plan: StagingPlan): Promise<number> {
+    // Read again: reviews may have been dismissed or staged since the plan was made.
+    const taken = new Set((await store.getAll('pending')).map((review) => review.id));
+    const fresh = plan.reviews.filter((review) => !taken.has(review.id));
+    if (taken.size + fresh.length > INBOX_LIMITS.pending) throw new Error(MESSAGES.inboxFull);
+    for (const review of fresh) await store.put('pending', review);
     countChanged();
-    return prepared.length;
+    return fresh.length;
+  }
+
+  async function stage(entries: unknown, source: unknown): Promise<number> {
+    if (!Array.isArray(entries) || entries.length > INBOX_LIMITS.stagedEntries) throw new Error(MESSAGES.badStaging);
+    const plan = await prepareStaging(entries, source);
+    if (plan.existing + plan.reviews.length > INBOX_LIMITS.pending) throw new Error(MESSAGES.inboxFull);
+    return commitStaging(plan);
   }
 
   async function takeRevision(game: InboxGame, reason: string): Promise<RecoveryRevision> {
@@ -246,6 +276,8 @@ export function createConflictInbox(options: InboxOptions): ConflictInbox {
 
   return {
     stage,
+    prepareStaging,
+    commitStaging,
     pending: () => store.getAll('pending'),
     history: () => store.getAll('history'),
     review: (id) => store.get('pending', id),

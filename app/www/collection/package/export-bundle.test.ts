@@ -1,7 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { createBundleText } from './export-bundle.ts';
+import { createBundleParts, createBundleText, planParts } from './export-bundle.ts';
+import { exportToast, failureText, partsToast } from './import-plan.ts';
 import { validateBundle } from './validate-bundle.ts';
 import { PACKAGE_LIMITS, utf8Length } from './package-rules.ts';
 import { collectionWorld, webp, webpBytes } from '../../../../test/fixtures/collection-world.ts';
@@ -174,4 +175,72 @@ test('thumbnails fill the room below the limit by their estimate, covers first',
   assert.ok(utf8Length(fits.result.text) <= PACKAGE_LIMITS.textBytes);
   const over = await exportWith('n'.repeat(gap + 1), coverSize);
   assert.deepEqual([over.result.galleryIncluded, over.result.galleryOmitted], [0, 1], 'one byte more is omitted, not fatal');
+});
+
+test('a gallery that cannot be read leaves thumbnails out and never stops the export; other read failures are Portuguese', async () => {
+  const english = async () => { throw new Error('The requested version (1) is less than the existing version (50).'); };
+  const world = collectionWorld({ games: [{ title: 'Zelda', platform: 'NES' }, { title: 'Metroid', platform: 'NES' }] });
+  const metroid = world.game('Metroid', 'NES').id;
+  world.addThumbnail(metroid, 'screenshot', 'a.png', webp(200, 1));
+  const failing = (id: string) => (id === metroid ? world.gallery.list(id) : english());
+  const result = await createBundleText(world.exportSources({ gallery: failing }));
+  assert.deepEqual([result.galleryIncluded, result.galleryOmitted, result.galleryUnreadable], [1, 0, 1]);
+  assert.equal(exportToast(true, result.galleryIncluded, result.galleryOmitted, result.galleryUnreadable),
+    'Pacote salvo! 1 imagens de galeria incluídas. A galeria de 1 jogo não pôde ser lida e ficou fora do pacote. '
+    + 'Selecione o pacote no outro dispositivo para importar.');
+
+  const rows: Array<[string, Partial<Parameters<typeof world.exportSources>[0]>, string]> = [
+    ['covers', { readCover: english }, 'Não foi possível ler as capas deste aparelho.'],
+    ['sheets', { gameInfo: () => english() }, 'Não foi possível ler as fichas dos jogos deste aparelho.'],
+    ['gamelist sheets', { localSheet: () => { throw new RangeError('Invalid array length'); } }, 'Não foi possível ler as fichas dos jogos deste aparelho.'],
+  ];
+  for (const [label, extra, sentence] of rows) {
+    for (const run of [() => createBundleText(world.exportSources(extra)), () => planParts(world.exportSources(extra))]) {
+      let failure: unknown;
+      await run().catch((error: unknown) => { failure = error; });
+      assert.equal(failureText('Não foi possível exportar: ', failure, 'erro desconhecido'), `Não foi possível exportar: ${sentence}`, label);
+    }
+  }
+});
+
+async function partsOf(world: ReturnType<typeof collectionWorld>) {
+  const sources = world.exportSources();
+  const plan = await planParts(sources);
+  const parts = [];
+  for await (const part of createBundleParts(sources, plan)) parts.push(part);
+  return parts;
+}
+
+test('a selection above either limit is cut into whole packages of the same moment, each within both limits', async () => {
+  const games = Array.from({ length: 4001 }, (_, i) => ({ title: `Jogo ${i}`, platform: 'NES' }));
+  const many = await partsOf(collectionWorld({ games }));
+  assert.deepEqual(many.map((part) => [part.part, JSON.parse(part.text).entries.length]), [
+    [{ number: 1, total: 3 }, 2000], [{ number: 2, total: 3 }, 2000], [{ number: 3, total: 3 }, 1],
+  ]);
+  for (const part of many) assert.equal(JSON.parse(part.text).createdAt, '2025-03-01T18:04:09.512Z');
+
+  // Twenty covers of 800,000 bytes: about 1.07 MB each in Base64, six to a part.
+  const heavy = collectionWorld({ games: Array.from({ length: 20 }, (_, i) => ({ title: `Jogo ${i}`, platform: 'NES' })) });
+  for (const [i, game] of heavy.collection.listGames().entries()) heavy.covers.set(game.id, webp(800_000, i));
+  heavy.covers.set(heavy.game('Jogo 3', 'NES').id, new Blob([new Uint8Array(100)], { type: 'image/png' }));
+  heavy.addThumbnail(heavy.game('Jogo 19', 'NES').id, 'logo', 'logo.png', webp(300, 1));
+  const parts = await partsOf(heavy);
+  assert.ok(parts.length >= 3, `${parts.length} parts`);
+  const seen: string[] = [];
+  for (const part of parts) {
+    assert.ok(utf8Length(part.text) <= PACKAGE_LIMITS.textBytes, `part ${part.part!.number}`);
+    const entries = await validateBundle(JSON.parse(part.text));
+    seen.push(...entries.map((entry) => entry.game.title));
+    assert.deepEqual(JSON.parse(part.text).part, part.part);
+  }
+  assert.deepEqual(seen, heavy.collection.listGames().map((game) => game.title), 'every game once, in library order');
+  assert.deepEqual(parts.flatMap((part) => part.omittedCovers), ['Jogo 3 (NES)'], 'a cover the package cannot carry is named, not fatal');
+  assert.equal(parts.reduce((sum, part) => sum + part.galleryIncluded, 0), 1);
+  assert.equal(partsToast({
+    total: parts.length, saved: parts.length, allOk: true, galleryIncluded: 1, galleryOmitted: 0, galleryUnreadable: 0, omittedCovers: ['Jogo 3 (NES)'],
+  }), `Pacote salvo em ${parts.length} partes! 1 imagens de galeria incluídas. 1 capa não coube no pacote e ficou de fora: Jogo 3 (NES). `
+    + 'Selecione todas as partes no outro dispositivo para importar.');
+
+  const one = await planParts(collectionWorld({ games: games.slice(0, 2000) }).exportSources());
+  assert.equal(one.ranges.length, 1, 'what fits in one package is one part');
 });

@@ -4,10 +4,11 @@
 
 import { isKnownPlatform } from '../../roms/platforms.ts';
 import { portableCover, portableGalleryImage } from './portable-image.ts';
+import { PackageFailure, step } from './sentences.ts';
 import {
   COLLECTION_FORMAT, COLLECTION_VERSION, GALLERY_KINDS, MESSAGES, PACKAGE_LIMITS, PACKAGE_NOTE,
   matchKey, packageGame, utf8Length,
-  type CollectionPackage, type PackageEntry, type PackageGame, type PortableKind,
+  type CollectionPackage, type PackageEntry, type PackageGame, type PackagePart, type PortableKind,
 } from './package-rules.ts';
 
 /** A gallery record as the gallery lists it; only these members are read. */
@@ -37,6 +38,12 @@ export interface ExportedBundle {
   text: string;
   galleryIncluded: number;
   galleryOmitted: number;
+  /** Games whose gallery could not be read: their thumbnails were left out. */
+  galleryUnreadable: number;
+  /** Which part this is, or null for a package of the whole selection. */
+  part: PackagePart | null;
+  /** Names ("title (platform)") of the games whose cover the package could not carry. */
+  omittedCovers: string[];
 }
 
 function isPortableKind(kind: unknown): kind is PortableKind {
@@ -59,26 +66,46 @@ async function bytesOf(blob: Blob): Promise<Uint8Array> {
 function checkTravels(game: PackageGame, seen: Set<string>): void {
   const trimmed = game.title.trim();
   if (trimmed.length < PACKAGE_LIMITS.minTitleChars || !isKnownPlatform(game.platform)) {
-    throw new Error(MESSAGES.badGameStart + game.title + MESSAGES.badGameEnd);
+    throw new PackageFailure(MESSAGES.badGameStart + game.title + MESSAGES.badGameEnd);
   }
   const key = matchKey(game.platform, game.title);
-  if (seen.has(key)) throw new Error(MESSAGES.repeatedGameStart + game.title + MESSAGES.badGameEnd);
+  if (seen.has(key)) throw new PackageFailure(MESSAGES.repeatedGameStart + game.title + MESSAGES.badGameEnd);
   seen.add(key);
 }
 
+async function readCover(source: ExportSources, id: string): Promise<unknown> {
+  return step(MESSAGES.coverReadFailed, () => source.readCover(id));
+}
+
+/** A stored cover the package can carry, null for none; an empty one is damage, not a cover. */
+function coverFit(cover: unknown): 'none' | 'fits' | 'unfit' {
+  if (cover === null || cover === undefined || (cover instanceof Blob && cover.size === 0)) return 'none';
+  return cover instanceof Blob && cover.type === 'image/webp' && cover.size <= PACKAGE_LIMITS.coverBytes ? 'fits' : 'unfit';
+}
+
+async function portableOf(cover: Blob): Promise<PackageEntry['cover']> {
+  return portableCover(await step(MESSAGES.coverReadFailed, () => bytesOf(cover)));
+}
+
+/** The cover of a single package: one it cannot carry stops the export, naming the game. */
 async function coverEntry(source: ExportSources, id: string, title: string): Promise<PackageEntry['cover']> {
-  const cover = await source.readCover(id);
-  // An empty stored cover is damage, not a cover: it would make the package unreadable.
-  if (cover === null || cover === undefined || (cover instanceof Blob && cover.size === 0)) return null;
-  if (!(cover instanceof Blob) || cover.type !== 'image/webp' || cover.size > PACKAGE_LIMITS.coverBytes) {
-    throw new Error(MESSAGES.coverTooBigStart + title + MESSAGES.coverTooBigEnd);
-  }
-  return portableCover(await bytesOf(cover));
+  const cover = await readCover(source, id);
+  const fit = coverFit(cover);
+  if (fit === 'none') return null;
+  if (fit === 'unfit') throw new PackageFailure(MESSAGES.coverTooBigStart + title + MESSAGES.coverTooBigEnd);
+  return portableOf(cover as Blob);
 }
 
 async function orNull(value: unknown): Promise<unknown> {
   const resolved = await value;
   return resolved === undefined ? null : resolved;
+}
+
+async function records(source: ExportSources, id: string): Promise<Pick<PackageEntry, 'metadata' | 'localMetadata'>> {
+  return step(MESSAGES.recordsReadFailed, async () => ({
+    metadata: source.gameInfo === undefined ? null : await orNull(source.gameInfo(id)),
+    localMetadata: source.localSheet === undefined ? null : await orNull(source.localSheet(id)),
+  }));
 }
 
 /**
@@ -102,27 +129,7 @@ function serialisedLength(bundle: CollectionPackage): number {
   return length + Math.max(0, bundle.entries.length - 1);
 }
 
-/**
- * The package of the library as JSON text (no indentation), with the counts
- * of gallery thumbnails written and left out. Fails with one sentence: more
- * than 2,000 games, a cover that is not WebP or over 800,000 bytes (naming
- * the game), a game the other side would refuse, covers and catalogue over
- * 7,500,000 bytes, or a final text over that limit.
- */
-export async function createBundleText(source: ExportSources): Promise<ExportedBundle> {
-  if (source.games.length > PACKAGE_LIMITS.games) throw new Error(MESSAGES.tooManyGames);
-  const entries: PackageEntry[] = [];
-  const seen = new Set<string>();
-  for (const record of source.games) {
-    const game = packageGame(record);
-    checkTravels(game, seen);
-    entries.push({
-      game,
-      cover: await coverEntry(source, record.id, game.title),
-      metadata: source.gameInfo === undefined ? null : await orNull(source.gameInfo(record.id)),
-      localMetadata: source.localSheet === undefined ? null : await orNull(source.localSheet(record.id)),
-    });
-  }
+function bundleOf(source: ExportSources, entries: PackageEntry[], part: PackagePart | null): CollectionPackage {
   const bundle: CollectionPackage = {
     format: COLLECTION_FORMAT,
     version: COLLECTION_VERSION,
@@ -133,43 +140,188 @@ export async function createBundleText(source: ExportSources): Promise<ExportedB
     galleryIncluded: 0,
     galleryOmitted: 0,
   };
-  let running = serialisedLength(bundle);
-  if (running > PACKAGE_LIMITS.textBytes) throw new Error(MESSAGES.coversTooBig);
+  if (part !== null) bundle.part = part;
+  return bundle;
+}
 
-  if (source.gallery !== undefined) {
-    const room = PACKAGE_LIMITS.textBytes - PACKAGE_LIMITS.galleryReserve;
-    for (let index = 0; index < entries.length; index += 1) {
-      const entry = entries[index]!;
-      const items = (await source.gallery(source.games[index]!.id)).filter((item) => isPortableKind(item.kind));
-      const names = new Set<string>();
-      for (const [position, item] of items.entries()) {
-        if (position >= PACKAGE_LIMITS.galleryPerGame) {
-          if (isSuitableThumbnail(item.blob)) bundle.galleryOmitted += 1;
-          continue;
-        }
-        const name = String(item.name ?? '').slice(0, PACKAGE_LIMITS.galleryNameChars);
-        // Names are stored cut to 120 characters, so two records can share one;
-        // the second would make the package refuse itself as a duplicate.
-        const nameKey = `${String(item.kind)}|${name.toLocaleLowerCase('pt-BR')}`;
-        if (!isSuitableThumbnail(item.blob) || name === '' || names.has(nameKey)) {
-          bundle.galleryOmitted += 1;
-          continue;
-        }
-        const image = await portableGalleryImage(item.kind as PortableKind, name, await bytesOf(item.blob));
-        const estimate = imageLength(image) + PACKAGE_LIMITS.galleryAllowance;
-        if (running + estimate > room) {
-          bundle.galleryOmitted += 1;
-          continue;
-        }
-        (entry.gallery ??= []).push(image);
-        names.add(nameKey);
-        running += estimate;
-        bundle.galleryIncluded += 1;
+/**
+ * Thumbnails into the room left below the limit, by their estimate, in
+ * library order. A gallery that cannot be read never stops an export: that
+ * game goes without thumbnails. Answers the number of such games.
+ */
+async function fillGallery(
+  bundle: CollectionPackage, ids: readonly string[], source: ExportSources, startingSize: number,
+): Promise<number> {
+  if (source.gallery === undefined) return 0;
+  const room = PACKAGE_LIMITS.textBytes - PACKAGE_LIMITS.galleryReserve;
+  let running = startingSize;
+  let unreadable = 0;
+  for (let index = 0; index < bundle.entries.length; index += 1) {
+    const entry = bundle.entries[index]!;
+    let items: GalleryItemLike[];
+    try {
+      items = (await source.gallery(ids[index]!)).filter((item) => isPortableKind(item.kind));
+    } catch {
+      unreadable += 1;
+      continue;
+    }
+    const names = new Set<string>();
+    for (const [position, item] of items.entries()) {
+      if (position >= PACKAGE_LIMITS.galleryPerGame) {
+        if (isSuitableThumbnail(item.blob)) bundle.galleryOmitted += 1;
+        continue;
       }
+      const name = String(item.name ?? '').slice(0, PACKAGE_LIMITS.galleryNameChars);
+      // Names are stored cut to 120 characters, so two records can share one;
+      // the second would make the package refuse itself as a duplicate.
+      const nameKey = `${String(item.kind)}|${name.toLocaleLowerCase('pt-BR')}`;
+      if (!isSuitableThumbnail(item.blob) || name === '' || names.has(nameKey)) {
+        bundle.galleryOmitted += 1;
+        continue;
+      }
+      let bytes: Uint8Array;
+      try {
+        bytes = await bytesOf(item.blob);
+      } catch {
+        bundle.galleryOmitted += 1;
+        continue;
+      }
+      const image = await portableGalleryImage(item.kind as PortableKind, name, bytes);
+      const estimate = imageLength(image) + PACKAGE_LIMITS.galleryAllowance;
+      if (running + estimate > room) {
+        bundle.galleryOmitted += 1;
+        continue;
+      }
+      (entry.gallery ??= []).push(image);
+      names.add(nameKey);
+      running += estimate;
+      bundle.galleryIncluded += 1;
     }
   }
+  return unreadable;
+}
 
+function finished(bundle: CollectionPackage, unreadable: number, omittedCovers: string[]): ExportedBundle {
   const text = JSON.stringify(bundle);
-  if (utf8Length(text) > PACKAGE_LIMITS.textBytes) throw new Error(MESSAGES.packageTooBig);
-  return { text, galleryIncluded: bundle.galleryIncluded, galleryOmitted: bundle.galleryOmitted };
+  if (utf8Length(text) > PACKAGE_LIMITS.textBytes) throw new PackageFailure(MESSAGES.packageTooBig);
+  return {
+    text,
+    galleryIncluded: bundle.galleryIncluded,
+    galleryOmitted: bundle.galleryOmitted,
+    galleryUnreadable: unreadable,
+    part: bundle.part ?? null,
+    omittedCovers,
+  };
+}
+
+/**
+ * The package of the library as JSON text (no indentation), with the counts
+ * of gallery thumbnails written and left out. Fails with one sentence: more
+ * than 2,000 games, a cover that is not WebP or over 800,000 bytes (naming
+ * the game), a game the other side would refuse, covers and catalogue over
+ * 7,500,000 bytes, a cover or sheet that cannot be read, or a final text
+ * over that limit. Thumbnails never stop it.
+ */
+export async function createBundleText(source: ExportSources): Promise<ExportedBundle> {
+  if (source.games.length > PACKAGE_LIMITS.games) throw new PackageFailure(MESSAGES.tooManyGames);
+  const entries: PackageEntry[] = [];
+  const seen = new Set<string>();
+  for (const record of source.games) {
+    const game = packageGame(record);
+    checkTravels(game, seen);
+    entries.push({ game, cover: await coverEntry(source, record.id, game.title), ...await records(source, record.id) });
+  }
+  const bundle = bundleOf(source, entries, null);
+  const running = serialisedLength(bundle);
+  if (running > PACKAGE_LIMITS.textBytes) throw new PackageFailure(MESSAGES.coversTooBig);
+  const unreadable = await fillGallery(bundle, source.games.map((game) => game.id), source, running);
+  return finished(bundle, unreadable, []);
+}
+
+/** The UTF-8 length of a portable cover's JSON text for an image of `size` bytes, without building it. */
+function coverLength(size: number): number {
+  return utf8Length(JSON.stringify({ mime: 'image/webp', size, sha256: '0'.repeat(64), base64: '' })) + 4 * Math.ceil(size / 3);
+}
+
+/** How a selection is cut into parts: index ranges in library order, and the games whose cover stays out. */
+export interface PartsPlan {
+  ranges: Array<{ start: number; end: number }>;
+  /** Indexes of games whose cover the package cannot carry (not WebP, over 800,000 bytes). */
+  unfit: Set<number>;
+}
+
+/**
+ * Cuts the selection into parts, in library order, each at most 2,000 games
+ * and within 7,500,000 bytes less the gallery's reserve, by the exact length
+ * each entry will have; only covers' sizes are read, not their bytes. One
+ * range means the selection fits in one package. Fails with one sentence
+ * for a game the other side would refuse or whose records alone exceed a
+ * package.
+ */
+export async function planParts(source: ExportSources): Promise<PartsPlan> {
+  const header = utf8Length(JSON.stringify(bundleOf(source, [], { number: 9999, total: 9999 })));
+  const budget = PACKAGE_LIMITS.textBytes - PACKAGE_LIMITS.galleryReserve - header;
+  const seen = new Set<string>();
+  const ranges: PartsPlan['ranges'] = [];
+  const unfit = new Set<number>();
+  let start = 0;
+  let size = 0;
+  for (const [index, record] of source.games.entries()) {
+    const game = packageGame(record);
+    checkTravels(game, seen);
+    const entry: PackageEntry = { game, cover: null, ...await records(source, record.id) };
+    let length = utf8Length(JSON.stringify(entry));
+    const cover = await readCover(source, record.id);
+    const fit = coverFit(cover);
+    if (fit === 'unfit') unfit.add(index);
+    if (fit === 'fits') length += coverLength((cover as Blob).size) - 'null'.length;
+    if (length > budget) throw new PackageFailure(MESSAGES.entryTooBig + game.title + MESSAGES.entryTooBigEnd);
+    const count = index - start;
+    if (count > 0 && (count >= PACKAGE_LIMITS.games || size + 1 + length > budget)) {
+      ranges.push({ start, end: index });
+      start = index;
+      size = 0;
+    }
+    size += (index > start ? 1 : 0) + length;
+  }
+  if (source.games.length > 0) ranges.push({ start, end: source.games.length });
+  return { ranges, unfit };
+}
+
+function gameName(game: PackageGame): string {
+  return `${game.title} (${game.platform})`;
+}
+
+/**
+ * The parts of a plan, one at a time, each a whole package with `part` set
+ * and the same moment; a part is built only when the one before has been
+ * taken, so the page holds one part at a time. A cover the package cannot
+ * carry is left out and named in `omittedCovers`.
+ */
+export async function* createBundleParts(source: ExportSources, plan: PartsPlan): AsyncGenerator<ExportedBundle> {
+  const total = plan.ranges.length;
+  for (const [position, { start, end }] of plan.ranges.entries()) {
+    const entries: PackageEntry[] = [];
+    const omitted: string[] = [];
+    const ids: string[] = [];
+    for (let index = start; index < end; index += 1) {
+      const record = source.games[index]!;
+      const game = packageGame(record);
+      let cover: PackageEntry['cover'] = null;
+      if (plan.unfit.has(index)) {
+        omitted.push(gameName(game));
+      } else {
+        const stored = await readCover(source, record.id);
+        if (coverFit(stored) === 'fits') cover = await portableOf(stored as Blob);
+      }
+      entries.push({ game, cover, ...await records(source, record.id) });
+      ids.push(record.id);
+    }
+    const bundle = bundleOf(source, entries, { number: position + 1, total });
+    const running = serialisedLength(bundle);
+    // The plan counted these bytes exactly; a cover changed in between could still push a part over.
+    if (running > PACKAGE_LIMITS.textBytes) throw new PackageFailure(MESSAGES.coversTooBig);
+    const unreadable = await fillGallery(bundle, ids, source, running);
+    yield finished(bundle, unreadable, omitted);
+  }
 }

@@ -3,7 +3,7 @@
 // Data in, data out; no page globals.
 
 import { COLLECTION_FORMAT, COLLECTION_MAX_BYTES, COLLECTION_VERSION } from '../../../bridge/collection.ts';
-import { roundRating } from '../../library/library-core.ts';
+import { roundRating, titleKey } from '../../library/library-core.ts';
 
 export { COLLECTION_FORMAT, COLLECTION_VERSION, collectionFileName } from '../../../bridge/collection.ts';
 
@@ -20,6 +20,8 @@ export const PACKAGE_LIMITS = {
   galleryReserve: 2048,
   galleryAllowance: 100,
   previewNames: 8,
+  // Far above any library: 10,000 games of 800 KB covers need about 1,100 parts.
+  parts: 9999,
   titleChars: 120,
   minTitleChars: 2,
   notesChars: 600,
@@ -66,6 +68,17 @@ export const MESSAGES = {
   badLocalMetadata: 'Ficha local de gamelist.xml inválida.',
   badImage: 'Imagem do pacote inválida.',
   noGallery: 'Galeria local indisponível para receber as miniaturas do pacote.',
+  coverReadFailed: 'Não foi possível ler as capas deste aparelho.',
+  recordsReadFailed: 'Não foi possível ler as fichas dos jogos deste aparelho.',
+  fileReadFailed: 'Não foi possível ler o arquivo escolhido.',
+  entryTooBig: 'Um jogo tem fichas grandes demais para caber em um pacote: ',
+  entryTooBigEnd: '.',
+  mixedParts: 'Escolha um pacote ou as partes de uma mesma exportação.',
+  importRunning: 'Já há uma importação de pacote em andamento; aguarde o fim dela.',
+  mergeFailed: 'Não foi possível juntar os jogos do pacote à biblioteca; nada foi importado.',
+  coverStoreFailed: 'Não foi possível gravar as capas do pacote neste aparelho; nada foi importado.',
+  recordStoreFailed: 'Não foi possível gravar as fichas e miniaturas do pacote neste aparelho.',
+  stagingFailed: 'Não foi possível guardar as divergências para revisão; nada foi importado.',
   notStored: 'Não foi possível gravar a biblioteca neste aparelho; a importação parou para não perder dados.',
 } as const;
 
@@ -106,6 +119,12 @@ export interface PackageEntry {
   gallery?: PortableGalleryImage[];
 }
 
+/** Which part of an export in parts a package is; every part is a whole package of its own. */
+export interface PackagePart {
+  number: number;
+  total: number;
+}
+
 export interface CollectionPackage {
   format: typeof COLLECTION_FORMAT;
   version: typeof COLLECTION_VERSION;
@@ -115,6 +134,8 @@ export interface CollectionPackage {
   controls: unknown;
   galleryIncluded: number;
   galleryOmitted: number;
+  /** Only in a package exported in parts; a reader that does not know it still reads the part as a package. */
+  part?: PackagePart;
 }
 
 /** One package entry after every check, with its images decoded. */
@@ -170,10 +191,27 @@ export function packageGame(source: unknown): PackageGame {
   };
 }
 
-/** The platform code, "|", and the title trimmed and lower-cased by Brazilian Portuguese rules. */
+/**
+ * The platform code, "|", and the title trimmed and lower-cased by Brazilian
+ * Portuguese rules: the key the library's own duplicate test and merge use.
+ */
 export function matchKey(platform: unknown, title: unknown): string {
-  const text = typeof title === 'string' ? title : title === undefined || title === null ? '' : String(title);
-  return `${String(platform)}|${text.trim().toLocaleLowerCase('pt-BR')}`;
+  return `${String(platform)}|${titleKey(title)}`;
+}
+
+export const PERSONAL_FIELDS = ['status', 'favorite', 'ptbr', 'rating', 'notes'] as const;
+export type PersonalField = typeof PERSONAL_FIELDS[number];
+
+/**
+ * The personal fields, in field order, in which a local game and a package
+ * game differ, both taken through the package-game rules: a package carries
+ * a rating as a whole number, so a local 3.6 and a packaged 4 are the same.
+ * The preview and the conflict inbox both count differences by this.
+ */
+export function differingPersonalFields(local: unknown, packaged: unknown): PersonalField[] {
+  const mine = packageGame(local);
+  const theirs = packageGame(packaged);
+  return PERSONAL_FIELDS.filter((name) => mine[name] !== theirs[name]);
 }
 
 const encoder = new TextEncoder();

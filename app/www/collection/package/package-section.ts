@@ -21,6 +21,9 @@ export const PACKAGE_COPY = {
   importFallback: 'formato inválido',
   phoneFailed: 'Não foi possível abrir o pacote: ',
   phoneFallback: 'erro no seletor',
+  partBusy: (number: number, total: number) => `Preparando parte ${number} de ${total}…`,
+  nextPart: (read: number, total: number) => `${read} de ${total} partes lidas. Escolher outra parte desta exportação?`,
+  nextPartButton: 'Escolher outra parte',
 } as const;
 
 export interface PackageSection {
@@ -29,6 +32,8 @@ export interface PackageSection {
   importButton: HTMLButtonElement;
   fileInput: HTMLInputElement;
   preview: HTMLElement;
+  /** The progress of an import or an export in parts, in the place of the buttons; hidden when idle. */
+  progress: HTMLElement;
 }
 
 /** The section with its buttons, hidden file chooser and preview box (hidden until the first preview). */
@@ -37,18 +42,21 @@ export function buildPackageSection(): PackageSection {
   const importButton = button(PACKAGE_COPY.importLabel, { id: SCREEN_IDS.packageImport, class: 'btn ghost' });
   const fileInput = el('input', {
     id: SCREEN_IDS.packageFile, class: 'visually-hidden',
-    attrs: { type: 'file', accept: '.json,application/json', tabindex: '-1', 'aria-hidden': 'true' },
+    // Several files at once: the parts of a collection exported in parts.
+    attrs: { type: 'file', accept: '.json,application/json', multiple: true, tabindex: '-1', 'aria-hidden': 'true' },
   });
   const preview = el('p', {
     id: SCREEN_IDS.packagePreview, class: 'package-preview', attrs: { 'aria-live': 'polite', hidden: true },
   });
+  const progress = el('p', { class: 'package-progress', attrs: { role: 'status', 'aria-live': 'polite', hidden: true } });
   const section = el('section', { id: SCREEN_IDS.packageSection, class: 'panel package-section', attrs: { 'aria-labelledby': SCREEN_IDS.packageHeading } }, [
     eyebrow(PACKAGE_COPY.eyebrow),
     el('h2', { id: SCREEN_IDS.packageHeading, text: PACKAGE_COPY.heading }),
     el('p', { class: 'muted', text: PACKAGE_COPY.intro }),
     el('div', { class: 'package-actions' }, [exportButton, importButton, fileInput]),
+    progress,
     preview,
     el('p', { class: 'package-footnote', text: PACKAGE_COPY.footnote }),
   ]);
-  return { section, exportButton, importButton, fileInput, preview };
+  return { section, exportButton, importButton, fileInput, preview, progress };
 }

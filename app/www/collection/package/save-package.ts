@@ -12,7 +12,7 @@ export interface SaveTargets {
   /** The phone bridge's `saveCatalog`, when offered. */
   saveCatalog?: (request: { json: string; filename: string }) => Promise<SaveResult>;
   /** The host's `saveCollectionPackage`, when offered. */
-  saveCollectionPackage?: (text: string) => Promise<SaveCollectionPackageResult>;
+  saveCollectionPackage?: (text: string, filename: string) => Promise<SaveCollectionPackageResult>;
   /** Offers the text as a download under the name; the plain browser's way. */
   download(text: string, filename: string): void;
 }
@@ -20,7 +20,7 @@ export interface SaveTargets {
 /** Saves the text by the first way the page has, passing its answer on; a download answers `ok`. */
 export async function savePackage(text: string, filename: string, targets: SaveTargets): Promise<SaveResult> {
   if (targets.saveCatalog !== undefined) return (await targets.saveCatalog({ json: text, filename })) ?? {};
-  if (targets.saveCollectionPackage !== undefined) return (await targets.saveCollectionPackage(text)) ?? {};
+  if (targets.saveCollectionPackage !== undefined) return (await targets.saveCollectionPackage(text, filename)) ?? {};
   targets.download(text, filename);
   return { ok: true };
 }

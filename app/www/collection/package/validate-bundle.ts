@@ -7,7 +7,7 @@ import { COVER_CHECKS, GALLERY_CHECKS, decodePortable, hasPortableFields } from 
 import {
   COLLECTION_FORMAT, COLLECTION_VERSION, GALLERY_KINDS, MESSAGES, PACKAGE_LIMITS,
   matchKey, packageGame, utf8Length,
-  type PortableKind, type ValidatedEntry,
+  type PackagePart, type PortableKind, type ValidatedEntry,
 } from './package-rules.ts';
 
 /** The validators of the modules whose records travel; an absent one refuses its member. */
@@ -158,4 +158,20 @@ export async function validateBundle(value: unknown, collaborators: ValidationCo
 export function packageControls(value: unknown): unknown {
   const controls = own(value, 'controls');
   return controls === undefined ? null : controls;
+}
+
+/**
+ * Which part of an export in parts a parsed package is, with the moment the
+ * parts share, or null for a whole package (or a part member out of form).
+ */
+export function packagePart(value: unknown): (PackagePart & { createdAt: string }) | null {
+  const part = own(value, 'part');
+  const number = own(part, 'number');
+  const total = own(part, 'total');
+  const createdAt = own(value, 'createdAt');
+  if (typeof number !== 'number' || typeof total !== 'number' || typeof createdAt !== 'string'
+    || !Number.isInteger(number) || !Number.isInteger(total) || number < 1 || number > total || total > PACKAGE_LIMITS.parts) {
+    return null;
+  }
+  return { number, total, createdAt };
 }
