@@ -5,7 +5,8 @@ import { test, expect, openApp } from './fixture.ts';
 import { nativeCalls, nativeDocuments, retroNativeScript } from '../fakes/retro-native.ts';
 import { answerQuestion, card, question, stored, storedLibrary } from './library-helpers.ts';
 import { MEDIA_HELPERS } from './media-helpers.ts';
-import { webpBytes } from '../fixtures/collection-world.ts';
+import { collectionWorld, webp, webpBytes } from '../fixtures/collection-world.ts';
+import { createBundleParts, planParts } from '../../app/www/collection/package/export-bundle.ts';
 
 const toast = (page: Page) => page.locator('#toast');
 const section = (page: Page) => page.locator('#collection-package-section');
@@ -132,8 +133,8 @@ test.describe('the collection package on "Minha nuvem"', () => {
     expect(await answerQuestion(page, true)).toMatch(
       /^Google Drive \/ Arquivos\n0 novos jogos; 0 capas novas; 0 divergências em metadados; 0 capas diferentes\./,
     );
-    // The profile travels too; this phone had not set one of its own, so it is adopted.
-    await expect(toast(page)).toHaveText('Importados 0 jogos, 0 capas e 0 imagens na galeria. 0 divergências guardadas para revisão. Perfil universal de controle também importado.');
+    // The profile travels too, but it is the one this phone already uses: nothing was imported, and nothing is said.
+    await expect(toast(page)).toHaveText('Importados 0 jogos, 0 capas e 0 imagens na galeria. 0 divergências guardadas para revisão.');
     await expect(preview(page)).toHaveText(/^Google Drive \/ Arquivos: 0 jogos novos, 0 capas novas\./);
     expect((await nativeCalls(page)).filter((c) => c.member === 'openCollectionDocument')).toHaveLength(1);
   });
@@ -233,5 +234,142 @@ test.describe('the collection package on "Minha nuvem"', () => {
     await expect(card(page, markup)).toHaveCount(1);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(await page.locator('#game-grid img[src="x"]').count()).toBe(0);
+  });
+
+  test('a gallery the page cannot read leaves thumbnails out and the toast says so, in Portuguese', async ({ page }) => {
+    // A gallery database left at a newer version: opening it fails in the browser's own English.
+    const newer = `indexedDB.open('zoravel-retro-gallery-v1', 50).onsuccess = (event) => event.target.result.close();`;
+    const { host } = await openApp(page, {
+      edition: 'desktop', storage: stored(GAMES), waitFor: '.game-card', initScripts: [newer],
+      host: { saveCollectionPackage: async () => ({ ok: true }) },
+    });
+    await openCloud(page);
+    await page.locator('#collection-package-export').click();
+    await expect(toast(page)).toHaveText('Pacote salvo! 0 imagens de galeria incluídas. '
+      + 'A galeria de 2 jogos não pôde ser lida e ficou fora do pacote. Selecione o pacote no outro dispositivo para importar.');
+    expect(JSON.parse(host!.callsOf('saveCollectionPackage')[0]![0] as string).entries).toHaveLength(2);
+  });
+
+  test('a cover store the page cannot read stops the export with a Portuguese sentence', async ({ page }) => {
+    const newer = `indexedDB.open('retro-artwork-v1', 50).onsuccess = (event) => event.target.result.close();`;
+    const { host } = await openApp(page, {
+      edition: 'desktop', storage: stored(GAMES), waitFor: '.game-card', initScripts: [newer],
+      host: { saveCollectionPackage: async () => ({ ok: true }) },
+    });
+    await openCloud(page);
+    await page.locator('#collection-package-export').click();
+    await expect(toast(page)).toHaveText(/^Não foi possível exportar: /);
+    expect(await toast(page).textContent()).not.toMatch(/version|requested|the /i);
+    expect(host!.callsOf('saveCollectionPackage')).toHaveLength(0);
+  });
+
+  test('an import keeps its buttons disabled and the section busy until it ends, shows its progress, and refuses a second one', async ({ page }) => {
+    await openApp(page, { edition: 'web', storage: stored(GAMES), waitFor: '.game-card' });
+    await openCloud(page);
+    await page.evaluate(() => {
+      const line = document.querySelector('#collection-package-section .package-progress')!;
+      const seen: string[] = [];
+      (window as unknown as { __progress: string[] }).__progress = seen;
+      // Every text the line was given, also those replaced before the observer ran.
+      new MutationObserver((records) => {
+        for (const record of records) for (const node of record.addedNodes) if (node.textContent) seen.push(node.textContent);
+      }).observe(line, { childList: true });
+    });
+    const text = packageText([
+      { game: game('Super Metroid'), cover: portable(webpBytes(200, 2)), metadata: null, localMetadata: null },
+      { game: game('Kirby'), cover: null, metadata: null, localMetadata: null },
+    ]);
+    await choosePackage(page, 'pacote.json', text);
+    await expect(question(page)).toBeVisible();
+    await expect(section(page)).toHaveAttribute('aria-busy', 'true');
+    await expect(page.locator('#collection-package-import')).toBeDisabled();
+    await expect(page.locator('#collection-package-export')).toBeDisabled();
+    const second = await page.evaluate((t) => window.retroCollectionPackage!.importJSONText(t).then(() => 'imported', (error: Error) => error.message), text);
+    expect(second).toBe('Já há uma importação de pacote em andamento; aguarde o fim dela.');
+    await answerQuestion(page, true);
+    await expect(toast(page)).toHaveText(/^Importados 2 jogos, 1 capas/);
+    await expect(section(page)).not.toHaveAttribute('aria-busy');
+    await expect(page.locator('#collection-package-import')).toBeEnabled();
+    await expect(section(page).locator('.package-progress')).toBeHidden();
+    const progress = await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
+    expect(progress).toEqual(expect.arrayContaining(['Lendo o pacote…', 'Importando 2 jogos…']));
+  });
+
+  test('a package with more differences than the inbox holds offers to import only its new games and covers', async ({ page }) => {
+    const locals = Array.from({ length: 301 }, (_, i) => ({ id: `l${i}`, title: `Jogo ${i}`, platform: 'SNES', notes: 'daqui' }));
+    await openApp(page, { edition: 'web', storage: stored(locals), waitFor: '.game-card' });
+    await openCloud(page);
+    await choosePackage(page, 'grande.json', packageText([
+      ...locals.map((local) => ({ game: game(local.title, 'SNES', { notes: 'de lá' }), cover: null, metadata: null, localMetadata: null })),
+      { game: game('Novo'), cover: portable(webpBytes(150, 3)), metadata: null, localMetadata: null },
+    ]));
+    await expect(question(page).locator('.confirm-question')).toHaveText(/^Este pacote traz 301 divergências, mais do que as 300 que a caixa de revisões comporta\./);
+    await question(page).getByRole('button', { name: 'Importar só jogos novos e capas' }).click();
+    await expect(toast(page)).toHaveText('Importados 1 jogos, 1 capas e 0 imagens na galeria. 0 divergências guardadas para revisão.');
+    expect(await page.evaluate(() => window.retroConflictInbox!.pending())).toEqual([]);
+    expect((await storedLibrary(page)).find((g) => g.title === 'Jogo 0')!.notes).toBe('daqui');
+  });
+
+  test('desktop: above 2,000 games the export offers parts, each saved under its own name; the parts import together', async ({ page }) => {
+    const many = Array.from({ length: 2001 }, (_, i) => ({ id: `g${i}`, title: `Jogo ${i}`, platform: 'NES' }));
+    const { host } = await openApp(page, {
+      edition: 'desktop', storage: stored(many), waitFor: '.game-card',
+      host: { saveCollectionPackage: async () => ({ ok: true }) },
+    });
+    await openCloud(page);
+    await page.locator('#collection-package-export').click();
+    expect(await answerQuestion(page, true)).toBe('A seleção tem 2.001 jogos e passa do limite de um pacote (2.000 jogos e 7,5 MB por arquivo). '
+      + 'Exportar em 2 partes? Cada parte é um pacote completo, e o outro aparelho importa todas juntas.');
+    await expect(toast(page)).toHaveText('Pacote salvo em 2 partes! 0 imagens de galeria incluídas. Selecione todas as partes no outro dispositivo para importar.');
+    const calls = host!.callsOf('saveCollectionPackage');
+    expect(calls.map((call) => call[1])).toEqual([
+      expect.stringMatching(/^zoravel-retro-colecao-.*Z parte 1 de 2\.json$/), expect.stringMatching(/^zoravel-retro-colecao-.*Z parte 2 de 2\.json$/),
+    ]);
+    expect((calls[0]![1] as string).replace(' parte 1 de 2', '')).toBe((calls[1]![1] as string).replace(' parte 2 de 2', ''));
+    const parts = calls.map((call) => JSON.parse(call[0] as string));
+    expect(parts.map((part) => [part.entries.length, part.part])).toEqual([[2000, { number: 1, total: 2 }], [1, { number: 2, total: 2 }]]);
+
+    // A selection of the library goes as one package.
+    await page.evaluate(() => window.retroCollectionPackage!.exportGames(['g7', 'g3']));
+    await expect.poll(() => host!.callsOf('saveCollectionPackage').length).toBe(3);
+    const selection = JSON.parse(host!.callsOf('saveCollectionPackage')[2]![0] as string);
+    expect(selection.entries.map((e: { game: { title: string } }) => e.game.title)).toEqual(['Jogo 3', 'Jogo 7']);
+    expect(selection).not.toHaveProperty('part');
+  });
+
+  test('the chooser takes several files: the parts of one export have one preview and one question', async ({ page }) => {
+    const source = collectionWorld({ games: Array.from({ length: 2001 }, (_, i) => ({ title: `Jogo ${i}`, platform: 'NES' })) });
+    source.covers.set(source.game('Jogo 2000', 'NES').id, webp(300, 4));
+    const sources = source.exportSources();
+    const texts: string[] = [];
+    for await (const part of createBundleParts(sources, await planParts(sources))) texts.push(part.text);
+    await openApp(page, { edition: 'web', storage: stored(GAMES), waitFor: '.game-card' });
+    await openCloud(page);
+    await expect(page.locator('#collection-package-file')).toHaveAttribute('multiple', '');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '↑ Importar pacote' }).click();
+    await (await chooser).setFiles(texts.map((text, i) => ({ name: `parte-${i + 1}.json`, mimeType: 'application/json', buffer: Buffer.from(text) })));
+    expect(await answerQuestion(page, true)).toMatch(/^parte-1\.json \(2 de 2 partes\)\n2001 novos jogos; 1 capas novas;/);
+    await expect(toast(page)).toHaveText(/^Importados 2001 jogos, 1 capas/, { timeout: 20_000 });
+    await expect(preview(page)).toHaveText(/^parte-1\.json \(2 de 2 partes\): 2001 jogos novos/);
+    expect(await storedLibrary(page)).toHaveLength(2003);
+  });
+
+  test('phone: the parts are chosen one after another and imported as one', async ({ page }) => {
+    const source = collectionWorld({ games: Array.from({ length: 2001 }, (_, i) => ({ title: `Jogo ${i}`, platform: 'NES' })) });
+    const sources = source.exportSources();
+    const texts: string[] = [];
+    for await (const part of createBundleParts(sources, await planParts(sources))) texts.push(part.text);
+    await openApp(page, {
+      edition: 'phone', waitFor: '.nav-btn[data-page="nuvem"]',
+      nativeScript: retroNativeScript({ answers: { openCollectionDocument: texts.map((json) => ({ result: { cancelled: false, json } })) } }),
+    });
+    await openCloud(page);
+    await page.locator('#collection-package-import').click();
+    await expect(question(page).locator('.confirm-question')).toHaveText('1 de 2 partes lidas. Escolher outra parte desta exportação?');
+    await question(page).getByRole('button', { name: 'Escolher outra parte' }).click();
+    expect(await answerQuestion(page, true)).toMatch(/^Google Drive \/ Arquivos \(2 de 2 partes\)\n2001 novos jogos;/);
+    await expect(toast(page)).toHaveText(/^Importados 2001 jogos/, { timeout: 20_000 });
+    expect((await nativeCalls(page)).filter((c) => c.member === 'openCollectionDocument')).toHaveLength(2);
   });
 });

@@ -153,4 +153,29 @@ test.describe('catalogue export and import on "Minha nuvem"', () => {
     await expect(page.locator('#catalog-export-button')).toBeVisible();
     await expect(page.locator('#save-vault-panel')).toBeHidden();
   });
+
+  test('an import keeps its button disabled and its tile busy until it ends, and shows its progress in the tile', async ({ page }) => {
+    await openApp(page, { edition: 'web', storage: stored([GAMES[0]!]), waitFor: '.game-card' });
+    await page.locator('.nav-btn[data-page="nuvem"]').click();
+    const button = page.locator('#catalog-import-button');
+    const status = page.locator('.catalog-progress');
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __progress: string[] }).__progress = seen;
+      new MutationObserver((records) => {
+        for (const record of records) for (const node of record.addedNodes) if (node.textContent) seen.push(node.textContent);
+      }).observe(document.querySelector('.catalog-progress')!, { childList: true });
+    });
+    const games = Array.from({ length: 1500 }, (_, i) => ({ title: `Jogo ${i}`, platform: 'SNES' }));
+    await chooseCatalog(page, { name: 'c.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify({ format: 'zoravel-retro-catalog', games })) });
+    await expect(question(page)).toBeVisible();
+    await expect(button).toBeDisabled();
+    await expect(button.locator('xpath=..')).toHaveAttribute('aria-busy', 'true');
+    await answerQuestion(page, true);
+    await expect(toast(page)).toHaveText('1500 jogos importados sem sobrescrever a coleção.');
+    await expect(button).toBeEnabled();
+    await expect(button.locator('xpath=..')).not.toHaveAttribute('aria-busy');
+    await expect(status).toBeHidden();
+    expect(await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress)).toEqual(['Importando 1.500 jogos…']);
+  });
 });

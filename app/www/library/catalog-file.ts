@@ -35,7 +35,13 @@ export const MESSAGES = {
   confirm: ['Importar ', ' jogos ao catálogo atual? Itens repetidos serão ignorados.'],
   imported: ' sem sobrescrever a coleção.',
   exportButtonPhone: '☁ Salvar catálogo (Drive/Arquivos)',
+  importRunning: 'Já há uma importação de catálogo em andamento; aguarde o fim dela.',
 } as const;
+
+/** The progress line while a catalogue import adds its games. */
+export function importProgress(count: number): string {
+  return `Importando ${count.toLocaleString('pt-BR')} jogos…`;
+}
 
 export type CatalogGame = Omit<GameRecord, 'filePath' | 'fileUri' | 'romMedia'>;
 
@@ -125,6 +131,8 @@ export interface ImportDependencies {
   confirm(question: string): boolean | Promise<boolean>;
   toast(message: string): void;
   render(): void;
+  /** Shows the import's progress where the import is (null when it ends), and lets the screen draw it. */
+  progress?(text: string | null): Promise<void> | void;
 }
 
 export type ImportOutcome =
@@ -163,8 +171,10 @@ export async function importCatalog(file: CatalogSource | null | undefined, deps
   }
   try {
     if (!(await deps.confirm(confirmQuestion(entries.length)))) return { kind: 'declined' };
+    await deps.progress?.(importProgress(entries.length));
     const { value: added, stored } = addCatalogEntries(deps.core, entries);
     deps.render();
+    await deps.progress?.(null);
     if (!stored) return { kind: 'unsaved', added };
     deps.toast(`${countText(added, COUNT_FORMS.importedGame)}${MESSAGES.imported}`);
     return { kind: 'imported', added };
@@ -247,16 +257,33 @@ export function pageExportCatalog(): Promise<void> {
   });
 }
 
-/** The page's import chooser: imports the chosen file, then clears the chooser so the same file can be chosen again. */
-export async function pageImportCatalog(input: HTMLInputElement): Promise<ImportOutcome> {
+let importing = false;
+
+/** True while a catalogue import runs, from the choice of the file to its toast. */
+export function catalogImportRunning(): boolean {
+  return importing;
+}
+
+/**
+ * The page's import chooser: imports the chosen file, then clears the chooser
+ * so the same file can be chosen again. One import at a time: a second one
+ * is refused with one sentence.
+ */
+export async function pageImportCatalog(
+  input: HTMLInputElement, progress?: (text: string | null) => Promise<void> | void,
+): Promise<ImportOutcome> {
+  const file = input.files?.[0] ?? null;
+  input.value = '';
+  if (importing) {
+    const message = refusal(new Error(MESSAGES.importRunning), MESSAGES.importRunning);
+    toast(message);
+    return { kind: 'refused', message };
+  }
+  importing = true;
   try {
-    return await importCatalog(input.files?.[0] ?? null, {
-      core: pageLibraryCore(),
-      confirm: askConfirmation,
-      toast,
-      render: renderLibrary,
-    });
+    return await importCatalog(file, { core: pageLibraryCore(), confirm: askConfirmation, toast, render: renderLibrary, progress });
   } finally {
-    input.value = '';
+    importing = false;
+    await progress?.(null);
   }
 }

@@ -4,6 +4,7 @@
 
 import { isKnownPlatform } from '../../roms/platforms.ts';
 import { COVER_CHECKS, GALLERY_CHECKS, decodePortable, hasPortableFields } from './portable-image.ts';
+import { PackageFailure } from './sentences.ts';
 import {
   COLLECTION_FORMAT, COLLECTION_VERSION, GALLERY_KINDS, MESSAGES, PACKAGE_LIMITS,
   matchKey, packageGame, utf8Length,
@@ -50,7 +51,7 @@ export function nestingExceeds(text: string, limit: number): boolean {
 
 function parseFailure(error: unknown): Error {
   const position = /position (\d+)/.exec(error instanceof Error ? error.message : '');
-  return new Error(`${MESSAGES.notJson}${position === null ? '' : ` (posição ${position[1]})`}.`);
+  return new PackageFailure(`${MESSAGES.notJson}${position === null ? '' : ` (posição ${position[1]})`}.`);
 }
 
 /**

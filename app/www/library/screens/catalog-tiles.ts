@@ -1,5 +1,7 @@
 // The catalogue tiles of "Minha nuvem": export and import of the catalogue file.
-import { MESSAGES, pageExportCatalog, pageImportCatalog } from '../catalog-file.ts';
+import { MESSAGES, catalogImportRunning, pageExportCatalog, pageImportCatalog } from '../catalog-file.ts';
+import { el } from '../../ui/dom.ts';
+import { toast } from '../../ui/toast.ts';
 import type { CloudPage } from './static-pages.ts';
 import type { ScreenContext } from './context.ts';
 
@@ -7,6 +9,26 @@ export function wireCatalogTiles(ctx: ScreenContext, page: CloudPage): void {
   const { exportButton, importButton, chooser } = page;
   if (ctx.edition === 'phone') exportButton.textContent = MESSAGES.exportButtonPhone;
   exportButton.addEventListener('click', () => void pageExportCatalog());
-  importButton.addEventListener('click', () => chooser.click());
-  chooser.addEventListener('change', () => void pageImportCatalog(chooser));
+  // The import's progress shows in its own tile; the button stays disabled and the tile busy until it ends.
+  const status = el('p', { class: 'catalog-progress muted', attrs: { role: 'status', 'aria-live': 'polite', hidden: true } });
+  chooser.after(status);
+  const tile = importButton.parentElement;
+  const progress = async (text: string | null): Promise<void> => {
+    status.textContent = text ?? '';
+    status.hidden = text === null;
+    // A frame for the line to show before the games are added in one go.
+    if (text !== null) await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  importButton.addEventListener('click', () => {
+    if (catalogImportRunning()) toast(`${MESSAGES.refused}${MESSAGES.importRunning}`);
+    else chooser.click();
+  });
+  chooser.addEventListener('change', () => {
+    importButton.disabled = true;
+    tile?.setAttribute('aria-busy', 'true');
+    void pageImportCatalog(chooser, progress).finally(() => {
+      importButton.disabled = false;
+      tile?.removeAttribute('aria-busy');
+    });
+  });
 }
