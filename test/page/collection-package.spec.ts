@@ -246,7 +246,7 @@ test.describe('the collection package on "Minha nuvem"', () => {
     await openCloud(page);
     await page.locator('#collection-package-export').click();
     await expect(toast(page)).toHaveText('Pacote salvo! 0 imagens de galeria incluídas. '
-      + 'A galeria de 2 jogos não pôde ser lida e ficou fora do pacote. Selecione o pacote no outro dispositivo para importar.');
+      + 'A galeria de 2 jogos não pôde ser lida; essas miniaturas ficaram fora do pacote. Selecione o pacote no outro dispositivo para importar.');
     expect(JSON.parse(host!.callsOf('saveCollectionPackage')[0]![0] as string).entries).toHaveLength(2);
   });
 
@@ -287,7 +287,7 @@ test.describe('the collection package on "Minha nuvem"', () => {
     const second = await page.evaluate((t) => window.retroCollectionPackage!.importJSONText(t).then(() => 'imported', (error: Error) => error.message), text);
     expect(second).toBe('Já há uma importação de pacote em andamento; aguarde o fim dela.');
     await answerQuestion(page, true);
-    await expect(toast(page)).toHaveText(/^Importados 2 jogos, 1 capas/);
+    await expect(toast(page)).toHaveText(/^Importados 2 jogos, 1 capa e/);
     await expect(section(page)).not.toHaveAttribute('aria-busy');
     await expect(page.locator('#collection-package-import')).toBeEnabled();
     await expect(section(page).locator('.package-progress')).toBeHidden();
@@ -305,7 +305,7 @@ test.describe('the collection package on "Minha nuvem"', () => {
     ]));
     await expect(question(page).locator('.confirm-question')).toHaveText(/^Este pacote traz 301 divergências, mais do que as 300 que a caixa de revisões comporta\./);
     await question(page).getByRole('button', { name: 'Importar só jogos novos e capas' }).click();
-    await expect(toast(page)).toHaveText('Importados 1 jogos, 1 capas e 0 imagens na galeria. 0 divergências guardadas para revisão.');
+    await expect(toast(page)).toHaveText('Importados 1 jogo, 1 capa e 0 imagens na galeria. 0 divergências guardadas para revisão.');
     expect(await page.evaluate(() => window.retroConflictInbox!.pending())).toEqual([]);
     expect((await storedLibrary(page)).find((g) => g.title === 'Jogo 0')!.notes).toBe('daqui');
   });
@@ -349,9 +349,9 @@ test.describe('the collection package on "Minha nuvem"', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '↑ Importar pacote' }).click();
     await (await chooser).setFiles(texts.map((text, i) => ({ name: `parte-${i + 1}.json`, mimeType: 'application/json', buffer: Buffer.from(text) })));
-    expect(await answerQuestion(page, true)).toMatch(/^parte-1\.json \(2 de 2 partes\)\n2001 novos jogos; 1 capas novas;/);
-    await expect(toast(page)).toHaveText(/^Importados 2001 jogos, 1 capas/, { timeout: 20_000 });
-    await expect(preview(page)).toHaveText(/^parte-1\.json \(2 de 2 partes\): 2001 jogos novos/);
+    expect(await answerQuestion(page, true)).toMatch(/^parte-1\.json \(2 de 2 partes\)\n2\.001 novos jogos; 1 capa nova;/);
+    await expect(toast(page)).toHaveText(/^Importados 2\.001 jogos, 1 capa e/, { timeout: 20_000 });
+    await expect(preview(page)).toHaveText(/^parte-1\.json \(2 de 2 partes\): 2\.001 jogos novos/);
     expect(await storedLibrary(page)).toHaveLength(2003);
   });
 
@@ -360,16 +360,16 @@ test.describe('the collection package on "Minha nuvem"', () => {
     const sources = source.exportSources();
     const texts: string[] = [];
     for await (const part of createBundleParts(sources, await planParts(sources))) texts.push(part.text);
+    const documents = texts.map((json) => ({ result: { cancelled: false, json } }));
     await openApp(page, {
-      edition: 'phone', waitFor: '.nav-btn[data-page="nuvem"]',
-      nativeScript: retroNativeScript({ answers: { openCollectionDocument: texts.map((json) => ({ result: { cancelled: false, json } })) } }),
+      edition: 'phone', waitFor: '.nav-btn[data-page="nuvem"]', nativeScript: retroNativeScript({ answers: { openCollectionDocument: documents } }),
     });
     await openCloud(page);
     await page.locator('#collection-package-import').click();
     await expect(question(page).locator('.confirm-question')).toHaveText('1 de 2 partes lidas. Escolher outra parte desta exportação?');
     await question(page).getByRole('button', { name: 'Escolher outra parte' }).click();
-    expect(await answerQuestion(page, true)).toMatch(/^Google Drive \/ Arquivos \(2 de 2 partes\)\n2001 novos jogos;/);
-    await expect(toast(page)).toHaveText(/^Importados 2001 jogos/, { timeout: 20_000 });
+    expect(await answerQuestion(page, true)).toMatch(/^Google Drive \/ Arquivos \(2 de 2 partes\)\n2\.001 novos jogos;/);
+    await expect(toast(page)).toHaveText(/^Importados 2\.001 jogos/, { timeout: 20_000 });
     expect((await nativeCalls(page)).filter((c) => c.member === 'openCollectionDocument')).toHaveLength(2);
   });
 });

@@ -172,7 +172,7 @@ test.describe('catalogue export and import on "Minha nuvem"', () => {
     await expect(button).toBeDisabled();
     await expect(button.locator('xpath=..')).toHaveAttribute('aria-busy', 'true');
     await answerQuestion(page, true);
-    await expect(toast(page)).toHaveText('1500 jogos importados sem sobrescrever a coleção.');
+    await expect(toast(page)).toHaveText('1.500 jogos importados sem sobrescrever a coleção.');
     await expect(button).toBeEnabled();
     await expect(button.locator('xpath=..')).not.toHaveAttribute('aria-busy');
     await expect(status).toBeHidden();

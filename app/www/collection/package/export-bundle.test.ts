@@ -186,7 +186,7 @@ test('a gallery that cannot be read leaves thumbnails out and never stops the ex
   const result = await createBundleText(world.exportSources({ gallery: failing }));
   assert.deepEqual([result.galleryIncluded, result.galleryOmitted, result.galleryUnreadable], [1, 0, 1]);
   assert.equal(exportToast(true, result.galleryIncluded, result.galleryOmitted, result.galleryUnreadable),
-    'Pacote salvo! 1 imagens de galeria incluídas. A galeria de 1 jogo não pôde ser lida e ficou fora do pacote. '
+    'Pacote salvo! 1 imagem de galeria incluída. A galeria de 1 jogo não pôde ser lida; essas miniaturas ficaram fora do pacote. '
     + 'Selecione o pacote no outro dispositivo para importar.');
 
   const rows: Array<[string, Partial<Parameters<typeof world.exportSources>[0]>, string]> = [
@@ -238,7 +238,7 @@ test('a selection above either limit is cut into whole packages of the same mome
   assert.equal(parts.reduce((sum, part) => sum + part.galleryIncluded, 0), 1);
   assert.equal(partsToast({
     total: parts.length, saved: parts.length, allOk: true, galleryIncluded: 1, galleryOmitted: 0, galleryUnreadable: 0, omittedCovers: ['Jogo 3 (NES)'],
-  }), `Pacote salvo em ${parts.length} partes! 1 imagens de galeria incluídas. 1 capa não coube no pacote e ficou de fora: Jogo 3 (NES). `
+  }), `Pacote salvo em ${parts.length} partes! 1 imagem de galeria incluída. 1 capa não coube no pacote e ficou de fora: Jogo 3 (NES). `
     + 'Selecione todas as partes no outro dispositivo para importar.');
 
   const one = await planParts(collectionWorld({ games: games.slice(0, 2000) }).exportSources());

@@ -209,7 +209,7 @@ test('a fractional local rating counts the same in the preview and in the stagin
   const result = await importPackageText(text, 'p', world.importDeps());
   assert.deepEqual([result.plan.identical, result.plan.metadataDifferences, result.plan.conflictNames], [1, 1, ['Metroid (SNES)']]);
   assert.deepEqual((await world.inbox.pending()).map((review) => review.title), ['Metroid']);
-  assert.match(world.toasts[0]!, / 1 divergências guardadas para revisão\.$/);
+  assert.match(world.toasts[0]!, / 1 divergência guardada para revisão\.$/);
 });
 
 test('more differences than the inbox holds are told before the question, and the person may import only new games and covers', async () => {
@@ -221,7 +221,7 @@ test('more differences than the inbox holds are told before the question, and th
   const world = collectionWorld({ games: locals, answers: [false, true] });
   const declined = await importPackageText(text, 'p', world.importDeps());
   assert.equal(declined.cancelled, true);
-  assert.match(world.questions[0]!, /^Este pacote traz 301 divergências, mais do que as 300 que a caixa de revisões comporta\.\n\np\n1 novos jogos; 1 capas novas; 0 divergências/);
+  assert.match(world.questions[0]!, /^Este pacote traz 301 divergências, mais do que as 300 que a caixa de revisões comporta\.\n\np\n1 novo jogo; 1 capa nova; 0 divergências/);
   assert.deepEqual(world.yesLabels, ['Importar só jogos novos e capas']);
   assert.match(world.previews[0]!, /Este pacote traz 301 divergências/);
   assert.equal(world.collection.listGames().length, 301);
@@ -255,7 +255,7 @@ test('the parts of one export import as one: one preview, one question, every ga
   const result = await importPackageTexts([{ text: parts[1], label: 'b.json' }, { text: parts[0], label: 'a.json' }], b.importDeps());
   assert.equal(!result.cancelled && result.added, 2003);
   assert.deepEqual([b.questions.length, b.previews.length], [1, 1]);
-  assert.match(b.previews[0]!, /^a\.json \(2 de 2 partes\): 2003 jogos novos, 1 capas novas\./);
+  assert.match(b.previews[0]!, /^a\.json \(2 de 2 partes\): 2\.003 jogos novos, 1 capa nova\./);
   assert.deepEqual(b.stored().slice(0, 2).map((g) => g.title), ['Jogo 0', 'Jogo 1'], 'in the order they were exported');
   assert.ok(b.covers.has(b.game('Jogo 2002', 'NES').id));
 
