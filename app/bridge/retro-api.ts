@@ -2,7 +2,7 @@
 // every operation, the bridge init script publishes them as `window.retroAPI`
 // in this order, and the page consumes them. Records that cross are plain data.
 import type { ImageData } from './images.ts';
-import type { ScanResult, LastRomFolder, RomPathAuditItem, RomPathAuditResults } from './rom-folder.ts';
+import type { ScanResult, LastRomFolder, RememberedRomFolders, RomPathAuditItem, RomPathAuditResults } from './rom-folder.ts';
 import type { LaunchRequest, LaunchResult } from './launch.ts';
 import type { SaveRecord, ImportSaveResult, ExportSaveResult, BindSaveResult, GameBindingInput } from './saves.ts';
 import type { AuditReport } from './vault-audit.ts';
@@ -16,9 +16,11 @@ import type { SaveCollectionPackageResult } from './collection.ts';
 import type { OnlineActivity } from './online-activity.ts';
 
 export interface RetroAPI {
+  /** Picks and scans a folder; it is remembered only by `rememberRomFolder` once the import is confirmed. */
   importFolder(): Promise<ScanResult>;
   lastRomFolder(): Promise<LastRomFolder>;
-  rescanRomFolder(): Promise<ScanResult>;
+  /** Scans one remembered folder again, or all of them without an argument. */
+  rescanRomFolder(folder?: string): Promise<ScanResult>;
   openBluetoothSettings(): Promise<{ ok: true }>;
   publicMetadata(request: PublicMetadataRequest): Promise<PublicMetadataResult>;
   publicImage(address: string): Promise<ImageData>;
@@ -46,6 +48,10 @@ export interface RetroAPI {
   saveCollectionPackage(packageText: string, fileName?: string): Promise<SaveCollectionPackageResult>;
   /** What the host did online on the person's behalf in this session, newest first. */
   onlineActivity(): Promise<OnlineActivity>;
+  /** Adds the folder of the last completed pick to the remembered folders. */
+  rememberRomFolder(folder: string): Promise<RememberedRomFolders>;
+  /** Removes a folder from the remembered ones; its games and files stay. */
+  forgetRomFolder(folder: string): Promise<RememberedRomFolders>;
 }
 
 /** Every call of `retroAPI`; `isStickMode` is a flag and not an operation. */
@@ -59,6 +65,7 @@ export const RETRO_API_MEMBERS = [
   'googleStatus', 'googleLogin', 'googleLogout', 'driveListSaves', 'driveBackupSave',
   'driveQueueList', 'driveQueueEnqueue', 'driveQueueRun', 'driveQueueRetry',
   'driveRestoreSave', 'bindSave', 'saveCollectionPackage', 'onlineActivity',
+  'rememberRomFolder', 'forgetRomFolder',
 ] as const satisfies readonly (keyof RetroAPI)[];
 
 export const OPERATION_NAMES = RETRO_API_MEMBERS.filter(

@@ -34,6 +34,12 @@ export interface CompletedScan {
   metadataIgnored: number;
   /** True when the walk stopped before it had seen the whole tree. */
   truncated: boolean;
+  /** The most ROM files one scan reads; named by the partial-reading warning. */
+  fileLimit?: number;
+  /** The folders read, as real absolute paths (an import: the one just picked). */
+  folders?: string[];
+  /** Remembered folders a rescan could not reach (a drive not connected): their games were not looked for. */
+  unreachableFolders?: string[];
 }
 
 /** The answer when the user dismissed the folder picker. */
@@ -44,8 +50,22 @@ export interface CancelledScan {
 
 export type ScanResult = CompletedScan | CancelledScan;
 
+export interface RomFolderState {
+  /** Absolute path as remembered. */
+  path: string;
+  /** False when the folder cannot be reached now (a drive not connected, a folder removed). */
+  connected: boolean;
+}
+
 export interface LastRomFolder {
   available: boolean;
+  /** Every remembered folder, in the order they were added. */
+  folders?: RomFolderState[];
+}
+
+/** The answer of remembering or forgetting a folder: the list as it now stands. */
+export interface RememberedRomFolders {
+  folders: string[];
 }
 
 export interface RomPathAuditItem {
@@ -53,8 +73,11 @@ export interface RomPathAuditItem {
   path: string;
 }
 
-/** What the health check found at a linked path ("?" ids are unusable items). */
-export type RomPathStatus = 'accessible' | 'missing' | 'unavailable' | 'invalid';
+/**
+ * What the health check found at a linked path ("?" ids are unusable items);
+ * 'disconnected' when the file lies in a remembered folder that cannot be reached.
+ */
+export type RomPathStatus = 'accessible' | 'missing' | 'unavailable' | 'invalid' | 'disconnected';
 
 export interface RomPathAuditResults {
   results: { id: string; status: RomPathStatus }[];

@@ -31,7 +31,7 @@ import { loadEndpoints, type Endpoints } from '../src/platform/endpoints.ts';
 import { createSystemOpener } from '../src/platform/opener.ts';
 import { createSystemDialogs } from '../src/platform/dialogs.ts';
 import { createX11PickerWindows, findX11Windows } from '../src/platform/x11-window.ts';
-import { readRomRoot } from '../src/rom-root.ts';
+import { readRomRoots } from '../src/rom-root.ts';
 import { createRomFolder } from '../src/rom-folder.ts';
 import { createEmulatorLauncher } from '../src/emulator-launch.ts';
 import { startDetached } from '../src/platform/spawn-detached.ts';
@@ -74,14 +74,14 @@ export async function startHost(launched: LaunchedStart): Promise<Host> {
       timers: SYSTEM_TIMERS,
     });
     const driveStore = createDriveStore({ accessToken: () => auth.accessToken(), vault, https, endpoints });
-    const romFolder = createRomFolder({ dialogs, dataDir: context.dataDir, initialRomRoot: readRomRoot(context.dataDir) });
+    const romFolder = createRomFolder({ dialogs, dataDir: context.dataDir, initialRomRoots: readRomRoots(context.dataDir) });
     const launcher = createEmulatorLauncher({ start: startDetached });
 
     const handlers: OperationHandlers = {
       ...systemOperations({ platform, openExternal }),
       ...romFolderOperations({ folder: romFolder }),
       ...vaultOperations({ vault, dataDir: context.dataDir, dialogs }),
-      ...romHealthOperations(),
+      ...romHealthOperations({ folder: romFolder }),
       ...libraryOperations({ dialogs, launcher }),
       ...googleOperations({ auth, driveStore, queue, vault }),
       ...publicDataOperations({ https, endpoints, env }),

@@ -1,19 +1,24 @@
-// The ROM folder the user picked: choosing it, scanning it again, and reading
-// the side images a scan reported, never anything outside that folder.
+// The ROM folders the user picked: choosing one, remembering it once its
+// import is confirmed, scanning them again, and reading the side images a
+// scan reported, never anything outside those folders.
 import fs from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { ImageData, ImageMime } from '../bridge/images.ts';
-import type { CompletedScan, LastRomFolder, ScanResult } from '../bridge/rom-folder.ts';
+import type { CompletedScan, LastRomFolder, RememberedRomFolders, ScanResult } from '../bridge/rom-folder.ts';
 import { isRefusedFile, openRegular, readAtMost } from './host-files.ts';
 import type { Dialogs } from './platform/dialogs.ts';
-import { writeRomRoot } from './rom-root.ts';
-import { extensionOf, scanRomRoot } from './rom-scan.ts';
+import { MAX_ROM_ROOTS, writeRomRoots } from './rom-root.ts';
+import { extensionOf, scanRomRoot, SCAN_LIMITS } from './rom-scan.ts';
 
 export const MESSAGES = {
   pickerTitle: 'Escolha sua pasta de ROMs (somente leitura)',
   noFolderYet: 'Escolha primeiro uma pasta de ROMs.',
   folderGone: 'A pasta anterior não está acessível. Escolha novamente.',
+  noFolderReachable: 'Nenhuma das pastas de ROMs está acessível: confira se os discos estão conectados.',
+  notPicked: 'Escolha a pasta novamente em Importar ROMs.',
+  unknownFolder: 'Esta pasta não está entre as pastas de ROMs lembradas.',
+  tooManyFolders: 'Limite de 32 pastas de ROMs atingido: esqueça uma pasta antes de adicionar outra.',
   imageNotAllowed: 'Imagem não autorizada.',
   imageFormat: 'Formato de capa não permitido.',
   imageOutside: 'Imagem fora da pasta selecionada.',
@@ -34,14 +39,17 @@ export interface RomFolderOptions {
   dialogs: Dialogs;
   /** The host's data directory, where "rom-root.json" lives. */
   dataDir: string;
-  /** The folder read from "rom-root.json" at start-up, or null. */
-  initialRomRoot: string | null;
+  /** The folders read from "rom-root.json" at start-up (a single one, or null, in the first form). */
+  initialRomRoots?: readonly string[];
+  initialRomRoot?: string | null;
 }
 
 export interface RomFolder {
   importFolder(): Promise<ScanResult>;
+  rememberRomFolder(folder: unknown): Promise<RememberedRomFolders>;
+  forgetRomFolder(folder: unknown): Promise<RememberedRomFolders>;
   lastRomFolder(): Promise<LastRomFolder>;
-  rescanRomFolder(): Promise<CompletedScan>;
+  rescanRomFolder(folder?: unknown): Promise<CompletedScan>;
   readSidecarImage(candidate: string): Promise<ImageData>;
 }
 
@@ -121,14 +129,50 @@ export async function readSidecarImage(root: string | null, candidate: string): 
   }
 }
 
+async function reachable(folder: string): Promise<string | null> {
+  try {
+    const status = await fs.promises.stat(folder);
+    if (!status.isDirectory()) return null;
+    return await fs.promises.realpath(folder);
+  } catch {
+    return null;
+  }
+}
+
+function mergeScans(scans: CompletedScan[]): CompletedScan {
+  const merged: CompletedScan = {
+    cancelled: false, games: [], assets: [], metadataFiles: [], metadataIgnored: 0, truncated: false, fileLimit: SCAN_LIMITS.romEntries,
+  };
+  for (const scan of scans) {
+    // Each folder is read within the limits, and so is the whole.
+    const room = SCAN_LIMITS.romEntries - merged.games.length;
+    if (scan.games.length > room) merged.truncated = true;
+    merged.games.push(...scan.games.slice(0, Math.max(0, room)));
+    merged.assets.push(...scan.assets);
+    merged.metadataFiles.push(...scan.metadataFiles);
+    merged.metadataIgnored += scan.metadataIgnored;
+    merged.truncated ||= scan.truncated;
+  }
+  return merged;
+}
+
 /**
- * Makes the ROM folder service. It remembers the last picked folder for the
- * whole run (starting from `initialRomRoot`) and rewrites "rom-root.json" in
- * `dataDir` after every completed pick. Its operations fail with the sentences
- * of `MESSAGES` or with the system's error.
+ * Makes the ROM folder service. It remembers the folders confirmed so far
+ * (starting from those read at start-up) and the folder of the last
+ * completed pick, which becomes one of them only through
+ * `rememberRomFolder`, so a cancelled import changes nothing; each change of
+ * the list rewrites "rom-root.json" in `dataDir`. Its operations fail with
+ * the sentences of `MESSAGES` or with the system's error.
  */
-export function createRomFolder({ dialogs, dataDir, initialRomRoot }: RomFolderOptions): RomFolder {
-  let romRoot = initialRomRoot;
+export function createRomFolder({ dialogs, dataDir, initialRomRoots, initialRomRoot }: RomFolderOptions): RomFolder {
+  let roots: string[] = [...(initialRomRoots ?? (initialRomRoot ? [initialRomRoot] : []))];
+  let picked: string | null = null;
+
+  async function store(next: string[]): Promise<RememberedRomFolders> {
+    await writeRomRoots(dataDir, next);
+    roots = next;
+    return { folders: [...roots] };
+  }
 
   return {
     async importFolder() {
@@ -136,32 +180,51 @@ export function createRomFolder({ dialogs, dataDir, initialRomRoot }: RomFolderO
       if (chosen === null) return { cancelled: true, games: [] };
       const real = await fs.promises.realpath(chosen);
       const result = await scanRomRoot(real);
-      romRoot = real;
-      await writeRomRoot(dataDir, real);
-      return result;
+      picked = real;
+      return { ...result, folders: [real] };
+    },
+
+    async rememberRomFolder(folder) {
+      if (typeof folder !== 'string' || folder !== picked) throw new Error(MESSAGES.notPicked);
+      if (roots.includes(folder)) return { folders: [...roots] };
+      if (roots.length >= MAX_ROM_ROOTS) throw new Error(MESSAGES.tooManyFolders);
+      return store([...roots, folder]);
+    },
+
+    async forgetRomFolder(folder) {
+      if (typeof folder !== 'string' || !roots.includes(folder)) throw new Error(MESSAGES.unknownFolder);
+      if (picked === folder) picked = null;
+      return store(roots.filter((root) => root !== folder));
     },
 
     async lastRomFolder() {
-      return { available: romRoot !== null };
+      const folders = await Promise.all(roots.map(async (root) => ({ path: root, connected: await reachable(root) !== null })));
+      return { available: roots.length > 0, folders };
     },
 
-    async rescanRomFolder() {
-      const remembered = romRoot;
-      if (remembered === null) throw new Error(MESSAGES.noFolderYet);
-      let real: string;
-      try {
-        const status = await fs.promises.stat(remembered);
-        if (!status.isDirectory()) throw new Error(MESSAGES.folderGone);
-        real = await fs.promises.realpath(remembered);
-      } catch {
-        throw new Error(MESSAGES.folderGone);
+    async rescanRomFolder(folder) {
+      if (roots.length === 0) throw new Error(MESSAGES.noFolderYet);
+      if (folder !== undefined && folder !== null && (typeof folder !== 'string' || !roots.includes(folder))) {
+        throw new Error(MESSAGES.unknownFolder);
       }
-      return scanRomRoot(real);
+      const wanted = typeof folder === 'string' ? [folder] : roots;
+      const scans: CompletedScan[] = [];
+      const unreachable: string[] = [];
+      for (const root of wanted) {
+        const real = await reachable(root);
+        if (real === null) unreachable.push(root);
+        else scans.push(await scanRomRoot(real));
+      }
+      if (scans.length === 0) throw new Error(wanted.length === 1 ? MESSAGES.folderGone : MESSAGES.noFolderReachable);
+      const merged = mergeScans(scans);
+      return { ...merged, folders: wanted.filter((root) => !unreachable.includes(root)), unreachableFolders: unreachable };
     },
 
     readSidecarImage(candidate) {
-      // The folder current when the read starts decides, even if a pick finishes meanwhile.
-      return readSidecarImage(romRoot, candidate);
+      // The folders current when the read starts decide, even if a pick finishes meanwhile.
+      const allowed = picked !== null && !roots.includes(picked) ? [...roots, picked] : roots;
+      const root = allowed.find((item) => typeof candidate === 'string' && isInside(item, candidate)) ?? picked ?? allowed[0] ?? null;
+      return readSidecarImage(root, candidate);
     },
   };
 }

@@ -57,3 +57,16 @@ test('at most 150 items per call, answered in order, ten examined at a time', as
   assert.deepEqual(results.map((r) => r.status), items.map((_, i) => i % 2 ? 'accessible' : 'missing'));
   assert.equal(most, 10);
 });
+
+test('a file in a remembered folder that cannot be reached is disconnected, not missing', async () => {
+  const root = tree();
+  const away = path.join(root, 'disco-externo');
+  const items = [
+    { id: '0', path: path.join(away, 'snes', 'Jogo.sfc') },
+    { id: '1', path: path.join(root, 'apagado.sfc') },
+    { id: '2', path: path.join(`${away}-2`, 'Jogo.sfc') },
+    { id: '3', path: path.join(root, 'Chrono Trigger (USA).sfc') },
+  ];
+  const { results } = await auditRomPaths(items, { unreachableRoots: async () => [away] });
+  assert.deepEqual(results.map((r) => r.status), ['disconnected', 'missing', 'missing', 'accessible']);
+});

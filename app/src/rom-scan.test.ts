@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { extensionOf, scanRomRoot } from './rom-scan.ts';
+import { extensionOf, scanRomRoot, SCAN_LIMITS } from './rom-scan.ts';
 import { fingerprint, removeDir, tempDir, writeTree } from '../../test/host/tree.ts';
 import { startSwapper } from '../../test/host/swapper.ts';
 
@@ -78,17 +78,22 @@ test('scan never follows links, also not in loops or out of the folder', withTre
   }
 }));
 
-test('scan stops at the 4000th ROM and reports the walk as truncated', withTree(async (root) => {
-  const files: Record<string, string> = {};
-  for (let i = 0; i < 4001; i += 1) files[`Game ${String(i).padStart(4, '0')}.nes`] = '';
-  writeTree(root, files);
+test('scan stops at the 20000th ROM and reports the walk as truncated', withTree(async (root) => {
+  const limit = SCAN_LIMITS.romEntries;
+  assert.equal(limit, 20000);
+  // Spread over folders, as collections are.
+  for (let folder = 0; folder * 1000 <= limit; folder += 1) {
+    const files: Record<string, string> = {};
+    for (let i = folder * 1000; i < Math.min((folder + 1) * 1000, limit + 1); i += 1) files[`Game ${String(i).padStart(5, '0')}.nes`] = '';
+    writeTree(root, { [`f${folder}`]: files });
+  }
   const full = await scanRomRoot(root);
-  assert.equal(full.games.length, 4000);
+  assert.equal(full.games.length, limit);
   assert.equal(full.truncated, true);
-  fs.rmSync(path.join(root, 'Game 0000.nes'));
-  fs.rmSync(path.join(root, 'Game 0001.nes'));
+  fs.rmSync(path.join(root, 'f0', 'Game 00000.nes'));
+  fs.rmSync(path.join(root, 'f0', 'Game 00001.nes'));
   const below = await scanRomRoot(root);
-  assert.deepEqual([below.games.length, below.truncated], [3999, false]);
+  assert.deepEqual([below.games.length, below.truncated], [limit - 1, false]);
 }));
 
 test('scan takes at most 10000 directories', withTree(async (root) => {
@@ -136,12 +141,12 @@ test('an .md file of 128 KiB or more is a Mega Drive ROM, a smaller one stays a 
   }
 }));
 
-test('scan keeps at most 3000 side assets and walks on', withTree(async (root) => {
+test('scan keeps at most 20000 side assets and walks on', withTree(async (root) => {
   const files: Record<string, string> = { 'Last.nes': '' };
-  for (let i = 0; i < 3001; i += 1) files[`shot ${i}.png`] = 'x';
+  for (let i = 0; i <= SCAN_LIMITS.sideAssets; i += 1) files[`shot ${i}.png`] = 'x';
   writeTree(root, { a: files });
   const result = await scanRomRoot(root);
-  assert.deepEqual([result.assets.length, result.games.length, result.truncated], [3000, 1, false]);
+  assert.deepEqual([result.assets.length, result.games.length, result.truncated], [SCAN_LIMITS.sideAssets, 1, false]);
 }));
 
 test('scan takes gamelist sheets within their size, count and total limits', withTree(async (root) => {

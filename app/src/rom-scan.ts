@@ -26,11 +26,13 @@ export const MD_ROM_MIN_BYTES = 131072;
 
 export const SCAN_LIMITS = {
   directoriesTaken: 10000,
-  romEntries: 4000,
+  // The walk is linear (about 0.4 s for 4,000 files); the page plans 20,000 in one preview.
+  romEntries: 20000,
   // As many as may be taken (a path each, about a megabyte at most): a folder
   // per game, side by side, is the common layout and must not lose games.
   waitingDirectories: 10000,
-  sideAssets: 3000,
+  // A cover and a screenshot beside every game of a large set.
+  sideAssets: 20000,
   sheetsTaken: 60,
   sheetMinBytes: 1,
   sheetMaxBytes: 512000,

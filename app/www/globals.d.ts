@@ -174,7 +174,7 @@ declare global {
     retroExtras?: RetroExtras;
     RetroRomImportPreview?: typeof RetroRomImportPreview;
     /** Runs the folder import in rescan mode over the remembered folder. */
-    retroRescanFolder?: () => Promise<void>;
+    retroRescanFolder?: (folder?: string) => Promise<void>;
     retroGamelist?: RetroGamelist;
     retroArtwork?: RetroArtwork;
     retroGallery?: RetroGallery;

@@ -97,10 +97,11 @@ test('import a ROM folder, confirm, rescan it, and find a deleted ROM with the h
   const counters = await preview.locator('.import-counter').evaluateAll((items) => items.map((i) => `${i.querySelector('dt')!.textContent}=${i.querySelector('dd')!.textContent}`));
   expect(counters).toEqual([
     'Jogos novos=5', 'Reconexões=0', 'Discos extras=2', 'Ignorados=0',
-    'Capas encontradas=4', 'Extras locais=2', 'Imagens da galeria=1', 'Fichas locais=1',
+    'Capas encontradas=4', 'Extras locais=2', 'Imagens da galeria=1', 'Fichas locais=1', 'Removidos por você=0',
   ]);
   await expect(preview.getByRole('combobox', { name: 'Arte para Chrono Trigger' }).locator('option').first()).toHaveText('★ Indicada no gamelist · ct-box.png');
-  await expect(bar.getByRole('status')).toHaveText('Pasta já autorizada. Buscar novos jogos e capas, sem selecionar tudo outra vez.');
+  // The folder is remembered only once the import is confirmed.
+  await expect(bar.getByRole('status')).toHaveText('Selecione uma pasta com Importar ROMs para habilitar novas varreduras.');
   await preview.getByRole('button', { name: 'Confirmar importação' }).click();
   await expect(toast).toHaveText('5 jogos novos, 0 reconectados, 4 capas importadas, 1 ficha local de gamelist.xml, 2 extras identificados, 1 imagem na galeria.', { timeout: 20_000 });
 
@@ -125,8 +126,9 @@ test('import a ROM folder, confirm, rescan it, and find a deleted ROM with the h
   // A rescan of the same folder finds only the extras again and stores them once.
   await expect(maintenance).toHaveAttribute('aria-expanded', 'false');
   await maintenance.click();
+  await expect(bar.getByRole('status')).toHaveText('Pasta já autorizada. Buscar novos jogos e capas, sem selecionar tudo outra vez.');
   await bar.getByRole('button', { name: '↻ Revarrer a última pasta' }).click();
-  await expect(preview.locator('.import-counter dd')).toHaveText(['0', '0', '0', '0', '0', '2', '0', '0'], { timeout: 20_000 });
+  await expect(preview.locator('.import-counter dd')).toHaveText(['0', '0', '0', '0', '0', '2', '0', '0', '0'], { timeout: 20_000 });
   await preview.getByRole('button', { name: 'Confirmar importação' }).click();
   await expect(toast).toHaveText('0 jogos novos, 0 reconectados, 0 capas importadas, 2 extras identificados.');
   const extras = await page.evaluate(() => localStorage.getItem('zoravel.retro.extra-assets.v1'));

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { romFolderOperations as operationsOf } from '../../app/host/ops/rom-folder-operations.ts';
 import { createOperationSurface } from '../../app/host/operation-surface.ts';
 import { createRomFolder, MESSAGES, readSidecarImage, type RomFolderOptions } from '../../app/src/rom-folder.ts';
-import { readRomRoot, ROM_ROOT_FILE } from '../../app/src/rom-root.ts';
+import { readRomRoots, ROM_ROOT_FILE } from '../../app/src/rom-root.ts';
 import type { Dialogs } from '../../app/src/platform/dialogs.ts';
 import { startSwapper } from './swapper.ts';
 import { removeDir, tempDir, writeTree } from './tree.ts';
@@ -71,44 +71,83 @@ async function rejects(promise: Promise<unknown>, message: string, label = messa
   });
 }
 
-test('importFolder asks with its title, scans the real folder and remembers it', withSetup(async (s) => {
+test('importFolder scans the real folder and remembers nothing; rememberRomFolder adds only the folder just picked', withSetup(async (s) => {
   const via = path.join(s.base, 'via-link');
   fs.symlinkSync(s.folderA, via);
-  const dialogs = scriptedDialogs([null, via]);
-  const ops = romFolderOperations({ dialogs, dataDir: s.dataDir, initialRomRoot: null });
+  const dialogs = scriptedDialogs([null, via, s.folderB]);
+  const ops = romFolderOperations({ dialogs, dataDir: s.dataDir, initialRomRoots: [] });
+  const file = path.join(s.dataDir, ROM_ROOT_FILE);
 
   assert.deepEqual(await ops.importFolder!(), { cancelled: true, games: [] });
-  assert.equal(fs.existsSync(path.join(s.dataDir, ROM_ROOT_FILE)), false, 'a dismissed picker writes nothing');
-  assert.deepEqual(await ops.lastRomFolder!(), { available: false });
+  assert.deepEqual(await ops.lastRomFolder!(), { available: false, folders: [] });
 
-  const result = await ops.importFolder!() as { games: { path: string }[]; assets: unknown[] };
-  assert.deepEqual(dialogs.titles, ['Escolha sua pasta de ROMs (somente leitura)', 'Escolha sua pasta de ROMs (somente leitura)']);
+  const result = await ops.importFolder!() as { games: { path: string }[]; folders: string[] };
+  assert.deepEqual(dialogs.titles, Array(2).fill('Escolha sua pasta de ROMs (somente leitura)'));
   assert.deepEqual(result.games.map((g) => g.path), [path.join(s.folderA, 'Game.sfc')]);
-  const file = path.join(s.dataDir, ROM_ROOT_FILE);
-  assert.equal(fs.readFileSync(file, 'utf8'), JSON.stringify({ root: s.folderA, version: 1 }));
+  assert.deepEqual(result.folders, [s.folderA]);
+  assert.equal(fs.existsSync(file), false, 'a scan before its confirmation writes nothing');
+  assert.deepEqual(await ops.lastRomFolder!(), { available: false, folders: [] });
+  // Covers of the folder under review can be previewed already.
+  assert.equal((await ops.readSidecarImage!(path.join(s.folderA, 'Game.png')) as { mime: string }).mime, 'image/png');
+
+  await rejects(ops.rememberRomFolder!(s.folderB), MESSAGES.notPicked, 'a folder never picked');
+  await rejects(ops.rememberRomFolder!(42), MESSAGES.notPicked, 'not a path');
+  assert.deepEqual(await ops.rememberRomFolder!(s.folderA), { folders: [s.folderA] });
+  assert.deepEqual(await ops.rememberRomFolder!(s.folderA), { folders: [s.folderA] }, 'once');
+  assert.equal(fs.readFileSync(file, 'utf8'), JSON.stringify({ roots: [s.folderA], version: 2 }));
   assert.equal(fs.statSync(file).mode & 0o777, 0o600);
   assert.deepEqual(fs.readdirSync(s.dataDir), [ROM_ROOT_FILE], 'no temporary file is left');
-  assert.equal(readRomRoot(s.dataDir), s.folderA);
-  assert.deepEqual(await ops.lastRomFolder!(), { available: true });
+
+  // A second folder is added to the list, not put in the first one's place.
+  await ops.importFolder!();
+  await ops.rememberRomFolder!(s.folderB);
+  assert.deepEqual(readRomRoots(s.dataDir), [s.folderA, s.folderB]);
+  assert.deepEqual(await ops.lastRomFolder!(), {
+    available: true, folders: [{ path: s.folderA, connected: true }, { path: s.folderB, connected: true }],
+  });
 }));
 
-test('importFolder replaces the record as a whole and never writes through a link put in its place', withSetup(async (s) => {
+test('rememberRomFolder replaces the record as a whole and never writes through a link put in its place', withSetup(async (s) => {
   const file = path.join(s.dataDir, ROM_ROOT_FILE);
   const elsewhere = path.join(s.outside, 'keep.json');
   fs.writeFileSync(elsewhere, 'do not touch');
   fs.symlinkSync(elsewhere, file);
-  const ops = romFolderOperations({ dialogs: scriptedDialogs([s.folderB]), dataDir: s.dataDir, initialRomRoot: s.folderA });
+  const ops = romFolderOperations({ dialogs: scriptedDialogs([s.folderB]), dataDir: s.dataDir, initialRomRoots: [s.folderA] });
   await ops.importFolder!();
+  await ops.rememberRomFolder!(s.folderB);
   assert.equal(fs.readFileSync(elsewhere, 'utf8'), 'do not touch');
   assert.equal(fs.lstatSync(file).isSymbolicLink(), false);
-  assert.deepEqual(JSON.parse(fs.readFileSync(file, 'utf8')), { root: s.folderB, version: 1 });
+  assert.deepEqual(JSON.parse(fs.readFileSync(file, 'utf8')), { roots: [s.folderA, s.folderB], version: 2 });
 }));
 
-test('importFolder fails when the data directory cannot be written but keeps the new folder', withSetup(async (s) => {
-  const ops = romFolderOperations({ dialogs: scriptedDialogs([s.folderA]), dataDir: path.join(s.base, 'missing'), initialRomRoot: null });
-  await assert.rejects(ops.importFolder!());
-  assert.deepEqual(await ops.lastRomFolder!(), { available: true });
-  assert.equal((await ops.readSidecarImage!(path.join(s.folderA, 'Game.png')) as { mime: string }).mime, 'image/png');
+test('a data directory that cannot be written keeps the list as it was', withSetup(async (s) => {
+  const ops = romFolderOperations({ dialogs: scriptedDialogs([s.folderA]), dataDir: path.join(s.base, 'missing'), initialRomRoots: [] });
+  await ops.importFolder!();
+  await assert.rejects(ops.rememberRomFolder!(s.folderA));
+  assert.deepEqual(await ops.lastRomFolder!(), { available: false, folders: [] });
+}));
+
+test('the first form of the file is one folder; a rescan reads every folder it can reach and names the others', withSetup(async (s) => {
+  const file = path.join(s.dataDir, ROM_ROOT_FILE);
+  fs.writeFileSync(file, JSON.stringify({ root: s.folderA, version: 1 }));
+  assert.deepEqual(readRomRoots(s.dataDir), [s.folderA]);
+  const away = path.join(s.base, 'disco-externo', 'roms');
+  const ops = romFolderOperations({ dialogs: scriptedDialogs([]), dataDir: s.dataDir, initialRomRoots: [s.folderA, away, s.folderB] });
+  type Rescan = { games: { name: string }[]; folders: string[]; unreachableFolders: string[]; fileLimit: number };
+  const all = await ops.rescanRomFolder!() as Rescan;
+  assert.deepEqual(all.games.map((g) => g.name), ['Game.sfc', 'Other.nes']);
+  assert.deepEqual([all.folders, all.unreachableFolders, all.fileLimit], [[s.folderA, s.folderB], [away], 20000]);
+  const one = await ops.rescanRomFolder!(s.folderB) as { games: { name: string }[]; unreachableFolders: string[] };
+  assert.deepEqual([one.games.map((g) => g.name), one.unreachableFolders], [['Other.nes'], []]);
+  await rejects(ops.rescanRomFolder!(away), MESSAGES.folderGone, 'the one folder asked for is not there');
+  await rejects(ops.rescanRomFolder!(s.outside), MESSAGES.unknownFolder, 'only a remembered folder');
+  assert.deepEqual((await ops.lastRomFolder!() as { folders: unknown[] }).folders[1], { path: away, connected: false });
+
+  assert.deepEqual(await ops.forgetRomFolder!(away), { folders: [s.folderA, s.folderB] });
+  assert.deepEqual(readRomRoots(s.dataDir), [s.folderA, s.folderB]);
+  await rejects(ops.forgetRomFolder!(away), MESSAGES.unknownFolder);
+  const nowhere = romFolderOperations({ dialogs: scriptedDialogs([]), dataDir: s.dataDir, initialRomRoots: [away, path.join(s.base, 'outro')] });
+  await rejects(nowhere.rescanRomFolder!(), MESSAGES.noFolderReachable, 'no folder reachable');
 }));
 
 test('rescanRomFolder needs a reachable folder and leaves the record alone', withSetup(async (s) => {
@@ -238,18 +277,25 @@ test('readSidecarImage of a missing file fails with one sentence through the sur
   await rejects(surface.call('readSidecarImage', [path.join(s.folderA, 'missing.png')], true), 'Arquivo ou pasta não encontrado.');
 }));
 
-test('readSidecarImage refuses the earlier folder once another was picked', withSetup(async (s) => {
-  const ops = romFolderOperations({ dialogs: scriptedDialogs([s.folderA, s.folderB]), dataDir: s.dataDir, initialRomRoot: null });
+test('readSidecarImage refuses a folder picked earlier and not remembered, and reads from every remembered one', withSetup(async (s) => {
+  const dialogs = scriptedDialogs([s.folderA, s.folderB, s.folderA]);
+  const ops = romFolderOperations({ dialogs, dataDir: s.dataDir, initialRomRoot: null });
   await ops.importFolder!();
   const fromA = path.join(s.folderA, 'Game.png');
+  const fromB = path.join(s.folderB, 'other.webp');
   assert.equal((await ops.readSidecarImage!(fromA) as { mime: string }).mime, 'image/png');
   await ops.importFolder!();
   await rejects(ops.readSidecarImage!(fromA), MESSAGES.imageOutside);
-  assert.equal((await ops.readSidecarImage!(path.join(s.folderB, 'other.webp')) as { mime: string }).mime, 'image/webp');
-  assert.equal(readRomRoot(s.dataDir), s.folderB);
+  assert.equal((await ops.readSidecarImage!(fromB) as { mime: string }).mime, 'image/webp');
+  await ops.rememberRomFolder!(s.folderB);
+  await ops.importFolder!();
+  await ops.rememberRomFolder!(s.folderA);
+  assert.equal((await ops.readSidecarImage!(fromA) as { mime: string }).mime, 'image/png');
+  assert.equal((await ops.readSidecarImage!(fromB) as { mime: string }).mime, 'image/webp');
+  assert.deepEqual(readRomRoots(s.dataDir), [s.folderB, s.folderA]);
 }));
 
-test('lastRomFolder trusts only a stored absolute root', withSetup(async (s) => {
+test('lastRomFolder trusts only stored absolute roots, in either form of the file', withSetup(async (s) => {
   const file = path.join(s.dataDir, ROM_ROOT_FILE);
   const cases: [string | null, boolean][] = [
     [null, false],
@@ -263,11 +309,15 @@ test('lastRomFolder trusts only a stored absolute root', withSetup(async (s) => 
     ['{"root":"/srv/roms"}', true],
     ['{"root":"/srv/roms","version":"dois"}', true],
     [JSON.stringify({ root: s.folderA, version: 1 }), true],
+    ['{"roots":[],"version":2}', false],
+    ['{"roots":"/srv/roms","version":2}', false],
+    ['{"roots":["relativa", 7, null],"version":2}', false],
+    ['{"roots":["relativa", "/srv/roms"],"version":2}', true],
   ];
   for (const [content, available] of cases) {
     fs.rmSync(file, { force: true });
     if (content !== null) fs.writeFileSync(file, content);
-    const ops = romFolderOperations({ dialogs: scriptedDialogs([]), dataDir: s.dataDir, initialRomRoot: readRomRoot(s.dataDir) });
-    assert.deepEqual(await ops.lastRomFolder!(), { available }, String(content));
+    const ops = romFolderOperations({ dialogs: scriptedDialogs([]), dataDir: s.dataDir, initialRomRoots: readRomRoots(s.dataDir) });
+    assert.equal((await ops.lastRomFolder!() as { available: boolean }).available, available, String(content));
   }
 }));

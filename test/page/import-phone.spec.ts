@@ -33,7 +33,7 @@ test.describe('folder import on the phone', () => {
     await expect(page.locator('#rom-rescan-bar').getByRole('status')).toHaveText('Pasta já autorizada. Buscar novos jogos e capas, sem selecionar tudo outra vez.');
     await expect(toast(page)).toBeHidden();
     // The cloud panel's account reads are its own; the import asks only for the folder.
-    expect((await nativeCalls(page)).map((c) => c.member).filter((m) => !m.startsWith('google.'))).toEqual(['lastRomFolder', 'pickRomFolder', 'lastRomFolder']);
+    expect((await nativeCalls(page)).map((c) => c.member).filter((m) => !m.startsWith('google.'))).toEqual(['lastRomFolder', 'pickRomFolder', 'lastRomFolder', 'lastRomFolder']);
   });
 
   test('an import links by address and reads covers by address and name; a rescan finds the manual again but stores it once', async ({ page }) => {
@@ -49,7 +49,7 @@ test.describe('folder import on the phone', () => {
       }),
     });
     await page.getByRole('button', { name: '⌁ Importar ROMs' }).first().click();
-    await expect(preview(page).locator('.import-title-list li')).toHaveText(['Golden Sun · GBA', 'Lumines · PSP', 'Patapon · PSP']);
+    await expect(preview(page).locator('.import-game-text')).toHaveText(['Golden Sun — Golden Sun (USA).gba', 'Lumines — Lumines (USA).cso', 'Patapon — Patapon (USA).iso']);
     await preview(page).getByRole('button', { name: 'Confirmar importação' }).click();
     await expect(toast(page)).toHaveText('3 jogos novos, 0 reconectados, 2 capas importadas, 1 extra identificado.');
 
@@ -77,7 +77,7 @@ test.describe('folder import on the phone', () => {
     await openTool(page, 'Manutenção da biblioteca');
     await page.locator('#rom-rescan-bar').getByRole('button', { name: '↻ Revarrer a última pasta' }).click();
     const counters = preview(page).locator('.import-counter dd');
-    await expect(counters).toHaveText(['0', '0', '0', '0', '0', '1', '0', '0']);
+    await expect(counters).toHaveText(['0', '0', '0', '0', '0', '1', '0', '0', '0']);
     await preview(page).getByRole('button', { name: 'Confirmar importação' }).click();
     await expect(toast(page)).toHaveText('0 jogos novos, 0 reconectados, 0 capas importadas, 1 extra identificado.');
     const extras = await page.evaluate((id) => window.retroExtras!.list(id), library[2]!.id);

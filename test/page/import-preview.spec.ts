@@ -23,6 +23,8 @@ const FOLDER = desktopScan(ROOT, {
 
 const dialog = (page: Page) => page.locator('dialog.import-preview');
 const toast = (page: Page) => page.locator('#toast');
+/** The lines of the list of new games: group headings and games, as drawn. */
+const listLines = (page: Page) => dialog(page).locator('.import-game-list').locator('.import-group-text, .import-game-text');
 
 async function storedLibrary(
   page: Page,
@@ -53,10 +55,14 @@ test.describe('folder import on the desktop', () => {
     const counters = await preview.locator('.import-counter').evaluateAll((items) => items.map((item) => [item.querySelector('dt')!.textContent, item.querySelector('dd')!.textContent]));
     expect(counters).toEqual([
       ['Jogos novos', '3'], ['Reconexões', '1'], ['Discos extras', '2'], ['Ignorados', '0'],
-      ['Capas encontradas', '4'], ['Extras locais', '2'], ['Imagens da galeria', '1'], ['Fichas locais', '1'],
+      ['Capas encontradas', '4'], ['Extras locais', '2'], ['Imagens da galeria', '1'], ['Fichas locais', '1'], ['Removidos por você', '0'],
     ]);
     await expect(preview.locator('.import-warning')).toBeHidden();
-    await expect(preview.locator('.import-title-list li')).toHaveText(['Final Fantasy VII · PS1', 'Metroid Fusion · GBA', 'Super Metroid · SNES']);
+    await expect(listLines(page)).toHaveText([
+      `Super Nintendo · ${ROOT}/snes · 1 jogo(s)`, 'Super Metroid — Super Metroid (USA).sfc',
+      `Game Boy Advance · ${ROOT}/gba · 1 jogo(s)`, 'Metroid Fusion — Metroid Fusion (USA).gba',
+      `PlayStation 1 · ${ROOT}/ps1 · 1 jogo(s)`, 'Final Fantasy VII — Final Fantasy VII (USA) (Disc 1).cue',
+    ]);
 
     // The sheet's cover comes first and is marked; nothing has been read yet.
     const chrono = preview.getByRole('combobox', { name: 'Arte para Chrono Trigger' });
@@ -176,7 +182,7 @@ test.describe('folder import on the desktop', () => {
     await expect(toast(page)).toHaveText('0 jogos novos, 1 reconectado, 0 capas importadas.');
   });
 
-  test('120 new games, 3 re-connections and 5 covers end with the exact summary', async ({ page }) => {
+  test('120 new games, 3 re-connections and 5 covers end with the exact summary; the list draws only what is in view', async ({ page }) => {
     const roms = [
       ...Array.from({ length: 120 }, (_, i) => `nes/Jogo Novo ${String(i + 1).padStart(3, '0')} (USA).nes`),
       'snes/Earthbound (USA).sfc', 'snes/Star Fox (USA).sfc', 'snes/F-Zero (USA).sfc',
@@ -189,7 +195,13 @@ test.describe('folder import on the desktop', () => {
       host: { importFolder: () => folder, lastRomFolder: () => ({ available: true }), readSidecarImage: () => pngImage(60, 80) },
     });
     await page.getByRole('button', { name: '⌁ Importar ROMs' }).first().click();
-    await expect(dialog(page).locator('.import-title-list li').last()).toHaveText('... e mais 112 títulos.');
+    const list = dialog(page).getByRole('list', { name: 'Jogos a adicionar, por plataforma e pasta' });
+    await expect(dialog(page).getByRole('heading', { name: 'Jogos a adicionar (120)' })).toBeVisible();
+    await expect(listLines(page).first()).toHaveText(`Nintendo Entertainment System · ${ROOT}/nes · 120 jogo(s)`);
+    expect(await list.getByRole('listitem').count()).toBeLessThan(40);
+    // Scrolled to its end, the list shows the last game.
+    await list.evaluate((box) => { box.scrollTop = box.scrollHeight; });
+    await expect(listLines(page).last()).toHaveText('Jogo Novo 120 — Jogo Novo 120 (USA).nes');
     await dialog(page).getByRole('button', { name: 'Confirmar importação' }).click();
     await expect(toast(page)).toHaveText('120 jogos novos, 3 reconectados, 5 capas importadas.');
     expect((await coverIds(page)).length).toBe(5);
@@ -244,11 +256,11 @@ test.describe('folder import on the desktop', () => {
     await expect(row.getByRole('button', { name: 'Pré-visualizar' })).toBeEnabled();
     await expect(row.getByRole('img', { name: 'Capa selecionada' })).toBeHidden();
 
-    // A second import while this preview is open ends with the cancellation toast.
+    // A second import while this one runs is refused with one sentence, without reading the folder.
     await page.evaluate(() => window.retroRescanFolder!());
-    await expect(toast(page)).toHaveText('Importação cancelada. Sua biblioteca e capas não foram modificadas.');
+    await expect(toast(page)).toHaveText('Uma importação já está em andamento; aguarde o fim dela para começar outra.');
     await expect(preview).toBeVisible();
-    expect(host!.callsOf('rescanRomFolder').length).toBe(1);
+    expect(host!.callsOf('rescanRomFolder').length).toBe(0);
 
     await preview.getByRole('button', { name: 'Confirmar importação' }).click();
     await expect(toast(page)).toHaveText('1 jogo novo, 0 reconectados, 0 capas importadas.');
@@ -341,7 +353,7 @@ test.describe('folder import on the desktop', () => {
     await run.click();
     await expect(toast(page)).toHaveText('Não foi possível ler a pasta: A pasta anterior não está acessível. Escolha novamente.');
     expect(host!.callsOf('importFolder')).toEqual([]);
-    // A rescan raises no folder event: the state was asked once, at load.
-    expect(host!.callsOf('lastRomFolder').length).toBe(1);
+    // A rescan raises no folder event: the state was asked at load and once the rescan ended.
+    expect(host!.callsOf('lastRomFolder').length).toBe(2);
   });
 });

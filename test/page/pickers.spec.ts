@@ -78,13 +78,15 @@ test.describe('native pickers of the desktop host', () => {
     await expect(toast(page)).toHaveText('Não foi possível ler a pasta: A janela de seleção não abriu.');
     await expectFree(settings);
 
-    // A chosen folder: the buttons come back once the folder has been read, before the preview is answered.
+    // A chosen folder: the buttons stay busy through the preview and the import, and come back when it ends.
     const chosen = lateAnswer<unknown>();
     host!.handle({ importFolder: chosen.handler });
     await settings.click();
     await expectHeld(settings);
     chosen.answer(desktopScan('/home/colecionador/ROMs', { roms: ['gba/Metroid Fusion (USA).gba'] }));
     await expect(page.getByRole('heading', { name: 'Revisar importação de ROMs' })).toBeVisible();
+    await expectHeld(settings);
+    await page.getByRole('button', { name: 'Cancelar' }).click();
     await expectFree(settings);
     expect(host!.callsOf('importFolder')).toHaveLength(3);
   });

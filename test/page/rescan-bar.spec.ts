@@ -40,7 +40,8 @@ test.describe('rescan bar', () => {
     await page.locator('#import-roms-button').click();
     await expect(bar.getByRole('status')).toHaveText('Pasta já autorizada. Buscar novos jogos e capas, sem selecionar tudo outra vez.');
     await expect(bar.getByRole('button', { name: BUTTON })).toBeEnabled();
-    expect(host!.callsOf('lastRomFolder').length).toBe(2);
+    // At load, after the picker answered, and when the import ended.
+    expect(host!.callsOf('lastRomFolder').length).toBe(3);
   });
 
   test('desktop: the bar says it is checking while the state request runs, and a failed request disables the button', async ({ page }) => {

@@ -5,7 +5,7 @@ import { decorate, getPerformanceStats, requestPass, watchGrid } from './artwork
 import { refreshPreview, wireEditor } from './artwork/cover-editor.ts';
 import { openEarly } from './artwork/cover-db.ts';
 import {
-  importScannedCover, listCoverIds, prepareScannedImage, readCover, removeCover, setCoverFromFile, storePortableCover,
+  holdIndexChanges, importScannedCover, listCoverIds, prepareScannedImage, readCover, removeCover, setCoverFromFile, storePortableCover,
 } from './artwork/cover-store.ts';
 import { whenReady } from '../ui/dom.ts';
 
@@ -15,6 +15,7 @@ export const retroArtwork = Object.freeze({
   removeCover,
   setCoverFromFile,
   importScannedCover,
+  holdIndexChanges,
   prepareScannedImage,
   storePortableCover,
   decorate,

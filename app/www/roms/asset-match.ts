@@ -8,7 +8,7 @@ export type AssetKind = 'cover' | 'screenshot' | 'background' | 'logo' | 'manual
 export type ExtraKind = Exclude<AssetKind, 'cover'>;
 
 export const ASSET_LIMITS = {
-  assets: 5000,
+  assets: 20000,
   nameLength: 280,
   extras: 500,
   coverOptions: 6,

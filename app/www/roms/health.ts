@@ -30,6 +30,7 @@ export const MESSAGES = {
   missing: 'arquivo não encontrado',
   invalid: 'vínculo inválido',
   unavailable: 'sem acesso',
+  disconnected: ': conecte o disco e verifique de novo.',
 } as const;
 
 /** One link to examine: its position id, what the panel may show, and where it is. */
@@ -53,7 +54,7 @@ export interface HealthProblem {
   title: string;
   platform: string;
   disc: number | null;
-  status: Exclude<RomPathStatus, 'accessible'>;
+  status: Exclude<RomPathStatus, 'accessible' | 'disconnected'>;
 }
 
 export interface HealthSummary {
@@ -61,6 +62,8 @@ export interface HealthSummary {
   missing: number;
   unavailable: number;
   invalid: number;
+  /** Links in a remembered folder that cannot be reached now: not problems of the game. */
+  disconnected: number;
   unlinked: number;
   /** Every target collected, also those past the cap. */
   total: number;
@@ -128,7 +131,7 @@ export function collectTargets(games: readonly unknown[], useUri: boolean): Coll
 }
 
 function statusOf(value: unknown): RomPathStatus {
-  return value === 'accessible' || value === 'missing' || value === 'invalid' ? value : 'unavailable';
+  return value === 'accessible' || value === 'missing' || value === 'invalid' || value === 'disconnected' ? value : 'unavailable';
 }
 
 /**
@@ -140,7 +143,7 @@ function statusOf(value: unknown): RomPathStatus {
  */
 export async function auditTargets(collected: CollectedTargets, bridge: HealthBridge): Promise<HealthSummary> {
   const summary: HealthSummary = {
-    accessible: 0, missing: 0, unavailable: 0, invalid: 0,
+    accessible: 0, missing: 0, unavailable: 0, invalid: 0, disconnected: 0,
     unlinked: collected.unlinked,
     total: collected.targets.length,
     examined: 0,
@@ -163,7 +166,7 @@ export async function auditTargets(collected: CollectedTargets, bridge: HealthBr
       const status = statuses.get(target.id) ?? 'unavailable';
       summary[status] += 1;
       summary.examined += 1;
-      if (status !== 'accessible' && summary.problems.length < HEALTH_LIMITS.listedProblems) {
+      if (status !== 'accessible' && status !== 'disconnected' && summary.problems.length < HEALTH_LIMITS.listedProblems) {
         summary.problems.push({ title: target.title, platform: target.platform, disc: target.disc, status });
       }
     }
@@ -201,6 +204,7 @@ export function healthOutput(summary: HealthSummary): HealthOutput {
   if (summary.total > HEALTH_LIMITS.maxTargets) {
     lines.push(`Verificação parcial: ${formatCount(HEALTH_LIMITS.maxTargets)} de ${formatCount(summary.total)} vínculos examinados. Os demais não foram classificados.`);
   }
+  if (summary.disconnected > 0) lines.push(`${countText(summary.disconnected, COUNT_FORMS.disconnectedLink)}${MESSAGES.disconnected}`);
   lines.push(MESSAGES.readOnlyNote);
   if (problems > 0) {
     lines.push(`Vínculos com problemas: ${countText(summary.missing, COUNT_FORMS.missing)}, ${countText(summary.unavailable, COUNT_FORMS.unavailable)}, `

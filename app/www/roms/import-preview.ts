@@ -4,10 +4,12 @@
 import { cleanupName, platformFrom } from './platforms.ts';
 import { runImportFlow, type FlowDependencies, type ImportBridge, type ImportMode } from './import/flow.ts';
 import { MESSAGES } from './import/plan.ts';
-import { review } from './import/preview-dialog.ts';
-import { ROM_FOLDER_SELECTED } from './import/events.ts';
+import { review, showImportProgress } from './import/preview-dialog.ts';
+import { pageRemovedGames } from './removed-games.ts';
+import { createFolderPlatforms } from './folder-platforms.ts';
+import { IMPORT_STATE_CHANGED, ROM_FOLDER_SELECTED } from './import/events.ts';
 import type { LibraryGame } from './import/plan.ts';
-import { pageLibraryCore, registerFolderImport, renderLibrary, type GameRecord } from '../library/library-core.ts';
+import { pageLibraryCore, pageStorage, registerFolderImport, renderLibrary, type GameRecord } from '../library/library-core.ts';
 import { toast } from '../ui/toast.ts';
 
 export const RetroRomImportPreview = Object.freeze({ review });
@@ -25,6 +27,7 @@ function pageBridge(): ImportBridge | null {
     // rather than show the script error.
     return {
       scan(mode) {
+        // The phone remembers its one folder itself.
         const member = mode === 'import' ? 'pickRomFolder' : 'rescanRomFolder';
         if (typeof native[member] !== 'function') throw new Error(MESSAGES.unavailable);
         return native[member]();
@@ -41,7 +44,8 @@ function pageBridge(): ImportBridge | null {
   const api = window.retroAPI;
   if (api) {
     return {
-      scan: (mode) => (mode === 'import' ? api.importFolder() : api.rescanRomFolder()),
+      scan: (mode, folder) => (mode === 'import' ? api.importFolder() : folder === undefined ? api.rescanRomFolder() : api.rescanRomFolder(folder)),
+      remember: typeof api.rememberRomFolder === 'function' ? (folder) => api.rememberRomFolder(folder) : undefined,
       async readImage(candidate) {
         if (typeof candidate.path !== 'string' || candidate.path === '') throw new Error(MESSAGES.imageNotAllowed);
         return api.readSidecarImage(candidate.path);
@@ -50,6 +54,8 @@ function pageBridge(): ImportBridge | null {
   }
   return null;
 }
+
+const corrections = createFolderPlatforms(pageStorage());
 
 function pageDependencies(): FlowDependencies {
   const core = pageLibraryCore();
@@ -74,21 +80,46 @@ function pageDependencies(): FlowDependencies {
     artwork: offering(window.retroArtwork, 'readCover', 'importScannedCover', 'decorate'),
     gallery: offering(window.retroGallery, 'has', 'importMedia'),
     extras: offering(window.retroExtras, 'saveMatches'),
-    review,
+    removedKeys: () => pageRemovedGames().keys(),
+    corrections,
+    review: (request) => review(request, { holdForProgress: true }),
     toast,
+    progress: showImportProgress,
     folderSelected: () => document.dispatchEvent(new Event(ROM_FOLDER_SELECTED, { bubbles: true })),
     log: (message, error) => console.warn(message, error),
   };
 }
 
-/** Runs the folder import in the given mode on this page. */
-export async function runPageImport(mode: ImportMode): Promise<void> {
-  await runImportFlow(mode, pageDependencies());
+let running = false;
+
+/** True while an import or a rescan runs on this page. */
+export function isImportRunning(): boolean {
+  return running;
+}
+
+/**
+ * Runs the folder import in the given mode on this page (in rescan mode, of
+ * one remembered folder or of all); a second one while one runs is refused
+ * with one sentence.
+ */
+export async function runPageImport(mode: ImportMode, folder?: string): Promise<void> {
+  if (running) {
+    toast(MESSAGES.busy);
+    return;
+  }
+  running = true;
+  document.dispatchEvent(new CustomEvent(IMPORT_STATE_CHANGED, { detail: { running: true } }));
+  try {
+    await runImportFlow(mode, pageDependencies(), folder);
+  } finally {
+    running = false;
+    document.dispatchEvent(new CustomEvent(IMPORT_STATE_CHANGED, { detail: { running: false } }));
+  }
 }
 
 if (typeof window !== 'undefined') {
   window.RetroRomImportPreview = RetroRomImportPreview;
-  window.retroRescanFolder = () => runPageImport('rescan');
+  window.retroRescanFolder = (folder?: string) => runPageImport('rescan', folder);
   // The library's "⌁ Importar ROMs" buttons run the import through the library core.
   registerFolderImport(runPageImport);
 }

@@ -12,7 +12,7 @@ export const MESSAGES = {
 } as const;
 
 export const MATCH_LIMITS = {
-  entries: 4500,
+  entries: 20500,
   nameLength: 350,
   titleLength: 120,
   referenceLength: 8192,
@@ -41,6 +41,8 @@ export interface ReconcileResult {
   discs: number;
   skipped: number;
   uncertain: number;
+  /** Games the person removed whose files the scan found again: left out. */
+  removed: number;
   mutated: boolean;
 }
 
@@ -48,7 +50,16 @@ export interface ReconcileDependencies {
   cleanupName: (fileName: string) => string;
   platformFrom: (fileName: string, pathText?: string) => string;
   createId: () => string;
+  /** True when a linked file is known to be gone (a complete scan of its folder did not find it). */
+  isMissing?: (reference: FileReference) => boolean;
+  /** The match keys (`matchKey`) of games the person removed from the catalogue. */
+  removedKeys?: ReadonlySet<string>;
+  /** Told of every file left out, with why. */
+  onSkip?: (entry: RomInput, reason: SkipReason) => void;
 }
+
+/** Why a file was left out: no usable location, a title too long, another version of a linked game, removed by the person. */
+export type SkipReason = 'reference' | 'title' | 'version' | 'removed';
 
 
 function text(value: unknown): string {
@@ -121,6 +132,11 @@ function keyOf(platform: unknown, title: unknown): string {
   return `${text(platform)}|${normalized(title)}`;
 }
 
+/** The match key of a game: its platform and its title in key form; two files with one key are one game. */
+export function matchKey(platform: unknown, title: unknown): string {
+  return keyOf(platform, title);
+}
+
 interface Ordered {
   entry: RomInput & { name: string };
   disc: number | null;
@@ -156,7 +172,7 @@ export function reconcile(
   dependencies: Partial<ReconcileDependencies> | null | undefined,
 ): ReconcileResult {
   if (!Array.isArray(library) || !Array.isArray(entries)) throw new Error(MESSAGES.badParameters);
-  const { cleanupName, platformFrom, createId } = dependencies ?? {};
+  const { cleanupName, platformFrom, createId, isMissing, removedKeys, onSkip } = dependencies ?? {};
   if (typeof cleanupName !== 'function' || typeof platformFrom !== 'function' || typeof createId !== 'function') {
     throw new Error(MESSAGES.badDependencies);
   }
@@ -166,20 +182,28 @@ export function reconcile(
     if (game !== null && typeof game === 'object') index.set(keyOf(game.platform, game.title), game);
   }
   const result = { added: 0, linked: 0, discs: 0, skipped: 0, uncertain: 0 };
+  const removedFound = new Set<string>();
 
   for (const { entry, disc } of orderedEntries(entries)) {
     const reference = referenceOf(entry);
     if (reference === null) {
       result.skipped += 1;
+      onSkip?.(entry, 'reference');
       continue;
     }
     const platform = text(platformFrom(entry.name, locationOf(entry)));
     const title = titleOf(entry.name, cleanupName);
     if (title.length > MATCH_LIMITS.titleLength) {
       result.skipped += 1;
+      onSkip?.(entry, 'title');
       continue;
     }
     const key = keyOf(platform, title);
+    if (removedKeys?.has(key) === true) {
+      removedFound.add(key);
+      onSkip?.(entry, 'removed');
+      continue;
+    }
     let game = index.get(key);
     if (game === undefined) {
       game = {
@@ -225,14 +249,22 @@ export function reconcile(
       }
       if (fresh || !known) game.romMedia = [...list].sort((a, b) => (Number(a?.disc) || 0) - (Number(b?.disc) || 0));
     } else if (before !== null && !sameReference(before, reference)) {
-      // Another version of a title never replaces an existing link.
-      result.skipped += 1;
+      if (typeof isMissing === 'function' && isMissing(before)) {
+        // The linked file was moved or renamed: the file of the same key takes its place.
+        game.filePath = reference.filePath;
+        game.fileUri = reference.fileUri;
+        result.linked += 1;
+      } else {
+        // Another version of a title never replaces an existing link.
+        result.skipped += 1;
+        onSkip?.(entry, 'version');
+      }
     }
   }
 
-  return { ...result, mutated: result.added + result.linked + result.discs > 0 };
+  return { ...result, removed: removedFound.size, mutated: result.added + result.linked + result.discs > 0 };
 }
 
-export const RetroRomMatcher = Object.freeze({ reconcile, getDisc, stripDisc, normalized });
+export const RetroRomMatcher = Object.freeze({ reconcile, getDisc, stripDisc, normalized, matchKey });
 
 if (typeof window !== 'undefined') window.RetroRomMatcher = RetroRomMatcher;

@@ -4,12 +4,16 @@ import { createRescanBar, stateFor, MESSAGES, type BarState } from './rescan.ts'
 
 test('the folder state answer decides the button and the status text', () => {
   const rows: [unknown, BarState][] = [
-    [{ available: true }, { enabled: true, status: MESSAGES.available }],
-    [{ available: true, configured: true, permission: 'revoked' }, { enabled: true, status: MESSAGES.available }],
-    [{ available: false, configured: true, permission: 'revoked' }, { enabled: false, status: MESSAGES.revoked }],
-    [{ available: false, configured: false, permission: 'revoked' }, { enabled: false, status: MESSAGES.notChosen }],
-    [{ available: 'true' }, { enabled: false, status: MESSAGES.notChosen }],
-    [null, { enabled: false, status: MESSAGES.notChosen }],
+    [{ available: true }, { enabled: true, status: MESSAGES.available, folders: [] }],
+    [{ available: true, configured: true, permission: 'revoked' }, { enabled: true, status: MESSAGES.available, folders: [] }],
+    [{ available: false, configured: true, permission: 'revoked' }, { enabled: false, status: MESSAGES.revoked, folders: [] }],
+    [{ available: false, configured: false, permission: 'revoked' }, { enabled: false, status: MESSAGES.notChosen, folders: [] }],
+    [{ available: 'true' }, { enabled: false, status: MESSAGES.notChosen, folders: [] }],
+    [null, { enabled: false, status: MESSAGES.notChosen, folders: [] }],
+    [
+      { available: true, folders: [{ path: '/a', connected: true }, { path: '/b', connected: false }, { path: 3 }, null] },
+      { enabled: true, status: `2${MESSAGES.availableMany}`, folders: [{ path: '/a', connected: true }, { path: '/b', connected: false }] },
+    ],
   ];
   for (const [answer, expected] of rows) assert.deepEqual(stateFor(answer), expected, JSON.stringify(answer));
 });
@@ -33,9 +37,9 @@ test('an older state answer never overrides a newer one', async () => {
   answers[0]!.resolve({ available: false, configured: true, permission: 'revoked' });
   await first;
   assert.deepEqual(shown, [
-    { enabled: false, status: MESSAGES.checking },
-    { enabled: false, status: MESSAGES.checking },
-    { enabled: true, status: MESSAGES.available },
+    { enabled: false, status: MESSAGES.checking, folders: [] },
+    { enabled: false, status: MESSAGES.checking, folders: [] },
+    { enabled: true, status: MESSAGES.available, folders: [] },
   ]);
 });
 
@@ -43,7 +47,7 @@ test('a failed request disables the button unless a newer refresh started', asyn
   const shown: BarState[] = [];
   const failing = createRescanBar({ canRescan: () => true, lastRomFolder: () => Promise.reject(new Error('x')) }, (state) => shown.push(state));
   await failing.refresh();
-  assert.deepEqual(shown.at(-1), { enabled: false, status: 'Não foi possível localizar a última pasta.' });
+  assert.deepEqual(shown.at(-1), { enabled: false, status: 'Não foi possível localizar a última pasta.', folders: [] });
 
   const slow = deferred<unknown>();
   const quick = deferred<unknown>();
@@ -56,7 +60,7 @@ test('a failed request disables the button unless a newer refresh started', asyn
   await second;
   slow.reject(new Error('late'));
   await first;
-  assert.deepEqual(later.at(-1), { enabled: true, status: MESSAGES.available });
+  assert.deepEqual(later.at(-1), { enabled: true, status: MESSAGES.available, folders: [] });
 });
 
 test('without a rescan in this mode nothing is asked and the bar says so', async () => {
@@ -74,5 +78,5 @@ test('without a rescan in this mode nothing is asked and the bar says so', async
   );
   await bar.refresh();
   assert.equal(asked, 0);
-  assert.deepEqual(shown, [{ enabled: false, status: 'Varredura salva indisponível neste modo de execução.' }]);
+  assert.deepEqual(shown, [{ enabled: false, status: 'Varredura salva indisponível neste modo de execução.', folders: [] }]);
 });

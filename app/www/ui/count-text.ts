@@ -78,6 +78,11 @@ export const COUNT_FORMS = {
   part: ['parte', 'partes'],
   savedPart: ['parte salva', 'partes salvas'],
   omittedCover: ['capa não coube no pacote e ficou de fora', 'capas não couberam no pacote e ficaram de fora'],
+  removedGame: ['jogo removido por você ficou de fora', 'jogos removidos por você ficaram de fora'],
+  unreadFolder: ['pasta desconectada não lida', 'pastas desconectadas não lidas'],
+  unreachableFolder: ['pasta de ROMs desconectada não foi lida', 'pastas de ROMs desconectadas não foram lidas'],
+  disconnectedLink: ['vínculo em pasta de ROMs desconectada, não verificado', 'vínculos em pasta de ROMs desconectada, não verificados'],
+  moreCover: ['capa a mais será importada', 'capas a mais serão importadas'],
 } as const satisfies Record<string, CountForms>;
 
 let plurals: Intl.PluralRules | undefined;

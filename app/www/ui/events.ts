@@ -9,6 +9,10 @@ export const PAGE_EVENTS = {
   localMetadataUpdated: 'retro:local-metadata-updated',
   /** The folder import's dialog answered (a dismissed one too). */
   romFolderSelected: 'retro:rom-folder-selected',
+  /** A folder import or rescan started or ended; detail: `{ running }`. */
+  romImportState: 'retro:rom-import-state',
+  /** The list of games the person removed changed. */
+  removedGamesChanged: 'retro:removed-games-changed',
   /** The pager laid out a batch. */
   pagerUpdated: 'retro:library-pager-updated',
   /** The library page brought cards up to date where they stand. */

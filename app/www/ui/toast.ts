@@ -73,6 +73,22 @@ export function toast(message: unknown): void {
   pageToast(message);
 }
 
+/**
+ * Shows a message with one action button (an undo) for as long as the
+ * message shows; the button runs `action` once. The next message replaces both.
+ */
+export function toastWithAction(message: string, label: string, action: () => void): void {
+  pageToast(message);
+  if (typeof document === 'undefined') return;
+  const element = toastElement();
+  const run = el('button', { class: 'toast-action link-btn', text: label, attrs: { type: 'button' } });
+  run.addEventListener('click', () => {
+    run.disabled = true;
+    action();
+  }, { once: true });
+  element.append(' ', run);
+}
+
 if (typeof window !== 'undefined') {
   window.toast = toast;
   // Screen readers announce changes of a live region that already exists, so it is there before the first message.

@@ -12,9 +12,32 @@ export const INDEX_CHANGED = PAGE_EVENTS.artworkIndexChanged;
 /** Games whose cover was saved or removed since the last drawing pass. */
 export const dirtyIds = new Set<string>();
 
+let holds = 0;
+let heldChange = false;
+
 function changed(id: string): void {
   dirtyIds.add(id);
-  document.dispatchEvent(new Event(INDEX_CHANGED, { bubbles: true }));
+  if (holds > 0) heldChange = true;
+  else document.dispatchEvent(new Event(INDEX_CHANGED, { bubbles: true }));
+}
+
+/**
+ * Holds the index announcements while many covers are stored (an import), so
+ * whatever redraws on them redraws once at the release instead of once per
+ * cover. Returns the release; calling it twice releases once.
+ */
+export function holdIndexChanges(): () => void {
+  holds += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    holds -= 1;
+    if (holds === 0 && heldChange) {
+      heldChange = false;
+      document.dispatchEvent(new Event(INDEX_CHANGED, { bubbles: true }));
+    }
+  };
 }
 
 export function readCover(id: unknown): Promise<Blob | null> {

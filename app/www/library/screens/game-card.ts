@@ -5,6 +5,9 @@ import { accentStyle, cardGradient, platformLabel } from './library-view.ts';
 import { canLaunch, discChoices, gameForDisc } from '../emulator-settings.ts';
 import type { ScreenContext } from './context.ts';
 import { askConfirmation } from '../../ui/confirm-dialog.ts';
+import { TOAST_MS, toastWithAction } from '../../ui/toast.ts';
+import { addRemovedGames, pageRemovedGames } from '../../roms/removed-games.ts';
+import { normalized } from '../../roms/matcher.ts';
 import type { RetroGallery } from '../../roms/gallery-hook.ts';
 import { LIBRARY_CLASSES, LIBRARY_SELECTORS } from '../navigation.ts';
 
@@ -24,7 +27,21 @@ export const CARD_TEXTS = {
   remove: '×',
   removeLabel: 'Remover do catálogo',
   removeQuestion: ['Remover ', ' do catálogo e limpar suas miniaturas locais? Nenhuma ROM, imagem original ou save será apagado.'],
+  removed: ' removido do catálogo. Ele não volta nas próximas varreduras.',
+  undo: 'Desfazer',
+  undone: 'Remoção desfeita.',
 } as const;
+
+/** How long the removal can be undone from its toast; the thumbnails are cleaned after it. */
+export const UNDO_MS = TOAST_MS;
+
+/** The name the removal question and toast give a game: with its platform when another game shares the title. */
+export function removalName(game: Pick<GameRecord, 'id' | 'title' | 'platform'>, games: readonly Pick<GameRecord, 'id' | 'title'>[]): string {
+  const title = asText(game.title);
+  const same = title.trim().toLowerCase();
+  const shared = games.some((other) => other.id !== game.id && asText(other.title).trim().toLowerCase() === same);
+  return shared ? `${title} (${asText(game.platform)})` : title;
+}
 
 const PURGE_FAILED_LOG = 'Miniaturas órfãs não limpas';
 
@@ -190,13 +207,29 @@ export function wireCardActions(ctx: ScreenContext, grid: HTMLElement): void {
         ctx.openDetails(game);
         break;
       case 'delete': {
-        const question = `${CARD_TEXTS.removeQuestion[0]}${asText(game.title)}${CARD_TEXTS.removeQuestion[1]}`;
+        const name = removalName(game, ctx.core.games());
+        const question = `${CARD_TEXTS.removeQuestion[0]}${name}${CARD_TEXTS.removeQuestion[1]}`;
         if (!(await askConfirmation(question))) return;
+        const position = ctx.core.games().indexOf(game);
         const removed = ctx.core.removeGame(id);
         if (removed === null) return;
         ctx.render();
         // The game comes back on the next visit when its removal was not stored; so do its images.
-        if (removed.stored) void purgeThumbnails(id);
+        if (!removed.stored) break;
+        addRemovedGames([removed.value]);
+        let undone = false;
+        const purge = setTimeout(() => { if (!undone) void purgeThumbnails(id); }, UNDO_MS);
+        toastWithAction(`${name}${CARD_TEXTS.removed}`, CARD_TEXTS.undo, () => {
+          if (undone || ctx.core.getGame(id) !== null) return;
+          undone = true;
+          clearTimeout(purge);
+          const games = [...ctx.core.games()];
+          games.splice(Math.min(Math.max(position, 0), games.length), 0, removed.value);
+          ctx.core.replaceGames(games);
+          pageRemovedGames().restore([{ platform: asText(removed.value.platform), key: normalized(removed.value.title) }]);
+          ctx.render();
+          ctx.toast(CARD_TEXTS.undone);
+        });
         break;
       }
       case 'launch': {

@@ -416,11 +416,12 @@ export function wireLibraryPage(ctx: ScreenContext, page: LibraryPage, navCount:
 
 /**
  * The folder import of the "⌁ Importar ROMs" buttons (library and settings
- * pages): both stay disabled until the folder picker has answered, which the
- * import tells with its folder event, or until the import has ended.
+ * pages): both stay disabled while the folder picker is open (which the
+ * import ends with its folder event) and then, busy, until the import has
+ * ended.
  */
 export async function importFolderFromButtons(buttons: readonly HTMLButtonElement[]): Promise<void> {
-  let imported: Promise<void> = Promise.resolve();
+  let imported: Promise<void> | null = null;
   await whilePickerOpen(buttons, () => {
     const listening = new AbortController();
     const answered = new Promise<void>((resolve) => {
@@ -429,5 +430,18 @@ export async function importFolderFromButtons(buttons: readonly HTMLButtonElemen
     imported = runFolderImport('import');
     return Promise.race([imported, answered]).finally(() => listening.abort());
   });
-  await imported;
+  if (imported === null) return;
+  const held = buttons.map((item) => ({ item, disabled: item.disabled }));
+  for (const { item } of held) {
+    item.disabled = true;
+    item.setAttribute('aria-busy', 'true');
+  }
+  try {
+    await imported;
+  } finally {
+    for (const { item, disabled } of held) {
+      item.disabled = disabled;
+      item.removeAttribute('aria-busy');
+    }
+  }
 }

@@ -74,7 +74,7 @@ function memoryStorage(initial?: string) {
 
 test('saveIfAbsent answers with its statuses and announces only what it added', () => {
   const storage = memoryStorage();
-  const announced: string[] = [];
+  const announced: (string | null)[] = [];
   const online = new Set(['online']);
   const store = createGamelistStore({ storage, hasOnlineRecord: (id) => online.has(id), announce: (id) => announced.push(id) });
   const answers = [
@@ -99,6 +99,30 @@ test('saveIfAbsent answers with its statuses and announces only what it added', 
   storage.failNext = true;
   assert.throws(() => store.saveIfAbsent('g3', sheet()), { message: 'Não foi possível gravar a ficha local neste aparelho.' });
   assert.equal(store.get('g3'), null, 'a refused write keeps nothing');
+});
+
+test('an import saves its sheets with one write and one announcement, with the same rules per sheet', () => {
+  const full: Record<string, LocalSheet> = {};
+  for (let i = 0; i < 2998; i += 1) full[`g${i}`] = sheet();
+  const storage = memoryStorage(JSON.stringify(full));
+  let writes = 0;
+  const write = storage.setItem.bind(storage);
+  storage.setItem = (key: string, value: string) => { writes += 1; write(key, value); };
+  const announced: (string | null)[] = [];
+  const store = createGamelistStore({ storage, hasOnlineRecord: (id) => id === 'online', announce: (id) => announced.push(id) });
+  const answers = store.saveManyIfAbsent([
+    { id: 'a', record: sheet() }, { id: 'g1', record: sheet() }, { id: 'online', record: sheet() },
+    { id: 'a', record: sheet({ title: 'Outro' }) }, { id: 'b', record: sheet() }, { id: 'c', record: sheet() },
+  ]).map((a) => a.status);
+  assert.deepEqual(answers, ['added', 'existing', 'verified-online', 'existing', 'added', 'limit']);
+  assert.deepEqual([writes, announced], [1, [null]]);
+  assert.equal(Object.keys(JSON.parse(storage.raw()!)).length, 3000);
+
+  const failing = memoryStorage();
+  failing.failNext = true;
+  const none = createGamelistStore({ storage: failing, hasOnlineRecord: () => false, announce: () => assert.fail('nothing was added') });
+  assert.throws(() => none.saveManyIfAbsent([{ id: 'x', record: sheet() }]), { message: 'Não foi possível gravar a ficha local neste aparelho.' });
+  assert.equal(none.get('x'), null);
 });
 
 test('the store reads only usable ids with valid sheets and stops adding at 3000', () => {

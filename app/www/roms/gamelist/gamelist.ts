@@ -396,14 +396,20 @@ export interface GamelistStoreOptions {
   storage: KeyValueStore;
   /** True when the game-information module holds an approved record for the game. */
   hasOnlineRecord: (id: string) => boolean;
-  /** Called with the game id after a sheet was added. */
-  announce: (id: string) => void;
+  /** Called with the game id after a sheet was added; with null after several were. */
+  announce: (id: string | null) => void;
 }
 
 export interface GamelistStore {
   get(id: unknown): LocalSheet | null;
   getAll(): Record<string, LocalSheet>;
   saveIfAbsent(id: unknown, record: unknown): { status: SaveStatus };
+  /**
+   * `saveIfAbsent` for many sheets with one write and one announcement (an
+   * import's sheets); one answer per entry, in order. Throws when the
+   * key-value store refuses the write (nothing is kept then).
+   */
+  saveManyIfAbsent(entries: readonly { id: unknown; record: unknown }[]): { status: SaveStatus }[];
 }
 
 function readSheets(storage: KeyValueStore): Map<string, LocalSheet> {
@@ -440,24 +446,38 @@ export function createGamelistStore({ storage, hasOnlineRecord, announce }: Game
       return Object.fromEntries([...loaded()].map(([id, sheet]) => [id, { ...sheet }]));
     },
     saveIfAbsent(id, record) {
+      const [answer] = saveMany([{ id, record }]);
+      if (answer!.status === 'added') announce(id as string);
+      return answer!;
+    },
+    saveManyIfAbsent(entries) {
+      const answers = saveMany(entries);
+      if (answers.some((answer) => answer.status === 'added')) announce(null);
+      return answers;
+    },
+  };
+
+  function saveMany(entries: readonly { id: unknown; record: unknown }[]): { status: SaveStatus }[] {
+    const next = new Map(loaded());
+    const answers = entries.map(({ id, record }): { status: SaveStatus } => {
       if (!isUsableId(id)) return { status: 'invalid' };
       const sheet = validate(record);
       if (sheet === null) return { status: 'invalid' };
       if (hasOnlineRecord(id)) return { status: 'verified-online' };
-      const current = loaded();
-      if (current.has(id)) return { status: 'existing' };
-      if (current.size >= GAMELIST_LIMITS.storedSheets) return { status: 'limit' };
-      const next = new Map(current).set(id, sheet);
-      try {
-        storage.setItem(GAMELIST_KEY, JSON.stringify(Object.fromEntries(next)));
-      } catch {
-        throw new Error(MESSAGES.storageFull);
-      }
-      sheets = next;
-      announce(id);
+      if (next.has(id)) return { status: 'existing' };
+      if (next.size >= GAMELIST_LIMITS.storedSheets) return { status: 'limit' };
+      next.set(id, sheet);
       return { status: 'added' };
-    },
-  };
+    });
+    if (!answers.some((answer) => answer.status === 'added')) return answers;
+    try {
+      storage.setItem(GAMELIST_KEY, JSON.stringify(Object.fromEntries(next)));
+    } catch {
+      throw new Error(MESSAGES.storageFull);
+    }
+    sheets = next;
+    return answers;
+  }
 }
 
 /** The texts of the sheet box: the facts line and the video note, or null without a video. */
@@ -504,6 +524,7 @@ export const retroGamelist = Object.freeze({
   get: (id: unknown) => store().get(id),
   getAll: () => store().getAll(),
   saveIfAbsent: (id: unknown, record: unknown) => store().saveIfAbsent(id, record),
+  saveManyIfAbsent: (entries: readonly { id: unknown; record: unknown }[]) => store().saveManyIfAbsent(entries),
 });
 
 export type RetroGamelist = typeof retroGamelist;

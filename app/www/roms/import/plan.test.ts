@@ -5,6 +5,7 @@ import {
   noChangeMessage, optionLabel, previewCounters, summaryMessage, titleLines, warningLine,
   type ApplyOutcome, type AssetFind, type CoverCandidate,
 } from './plan.ts';
+import { gameLine, groupHeading, previewRows } from './preview-rows.ts';
 
 const ref = (id: string, name: string, extra: Record<string, unknown> = {}) => ({ id, name, path: `/roms/${name}`, uri: null, size: 1000, ...extra });
 
@@ -33,7 +34,7 @@ test('phone candidates are told apart by address when they have no path', () => 
   assert.deepEqual(byGame.get('a')!.map((c) => c.uri), ['content://x/a.png', 'content://y/a.png']);
 });
 
-test('cover choices skip covered and unknown games, stop at 80 and ask no further', async () => {
+test('cover choices skip covered and unknown games and take every other game, however many', async () => {
   const candidates = new Map<string, CoverCandidate[]>(Array.from({ length: 100 }, (_, i) => [`g${i}`, [ref(`g${i}`, `${i}.png`)]]));
   candidates.set('gone', [ref('gone', 'gone.png')]);
   const library = Array.from({ length: 100 }, (_, i) => ({ id: `g${i}`, title: `Jogo ${i}`, platform: 'SNES' }));
@@ -42,10 +43,10 @@ test('cover choices skip covered and unknown games, stop at 80 and ask no furthe
     asked.push(id);
     return id === 'g0' || id === 'g5';
   });
-  assert.equal(choices.length, 80);
+  assert.equal(choices.length, 98);
   assert.deepEqual(choices.slice(0, 5).map((c) => c.id), ['g1', 'g2', 'g3', 'g4', 'g6']);
   assert.deepEqual(choices[0], { id: 'g1', title: 'Jogo 1', platform: 'SNES', options: [ref('g1', '1.png')], selected: 0 });
-  assert.equal(asked.length, 82);
+  assert.equal(asked.length, 100, 'a game missing from the library is never asked about');
 });
 
 test('gallery candidates: first 40 art extras, located, allowed size, not yet stored, at most 24', async () => {
@@ -95,9 +96,14 @@ test('fixed texts of the flow: no change, failure, confirmation', () => {
 test('preview texts: counters, warning line, title list and option labels', () => {
   assert.deepEqual(previewCounters({ added: 4, linked: 3, discs: 2, covers: 1 }), [
     ['Jogos novos', 4], ['Reconexões', 0], ['Discos extras', 2], ['Ignorados', 0],
-    ['Capas encontradas', 1], ['Extras locais', 0], ['Imagens da galeria', 0], ['Fichas locais', 0],
+    ['Capas encontradas', 1], ['Extras locais', 0], ['Imagens da galeria', 0], ['Fichas locais', 0], ['Removidos por você', 0],
   ]);
   assert.equal(warningLine({}, false), '');
+  assert.equal(warningLine({}, true, 20000, 1),
+    'A leitura da pasta foi parcial: ela tem mais de 20.000 arquivos de ROM, o limite de uma leitura; outros arquivos podem não ter sido encontrados.'
+    + ' 1 pasta(s) de ROMs desconectada(s) não foi(ram) lida(s); seus jogos continuam na biblioteca.');
+  assert.equal(noChangeMessage(2, { truncated: true, fileLimit: 20000 }),
+    'Nenhuma mudança necessária: jogos e capas existentes preservados. 2 arquivo(s) ignorado(s). A leitura da pasta foi parcial: ela tem mais de 20.000 arquivos de ROM, o limite de uma leitura; outros arquivos podem não ter sido encontrados.');
   assert.equal(warningLine({ uncertain: 2, metadataSkipped: 1 }, true),
     '2 jogos com console não identificado — revise a plataforma após importar. 1 arquivo gamelist.xml fora do limite ou inválido, ignorado. A leitura da pasta foi parcial; outros arquivos podem não ter sido encontrados.');
   assert.deepEqual(titleLines([]), ['A operação apenas reconectará arquivos e discos dos jogos já cadastrados.']);
@@ -144,4 +150,19 @@ test('a previewed image must be a permitted type, plain Base64, 1 byte to 10 MB 
     if (typeof expected === 'number') assert.equal(checkPreviewImage(answer).bytes, expected, label);
     else assert.throws(() => checkPreviewImage(answer), { message: expected }, label);
   }
+});
+
+test('the preview list groups new games by platform in catalogue order and by folder, titles in order', () => {
+  const game = (title: string, platform: string, folder: string) => ({ id: title, title, platform, folder, fileName: `${title}.zip` });
+  const rows = previewRows([
+    game('Zelda', 'NES', '/r/nes'), game('Contra', 'NES', '/r/nes'), game('Doom', 'DOS', '/r/dos'),
+    game('Tetris', 'NES', '/r/nes/hacks'), game('Mario World', 'SNES', '/r/snes'), game('Mistério', 'OTHER', ''),
+  ]);
+  assert.deepEqual(rows.map((row) => (row.kind === 'group' ? groupHeading(row) : gameLine(row.game))), [
+    'Nintendo Entertainment System · /r/nes · 2 jogo(s)', 'Contra — Contra.zip', 'Zelda — Zelda.zip',
+    'Nintendo Entertainment System · /r/nes/hacks · 1 jogo(s)', 'Tetris — Tetris.zip',
+    'Super Nintendo · /r/snes · 1 jogo(s)', 'Mario World — Mario World.zip',
+    'MS-DOS · /r/dos · 1 jogo(s)', 'Doom — Doom.zip',
+    'Outros / identificar · pasta sem nome · 1 jogo(s)', 'Mistério — Mistério.zip',
+  ]);
 });

@@ -3,11 +3,12 @@
 // final toast show. Data in, data out; no page globals.
 
 import { exceedsPixelLimit, readImageHeader } from '../../covers/artwork/image-header.ts';
-import { COUNT_FORMS, countText } from '../../ui/count-text.ts';
+import { COUNT_FORMS, countText, formatCount } from '../../ui/count-text.ts';
 import { fromBase64 } from '../../ui/base64.ts';
 
 export const IMPORT_LIMITS = {
-  coverChoices: 80,
+  /** Cover choices the picker shows as rows; the others keep their first option. */
+  pickerRows: 80,
   coverOptions: 6,
   galleryExtras: 40,
   gallery: 24,
@@ -54,7 +55,24 @@ export const MESSAGES = {
   cancel: 'Cancelar',
   uncertain: ' com console não identificado — revise a plataforma após importar.',
   truncated: 'A leitura da pasta foi parcial; outros arquivos podem não ter sido encontrados.',
+  busy: 'Uma importação já está em andamento; aguarde o fim dela para começar outra.',
+  removedLeftOut: ' (Restaurar, na manutenção, traz de volta).',
+  unreachable: '; seus jogos continuam na biblioteca.',
 } as const;
+
+const decimal = formatCount;
+
+/** The partial-reading warning, naming the limit when the bridge said it. */
+export function truncatedLine(fileLimit: number | null | undefined): string {
+  return typeof fileLimit === 'number' && fileLimit > 0
+    ? `A leitura da pasta foi parcial: ela tem mais de ${decimal(fileLimit)} arquivos de ROM, o limite de uma leitura; outros arquivos podem não ter sido encontrados.`
+    : MESSAGES.truncated;
+}
+
+/** The line about remembered folders a rescan could not reach, or the empty text. */
+export function unreachableLine(folders: number): string {
+  return folders > 0 ? `${countText(folders, COUNT_FORMS.unreachableFolder)}${MESSAGES.unreachable}` : '';
+}
 
 /** One image beside the ROMs that may become a game's cover; read only when previewed or imported. */
 export interface CoverCandidate {
@@ -100,6 +118,7 @@ export interface ImportStats {
   gallery?: number;
   localMetadata?: number;
   metadataSkipped?: number;
+  removed?: number;
 }
 
 function count(value: unknown): number {
@@ -186,8 +205,8 @@ export interface LibraryGame {
 }
 
 /**
- * The cover choices, at most 80, in the order the games received their first
- * candidate, each starting on its first option. Games that already have a
+ * The cover choices, in the order the games received their first candidate,
+ * each starting on its first option. Games that already have a
  * personal cover (asked through `hasCover`, only while choices are still
  * needed) and games missing from the working library are left out. Throws
  * what `hasCover` throws.
@@ -201,7 +220,6 @@ export async function makeCoverChoices(
   for (const game of library) if (game !== null && typeof game === 'object' && typeof game.id === 'string') games.set(game.id, game);
   const choices: CoverChoice[] = [];
   for (const [id, options] of candidates) {
-    if (choices.length >= IMPORT_LIMITS.coverChoices) break;
     const game = games.get(id);
     if (game === undefined || options.length === 0) continue;
     if (await hasCover(id)) continue;
@@ -246,10 +264,18 @@ export function nothingToDo(stats: ImportStats): boolean {
     && count(stats.gallery) === 0 && count(stats.localMetadata) === 0;
 }
 
-/** The toast of an import with nothing to do. */
-export function noChangeMessage(skipped: unknown): string {
+/** The toast of an import with nothing to do, saying when the reading was partial or left folders out. */
+export function noChangeMessage(
+  skipped: unknown,
+  reading: { truncated?: boolean; fileLimit?: number | null; unreachableFolders?: readonly string[]; removed?: number } = {},
+): string {
   const ignored = count(skipped);
-  return ignored > 0 ? `${MESSAGES.noChange} ${countText(ignored, COUNT_FORMS.ignoredFile)}.` : MESSAGES.noChange;
+  const parts = [ignored > 0 ? `${MESSAGES.noChange} ${countText(ignored, COUNT_FORMS.ignoredFile)}.` : MESSAGES.noChange];
+  if (count(reading.removed) > 0) parts.push(`${countText(count(reading.removed), COUNT_FORMS.removedGame)}${MESSAGES.removedLeftOut}`);
+  if (reading.truncated === true) parts.push(truncatedLine(reading.fileLimit));
+  const unreachable = unreachableLine(reading.unreachableFolders?.length ?? 0);
+  if (unreachable !== '') parts.push(unreachable);
+  return parts.join(' ');
 }
 
 /** Re-connections: linked games that were not new, never below 0. */
@@ -267,6 +293,10 @@ export interface ApplyOutcome {
   galleryFailed: number;
   coversFailed: number;
   truncated: boolean;
+  fileLimit?: number | null;
+  removed?: number;
+  /** Remembered folders the rescan could not reach. */
+  unreachable?: number;
 }
 
 /** The summary toast after an applied import. */
@@ -278,7 +308,10 @@ export function summaryMessage(outcome: ApplyOutcome): string {
   if (outcome.galleryAdded > 0) text += `, ${countText(outcome.galleryAdded, COUNT_FORMS.galleryImage)}`;
   if (outcome.galleryFailed > 0) text += `, ${countText(outcome.galleryFailed, COUNT_FORMS.unreadableGalleryImage)}`;
   if (outcome.coversFailed > 0) text += `, ${countText(outcome.coversFailed, COUNT_FORMS.unreadableCover)}`;
-  if (outcome.truncated) text += ' · leitura parcial';
+  if ((outcome.unreachable ?? 0) > 0) text += `, ${countText(outcome.unreachable ?? 0, COUNT_FORMS.unreadFolder)}`;
+  if (outcome.truncated) {
+    text += typeof outcome.fileLimit === 'number' && outcome.fileLimit > 0 ? ` · leitura parcial (limite de ${decimal(outcome.fileLimit)} arquivos)` : ' · leitura parcial';
+  }
   return `${text}.`;
 }
 
@@ -294,7 +327,7 @@ export function confirmQuestion(stats: ImportStats): string {
     + `${countText(count(stats.discs), COUNT_FORMS.extraDisc)}?`;
 }
 
-/** The eight counters of the preview, label and value, in order. */
+/** The nine counters of the preview, label and value, in order. */
 export function previewCounters(stats: ImportStats): [string, number][] {
   return [
     ['Jogos novos', count(stats.added)],
@@ -305,15 +338,17 @@ export function previewCounters(stats: ImportStats): [string, number][] {
     ['Extras locais', count(stats.extras)],
     ['Imagens da galeria', count(stats.gallery)],
     ['Fichas locais', count(stats.localMetadata)],
+    ['Removidos por você', count(stats.removed)],
   ];
 }
 
 /** The warning line, or the empty text when nothing applies (the line is then hidden). */
-export function warningLine(stats: ImportStats, truncated: boolean): string {
+export function warningLine(stats: ImportStats, truncated: boolean, fileLimit: number | null = null, unreachable = 0): string {
   const parts: string[] = [];
   if (count(stats.uncertain) > 0) parts.push(`${countText(count(stats.uncertain), COUNT_FORMS.game)}${MESSAGES.uncertain}`);
   if (count(stats.metadataSkipped) > 0) parts.push(`${countText(count(stats.metadataSkipped), COUNT_FORMS.skippedSheet)}.`);
-  if (truncated) parts.push(MESSAGES.truncated);
+  if (truncated) parts.push(truncatedLine(fileLimit));
+  if (unreachable > 0) parts.push(unreachableLine(unreachable));
   return parts.join(' ');
 }
 
