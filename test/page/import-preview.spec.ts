@@ -59,9 +59,9 @@ test.describe('folder import on the desktop', () => {
     ]);
     await expect(preview.locator('.import-warning')).toBeHidden();
     await expect(listLines(page)).toHaveText([
-      `Super Nintendo · ${ROOT}/snes · 1 jogo(s)`, 'Super Metroid — Super Metroid (USA).sfc',
-      `Game Boy Advance · ${ROOT}/gba · 1 jogo(s)`, 'Metroid Fusion — Metroid Fusion (USA).gba',
-      `PlayStation 1 · ${ROOT}/ps1 · 1 jogo(s)`, 'Final Fantasy VII — Final Fantasy VII (USA) (Disc 1).cue',
+      `Super Nintendo · ${ROOT}/snes · 1 jogo`, 'Super Metroid — Super Metroid (USA).sfc',
+      `Game Boy Advance · ${ROOT}/gba · 1 jogo`, 'Metroid Fusion — Metroid Fusion (USA).gba',
+      `PlayStation 1 · ${ROOT}/ps1 · 1 jogo`, 'Final Fantasy VII — Final Fantasy VII (USA) (Disc 1).cue',
     ]);
 
     // The sheet's cover comes first and is marked; nothing has been read yet.
@@ -197,7 +197,7 @@ test.describe('folder import on the desktop', () => {
     await page.getByRole('button', { name: '⌁ Importar ROMs' }).first().click();
     const list = dialog(page).getByRole('list', { name: 'Jogos a adicionar, por plataforma e pasta' });
     await expect(dialog(page).getByRole('heading', { name: 'Jogos a adicionar (120)' })).toBeVisible();
-    await expect(listLines(page).first()).toHaveText(`Nintendo Entertainment System · ${ROOT}/nes · 120 jogo(s)`);
+    await expect(listLines(page).first()).toHaveText(`Nintendo Entertainment System · ${ROOT}/nes · 120 jogos`);
     expect(await list.getByRole('listitem').count()).toBeLessThan(40);
     // Scrolled to its end, the list shows the last game.
     await list.evaluate((box) => { box.scrollTop = box.scrollHeight; });

@@ -46,7 +46,7 @@ test('a removed game stays out of rescans until restored, and its removal can be
   await expect(page.locator('#game-grid .game-card')).toHaveCount(1);
   await page.locator('#library-tools').getByRole('button', { name: 'Manutenção da biblioteca', exact: true }).click();
   await page.locator('#rom-rescan-bar').getByRole('button', { name: '↻ Revarrer a última pasta' }).click();
-  await expect(toast(page)).toHaveText('Nenhuma mudança necessária: jogos e capas existentes preservados. 1 jogo(s) removido(s) por você ficaram de fora (Restaurar, na manutenção, traz de volta).');
+  await expect(toast(page)).toHaveText('Nenhuma mudança necessária: jogos e capas existentes preservados. 1 jogo removido por você ficou de fora (Restaurar, na manutenção, traz de volta).');
   expect(await titles(page)).toEqual(['Tetris · GB']);
 
   // "Restaurar" brings it back; the next rescan links its file again.
@@ -59,7 +59,7 @@ test('a removed game stays out of rescans until restored, and its removal can be
   await page.locator('#rom-rescan-bar').getByRole('button', { name: '↻ Revarrer a última pasta' }).click();
   await expect(page.locator('dialog.import-preview .import-counter').nth(1)).toHaveText('Reconexões1');
   await page.locator('dialog.import-preview').getByRole('button', { name: 'Confirmar importação' }).click();
-  await expect(toast(page)).toHaveText('0 jogos novos, 1 reconectados, 0 capas importadas.');
+  await expect(toast(page)).toHaveText('0 jogos novos, 1 reconectado, 0 capas importadas.');
   const nes = await page.evaluate((key) => (JSON.parse(localStorage.getItem(key)!) as { platform: string; filePath: string }[])
     .find((g) => g.platform === 'NES')!.filePath, LIBRARY_KEY);
   expect(nes).toBe(`${ROOT}/nes/Tetris (USA).nes`);

@@ -101,9 +101,9 @@ test('preview texts: counters, warning line, title list and option labels', () =
   assert.equal(warningLine({}, false), '');
   assert.equal(warningLine({}, true, 20000, 1),
     'A leitura da pasta foi parcial: ela tem mais de 20.000 arquivos de ROM, o limite de uma leitura; outros arquivos podem não ter sido encontrados.'
-    + ' 1 pasta(s) de ROMs desconectada(s) não foi(ram) lida(s); seus jogos continuam na biblioteca.');
+    + ' 1 pasta de ROMs desconectada não foi lida; seus jogos continuam na biblioteca.');
   assert.equal(noChangeMessage(2, { truncated: true, fileLimit: 20000 }),
-    'Nenhuma mudança necessária: jogos e capas existentes preservados. 2 arquivo(s) ignorado(s). A leitura da pasta foi parcial: ela tem mais de 20.000 arquivos de ROM, o limite de uma leitura; outros arquivos podem não ter sido encontrados.');
+    'Nenhuma mudança necessária: jogos e capas existentes preservados. 2 arquivos ignorados. A leitura da pasta foi parcial: ela tem mais de 20.000 arquivos de ROM, o limite de uma leitura; outros arquivos podem não ter sido encontrados.');
   assert.equal(warningLine({ uncertain: 2, metadataSkipped: 1 }, true),
     '2 jogos com console não identificado — revise a plataforma após importar. 1 arquivo gamelist.xml fora do limite ou inválido, ignorado. A leitura da pasta foi parcial; outros arquivos podem não ter sido encontrados.');
   assert.deepEqual(titleLines([]), ['A operação apenas reconectará arquivos e discos dos jogos já cadastrados.']);
@@ -159,10 +159,10 @@ test('the preview list groups new games by platform in catalogue order and by fo
     game('Tetris', 'NES', '/r/nes/hacks'), game('Mario World', 'SNES', '/r/snes'), game('Mistério', 'OTHER', ''),
   ]);
   assert.deepEqual(rows.map((row) => (row.kind === 'group' ? groupHeading(row) : gameLine(row.game))), [
-    'Nintendo Entertainment System · /r/nes · 2 jogo(s)', 'Contra — Contra.zip', 'Zelda — Zelda.zip',
-    'Nintendo Entertainment System · /r/nes/hacks · 1 jogo(s)', 'Tetris — Tetris.zip',
-    'Super Nintendo · /r/snes · 1 jogo(s)', 'Mario World — Mario World.zip',
-    'MS-DOS · /r/dos · 1 jogo(s)', 'Doom — Doom.zip',
-    'Outros / identificar · pasta sem nome · 1 jogo(s)', 'Mistério — Mistério.zip',
+    'Nintendo Entertainment System · /r/nes · 2 jogos', 'Contra — Contra.zip', 'Zelda — Zelda.zip',
+    'Nintendo Entertainment System · /r/nes/hacks · 1 jogo', 'Tetris — Tetris.zip',
+    'Super Nintendo · /r/snes · 1 jogo', 'Mario World — Mario World.zip',
+    'MS-DOS · /r/dos · 1 jogo', 'Doom — Doom.zip',
+    'Outros / identificar · pasta sem nome · 1 jogo', 'Mistério — Mistério.zip',
   ]);
 });
