@@ -11,15 +11,14 @@ import { APP_ORIGIN, APP_URL, readPageFile } from './page-files.ts';
 import { bridgeInitScript, HOST_BINDING } from './bridge-init.ts';
 import { answerBindingCall, bindingAdapterScript, replyCommand } from './bridge-call.ts';
 import { decideRequest } from './request-routing.ts';
-import { createPopupGuard } from './popup-guard.ts';
+import { createPopupGuard, type PopupGuard } from './popup-guard.ts';
 import { browserGist, StartFailure, withGist } from './start-failure.ts';
 import { isTrustedAddress } from './link-policy.ts';
 import type { OperationSurface } from './operation-surface.ts';
 import type { BrowserProcess } from './browser-process.ts';
 import { CDP_MESSAGES, type CdpConnection, type CdpEvent, type CommandName, type CommandParams, type CommandResult } from './cdp-pipe.ts';
 import { HOST_EVENTS, type DownloadFinishedDetail, type LinkOpenFailedDetail } from '../bridge/host-events.ts';
-import { isPageDownloadName } from '../bridge/page-downloads.ts';
-import { saveDownload } from '../src/host-files.ts';
+import { createDownloadGate, type DownloadGate } from './window-downloads.ts';
 import type { Endpoints } from '../src/platform/endpoints.ts';
 import type { OpenExternal } from '../src/platform/opener.ts';
 import type { X11WindowQuery } from '../src/platform/x11-window.ts';
@@ -110,238 +109,202 @@ function sentenceFor(error: unknown): string {
   return WINDOW_MESSAGES.pageNotLoaded;
 }
 
-/**
- * Makes the started browser the app's window: its first page becomes the app
- * page, every request is answered or refused here, the page gets the bridge,
- * and the page is loaded; resolves once that first load is done. Rejects
- * with a StartFailure (its sentence names the gist of the browser's error
- * output) when the browser ends first, a step fails, or the start deadline
- * passes; the browser is ended then.
- */
-export async function openAppWindow(browser: BrowserProcess, options: AppWindowOptions): Promise<AppWindow> {
-  const cdp: CdpConnection = browser.connection;
-  const startMs = options.deadlines?.startMs ?? START_DEADLINE_MS;
-  const closeMs = options.deadlines?.closeMs ?? CLOSE_DEADLINE_MS;
-  let appTarget: string | null = null;
-  let session: string | null = null;
-  let mainFrame: string | null = null;
-  let mainUrl = '';
-  let firstLoadDone = false;
-  let gone = false;
-  const contexts = new Map<number, { frameId?: string; isDefault: boolean }>();
-  const downloads = new Map<string, string>();
-  const downloadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-browser-downloads-'));
+/** What the window's parts share: its state as the browser reports it, and the ways to act on it. */
+interface WindowParts {
+  cdp: CdpConnection;
+  options: AppWindowOptions;
+  state: {
+    appTarget: string | null;
+    session: string | null;
+    mainFrame: string | null;
+    mainUrl: string;
+    firstLoadDone: boolean;
+    gone: boolean;
+    /** Called at the app page's first load, while the window is opening. */
+    firstLoad: (() => void) | null;
+  };
+  contexts: Map<number, { frameId?: string; isDefault: boolean }>;
+  popups: PopupGuard;
+  downloads: DownloadGate;
+  appSessionFound(sessionId: string): void;
+  markClosed(): void;
+  onPage<M extends CommandName>(method: M, params?: CommandParams<M>, timeoutMs?: number): Promise<CommandResult<M>>;
+  inAppDocument(): boolean;
+  /** Tells the app page what became of something it started; dropped when the page is not the app's or has gone. */
+  raise(event: string, detail: DownloadFinishedDetail | LinkOpenFailedDetail): void;
+}
 
-  let markClosed!: () => void;
-  const closed = new Promise<void>((resolve) => { markClosed = resolve; });
-  void closed.then(() => {
-    gone = true;
-    fs.rm(downloadDir, { recursive: true, force: true }, () => {});
+function quietly(sent: Promise<unknown>): void {
+  void sent.catch(() => {});
+}
+
+async function route(w: WindowParts, paused: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+  const { cdp, options, state } = w;
+  const { requestId } = paused;
+  const decision = decideRequest(paused, state, {
+    pageFile: (pathname) => readPageFile(pathname, { stickMode: options.stickMode, publicSites: options.endpoints }),
+    isTrusted: (address) => isTrustedAddress(address, options.endpoints),
   });
-  void cdp.closed.then(markClosed);
-  void browser.exited.then(markClosed);
-
-  let appSessionFound!: (id: string) => void;
-  const appSessionReady = new Promise<string>((resolve) => { appSessionFound = resolve; });
-  let firstLoad: (() => void) | null = null;
-
-  const onPage = <M extends CommandName>(method: M, params?: CommandParams<M>, timeoutMs?: number): Promise<CommandResult<M>> =>
-    cdp.send(method, params, { sessionId: session ?? undefined, timeoutMs });
-  const quietly = (sent: Promise<unknown>): void => void sent.catch(() => {});
-  const inAppDocument = (): boolean => !gone && session !== null && isAppDocument(mainUrl);
-  const popups = createPopupGuard({ close: (targetId) => quietly(cdp.send('Target.closeTarget', { targetId })) });
-
-  // Tells the app page what became of something it started; dropped when the
-  // page is not the app's (it is on its way back) or has gone.
-  function raise(event: string, detail: DownloadFinishedDetail | LinkOpenFailedDetail): void {
-    if (!inAppDocument()) return;
-    quietly(onPage('Runtime.evaluate', { expression: `window.dispatchEvent(new CustomEvent(${JSON.stringify(event)}, { detail: ${JSON.stringify(detail)} }))` }));
-  }
-
-  async function route(paused: Protocol.Fetch.RequestPausedEvent): Promise<void> {
-    const { requestId } = paused;
-    const decision = decideRequest(paused, { mainFrame, firstLoadDone, gone }, {
-      pageFile: (pathname) => readPageFile(pathname, { stickMode: options.stickMode, publicSites: options.endpoints }),
-      isTrusted: (address) => isTrustedAddress(address, options.endpoints),
+  if (decision.kind === 'fulfill') {
+    await cdp.send('Fetch.fulfillRequest', {
+      requestId, responseCode: 200, body: decision.file.body.toString('base64'),
+      responseHeaders: [{ name: 'Content-Type', value: decision.file.contentType }, { name: 'Cache-Control', value: 'no-store' }],
     });
-    if (decision.kind === 'fulfill') {
-      await cdp.send('Fetch.fulfillRequest', {
-        requestId, responseCode: 200, body: decision.file.body.toString('base64'),
-        responseHeaders: [{ name: 'Content-Type', value: decision.file.contentType }, { name: 'Cache-Control', value: 'no-store' }],
-      });
-      return;
+    return;
+  }
+  if (decision.kind === 'notFound') {
+    await cdp.send('Fetch.fulfillRequest', { requestId, responseCode: 404, body: '' });
+    return;
+  }
+  const address = decision.handOut;
+  if (address !== null) options.openExternal(address).catch(() => w.raise(HOST_EVENTS.linkOpenFailed, { address }));
+  await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+  if (decision.closePopup !== null) w.popups.settled(decision.closePopup);
+}
+
+async function enforceMinimumSize({ cdp, state }: WindowParts): Promise<void> {
+  if (state.appTarget === null) return;
+  const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget', { targetId: state.appTarget });
+  if (bounds.windowState !== 'normal') return;
+  const width = Math.max(bounds.width ?? 0, MINIMUM_SIZE.width);
+  const height = Math.max(bounds.height ?? 0, MINIMUM_SIZE.height);
+  if (width !== bounds.width || height !== bounds.height) {
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+  }
+}
+
+function targetAppears(w: WindowParts, info: Protocol.Target.TargetInfo, attachedSession: string | null): void {
+  const { state } = w;
+  if (info.type !== 'page') return;
+  // The browser's first page is the app's; any other (a popup) is closed.
+  if (state.appTarget === null || state.appTarget === info.targetId) {
+    state.appTarget = info.targetId;
+    if (attachedSession !== null && state.session === null) w.appSessionFound(attachedSession);
+  } else if (attachedSession === null) {
+    w.popups.opened(info.targetId);
+  }
+}
+
+function onBrowserEvent(w: WindowParts, event: CdpEvent): void {
+  switch (event.method) {
+    case 'Fetch.requestPaused': {
+      const paused = event.params;
+      route(w, paused).catch(() => quietly(w.cdp.send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Aborted' })));
+      break;
     }
-    if (decision.kind === 'notFound') {
-      await cdp.send('Fetch.fulfillRequest', { requestId, responseCode: 404, body: '' });
-      return;
+    case 'Target.targetCreated':
+      targetAppears(w, event.params.targetInfo, null);
+      break;
+    case 'Target.attachedToTarget':
+      targetAppears(w, event.params.targetInfo, event.params.sessionId);
+      break;
+    case 'Target.targetDestroyed':
+      if (event.params.targetId === w.state.appTarget) w.markClosed();
+      break;
+    case 'Browser.downloadWillBegin':
+      w.downloads.willBegin(event.params);
+      break;
+    case 'Browser.downloadProgress':
+      w.downloads.progress(event.params);
+      break;
+  }
+}
+
+// Only the app page's own document, in its main frame and main world, at the app origin, passes the sender check.
+function bindingCalled(w: WindowParts, { name, executionContextId, payload }: Protocol.Runtime.BindingCalledEvent): void {
+  if (name === HOST_BINDING) {
+    const context = w.contexts.get(executionContextId);
+    const fromAppWindow = context !== undefined && context.isDefault && context.frameId === w.state.mainFrame && w.inAppDocument();
+    answerBindingCall({
+      payload, fromAppWindow, surface: w.options.surface,
+      reply: (id, ok, value) => w.onPage('Runtime.callFunctionOn', replyCommand(executionContextId, id, ok, value)),
+    });
+  } else if (name === RESIZED_BINDING && !w.options.stickMode) {
+    quietly(enforceMinimumSize(w));
+  }
+}
+
+function onPageEvent(w: WindowParts, event: CdpEvent): void {
+  const { state } = w;
+  switch (event.method) {
+    case 'Runtime.executionContextCreated': {
+      const { id, auxData } = event.params.context;
+      w.contexts.set(id, { frameId: auxData?.frameId as string | undefined, isDefault: auxData?.isDefault === true });
+      break;
     }
-    const address = decision.handOut;
-    if (address !== null) options.openExternal(address).catch(() => raise(HOST_EVENTS.linkOpenFailed, { address }));
-    await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
-    if (decision.closePopup !== null) popups.settled(decision.closePopup);
-  }
-
-  async function enforceMinimumSize(): Promise<void> {
-    if (appTarget === null) return;
-    const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget', { targetId: appTarget });
-    if (bounds.windowState !== 'normal') return;
-    const width = Math.max(bounds.width ?? 0, MINIMUM_SIZE.width);
-    const height = Math.max(bounds.height ?? 0, MINIMUM_SIZE.height);
-    if (width !== bounds.width || height !== bounds.height) {
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+    case 'Runtime.executionContextDestroyed':
+      w.contexts.delete(event.params.executionContextId);
+      break;
+    case 'Runtime.executionContextsCleared':
+      w.contexts.clear();
+      break;
+    case 'Runtime.bindingCalled':
+      bindingCalled(w, event.params);
+      break;
+    case 'Page.frameNavigated': {
+      const { frame } = event.params;
+      if (frame.parentId !== undefined || frame.id !== state.mainFrame) break;
+      state.mainUrl = frame.url + (frame.urlFragment ?? '');
+      // The window stays the app: a top-level document that is not the app's
+      // page (about:blank, blob:, data:, an error page) is replaced by it.
+      if (state.firstLoadDone && !isAppDocument(state.mainUrl)) quietly(w.onPage('Page.navigate', { url: APP_URL }, NAVIGATE_DEADLINE_MS));
+      break;
     }
+    case 'Page.domContentEventFired':
+      // The history keeps only the entry on screen, so Back never reaches a
+      // loading page or a foreign document. Not at the commit itself: the
+      // browser may not have recorded the entry yet.
+      if (state.firstLoadDone && isAppDocument(state.mainUrl)) quietly(w.onPage('Page.resetNavigationHistory'));
+      break;
+    case 'Page.loadEventFired':
+      if (state.firstLoad !== null && isAppDocument(state.mainUrl)) state.firstLoad();
+      break;
   }
+}
 
-  // Only the page's own exports are saved; anything else a script offers is
-  // cancelled before it is written anywhere, and the page is told.
-  function downloadStarts({ guid, suggestedFilename, frameId }: Protocol.Browser.DownloadWillBeginEvent): void {
-    if (isPageDownloadName(suggestedFilename) && frameId === mainFrame && inAppDocument()) {
-      downloads.set(guid, suggestedFilename);
-      return;
-    }
-    quietly(cdp.send('Browser.cancelDownload', { guid }));
-    raise(HOST_EVENTS.downloadFinished, { fileName: suggestedFilename, ok: false, refused: true });
-  }
+/** The window's first steps: interception, downloads and targets, then the app page's bindings and scripts, then its first load. */
+async function setUpAndLoad(w: WindowParts, appSessionReady: Promise<string>, downloadDir: string): Promise<void> {
+  const { cdp, options, state } = w;
+  // Sent together: the browser reports its first page while it sets these up.
+  const browserReady = Promise.all([
+    cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
+    cdp.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: downloadDir, eventsEnabled: true }),
+    cdp.send('Target.setDiscoverTargets', { discover: true }),
+    cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true }),
+  ]);
+  // Awaited below; a browser that ends first must not leave this one unheard.
+  quietly(browserReady);
+  state.session = await appSessionReady;
+  // A page's main frame has the page's own id.
+  state.mainFrame = state.appTarget;
+  const bindings = [HOST_BINDING, ...(options.stickMode ? [] : [RESIZED_BINDING])];
+  const scripts = [bindingAdapterScript(), bridgeInitScript(options.stickMode), ...(options.stickMode ? [] : [RESIZE_WATCH_SCRIPT])];
+  const loaded = new Promise<void>((resolve) => { state.firstLoad = resolve; });
+  // Every binding and script must be acknowledged before the navigation:
+  // the app's document may come up in a new renderer process, which gets
+  // only the set-up the browser has heard back about.
+  await Promise.all([
+    browserReady,
+    w.onPage('Page.enable'),
+    w.onPage('Runtime.enable'),
+    ...bindings.map((name) => w.onPage('Runtime.addBinding', { name })),
+    ...scripts.map((source) => w.onPage('Page.addScriptToEvaluateOnNewDocument', { source })),
+  ]);
+  const { errorText } = await w.onPage('Page.navigate', { url: APP_URL }, NAVIGATE_DEADLINE_MS);
+  if (errorText !== undefined) throw new StartFailure(WINDOW_MESSAGES.pageNotLoaded, `Page.navigate: ${errorText}`);
+  await loaded;
+  state.firstLoad = null;
+  state.firstLoadDone = true;
+  await w.onPage('Page.resetNavigationHistory').catch(() => {});
+}
 
-  function downloadProgresses({ guid, state }: Protocol.Browser.DownloadProgressEvent): void {
-    const suggested = downloads.get(guid);
-    if (suggested === undefined || state === 'inProgress') return;
-    downloads.delete(guid);
-    const file = path.join(downloadDir, guid);
-    const ok = state === 'completed' && saveDownload(file, suggested, options.downloadsDir);
-    if (state !== 'completed') fs.rmSync(file, { force: true });
-    raise(HOST_EVENTS.downloadFinished, { fileName: suggested, ok });
-  }
-
-  function targetAppears(info: Protocol.Target.TargetInfo, attachedSession: string | null): void {
-    if (info.type !== 'page') return;
-    // The browser's first page is the app's; any other (a popup) is closed.
-    if (appTarget === null || appTarget === info.targetId) {
-      appTarget = info.targetId;
-      if (attachedSession !== null && session === null) appSessionFound(attachedSession);
-    } else if (attachedSession === null) {
-      popups.opened(info.targetId);
-    }
-  }
-
-  function onBrowserEvent(event: CdpEvent): void {
-    switch (event.method) {
-      case 'Fetch.requestPaused': {
-        const paused = event.params;
-        route(paused).catch(() => quietly(cdp.send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Aborted' })));
-        break;
-      }
-      case 'Target.targetCreated':
-        targetAppears(event.params.targetInfo, null);
-        break;
-      case 'Target.attachedToTarget':
-        targetAppears(event.params.targetInfo, event.params.sessionId);
-        break;
-      case 'Target.targetDestroyed':
-        if (event.params.targetId === appTarget) markClosed();
-        break;
-      case 'Browser.downloadWillBegin':
-        downloadStarts(event.params);
-        break;
-      case 'Browser.downloadProgress':
-        downloadProgresses(event.params);
-        break;
-    }
-  }
-
-  function onPageEvent(event: CdpEvent): void {
-    switch (event.method) {
-      case 'Runtime.executionContextCreated': {
-        const { id, auxData } = event.params.context;
-        contexts.set(id, { frameId: auxData?.frameId as string | undefined, isDefault: auxData?.isDefault === true });
-        break;
-      }
-      case 'Runtime.executionContextDestroyed':
-        contexts.delete(event.params.executionContextId);
-        break;
-      case 'Runtime.executionContextsCleared':
-        contexts.clear();
-        break;
-      case 'Runtime.bindingCalled': {
-        const { name, executionContextId, payload } = event.params;
-        if (name === HOST_BINDING) {
-          // Only the app page's own document, in its main frame and main world, at the app origin, passes the sender check.
-          const context = contexts.get(executionContextId);
-          const fromAppWindow = context !== undefined && context.isDefault && context.frameId === mainFrame && inAppDocument();
-          answerBindingCall({
-            payload, fromAppWindow, surface: options.surface,
-            reply: (id, ok, value) => onPage('Runtime.callFunctionOn', replyCommand(executionContextId, id, ok, value)),
-          });
-        } else if (name === RESIZED_BINDING && !options.stickMode) {
-          quietly(enforceMinimumSize());
-        }
-        break;
-      }
-      case 'Page.frameNavigated': {
-        const { frame } = event.params;
-        if (frame.parentId !== undefined || frame.id !== mainFrame) break;
-        mainUrl = frame.url + (frame.urlFragment ?? '');
-        // The window stays the app: a top-level document that is not the app's
-        // page (about:blank, blob:, data:, an error page) is replaced by it.
-        if (firstLoadDone && !isAppDocument(mainUrl)) quietly(onPage('Page.navigate', { url: APP_URL }, NAVIGATE_DEADLINE_MS));
-        break;
-      }
-      case 'Page.domContentEventFired':
-        // The history keeps only the entry on screen, so Back never reaches a
-        // loading page or a foreign document. Not at the commit itself: the
-        // browser may not have recorded the entry yet.
-        if (firstLoadDone && isAppDocument(mainUrl)) quietly(onPage('Page.resetNavigationHistory'));
-        break;
-      case 'Page.loadEventFired':
-        if (firstLoad !== null && isAppDocument(mainUrl)) firstLoad();
-        break;
-    }
-  }
-
-  cdp.onEvent((event) => {
-    if (event.sessionId === undefined) onBrowserEvent(event);
-    else if (event.sessionId === session) onPageEvent(event);
-  });
-
-  async function open(): Promise<void> {
-    // Sent together: the browser reports its first page while it sets these up.
-    const browserReady = Promise.all([
-      cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
-      cdp.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: downloadDir, eventsEnabled: true }),
-      cdp.send('Target.setDiscoverTargets', { discover: true }),
-      cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true }),
-    ]);
-    // Awaited below; a browser that ends first must not leave this one unheard.
-    quietly(browserReady);
-    session = await appSessionReady;
-    // A page's main frame has the page's own id.
-    mainFrame = appTarget;
-    const bindings = [HOST_BINDING, ...(options.stickMode ? [] : [RESIZED_BINDING])];
-    const scripts = [bindingAdapterScript(), bridgeInitScript(options.stickMode), ...(options.stickMode ? [] : [RESIZE_WATCH_SCRIPT])];
-    const loaded = new Promise<void>((resolve) => { firstLoad = resolve; });
-    // Every binding and script must be acknowledged before the navigation:
-    // the app's document may come up in a new renderer process, which gets
-    // only the set-up the browser has heard back about.
-    await Promise.all([
-      browserReady,
-      onPage('Page.enable'),
-      onPage('Runtime.enable'),
-      ...bindings.map((name) => onPage('Runtime.addBinding', { name })),
-      ...scripts.map((source) => onPage('Page.addScriptToEvaluateOnNewDocument', { source })),
-    ]);
-    const { errorText } = await onPage('Page.navigate', { url: APP_URL }, NAVIGATE_DEADLINE_MS);
-    if (errorText !== undefined) throw new StartFailure(WINDOW_MESSAGES.pageNotLoaded, `Page.navigate: ${errorText}`);
-    await loaded;
-    firstLoad = null;
-    firstLoadDone = true;
-    await onPage('Page.resetNavigationHistory').catch(() => {});
-  }
-
+/** Runs the start within its deadline; on failure ends the browser and throws the StartFailure with the gist of its error output. */
+async function startWithin(browser: BrowserProcess, start: Promise<void>, closed: Promise<void>, startMs: number): Promise<void> {
   const limit = deadline(startMs, () => new StartFailure(WINDOW_MESSAGES.startTimedOut, ''));
   const ended = closed.then(() => { throw new StartFailure(WINDOW_MESSAGES.browserEnded, ''); });
   ended.catch(() => {});
   try {
-    await Promise.race([open(), ended, limit.expired]);
+    await Promise.race([start, ended, limit.expired]);
   } catch (error) {
     browser.kill();
     // The browser's last words are complete once it has gone (briefly waited for).
@@ -353,16 +316,64 @@ export async function openAppWindow(browser: BrowserProcess, options: AppWindowO
   } finally {
     limit.stop();
   }
+}
 
+/**
+ * Makes the started browser the app's window: its first page becomes the app
+ * page, every request is answered or refused here, the page gets the bridge,
+ * and the page is loaded; resolves once that first load is done. Rejects
+ * with a StartFailure (its sentence names the gist of the browser's error
+ * output) when the browser ends first, a step fails, or the start deadline
+ * passes; the browser is ended then.
+ */
+export async function openAppWindow(browser: BrowserProcess, options: AppWindowOptions): Promise<AppWindow> {
+  const cdp: CdpConnection = browser.connection;
+  const downloadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-browser-downloads-'));
+  let markClosed!: () => void;
+  const closed = new Promise<void>((resolve) => { markClosed = resolve; });
+  let appSessionFound!: (id: string) => void;
+  const appSessionReady = new Promise<string>((resolve) => { appSessionFound = resolve; });
+  const state: WindowParts['state'] = {
+    appTarget: null, session: null, mainFrame: null, mainUrl: '', firstLoadDone: false, gone: false, firstLoad: null,
+  };
+  const inAppDocument = (): boolean => !state.gone && state.session !== null && isAppDocument(state.mainUrl);
+  const onPage: WindowParts['onPage'] = (method, params, timeoutMs) => cdp.send(method, params, { sessionId: state.session ?? undefined, timeoutMs });
+  const raise: WindowParts['raise'] = (event, detail) => {
+    if (!inAppDocument()) return;
+    quietly(onPage('Runtime.evaluate', { expression: `window.dispatchEvent(new CustomEvent(${JSON.stringify(event)}, { detail: ${JSON.stringify(detail)} }))` }));
+  };
+  const w: WindowParts = {
+    cdp, options, state, contexts: new Map(), appSessionFound, markClosed, onPage, inAppDocument, raise,
+    popups: createPopupGuard({ close: (targetId) => quietly(cdp.send('Target.closeTarget', { targetId })) }),
+    downloads: createDownloadGate({
+      browserDir: downloadDir, downloadsDir: options.downloadsDir,
+      fromAppPage: (frameId) => frameId === state.mainFrame && inAppDocument(),
+      cancel: (guid) => quietly(cdp.send('Browser.cancelDownload', { guid })),
+      report: (detail) => raise(HOST_EVENTS.downloadFinished, detail),
+    }),
+  };
+  void closed.then(() => {
+    state.gone = true;
+    fs.rm(downloadDir, { recursive: true, force: true }, () => {});
+  });
+  void cdp.closed.then(markClosed);
+  void browser.exited.then(markClosed);
+  cdp.onEvent((event) => {
+    if (event.sessionId === undefined) onBrowserEvent(w, event);
+    else if (event.sessionId === state.session) onPageEvent(w, event);
+  });
+
+  await startWithin(browser, setUpAndLoad(w, appSessionReady, downloadDir), closed, options.deadlines?.startMs ?? START_DEADLINE_MS);
+
+  const closeMs = options.deadlines?.closeMs ?? CLOSE_DEADLINE_MS;
   let x11Id: number | null = null;
   async function findWindow(): Promise<number | null> {
     const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
     const browserPid = processInfo.find((info) => info.type === 'browser')?.id;
-    if (browserPid === undefined || appTarget === null) return null;
-    const { targetInfo } = await cdp.send('Target.getTargetInfo', { targetId: appTarget });
+    if (browserPid === undefined || state.appTarget === null) return null;
+    const { targetInfo } = await cdp.send('Target.getTargetInfo', { targetId: state.appTarget });
     return (await options.findWindows({ pid: browserPid, title: targetInfo.title ?? '' }))[0] ?? null;
   }
-
   return {
     closed,
     async close() {

@@ -71,6 +71,49 @@ interface Waiter {
   reject(error: Error): void;
 }
 
+/**
+ * The reader of the pipe: each NUL-ended message, decoded, goes to `onText`.
+ * A message longer than `cap` bytes is dropped as it comes, up to its NUL,
+ * so no page can make the host hold more; bytes that cannot be decoded are
+ * dropped the same way. Nothing it is given can make it throw.
+ */
+function readFrames(cap: number, onText: (text: string) => void): (data: Buffer) => void {
+  let chunks: Buffer[] = [];
+  let held = 0;
+  let skipping = false;
+  const take = (part: Buffer): void => {
+    if (skipping) return;
+    held += part.length;
+    if (held > cap) {
+      chunks = [];
+      held = 0;
+      skipping = true;
+      return;
+    }
+    chunks.push(part);
+  };
+  return (data) => {
+    try {
+      let start = 0;
+      for (let end = data.indexOf(0); end !== -1; end = data.indexOf(0, start)) {
+        take(data.subarray(start, end));
+        start = end + 1;
+        const whole = skipping ? null : Buffer.concat(chunks);
+        chunks = [];
+        held = 0;
+        skipping = false;
+        if (whole !== null) onText(whole.toString('utf8'));
+      }
+      if (start < data.length) take(data.subarray(start));
+    } catch {
+      // A message that cannot be decoded is dropped; the reader goes on.
+      chunks = [];
+      held = 0;
+      skipping = true;
+    }
+  };
+}
+
 /** Speaks the protocol on `toBrowser` (its fd 3) and `fromBrowser` (its fd 4). */
 export function connectPipe(toBrowser: Writable, fromBrowser: Readable, options: PipeOptions = {}): CdpConnection {
   const commandDeadline = options.commandDeadlineMs ?? COMMAND_DEADLINE_MS;
@@ -83,9 +126,6 @@ export function connectPipe(toBrowser: Writable, fromBrowser: Readable, options:
   let early: CdpEvent[] | null = [];
   let lastId = 0;
   let open = true;
-  let chunks: Buffer[] = [];
-  let held = 0;
-  let skipping = false;
 
   let markClosed!: () => void;
   const closed = new Promise<void>((resolve) => { markClosed = resolve; });
@@ -94,7 +134,6 @@ export function connectPipe(toBrowser: Writable, fromBrowser: Readable, options:
     open = false;
     for (const waiter of pending.values()) waiter.reject(new Error(CDP_MESSAGES.closed));
     pending.clear();
-    chunks = [];
     markClosed();
   };
 
@@ -144,38 +183,7 @@ export function connectPipe(toBrowser: Writable, fromBrowser: Readable, options:
     else deliver(event);
   }
 
-  function take(part: Buffer): void {
-    if (skipping) return;
-    held += part.length;
-    if (held > cap) {
-      chunks = [];
-      held = 0;
-      skipping = true;
-      return;
-    }
-    chunks.push(part);
-  }
-
-  fromBrowser.on('data', (data: Buffer) => {
-    try {
-      let start = 0;
-      for (let end = data.indexOf(0); end !== -1; end = data.indexOf(0, start)) {
-        take(data.subarray(start, end));
-        start = end + 1;
-        const whole = skipping ? null : Buffer.concat(chunks);
-        chunks = [];
-        held = 0;
-        skipping = false;
-        if (whole !== null) dispatch(whole.toString('utf8'));
-      }
-      if (start < data.length) take(data.subarray(start));
-    } catch {
-      // A message that cannot be decoded is dropped; the reader goes on.
-      chunks = [];
-      held = 0;
-      skipping = true;
-    }
-  });
+  fromBrowser.on('data', readFrames(cap, dispatch));
   fromBrowser.on('close', close);
   fromBrowser.on('error', close);
   toBrowser.on('error', close);
