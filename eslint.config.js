@@ -48,12 +48,11 @@ const PAGE_GLOBALS = [
 const STILL_ON_GLOBALS = [
   'collection/inbox.ts', 'collection/package.ts', 'collection/triage.ts',
   'controls/controller-diagnostics.ts', 'controls/universal-controls.ts',
-  'covers/artwork.ts', 'covers/curator.ts', 'game-info/game-info.ts',
-  'library/collection-bridge.ts', 'library/cover-wall.ts', 'library/cover-wall/information-sources.ts',
+  'covers/curator.ts', 'game-info/game-info.ts',
+  'library/cover-wall.ts', 'library/cover-wall/information-sources.ts',
   'library/pager.ts', 'library/screens/game-card.ts', 'library/screens/library-page.ts',
-  'roms/asset-match.ts', 'roms/extras.ts', 'roms/gallery-hook.ts', 'roms/gamelist/gamelist.ts', 'roms/health.ts',
-  'roms/import-preview.ts', 'roms/matcher.ts', 'roms/platforms.ts', 'roms/rescan.ts',
-  'saves/cloud-save-plan.ts', 'saves/cloud.ts', 'ui/toast.ts',
+  'roms/gamelist/gamelist.ts', 'roms/health.ts', 'roms/import-preview.ts', 'roms/rescan.ts',
+  'saves/cloud.ts',
 ].map((file) => `app/www/${file}`);
 const TESTS = ['**/*.test.ts'];
 

@@ -1,32 +1,81 @@
-// The page's one script: the feature modules in the page's fixed order. Each
-// publishes its interface on window as it runs and wires its screens once the
-// document has loaded, so a module imported here runs exactly once.
-import './roms/platforms.ts';
-import './roms/matcher.ts';
-import './roms/asset-match.ts';
-import './roms/import-preview.ts';
-import './roms/gamelist/gamelist.ts';
-import './roms/health.ts';
+// The page's one script: it makes the feature modules in the page's fixed
+// order, hands each what it uses, and publishes their interfaces on window
+// (typed in globals.d.ts). Each module wires its screens once the document
+// has loaded, in the order they are started here.
+import { RETRO_EXTENSIONS, RETRO_FAMILIES, RETRO_PLATFORMS, RETRO_SCAN_EXTENSIONS } from './roms/platforms.ts';
+import { RetroRomMatcher } from './roms/matcher.ts';
+import { RetroAssetMatcher } from './roms/asset-match.ts';
+import { RetroRomImportPreview, runPageImport, startRomImport } from './roms/import-preview.ts';
+import { retroGamelist, startGamelist } from './roms/gamelist/gamelist.ts';
+import { startRomHealth } from './roms/health.ts';
+import { startCollectionBridge } from './library/collection-bridge.ts';
+import { startLibraryApp } from './library/app.ts';
+import { startRescanBar } from './roms/rescan.ts';
+import { startPhoneVault } from './saves/android-vault.ts';
+import { retroArtwork, startArtwork } from './covers/artwork.ts';
+import { retroGallery, startGallery } from './roms/gallery-hook.ts';
+import { retroCoverWall, startCoverWall } from './library/cover-wall.ts';
+import { retroLibraryPager, startLibraryPager } from './library/pager.ts';
+import { startGameInfo } from './game-info/game-info.ts';
+import { retroCoverCurator, startCoverCurator } from './covers/curator.ts';
+import { retroCollectionTriage, startCollectionTriage } from './collection/triage.ts';
+import { retroExtras, startExtras } from './roms/extras.ts';
+import { retroControls, startUniversalControls } from './controls/universal-controls.ts';
+import { retroControllerDiagnostics, startControllerDiagnostics } from './controls/controller-diagnostics.ts';
+import { retroCollectionPackage, startCollectionPackage } from './collection/package.ts';
+import { retroConflictInbox, startConflictInbox } from './collection/inbox.ts';
+import { startVaultHealth } from './saves/vault-health.ts';
+import { retroCloudSavePlan } from './saves/cloud-save-plan.ts';
+import { startCloudPanel } from './saves/cloud.ts';
+import { startOnlineActivity } from './online-activity/online-activity.ts';
+import { startHelp } from './help/help.ts';
+import { toast } from './ui/toast.ts';
+
+window.toast = toast;
+window.RETRO_PLATFORMS = RETRO_PLATFORMS;
+window.RETRO_FAMILIES = RETRO_FAMILIES;
+window.RETRO_EXTENSIONS = RETRO_EXTENSIONS;
+window.RETRO_SCAN_EXTENSIONS = RETRO_SCAN_EXTENSIONS;
+window.RetroRomMatcher = RetroRomMatcher;
+window.RetroAssetMatcher = RetroAssetMatcher;
+window.RetroRomImportPreview = RetroRomImportPreview;
+window.retroRescanFolder = (folder?: string) => runPageImport('rescan', folder);
+startRomImport();
+window.retroGamelist = retroGamelist;
+startGamelist();
+startRomHealth();
+window.retroCollectionBridge = startCollectionBridge();
 // The phone's bridge (retroNative) is put on the page by the phone's shell before this script runs.
-import './library/app.ts';
-import './roms/rescan.ts';
-import './saves/android-vault.ts';
-import './covers/artwork.ts';
-import './roms/gallery-hook.ts';
-import './library/cover-wall.ts';
-import './library/pager.ts';
-import './game-info/game-info.ts';
-import './covers/curator.ts';
-import './collection/triage.ts';
-import './roms/extras.ts';
-import './controls/universal-controls.ts';
-import './controls/controller-diagnostics.ts';
-import './collection/package.ts';
-import './collection/inbox.ts';
-import './saves/vault-health.ts';
-import './saves/cloud-save-plan.ts';
-import './saves/cloud.ts';
+startLibraryApp();
+startRescanBar();
+startPhoneVault();
+window.retroArtwork = retroArtwork;
+startArtwork();
+window.retroGallery = retroGallery;
+startGallery();
+window.retroCoverWall = retroCoverWall;
+startCoverWall();
+window.retroLibraryPager = retroLibraryPager;
+startLibraryPager();
+window.retroGameInfo = startGameInfo();
+window.retroCoverCurator = retroCoverCurator;
+startCoverCurator();
+window.retroCollectionTriage = retroCollectionTriage;
+startCollectionTriage();
+window.retroExtras = retroExtras;
+startExtras();
+window.retroControls = retroControls;
+startUniversalControls();
+window.retroControllerDiagnostics = retroControllerDiagnostics;
+startControllerDiagnostics();
+window.retroCollectionPackage = retroCollectionPackage;
+startCollectionPackage();
+window.retroConflictInbox = retroConflictInbox;
+startConflictInbox();
+startVaultHealth();
+window.retroCloudSavePlan = retroCloudSavePlan;
+startCloudPanel();
 // The settings page's account of what the app did online, after every feature that may go online.
-import './online-activity/online-activity.ts';
+startOnlineActivity();
 // The user's guide, last on the settings page.
-import './help/help.ts';
+startHelp();

@@ -44,7 +44,6 @@ function wire(): void {
   void refreshCount();
 }
 
-if (typeof window !== 'undefined') {
-  window.retroConflictInbox = retroConflictInbox;
+export function startConflictInbox(): void {
   whenReady(wire);
 }

@@ -321,7 +321,6 @@ export const retroCollectionPackage = Object.freeze({
   importBundle,
 });
 
-if (typeof window !== 'undefined') {
-  window.retroCollectionPackage = retroCollectionPackage;
+export function startCollectionPackage(): void {
   whenReady(wire);
 }

@@ -85,7 +85,6 @@ export const retroCollectionTriage: RetroCollectionTriage = {
 };
 Object.freeze(retroCollectionTriage);
 
-if (typeof window !== 'undefined') {
-  window.retroCollectionTriage = retroCollectionTriage;
+export function startCollectionTriage(): void {
   whenReady(start);
 }

@@ -2,6 +2,7 @@
 // loads when this script runs; once the page has loaded, the panel goes on
 // "Configurações" and the controller is polled on every display frame for the
 // life of the page.
+import type { RetroControls } from '../globals.d.ts';
 import { whenReady } from '../ui/dom.ts';
 import { messageOf, toast } from '../ui/toast.ts';
 import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
@@ -210,7 +211,7 @@ function setUp(): void {
   requestAnimationFrame(onFrame);
 }
 
-window.retroControls = {
+export const retroControls: RetroControls = {
   exportProfile: () => copyProfile(profile),
   importProfileIfUnset(value) {
     const adopted = validate(value);
@@ -224,4 +225,6 @@ window.retroControls = {
   actions: ACTIONS.map((action) => Object.freeze({ id: action.id, label: action.label })),
 };
 
-whenReady(setUp);
+export function startUniversalControls(): void {
+  whenReady(setUp);
+}

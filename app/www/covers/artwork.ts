@@ -31,8 +31,7 @@ function start(): void {
   requestPass();
 }
 
-if (typeof window !== 'undefined') {
-  window.retroArtwork = retroArtwork;
+export function startArtwork(): void {
   openEarly();
   whenReady(start);
 }

@@ -42,7 +42,6 @@ export const retroCoverCurator: RetroCoverCurator = {
 };
 Object.freeze(retroCoverCurator);
 
-if (typeof window !== 'undefined') {
-  window.retroCoverCurator = retroCoverCurator;
+export function startCoverCurator(): void {
   whenReady(start);
 }

@@ -33,7 +33,7 @@ function wireScreens(info: GameInfo, sites: PublicSites): void {
   buildBatchBar({ info, games: () => window.retroCollectionBridge?.listGames() ?? [] });
 }
 
-if (typeof window !== 'undefined') {
+export function startGameInfo(): GameInfo {
   const sites = documentSites();
   const transport = createTransport({
     // The phone bridge counts only on the phone edition, as everywhere on the page.
@@ -50,6 +50,6 @@ if (typeof window !== 'undefined') {
     announce: (id) => document.dispatchEvent(new CustomEvent(GAME_INFO_UPDATED, { bubbles: true, detail: id })),
     logFailure: (error) => console.warn('Capas não redesenhadas:', error),
   });
-  window.retroGameInfo = info;
   whenReady(() => wireScreens(info, sites));
+  return info;
 }

@@ -5,7 +5,6 @@
 import {
   pageEdition, pageLibraryCore, setLibraryRenderer,
 } from './library-core.ts';
-import './collection-bridge.ts';
 import '../ui/host-notices.ts';
 import { toast } from '../ui/toast.ts';
 import { pageEmulatorSettings, pageLaunch } from './emulator-settings.ts';
@@ -90,7 +89,7 @@ function startScreens(ctx: ScreenContext, screens: Screens): void {
   ctx.renderEmulators();
 }
 
-function main(): void {
+export function startLibraryApp(): void {
   const ctx = createScreenContext({
     core: pageLibraryCore(),
     edition: pageEdition(),
@@ -112,4 +111,3 @@ function main(): void {
   whenReady(() => startScreens(ctx, build()));
 }
 
-main();

@@ -139,4 +139,7 @@ export function createCollectionBridge(core: LibraryCore, redraw: () => void): C
   };
 }
 
-if (typeof window !== 'undefined') window.retroCollectionBridge = Object.freeze(createCollectionBridge(pageLibraryCore(), renderLibrary));
+/** The page's collection interface, over the page's library core. */
+export function startCollectionBridge(): CollectionBridge {
+  return Object.freeze(createCollectionBridge(pageLibraryCore(), renderLibrary));
+}

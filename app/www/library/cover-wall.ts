@@ -59,7 +59,6 @@ export const retroCoverWall: RetroCoverWall = {
 };
 Object.freeze(retroCoverWall);
 
-if (typeof window !== 'undefined') {
-  window.retroCoverWall = retroCoverWall;
+export function startCoverWall(): void {
   whenReady(start);
 }

@@ -46,7 +46,6 @@ export const retroLibraryPager: RetroLibraryPager = {
 };
 Object.freeze(retroLibraryPager);
 
-if (typeof window !== 'undefined') {
-  window.retroLibraryPager = retroLibraryPager;
+export function startLibraryPager(): void {
   pager();
 }

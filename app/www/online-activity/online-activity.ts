@@ -87,4 +87,6 @@ function setUp(): void {
   else view.summary.textContent = edition === 'phone' ? ACTIVITY_COPY.phone : ACTIVITY_COPY.web;
 }
 
-whenReady(setUp);
+export function startOnlineActivity(): void {
+  whenReady(setUp);
+}

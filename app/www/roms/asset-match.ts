@@ -274,5 +274,3 @@ export function match(
 }
 
 export const RetroAssetMatcher = Object.freeze({ match, classify, norm });
-
-if (typeof window !== 'undefined') window.RetroAssetMatcher = RetroAssetMatcher;

@@ -147,7 +147,6 @@ function wireDetailsList(): void {
   });
 }
 
-if (typeof window !== 'undefined') {
-  window.retroExtras = retroExtras;
+export function startExtras(): void {
   whenReady(wireDetailsList);
 }

@@ -20,7 +20,6 @@ export const retroGallery = Object.freeze({
 
 export type RetroGallery = typeof retroGallery;
 
-if (typeof window !== 'undefined') {
-  window.retroGallery = retroGallery;
+export function startGallery(): void {
   whenReady(wireSection);
 }

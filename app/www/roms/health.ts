@@ -328,7 +328,7 @@ function start(): boolean {
   return panel !== null;
 }
 
-if (typeof window !== 'undefined' && typeof document !== 'undefined') {
+export function startRomHealth(): void {
   // The panel's frame belongs to the library screens, which come later in the
   // page's order and, on a page without its root, build only once it has loaded.
   const wire = (): void => {

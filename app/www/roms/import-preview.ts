@@ -117,9 +117,7 @@ export async function runPageImport(mode: ImportMode, folder?: string): Promise<
   }
 }
 
-if (typeof window !== 'undefined') {
-  window.RetroRomImportPreview = RetroRomImportPreview;
-  window.retroRescanFolder = (folder?: string) => runPageImport('rescan', folder);
+export function startRomImport(): void {
   // The library's "⌁ Importar ROMs" buttons run the import through the library core.
   registerFolderImport(runPageImport);
 }

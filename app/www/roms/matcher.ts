@@ -266,5 +266,3 @@ export function reconcile(
 }
 
 export const RetroRomMatcher = Object.freeze({ reconcile, getDisc, stripDisc, normalized, matchKey });
-
-if (typeof window !== 'undefined') window.RetroRomMatcher = RetroRomMatcher;

@@ -387,10 +387,3 @@ export function cleanupName(fileName: unknown): string {
   const dot = text.lastIndexOf('.');
   return cleanupTitle(dot !== -1 && dot < text.length - 1 ? text.slice(0, dot) : text);
 }
-
-if (typeof window !== 'undefined') {
-  window.RETRO_PLATFORMS = RETRO_PLATFORMS;
-  window.RETRO_FAMILIES = RETRO_FAMILIES;
-  window.RETRO_EXTENSIONS = RETRO_EXTENSIONS;
-  window.RETRO_SCAN_EXTENSIONS = RETRO_SCAN_EXTENSIONS;
-}

@@ -232,4 +232,6 @@ function drawRemoved(box: HTMLElement): void {
   box.replaceChildren(el('summary', { text: `${MESSAGES.removedHeading} (${entries.length})` }), el('ul', { class: 'rom-removed-list' }, items));
 }
 
-if (typeof window !== 'undefined' && typeof document !== 'undefined') whenReady(buildBar);
+export function startRescanBar(): void {
+  whenReady(buildBar);
+}

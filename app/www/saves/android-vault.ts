@@ -147,4 +147,6 @@ function wirePhoneVault(): void {
   if (activePage() === 'nuvem') void refresh();
 }
 
-if (typeof window !== 'undefined' && typeof document !== 'undefined') whenReady(wirePhoneVault);
+export function startPhoneVault(): void {
+  whenReady(wirePhoneVault);
+}

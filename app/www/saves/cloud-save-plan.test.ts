@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { MESSAGES, plan, type PlanState } from './cloud-save-plan.ts';
+import { MESSAGES, plan, retroCloudSavePlan, type PlanState } from './cloud-save-plan.ts';
 
 const DIGEST_A = 'a'.repeat(64);
 const DIGEST_B = 'b'.repeat(64);
@@ -218,19 +218,9 @@ test('anything but two lists is refused with one sentence', () => {
   }
 });
 
-test('the page publishes the plan once a window exists', async () => {
-  const scope = globalThis as unknown as { window?: Record<string, unknown> };
-  scope.window = {};
-  try {
-    // A second copy of the module, evaluated while a window exists.
-    const specifier = './cloud-save-plan.ts?published';
-    await import(specifier);
-    const published = scope.window.retroCloudSavePlan as { plan: typeof plan };
-    assert.ok(Object.isFrozen(published));
-    assert.equal(published.plan([item('a.srm', DIGEST_A)], [item('A.SRM', DIGEST_A)]).remoteRows[0]!.state, 'identical');
-  } finally {
-    delete scope.window;
-  }
+test('the interface page.ts publishes is frozen and plans', () => {
+  assert.ok(Object.isFrozen(retroCloudSavePlan));
+  assert.equal(retroCloudSavePlan.plan([item('a.srm', DIGEST_A)], [item('A.SRM', DIGEST_A)]).remoteRows[0]!.state, 'identical');
 });
 
 function deepFreeze(value: unknown): void {

@@ -132,5 +132,3 @@ export function plan<L = SaveRecord, R = RemoteSaveItem>(local: readonly L[], re
 export const retroCloudSavePlan = Object.freeze({ plan });
 
 export type RetroCloudSavePlan = typeof retroCloudSavePlan;
-
-if (typeof window !== 'undefined') window.retroCloudSavePlan = retroCloudSavePlan;

@@ -51,4 +51,6 @@ export function setUpCloudPanel(): void {
   void flows.refreshStatus();
 }
 
-whenReady(setUpCloudPanel);
+export function startCloudPanel(): void {
+  whenReady(setUpCloudPanel);
+}

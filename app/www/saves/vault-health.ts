@@ -147,4 +147,6 @@ function wireVaultHealth(): void {
   });
 }
 
-if (typeof window !== 'undefined' && typeof document !== 'undefined') whenReady(wireVaultHealth);
+export function startVaultHealth(): void {
+  whenReady(wireVaultHealth);
+}

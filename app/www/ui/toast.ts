@@ -90,7 +90,6 @@ export function toastWithAction(message: string, label: string, action: () => vo
 }
 
 if (typeof window !== 'undefined') {
-  window.toast = toast;
   // Screen readers announce changes of a live region that already exists, so it is there before the first message.
   whenReady(toastElement);
 }

@@ -569,7 +569,6 @@ function wireSheetBox(): void {
   });
 }
 
-if (typeof window !== 'undefined') {
-  window.retroGamelist = retroGamelist;
+export function startGamelist(): void {
   whenReady(wireSheetBox);
 }
