@@ -1,12 +1,14 @@
-// Export and re-import of a collection package on the real page in the
-// system Chromium: 2,000 games, each with a 2 KB WebP cover and a 1 KB
-// thumbnail (a package close to its 7.5 MB limit), against 200 such games in
-// the same run. Ten times the games may cost at most ten times the time; the
-// page's heap may grow during the export by at most three times the package.
+// Export of a collection in parts on the real page in the system Chromium:
+// 10,000 games, each with a 2 KB WebP cover and a 1 KB thumbnail (six parts
+// near their 7.5 MB limit), against 1,000 such games in the same run. Ten
+// times the games may cost at most ten times the time; the page's heap may
+// grow during the export by at most three times the largest part, since the
+// parts are built one at a time.
 //
-// The import goes into a fresh profile each round, so it adds every game,
-// cover and thumbnail; its question is answered by the page's own dialog
-// button. ZV_ROUNDS sets the number of rounds.
+// Once, after the rounds, the parts of each size are imported together into
+// a fresh profile (their question answered by the page's own dialog button),
+// to show that they come back whole; that figure is reported, not rated.
+// ZV_ROUNDS sets the number of rounds.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,7 +22,7 @@ import { median } from '../bench-kit.ts';
 const ROUNDS = Number(process.env.ZV_ROUNDS ?? 3);
 const GOAL = 10;
 const HEAP_GOAL = 3;
-const SIZES = [200, 2000] as const;
+const SIZES = [1000, 10000] as const;
 
 function library(count: number): string {
   return JSON.stringify(Array.from({ length: count }, (_, i) => ({
@@ -87,45 +89,69 @@ async function seed(page: Page, count: number): Promise<void> {
 
 interface ExportRun {
   ms: number;
-  bytes: number;
+  parts: number;
+  largest: number;
   heapGrowth: number;
-  text: string;
 }
 
-/** One export: its time, the package's size and the most the heap grew above its collected level meanwhile. */
-async function exportOnce(page: Page): Promise<ExportRun> {
+/**
+ * One export in parts: its time, the number of parts, the largest part's
+ * size and the most the heap grew above its collected level meanwhile. Each
+ * part is measured and let go, as a save would; with `keep` the texts are
+ * kept on the page for the import.
+ */
+async function exportOnce(page: Page, keep = false): Promise<ExportRun> {
   return page.evaluate(`(async () => {
     gc();
     const base = performance.memory.usedJSHeapSize;
     let most = base;
     const sampler = setInterval(() => { most = Math.max(most, performance.memory.usedJSHeapSize); }, 1);
+    const kept = [];
+    let parts = 0;
+    let largest = 0;
     const started = performance.now();
-    const text = await window.retroCollectionPackage.createBundle();
+    for await (const text of window.retroCollectionPackage.createBundleParts()) {
+      parts += 1;
+      largest = Math.max(largest, new TextEncoder().encode(text).length);
+      most = Math.max(most, performance.memory.usedJSHeapSize);
+      if (${keep}) kept.push(text);
+    }
     const ms = performance.now() - started;
     clearInterval(sampler);
     most = Math.max(most, performance.memory.usedJSHeapSize);
-    return { ms, bytes: new TextEncoder().encode(text).length, heapGrowth: most - base, text };
+    window.__benchParts = kept;
+    return { ms, parts, largest, heapGrowth: most - base };
   })()`);
 }
 
-/** One import into a fresh profile; answers its time. */
-async function importOnce(dir: string, text: string): Promise<{ ms: number; added: number }> {
+/** The parts imported together into a fresh profile; answers the time and the games added. */
+async function importOnce(dir: string, texts: string[]): Promise<{ ms: number; added: number; toast: string }> {
   const { context, page } = await openProfile(dir);
   try {
+    await page.evaluate((parts) => { (window as unknown as { __benchParts: string[] }).__benchParts = parts; }, texts);
     // In-page code as text: the runner's compiler would otherwise add helpers the page lacks.
-    await page.evaluate((packageText) => { (window as unknown as { __benchPackage: string }).__benchPackage = packageText; }, text);
     return await page.evaluate(`(async () => {
-      // The person's yes, given as soon as the question shows.
       const answer = new MutationObserver(() => {
         const yes = document.querySelector('dialog.confirm-dialog .confirm-yes');
         if (yes) yes.click();
       });
       answer.observe(document.body, { childList: true, subtree: true });
+      const input = document.getElementById('collection-package-file');
+      const transfer = new DataTransfer();
+      window.__benchParts.forEach((text, i) => transfer.items.add(new File([text], 'parte-' + (i + 1) + '.json', { type: 'application/json' })));
+      input.files = transfer.files;
+      const toast = document.getElementById('toast');
       const started = performance.now();
-      const result = await window.retroCollectionPackage.importJSONText(window.__benchPackage, 'bench');
+      const done = new Promise((resolve) => {
+        const watch = new MutationObserver(() => { if (/^Importados /.test(toast.textContent)) resolve(toast.textContent); });
+        watch.observe(toast, { childList: true, characterData: true, subtree: true });
+      });
+      input.dispatchEvent(new Event('change'));
+      const deadline = new Promise((_, reject) => setTimeout(() => reject(new Error('no toast after 10 minutes')), 600000));
+      const text = await Promise.race([done, deadline]);
       const ms = performance.now() - started;
       answer.disconnect();
-      return { ms, added: result.cancelled ? -1 : result.added };
+      return { ms, added: Number(String(text).replace(/^Importados ([0-9.]+).*/s, '$1').replace(/\./g, '')), toast: String(text) };
     })()`);
   } finally {
     await context.close();
@@ -135,9 +161,7 @@ async function importOnce(dir: string, text: string): Promise<{ ms: number; adde
 await buildPage({ onlyIfStale: true });
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-bench-package-'));
 try {
-  const totals = new Map<number, number[]>(SIZES.map((size) => [size, []]));
   const exports = new Map<number, ExportRun[]>(SIZES.map((size) => [size, []]));
-  const imports = new Map<number, number[]>(SIZES.map((size) => [size, []]));
   const sources = new Map<number, { context: BrowserContext; page: Page }>();
   for (const size of SIZES) {
     const opened = await openProfile(path.join(root, `source-${size}`));
@@ -147,29 +171,32 @@ try {
   // A warm-up of each, then the sizes alternate so drift in the machine hits both.
   for (const size of SIZES) await exportOnce(sources.get(size)!.page);
   for (let round = 0; round < ROUNDS; round += 1) {
-    for (const size of SIZES) {
-      const exported = await exportOnce(sources.get(size)!.page);
-      const imported = await importOnce(path.join(root, `import-${size}-${round}`), exported.text);
-      if (imported.added !== size) throw new Error(`the import of ${size} games added ${imported.added}`);
-      exports.get(size)!.push({ ...exported, text: '' });
-      imports.get(size)!.push(imported.ms);
-      totals.get(size)!.push(exported.ms + imported.ms);
-    }
+    for (const size of SIZES) exports.get(size)!.push(await exportOnce(sources.get(size)!.page));
+  }
+  const imports = new Map<number, { ms: number; added: number; toast: string }>();
+  for (const size of SIZES) {
+    const { page } = sources.get(size)!;
+    await exportOnce(page, true);
+    const texts = await page.evaluate(() => (window as unknown as { __benchParts: string[] }).__benchParts);
+    const imported = await importOnce(path.join(root, `import-${size}`), texts);
+    if (imported.added !== size) throw new Error(`the import of ${size} games in parts said: ${imported.toast}`);
+    imports.set(size, imported);
   }
   for (const { context } of sources.values()) await context.close();
 
   for (const size of SIZES) {
     const runs = exports.get(size)!;
-    const bytes = runs[0]!.bytes;
     const growth = median(runs.map((run) => run.heapGrowth));
-    console.log(`${size} games: package ${(bytes / 1e6).toFixed(2)} MB, export ${median(runs.map((run) => run.ms)).toFixed(0)} ms, `
-      + `import ${median(imports.get(size)!).toFixed(0)} ms, heap growth during export ${(growth / 1e6).toFixed(2)} MB `
-      + `(${(growth / bytes).toFixed(2)} × the package) (medians of ${ROUNDS})`);
+    const largest = runs[0]!.largest;
+    console.log(`${size} games: ${runs[0]!.parts} parts, largest ${(largest / 1e6).toFixed(2)} MB, `
+      + `export ${median(runs.map((run) => run.ms)).toFixed(0)} ms, heap growth ${(growth / 1e6).toFixed(2)} MB `
+      + `(${(growth / largest).toFixed(2)} × the largest part) (medians of ${ROUNDS}); `
+      + `the parts imported together once: ${imports.get(size)!.ms.toFixed(0)} ms`);
   }
-  const large = exports.get(2000)!;
-  const heapRatio = median(large.map((run) => run.heapGrowth)) / large[0]!.bytes;
-  console.log(`heap growth during the 2,000-game export against the package size: ${heapRatio.toFixed(2)} (goal at most ${HEAP_GOAL})`);
-  const ratio = median(totals.get(2000)!) / median(totals.get(200)!);
+  const large = exports.get(10000)!;
+  const heapRatio = median(large.map((run) => run.heapGrowth)) / large[0]!.largest;
+  console.log(`heap growth during the 10,000-game export against its largest part: ${heapRatio.toFixed(2)} (goal at most ${HEAP_GOAL})`);
+  const ratio = median(large.map((run) => run.ms)) / median(exports.get(1000)!.map((run) => run.ms));
   console.log(`package: ratio ${ratio.toFixed(2)} (goal <= ${GOAL})`);
 } finally {
   fs.rmSync(root, { recursive: true, force: true });

@@ -130,12 +130,12 @@ test('a collection travels to another device: new games and covers added, local 
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '↑ Importar pacote' }).click();
   await (await chooser).setFiles(exported);
-  await confirm(page, /^colecao\.json\n2 novos jogos; 2 capas novas; 1 divergências em metadados; 1 capas diferentes\.\n\nIMPORTANTE/);
+  await confirm(page, /^colecao\.json\n2 novos jogos; 2 capas novas; 1 divergência em metadados; 1 capa diferente\.\n\nIMPORTANTE/);
   await expect(page.locator('#collection-package-preview')).toHaveText(
     'colecao.json: 2 jogos novos, 2 capas novas. 1 jogo com informações diferentes e 1 capa diferente. Diferenças detectadas: Chrono Trigger (SNES). '
     + 'A importação preserva todos os dados locais; o arquivo original deve ser guardado para futura reconciliação.');
-  await expect(toast()).toHaveText('Importados 2 jogos, 2 capas e 1 imagem na galeria. 1 divergência guardada para revisão. '
-    + 'Perfil universal de controle também importado.', { timeout: 20_000 });
+  // Neither device customised its controls: the profile that travels is the one B uses, so nothing is said of it.
+  await expect(toast()).toHaveText('Importados 2 jogos, 2 capas e 1 imagem na galeria. 1 divergência guardada para revisão.', { timeout: 20_000 });
 
   // B keeps its own fields and cover, and gains the rest.
   expect(await fields(page, 'SNES', 'Chrono Trigger')).toEqual({ status: 'jogando', favorite: false, rating: 2, notes: 'Jogando no celular.' });
@@ -188,4 +188,49 @@ test('a collection travels to another device: new games and covers added, local 
   await openCloud(page);
   await expect(page.locator('#conflict-inbox-count')).toHaveText('1 divergência guardada');
   expect(await fields(page, 'SNES', 'Chrono Trigger')).toEqual({ status: 'jogando', favorite: false, rating: 2, notes: 'Jogando no celular.' });
+});
+
+/** A zenity whose save picker answers a new file in `folder` at each call: parte-1.json, parte-2.json… */
+function zenityParts(folder: string): string {
+  return `#!/bin/sh
+for arg in "$@"; do
+  case "$arg" in
+    --save)
+      n=$(ls '${folder}' | wc -l)
+      printf '%s\\n' '${folder}/parte-'$((n + 1))'.json'; exit 0 ;;
+  esac
+done
+exit 1
+`;
+}
+
+test('a collection above one package\'s limit travels in parts: saved one by one through the save dialog, chosen together, imported as one', async () => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-e2e-package-parts-'));
+  running = await startApp({ stubs: { zenity: zenityParts(folder) } });
+  let page = running.page;
+  await page.evaluate(() => {
+    window.retroCollectionBridge!.mergeGames(Array.from({ length: 2001 }, (_, i) => ({ title: `Jogo ${i + 1}`, platform: 'NES', rating: i % 6 })));
+    window.retroCollectionBridge!.refresh();
+  });
+  await openCloud(page);
+  await page.getByRole('button', { name: '↓ Exportar coleção + capas' }).click();
+  await confirm(page, /^A seleção tem 2\.001 jogos e passa do limite de um pacote .* Exportar em 2 partes\?/);
+  await expect(page.locator('#toast')).toHaveText(/^Pacote salvo em 2 partes!/, { timeout: 30_000 });
+  const files = fs.readdirSync(folder).sort();
+  expect(files).toEqual(['parte-1.json', 'parte-2.json']);
+  const parts = files.map((name) => JSON.parse(fs.readFileSync(path.join(folder, name), 'utf8')));
+  expect(parts.map((part) => [part.entries.length, part.part.number, part.part.total])).toEqual([[2000, 1, 2], [1, 2, 2]]);
+  expect(parts[0].createdAt).toBe(parts[1].createdAt);
+  await running.stop();
+
+  running = await startApp({});
+  page = running.page;
+  await openCloud(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '↑ Importar pacote' }).click();
+  await (await chooser).setFiles(files.map((name) => path.join(folder, name)));
+  await confirm(page, /^parte-1\.json \(2 de 2 partes\)\n2\.001 novos jogos;/);
+  await expect(page.locator('#toast')).toHaveText(/^Importados 2\.001 jogos, 0 capas/, { timeout: 30_000 });
+  expect(await page.evaluate(() => window.retroCollectionBridge!.listGames().length)).toBe(2001);
+  expect(await fields(page, 'NES', 'Jogo 2001')).toMatchObject({ rating: 2000 % 6 });
 });
