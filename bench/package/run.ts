@@ -151,7 +151,7 @@ async function importOnce(dir: string, texts: string[]): Promise<{ ms: number; a
       const text = await Promise.race([done, deadline]);
       const ms = performance.now() - started;
       answer.disconnect();
-      return { ms, added: Number(String(text).replace(/^Importados ([0-9.]+).*/s, '$1').replace(/\./g, '')), toast: String(text) };
+      return { ms, added: Number(String(text).replace(/^Importados ([0-9.]+).*/s, '$1').split('.').join('')), toast: String(text) };
     })()`);
   } finally {
     await context.close();
