@@ -3,7 +3,7 @@
 // in this order, and the page consumes them. Records that cross are plain data.
 import type { ImageData } from './images.ts';
 import type { ScanResult, LastRomFolder, RememberedRomFolders, RomPathAuditItem, RomPathAuditResults } from './rom-folder.ts';
-import type { LaunchRequest, LaunchResult } from './launch.ts';
+import type { HostSystem, LaunchRequest, LaunchResult, PickExecutableRequest } from './launch.ts';
 import type { SaveRecord, ImportSaveResult, ExportSaveResult, BindSaveResult, GameBindingInput } from './saves.ts';
 import type { AuditReport } from './vault-audit.ts';
 import type { GoogleStatus, GoogleLoginResult, GoogleLogoutResult } from './google.ts';
@@ -25,8 +25,15 @@ export interface RetroAPI {
   publicMetadata(request: PublicMetadataRequest): Promise<PublicMetadataResult>;
   publicImage(address: string): Promise<ImageData>;
   readSidecarImage(path: string): Promise<ImageData>;
-  pickExecutable(): Promise<string | null>;
+  /** Picks an emulator program for a platform and remembers it: only picked programs are started. */
+  pickExecutable(request: PickExecutableRequest): Promise<string | null>;
   launchGame(request: LaunchRequest): Promise<LaunchResult>;
+  /** Picks an emulator core file and remembers it, as `pickExecutable` does. */
+  pickEmulatorCore(): Promise<string | null>;
+  /** Once per data directory: the emulators configured before the host kept its own list (platform → paths). */
+  adoptConfiguredEmulators(map: Record<string, string[]>): Promise<{ adopted: boolean }>;
+  /** The desktop system the host runs on. */
+  hostSystem(): Promise<HostSystem>;
   listSaves(): Promise<SaveRecord[]>;
   auditSaves(): Promise<AuditReport>;
   auditRomPaths(items: RomPathAuditItem[]): Promise<RomPathAuditResults>;
@@ -61,6 +68,7 @@ export type OperationName = Exclude<keyof RetroAPI, 'isStickMode'>;
 export const RETRO_API_MEMBERS = [
   'importFolder', 'lastRomFolder', 'rescanRomFolder', 'openBluetoothSettings',
   'publicMetadata', 'publicImage', 'readSidecarImage', 'pickExecutable', 'launchGame',
+  'pickEmulatorCore', 'adoptConfiguredEmulators', 'hostSystem',
   'listSaves', 'auditSaves', 'auditRomPaths', 'importSave', 'exportSave', 'isStickMode',
   'googleStatus', 'googleLogin', 'googleLogout', 'driveListSaves', 'driveBackupSave',
   'driveQueueList', 'driveQueueEnqueue', 'driveQueueRun', 'driveQueueRetry',

@@ -35,6 +35,8 @@ import { readRomRoots } from '../src/rom-root.ts';
 import { createRomFolder } from '../src/rom-folder.ts';
 import { createEmulatorLauncher } from '../src/emulator-launch.ts';
 import { startDetached } from '../src/platform/spawn-detached.ts';
+import { createChosenPrograms } from '../src/chosen-programs.ts';
+import { programRule } from '../src/emulator-program.ts';
 
 export interface Host {
   context: StartupContext;
@@ -75,14 +77,16 @@ export async function startHost(launched: LaunchedStart): Promise<Host> {
     });
     const driveStore = createDriveStore({ accessToken: () => auth.accessToken(), vault, https, endpoints });
     const romFolder = createRomFolder({ dialogs, dataDir: context.dataDir, initialRomRoots: readRomRoots(context.dataDir) });
-    const launcher = createEmulatorLauncher({ start: startDetached });
+    const chosen = createChosenPrograms({ dataDir: context.dataDir, platform });
+    const rule = programRule(platform);
+    const launcher = createEmulatorLauncher({ start: startDetached, chosen, rule });
 
     const handlers: OperationHandlers = {
       ...systemOperations({ platform, openExternal }),
       ...romFolderOperations({ folder: romFolder }),
       ...vaultOperations({ vault, dataDir: context.dataDir, dialogs }),
       ...romHealthOperations({ folder: romFolder }),
-      ...libraryOperations({ dialogs, launcher }),
+      ...libraryOperations({ dialogs, launcher, chosen, rule, platform }),
       ...googleOperations({ auth, driveStore, queue, vault }),
       ...publicDataOperations({ https, endpoints, env }),
       ...collectionOperations({ dialogs }),
