@@ -82,7 +82,9 @@ function readStored(file: string, api: path.PlatformPath): Stored {
 }
 
 /** The chosen programs of the data directory `dataDir`, read once; `platform` decides how paths compare. */
-export function createChosenPrograms({ dataDir, platform = process.platform }: { dataDir: string; platform?: NodeJS.Platform }): ChosenPrograms {
+export function createChosenPrograms(
+  { dataDir, platform = process.platform }: { dataDir: string; platform?: NodeJS.Platform },
+): ChosenPrograms {
   const api = platform === 'win32' ? path.win32 : path.posix;
   // Windows paths name the same file whatever their letter case.
   const key = (file: string): string => (platform === 'win32' ? api.normalize(file).toLowerCase() : api.normalize(file));

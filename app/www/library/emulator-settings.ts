@@ -1,5 +1,6 @@
-// The emulators the user configured per platform ("zoravel.retro.emulators.v1"),
-// the emulator tiles of each edition, and the page side of launching a game.
+// The emulators the user configured per platform (several each, one the
+// default, a game may choose another), the emulator tiles of each edition,
+// and the page side of launching a game.
 // The application ships no emulator: the desktop starts the configured
 // executable through the host, the phone opens PSP games in PPSSPP.
 import { isKnownPlatform, platformName, OTHER_PLATFORM } from '../roms/platforms.ts';
@@ -9,8 +10,14 @@ import {
 } from './library-core.ts';
 import { toast } from '../ui/toast.ts';
 import type { LaunchRequest, LaunchResult } from '../../bridge/launch.ts';
+import {
+  EMULATORS_KEY, EMULATORS_V2_KEY, readEmulatorMap, writeEmulatorMap, fileNameOf,
+  type EmulatorEntry, type EmulatorMap,
+} from './emulator-map.ts';
+import { textForSystem, hostSystem, learnHostSystem } from '../ui/host-system.ts';
+import type { HostSystem } from '../../bridge/launch.ts';
 
-export const EMULATORS_KEY = 'zoravel.retro.emulators.v1';
+export { EMULATORS_KEY, EMULATORS_V2_KEY } from './emulator-map.ts';
 
 export const MESSAGES = {
   configuredFor: 'Emulador configurado para ',
@@ -69,41 +76,151 @@ export const EMULATORS_TEXTS = {
  */
 export type EmulatorSaveOutcome = 'saved' | 'unsaved' | 'invalid';
 
+/** What the configure dialog saves: a new emulator without `id`, an edited one with it. */
+export interface EmulatorDraft {
+  id?: string;
+  name: string;
+  executable: string;
+  args: string[];
+  core: string | null;
+  profile: string;
+}
+
 export interface EmulatorSettings {
-  /** The configured executable of a platform, or null. */
+  /** The program of a platform's default emulator, or null. */
   get(platform: unknown): string | null;
-  /** Stores the executable of a known platform and persists the map; 'invalid' for an unknown code or an empty path. */
+  /** A platform's emulators in the order they were added. */
+  list(platform: unknown): EmulatorEntry[];
+  defaultOf(platform: unknown): EmulatorEntry | null;
+  /** The emulator a game plays with: its own choice while that still exists, else its platform's default. */
+  forGame(game: Pick<GameRecord, 'id' | 'platform'>): EmulatorEntry | null;
+  /** The emulator id a game chose, or null for its platform's default. */
+  gameChoice(gameId: unknown): string | null;
+  /** Adds or replaces (by id) an emulator of a known platform; the first of a platform is its default. */
+  save(platform: unknown, draft: EmulatorDraft, makeDefault: boolean): EmulatorSaveOutcome;
+  /** The default emulator's program becomes `executable` (a new emulator when there is none). */
   set(platform: unknown, executable: unknown): EmulatorSaveOutcome;
-  /** A copy of the whole map. */
+  setDefault(platform: unknown, id: unknown): EmulatorSaveOutcome;
+  /** A game's own emulator; null goes back to the platform's default. */
+  chooseForGame(gameId: unknown, emulatorId: string | null): EmulatorSaveOutcome;
+  /** Every configured program, per platform. */
+  executables(): Record<string, string[]>;
+  /** Platform → the default's program, as the old map held it. */
   all(): Record<string, string>;
 }
 
-/** The emulator map over a key-value store, read once; anything but a plain object is the empty map. */
-export function createEmulatorSettings(storage: KeyValueStore, onStorageFailure?: (error: unknown) => void): EmulatorSettings {
-  const map = loadPlainObject(storage, EMULATORS_KEY);
-  return {
-    get(platform) {
-      if (typeof platform !== 'string' || !Object.hasOwn(map, platform)) return null;
-      const value = map[platform];
-      return typeof value === 'string' && value !== '' ? value : null;
+function readText(storage: KeyValueStore, key: string): unknown {
+  try {
+    const text = storage.getItem(key);
+    return text === null ? null : JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+function newEmulatorId(): string {
+  const random = globalThis.crypto?.randomUUID;
+  return typeof random === 'function' ? globalThis.crypto.randomUUID() : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
+
+function validDraft(draft: unknown): draft is EmulatorDraft {
+  if (draft === null || typeof draft !== 'object') return false;
+  const { executable, args, core, name } = draft as EmulatorDraft;
+  return typeof executable === 'string' && executable !== '' && Array.isArray(args) && args.every((arg) => typeof arg === 'string')
+    && (core === null || typeof core === 'string') && typeof name === 'string';
+}
+
+/** The emulators over a key-value store, read once; damaged entries count as absent. */
+export function createEmulatorSettings(
+  storage: KeyValueStore,
+  onStorageFailure?: (error: unknown) => void,
+  newId: () => string = newEmulatorId,
+): EmulatorSettings {
+  const oldMap = loadPlainObject(storage, EMULATORS_KEY);
+  const map: EmulatorMap = readEmulatorMap(oldMap, readText(storage, EMULATORS_V2_KEY), newId);
+
+  function persist(): EmulatorSaveOutcome {
+    const { v1, v2 } = writeEmulatorMap(map, oldMap);
+    try {
+      storage.setItem(EMULATORS_V2_KEY, v2);
+      storage.setItem(EMULATORS_KEY, v1);
+      Object.assign(oldMap, JSON.parse(v1));
+      return 'saved';
+    } catch (error) {
+      onStorageFailure?.(error);
+      return 'unsaved';
+    }
+  }
+  const platformOf = (code: unknown) => (typeof code === 'string' && isKnownPlatform(code) ? map.platforms.get(code) ?? null : null);
+  const defaultOf = (code: unknown): EmulatorEntry | null => {
+    const entry = platformOf(code);
+    return entry?.emulators.find((item) => item.id === entry.defaultId) ?? null;
+  };
+
+  const settings: EmulatorSettings = {
+    get: (platform) => defaultOf(platform)?.executable ?? null,
+    list: (platform) => [...platformOf(platform)?.emulators ?? []],
+    defaultOf,
+    forGame(game) {
+      const own = map.games.get(asText(game.id));
+      const chosen = own === undefined ? undefined : platformOf(game.platform)?.emulators.find((item) => item.id === own);
+      return chosen ?? defaultOf(game.platform);
+    },
+    gameChoice: (gameId) => map.games.get(asText(gameId)) ?? null,
+    save(platform, draft, makeDefault) {
+      if (!isKnownPlatform(platform) || !validDraft(draft)) return 'invalid';
+      const current = map.platforms.get(platform) ?? { defaultId: '', emulators: [] };
+      const entry: EmulatorEntry = {
+        id: draft.id ?? newId(),
+        name: draft.name.trim() === '' ? fileNameOf(draft.executable) : draft.name.trim(),
+        executable: draft.executable,
+        args: [...draft.args],
+        core: draft.core === '' ? null : draft.core,
+        profile: draft.profile,
+      };
+      const at = current.emulators.findIndex((item) => item.id === entry.id);
+      if (at >= 0) current.emulators[at] = entry;
+      else current.emulators.push(entry);
+      if (makeDefault || current.defaultId === '' || !current.emulators.some((item) => item.id === current.defaultId)) current.defaultId = entry.id;
+      map.platforms.set(platform, current);
+      return persist();
     },
     set(platform, executable) {
       if (!isKnownPlatform(platform) || typeof executable !== 'string' || executable === '') return 'invalid';
-      map[platform] = executable;
-      try {
-        storage.setItem(EMULATORS_KEY, JSON.stringify(map));
-        return 'saved';
-      } catch (error) {
-        onStorageFailure?.(error);
-        return 'unsaved';
-      }
+      const current = defaultOf(platform);
+      const draft: EmulatorDraft = current === null
+        ? { name: fileNameOf(executable), executable, args: [], core: null, profile: 'custom' }
+        : { ...current, executable };
+      return settings.save(platform, draft, true);
+    },
+    setDefault(platform, id) {
+      const current = platformOf(platform);
+      if (current === null || !current.emulators.some((item) => item.id === id)) return 'invalid';
+      current.defaultId = id as string;
+      return persist();
+    },
+    chooseForGame(gameId, emulatorId) {
+      const id = asText(gameId);
+      if (id === '') return 'invalid';
+      if (emulatorId === null) map.games.delete(id);
+      else map.games.set(id, emulatorId);
+      return persist();
+    },
+    executables() {
+      const out: Record<string, string[]> = {};
+      for (const [code, entry] of map.platforms) out[code] = entry.emulators.map((item) => item.executable);
+      return out;
     },
     all() {
       const copy: Record<string, string> = {};
-      for (const [code, value] of Object.entries(map)) if (typeof value === 'string') copy[code] = value;
+      for (const [code] of map.platforms) {
+        const program = defaultOf(code)?.executable;
+        if (program !== undefined) copy[code] = program;
+      }
       return copy;
     },
   };
+  return settings;
 }
 
 /** The toast after "Salvar" in the configure dialog. */
@@ -124,6 +241,8 @@ export interface EmulatorTile {
   action: 'configure' | 'open' | null;
   label: string;
   configured: boolean;
+  /** The platform's emulators (desktop), the default first. */
+  emulators: { id: string; name: string; file: string; isDefault: boolean }[];
 }
 
 /** The platforms with a tile: the suggested ten, SWITCH, then the library's own in order of first appearance. */
@@ -133,19 +252,30 @@ export function tilePlatforms(games: readonly Pick<GameRecord, 'platform'>[]): s
 }
 
 /** What each emulator tile shows in an edition. */
-export function emulatorTiles(edition: Edition, games: readonly Pick<GameRecord, 'platform'>[], emulators: Pick<EmulatorSettings, 'get'>): EmulatorTile[] {
+export function emulatorTiles(
+  edition: Edition,
+  games: readonly Pick<GameRecord, 'platform'>[],
+  emulators: Pick<EmulatorSettings, 'list' | 'defaultOf'>,
+  system: HostSystem | null = hostSystem(),
+): EmulatorTile[] {
+  const say = (text: string) => textForSystem(text, system);
   return tilePlatforms(games).map((platform) => {
     const T = EMULATORS_TEXTS;
-    const base = { platform, eyebrow: platformName(platform), heading: SUGGESTED.get(platform) ?? T.externalEmulator };
+    const base = { platform, eyebrow: platformName(platform), heading: SUGGESTED.get(platform) ?? T.externalEmulator, emulators: [] };
     if (edition === 'desktop') {
-      const configured = emulators.get(platform) !== null;
+      const chosen = emulators.defaultOf(platform);
+      const configured = chosen !== null;
+      const list = emulators.list(platform)
+        .map((entry) => ({ id: entry.id, name: entry.name, file: fileNameOf(entry.executable), isDefault: entry.id === chosen?.id }))
+        .sort((a, b) => Number(b.isDefault) - Number(a.isDefault));
       return {
         ...base,
-        explanation: platform === 'SWITCH' ? T.explanations.desktopSwitch : T.explanations.desktop,
+        explanation: say(platform === 'SWITCH' ? T.explanations.desktopSwitch : T.explanations.desktop),
         state: configured ? T.configured : T.notConfigured,
         action: 'configure',
-        label: configured ? T.change : T.configure,
+        label: say(configured ? T.change : T.configure),
         configured,
+        emulators: list,
       };
     }
     if (edition === 'phone' && platform === 'PSP') {
@@ -191,12 +321,24 @@ function failureText(error: unknown, fallback: string): string {
 
 export interface LaunchDependencies {
   edition: Edition;
-  emulators: Pick<EmulatorSettings, 'get'>;
+  emulators: Pick<EmulatorSettings, 'forGame'>;
   api?: { launchGame(request: LaunchRequest): Promise<LaunchResult> } | undefined;
   native?: { launchPsp(request: { uri: string }): Promise<{ ok?: boolean; error?: string }> } | undefined;
   toast(message: string): void;
   /** Switches to the emulators page (desktop, no emulator configured). */
   showEmulators(): void;
+  /** Settles once the host has taken the emulators configured before it kept its own list. */
+  adopted?: Promise<unknown>;
+  /** Told of each started session, to record the play when it ends. */
+  onStarted?(game: GameRecord, session: string): void;
+}
+
+/** What `launchGame` is asked for a game with an emulator: the template and core only when there are some. */
+export function launchRequest(game: GameRecord, emulator: EmulatorEntry): LaunchRequest {
+  const request: LaunchRequest = { path: asText(game.filePath), executable: emulator.executable, platform: asText(game.platform) };
+  if (emulator.args.length > 0) request.args = [...emulator.args];
+  if (emulator.core !== null) request.core = emulator.core;
+  return request;
 }
 
 /** Launches a game record (or a disc copy of it) the way its edition can; every outcome ends in one toast. */
@@ -223,15 +365,17 @@ export async function launch(game: GameRecord, deps: LaunchDependencies): Promis
     deps.toast(MESSAGES.webUnavailable);
     return;
   }
-  const executable = deps.emulators.get(game.platform);
-  if (executable === null) {
+  const emulator = deps.emulators.forGame(game);
+  if (emulator === null) {
     deps.showEmulators();
     deps.toast(`${MESSAGES.configureFirst[0]}${asText(game.platform)}${MESSAGES.configureFirst[1]}`);
     return;
   }
   try {
-    const result = await deps.api.launchGame({ path: asText(game.filePath), executable });
+    await deps.adopted?.catch(() => undefined);
+    const result = await deps.api.launchGame(launchRequest(game, emulator));
     deps.toast(result?.ok ? MESSAGES.started : failureText((result as { error?: unknown } | undefined)?.error, MESSAGES.gameFailed));
+    if (result?.ok && typeof result.session === 'string') deps.onStarted?.(game, result.session);
   } catch {
     deps.toast(MESSAGES.startFailed);
   }
@@ -256,11 +400,33 @@ export async function openEmulatorApp(platform: string, deps: {
 }
 
 let pageSettings: EmulatorSettings | null = null;
+let adoption: Promise<unknown> | null = null;
 
 /** The page's one emulator map, read from the store the first time it is asked for. */
 export function pageEmulatorSettings(): EmulatorSettings {
   pageSettings ??= createEmulatorSettings(pageStorage(), () => toast(MESSAGES.storageFull));
   return pageSettings;
+}
+
+/**
+ * Hands the host the programs configured before it kept its own list of
+ * chosen programs. The host takes them only at the first start of a data
+ * directory, and this runs as the page starts, before anything the page
+ * loads later could; afterwards only the host's picker adds a program.
+ */
+export function adoptConfiguredEmulators(
+  api: { adoptConfiguredEmulators?: (map: Record<string, string[]>) => Promise<unknown> } | undefined,
+  settings: Pick<EmulatorSettings, 'executables'>,
+): Promise<unknown> {
+  if (typeof api?.adoptConfiguredEmulators !== 'function') return Promise.resolve();
+  return api.adoptConfiguredEmulators(settings.executables()).catch(() => undefined);
+}
+
+let startedListener: ((game: GameRecord, session: string) => void) | undefined;
+
+/** Who hears of each started session (the play record). */
+export function onGameStarted(listener: (game: GameRecord, session: string) => void): void {
+  startedListener = listener;
 }
 
 /** The page's launch: the edition, the emulator map and the bridges of this page. */
@@ -272,7 +438,15 @@ export function pageLaunch(game: GameRecord, showEmulators: () => void): Promise
     native: window.retroNative,
     toast,
     showEmulators,
+    adopted: adoption ?? undefined,
+    onStarted: (started, session) => startedListener?.(started, session),
   });
 }
 
-if (typeof window !== 'undefined') pageEmulatorSettings();
+if (typeof window !== 'undefined') {
+  const settings = pageEmulatorSettings();
+  if (window.retroAPI !== undefined) {
+    adoption = adoptConfiguredEmulators(window.retroAPI, settings);
+    void learnHostSystem(window.retroAPI);
+  }
+}
