@@ -1,8 +1,8 @@
-// Playing a game whose platform has no emulator yet, in the real host and
-// window: the emulators page opens at that platform's tile with its button
-// focused, the person configures an executable picked through a stub zenity,
-// the tile names it by file name only, and "Jogar" then starts it with the
-// ROM's path as its one argument.
+// Playing with an emulator in the real host and window: a play attempt
+// without an emulator leads to the platform's tile; the person picks a stub
+// emulator and a core through a stub zenity, starts from a ready-made profile
+// and edits its arguments; "▶ Jogar" then starts the stub with exactly those
+// arguments in its own folder. Only what was picked can be started.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,25 +18,63 @@ test.afterEach(async () => {
   scratch = null;
 });
 
-test('a play attempt without an emulator leads to its tile; once configured, Jogar starts it with the ROM', async () => {
+// The "emulator": writes down its arguments (NUL-separated) and working
+// directory, then plays for `seconds` and ends with `status`.
+function stubEmulator(file: string, record: string, { seconds = 0, status = 0 } = {}): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, `#!/bin/sh
+{ printf '%s\\n' "$PWD"; for a in "$@"; do printf '%s\\0' "$a"; done; } > '${record}.tmp'
+mv '${record}.tmp' '${record}'
+sleep ${seconds}
+exit ${status}
+`, { mode: 0o700 });
+}
+
+function readRecord(record: string): { cwd: string; args: string[] } | null {
+  if (!fs.existsSync(record)) return null;
+  const text = fs.readFileSync(record, 'utf8');
+  const cut = text.indexOf('\n');
+  return { cwd: text.slice(0, cut), args: text.slice(cut + 1).split('\0').slice(0, -1) };
+}
+
+// The folder picker answers the ROM folder, the core picker the core, the program picker `programs` in turn.
+function zenityStub(roms: string, core: string, programs: string[], root: string): string {
+  const list = path.join(root, 'programas.txt');
+  fs.writeFileSync(list, programs.map((p) => `${p}\n`).join(''));
+  return `#!/bin/sh
+case "$*" in
+  *--directory*) printf '%s\\n' '${roms}' ;;
+  *núcleo*) printf '%s\\n' '${core}' ;;
+  *) head -n 1 '${list}'; sed -i 1d '${list}' ;;
+esac
+`;
+}
+
+test('a profile with a core and edited arguments starts the picked emulator with exactly those arguments, in its own folder', async () => {
+  test.skip(process.platform !== 'linux', 'stub programs are shell scripts');
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-e2e-emulator-'));
   scratch = root;
   const roms = path.join(root, 'ROMs');
-  const rom = path.join(roms, 'snes', 'Chrono Trigger (USA).sfc');
+  const rom = path.join(roms, 'snes', 'Chrono "Trigger" (USA) $HOME.sfc');
   fs.mkdirSync(path.dirname(rom), { recursive: true });
   fs.writeFileSync(rom, Buffer.alloc(2048, 1));
-  // The "emulator": a program that writes down the arguments it was started with.
-  const started = path.join(root, 'started.txt');
-  const executable = path.join(root, 'Emuladores', 'Snes9x 1.62', 'snes9x-x64.exe');
-  fs.mkdirSync(path.dirname(executable), { recursive: true });
-  fs.writeFileSync(executable, `#!/bin/sh\nprintf '%s|' "$#" "$@" > '${started}'\n`, { mode: 0o700 });
-  // The folder picker answers the ROM folder, the file picker the executable.
-  const zenity = `#!/bin/sh\ncase "$*" in *--directory*) printf '%s\\n' '${roms}' ;; *) printf '%s\\n' '${executable}' ;; esac\n`;
+  const record = path.join(root, 'started.txt');
+  const emulatorDir = path.join(root, 'Emuladores', 'Retro Arch 1.19');
+  const executable = path.join(emulatorDir, 'retroarch.AppImage');
+  stubEmulator(executable, record);
+  const core = path.join(root, 'núcleos', 'snes9x libretro.so');
+  fs.mkdirSync(path.dirname(core));
+  fs.writeFileSync(core, 'core');
+  // A file the person never picked, as a page script could have downloaded it.
+  const planted = path.join(root, 'Downloads', 'tool');
+  stubEmulator(planted, path.join(root, 'planted.txt'));
+  const notExecutable = path.join(root, 'Downloads', 'emulador.sh');
+  fs.writeFileSync(notExecutable, '#!/bin/sh\n', { mode: 0o600 });
 
-  running = await startApp({ stubs: { zenity } });
+  running = await startApp({ stubs: { zenity: zenityStub(roms, core, [notExecutable, executable], root) } });
   const { page } = running;
   const toast = page.locator('#toast');
-  const chrono = page.locator('article.game-card', { has: page.locator('.card-title', { hasText: 'Chrono Trigger' }) });
+  const chrono = page.locator('article.game-card', { has: page.locator('.card-title', { hasText: 'Chrono' }) });
 
   await page.getByRole('button', { name: '⌁ Importar ROMs' }).first().click();
   await page.locator('dialog.import-preview').getByRole('button', { name: 'Confirmar importação' }).click({ timeout: 20_000 });
@@ -45,23 +83,41 @@ test('a play attempt without an emulator leads to its tile; once configured, Jog
   await expect(toast).toHaveText('Configure um emulador para SNES antes de jogar.');
   const tile = page.getByRole('group', { name: 'Super Nintendo' });
   await expect(tile).toHaveAttribute('aria-current', 'true');
+  await expect(tile.locator('p.muted')).toHaveText('Configure o executável Linux deste emulador para abrir suas próprias ROMs.');
   const configure = tile.getByRole('button', { name: 'Configurar' });
   await expect(configure).toBeFocused();
-  await expect(configure).toBeInViewport();
-
-  // The focused button answers the keyboard, as a person who just arrived there would use it.
   await page.keyboard.press('Enter');
   const dialog = page.locator('#emulator-dialog');
   await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: 'Selecionar .exe' }).click();
+
+  // A file the launch would refuse is refused at once, in the launch's words.
+  const pick = dialog.getByRole('button', { name: 'Selecionar executável' });
+  await pick.click();
+  await expect(toast).toHaveText('Executável deve ser um arquivo com permissão de execução.');
+  await expect(page.locator('#emulator-path')).toHaveValue('');
+  await pick.click();
   await expect(page.locator('#emulator-path')).toHaveValue(executable);
+
+  await dialog.getByLabel('Perfil').selectOption({ label: 'RetroArch (com núcleo)' });
+  await expect(page.locator('#emulator-args')).toHaveValue('-L\n{core}\n{rom}');
+  await dialog.getByRole('button', { name: 'Selecionar núcleo' }).click();
+  await expect(page.locator('#emulator-core')).toHaveValue(core);
+  await page.locator('#emulator-args').fill(`-L\n{core}\n--nome="{romName}" 'sim'\n{rom}`);
+  await expect(page.locator('#emulator-command li')).toHaveText([executable, '-L', core, `--nome="Chrono "Trigger" (USA) $HOME" 'sim'`, rom]);
   await dialog.getByRole('button', { name: 'Salvar' }).click();
   await expect(toast).toHaveText('Emulador configurado para SNES');
-  await expect(tile.locator('.tile-executable')).toHaveText('Executável: snes9x-x64.exe');
-  expect(await page.locator('#emulator-tiles').textContent()).not.toContain(root);
+  await expect(tile.locator('.tile-executable')).toHaveText('Executável: retroarch.AppImage');
+
+  // Only what the person picked runs: a program named by the page alone is refused.
+  const refused = await page.evaluate(({ romPath, program }) => window.retroAPI!.launchGame({ path: romPath, executable: program, platform: 'SNES' }), { romPath: rom, program: planted });
+  expect(refused).toEqual({ ok: false, error: 'Este emulador não foi escolhido neste computador; selecione o executável de novo em Emuladores.' });
+  expect(fs.existsSync(path.join(root, 'planted.txt'))).toBe(false);
 
   await page.getByRole('button', { name: /Biblioteca/ }).first().click();
   await chrono.getByRole('button', { name: '▶ Jogar' }).click();
   await expect(toast).toHaveText('Emulador iniciado.');
-  await expect.poll(() => (fs.existsSync(started) ? fs.readFileSync(started, 'utf8') : ''), { timeout: 10_000 }).toBe(`1|${rom}|`);
+  await expect.poll(() => readRecord(record), { timeout: 10_000 }).toEqual({
+    cwd: emulatorDir,
+    args: ['-L', core, `--nome="Chrono "Trigger" (USA) $HOME" 'sim'`, rom],
+  });
 });

@@ -33,7 +33,7 @@ test.describe('launching games and the emulators page', () => {
     await expect(select).toHaveValue('2');
     await ff7.locator('button[data-action="launch"]').click();
     await expect(toast(page)).toHaveText('Emulador iniciado.');
-    expect(host!.callsOf('launchGame')).toEqual([[{ path: FF7_DISCS[1]!.filePath, executable: 'C:\\Emuladores\\duckstation.exe' }]]);
+    expect(host!.callsOf('launchGame')).toEqual([[{ path: FF7_DISCS[1]!.filePath, executable: 'C:\\Emuladores\\duckstation.exe', platform: 'PS1' }]]);
   });
 
   test('desktop: without an emulator the emulators page opens; failures show their sentence', async ({ page }) => {
@@ -52,7 +52,7 @@ test.describe('launching games and the emulators page', () => {
     await page.locator('.nav-btn[data-page="biblioteca"]').click();
     await card(page, 'Crash Bandicoot').locator('button[data-action="launch"]').click();
     await expect(toast(page)).toHaveText('ROM ou emulador não encontrado neste computador.');
-    expect(host!.callsOf('launchGame')).toEqual([[{ path: 'C:\\Jogos\\crash.chd', executable: 'C:\\Emuladores\\duckstation.exe' }]]);
+    expect(host!.callsOf('launchGame')).toEqual([[{ path: 'C:\\Jogos\\crash.chd', executable: 'C:\\Emuladores\\duckstation.exe', platform: 'PS1' }]]);
 
     host!.handle({ launchGame: () => { throw new Error('qualquer coisa'); } });
     await card(page, 'Crash Bandicoot').locator('button[data-action="launch"]').click();
@@ -76,9 +76,9 @@ test.describe('launching games and the emulators page', () => {
     await expect(ps1.locator('.tile-state')).toHaveText('Não configurado');
     await expect(page.locator('.emulator-tile[data-platform="XBOX"] h3')).toHaveText('Emulador externo');
     await expect(page.locator('.emulator-tile[data-platform="SWITCH"] p.muted')).toHaveText(/^Switch está disponível no catálogo/);
-    await expect(page.locator('.emulator-tile[data-platform="SNES"] button')).toHaveText('Alterar .exe');
+    await expect(page.locator('.emulator-tile[data-platform="SNES"] .tile-foot button[data-action="configure"]')).toHaveText('Alterar .exe');
 
-    await ps1.locator('button').click();
+    await ps1.locator('.tile-foot button[data-action="configure"]').click();
     const dialog = page.locator('#emulator-dialog');
     await expect(dialog).toBeVisible();
     await expect(page.locator('#emulator-path')).toHaveValue('');
@@ -98,12 +98,12 @@ test.describe('launching games and the emulators page', () => {
     await expect(dialog).toBeHidden();
     await expect(toast(page)).toHaveText('Emulador configurado para PS1');
     await expect(ps1.locator('.tile-state')).toHaveText('Configurado');
-    await expect(ps1.locator('button')).toHaveText('Alterar .exe');
+    await expect(ps1.locator('.tile-foot button[data-action="configure"]')).toHaveText('Alterar .exe');
     const map = await page.evaluate((key) => JSON.parse(localStorage.getItem(key)!), EMULATORS_KEY);
     expect(map).toEqual({ SNES: 'C:\\snes9x.exe', PS1: 'C:\\Emuladores\\DuckStation\\duckstation-qt.exe' });
 
     // "Cancelar" keeps the stored path.
-    await page.locator('.emulator-tile[data-platform="SNES"] button').click();
+    await page.locator('.emulator-tile[data-platform="SNES"] .tile-foot button[data-action="configure"]').click();
     await expect(page.locator('#emulator-path')).toHaveValue('C:\\snes9x.exe');
     await page.locator('#emulator-pick').click();
     await page.locator('#emulator-cancel').click();

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   createEmulatorSettings, emulatorTiles, tilePlatforms, canLaunch, discChoices, gameForDisc, launch, openEmulatorApp,
-  EMULATORS_KEY, type LaunchDependencies,
+  adoptConfiguredEmulators, EMULATORS_KEY, EMULATORS_V2_KEY, type LaunchDependencies,
 } from './emulator-settings.ts';
 import type { GameRecord, KeyValueStore } from './library-core.ts';
 
@@ -112,7 +112,7 @@ function deps(edition: LaunchDependencies['edition'], over: Partial<LaunchDepend
 test('desktop launch: the configured executable with the ROM path, or the emulators page naming the code', async () => {
   const ok = deps('desktop');
   await launch(game({ filePath: 'C:\\roms\\ff.bin' }), ok.d);
-  assert.deepEqual(ok.calls, [{ path: 'C:\\roms\\ff.bin', executable: 'C:\\duck.exe' }]);
+  assert.deepEqual(ok.calls, [{ path: 'C:\\roms\\ff.bin', executable: 'C:\\duck.exe', platform: 'PS1' }]);
   assert.deepEqual(ok.said, ['Emulador iniciado.']);
 
   const none = deps('desktop');
@@ -177,4 +177,64 @@ test('opening the emulator app on the phone', async () => {
     await openEmulatorApp('PSP', { native, toast: (m) => said.push(m) });
     assert.deepEqual(said, ['Emulador indisponível.'], 'a bridge without the member');
   }
+});
+
+let idCount = 0;
+function ids() {
+  return () => `e${++idCount}`;
+}
+
+test('an old map is read into the new form, and every change keeps the old key holding each default program', () => {
+  const storage = memory({ [EMULATORS_KEY]: JSON.stringify({ PS1: 'C:\\duck.exe', SNES: 'C:\\snes9x.exe', XYZ: 'C:\\x.exe' }) });
+  const settings = createEmulatorSettings(storage, undefined, ids());
+  assert.deepEqual(settings.list('PS1').map((e) => [e.name, e.executable, e.args]), [['duck.exe', 'C:\\duck.exe', []]]);
+  const retro = { name: 'RetroArch (com núcleo)', executable: 'C:\\RA\\retroarch.exe', args: ['-L', '{core}', '{rom}'], core: 'C:\\RA\\cores\\pcsx.dll', profile: 'multi-core' };
+  assert.equal(settings.save('PS1', retro, false), 'saved');
+  assert.equal(settings.get('PS1'), 'C:\\duck.exe', 'another emulator is not the default unless asked');
+  assert.equal(settings.setDefault('PS1', settings.list('PS1')[1]!.id), 'saved');
+  assert.equal(settings.get('PS1'), 'C:\\RA\\retroarch.exe');
+  assert.deepEqual(JSON.parse(storage.values.get(EMULATORS_KEY)!), { PS1: 'C:\\RA\\retroarch.exe', SNES: 'C:\\snes9x.exe', XYZ: 'C:\\x.exe' });
+
+  // A game's own emulator wins over the default while it exists.
+  const duck = settings.list('PS1')[0]!;
+  assert.equal(settings.chooseForGame('ff7', duck.id), 'saved');
+  const reread = createEmulatorSettings(storage, undefined, ids());
+  assert.equal(reread.forGame({ id: 'ff7', platform: 'PS1' })?.executable, 'C:\\duck.exe');
+  assert.equal(reread.forGame({ id: 'outro', platform: 'PS1' })?.core, 'C:\\RA\\cores\\pcsx.dll');
+  assert.equal(reread.forGame({ id: 'ff7', platform: 'SNES' })?.executable, 'C:\\snes9x.exe', 'a choice of another platform does not hold');
+  assert.deepEqual(reread.executables(), { PS1: ['C:\\duck.exe', 'C:\\RA\\retroarch.exe'], SNES: ['C:\\snes9x.exe'] });
+
+  // An older version changed the old key since: its program becomes the default.
+  storage.values.set(EMULATORS_KEY, JSON.stringify({ PS1: 'C:\\novo\\duck.exe', SNES: 'C:\\snes9x.exe' }));
+  const after = createEmulatorSettings(storage, undefined, ids());
+  assert.deepEqual(after.list('PS1').map((e) => e.executable), ['C:\\duck.exe', 'C:\\RA\\retroarch.exe', 'C:\\novo\\duck.exe']);
+  assert.equal(after.get('PS1'), 'C:\\novo\\duck.exe');
+  for (const text of ['[]', '{"platforms":{"PS1":{"emulators":[{"id":"a"}]}}}', '{broken']) {
+    const damaged = createEmulatorSettings(memory({ [EMULATORS_V2_KEY]: text }));
+    assert.deepEqual(damaged.all(), {}, text);
+  }
+});
+
+test('desktop launch sends the emulator the game plays with, its template and core, and reports the session', async () => {
+  const storage = memory();
+  const settings = createEmulatorSettings(storage, undefined, ids());
+  settings.save('PS1', { name: 'RA', executable: '/opt/ra', args: ['-L', '{core}', '{rom}'], core: '/opt/pcsx.so', profile: 'multi-core' }, true);
+  const calls: unknown[] = [];
+  const started: unknown[] = [];
+  let adopted = false;
+  const d: LaunchDependencies = {
+    edition: 'desktop',
+    emulators: settings,
+    api: { launchGame: async (request) => { calls.push([adopted, request]); return { ok: true, session: 's1' }; } },
+    toast: () => {},
+    showEmulators: () => {},
+    adopted: new Promise((resolve) => setTimeout(() => { adopted = true; resolve(undefined); }, 10)),
+    onStarted: (g, session) => started.push([g.id, session]),
+  };
+  await launch(game({ id: 'g1', filePath: '/roms/ff.cue' }), d);
+  assert.deepEqual(calls, [[true, { path: '/roms/ff.cue', executable: '/opt/ra', platform: 'PS1', args: ['-L', '{core}', '{rom}'], core: '/opt/pcsx.so' }]], 'sent after the adoption');
+  assert.deepEqual(started, [['g1', 's1']]);
+  const handed: unknown[] = [];
+  await adoptConfiguredEmulators({ adoptConfiguredEmulators: async (map) => { handed.push(map); throw new Error('x'); } }, settings);
+  assert.deepEqual(handed, [{ PS1: ['/opt/ra'] }]);
 });

@@ -7,6 +7,7 @@ import { PAGES, SCREEN_IDS, type PageId, type PageInfo } from './screen-ids.ts';
 import type { ScreenContext } from './context.ts';
 import { LIBRARY_CLASSES, LIBRARY_SELECTORS } from '../navigation.ts';
 import { PAGE_EVENTS } from '../../ui/events.ts';
+import { showForSystem } from '../../ui/host-system.ts';
 
 export const SHELL_TEXTS = {
   brandMark: 'ZV',
@@ -167,7 +168,7 @@ export function buildShell(root: HTMLElement): Shell {
 }
 
 export function setEditionChip(ctx: ScreenContext, shell: Shell): void {
-  shell.editionChip.textContent = SHELL_TEXTS.editionChips[ctx.edition];
+  showForSystem(shell.editionChip, SHELL_TEXTS.editionChips[ctx.edition]);
 }
 
 /** Wires the navigation and gives the context its page switch. */

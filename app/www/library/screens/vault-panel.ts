@@ -7,6 +7,7 @@ import type { SaveRecord } from '../../../bridge/saves.ts';
 import { whilePickerOpen } from '../../ui/picker-button.ts';
 import { formatDecimal } from '../../ui/count-text.ts';
 import { PAGE_EVENTS } from '../../ui/events.ts';
+import { showForSystem } from '../../ui/host-system.ts';
 
 /** Every text of the desktop vault panel; the phone's vault module gives the panel its own. */
 export const VAULT_TEXTS = {
@@ -55,6 +56,8 @@ export function buildVaultPanel(container: HTMLElement): VaultPanel {
     list,
   ]);
   container.append(panel);
+  const vaultEyebrow = panel.querySelector<HTMLElement>('.save-vault-eyebrow');
+  if (vaultEyebrow !== null) showForSystem(vaultEyebrow, VAULT_TEXTS.eyebrow);
   return { panel, importButton, list };
 }
 
