@@ -16,6 +16,10 @@ export interface DownloadFinishedDetail {
   ok: boolean;
   /** True when the host refused the download: the name is not one of the page's own exports. */
   refused?: boolean;
+  /** Once saved: the file's name in its folder ("zoravel-retro-catalogo (2).json"), which may differ from the one suggested. */
+  savedAs?: string;
+  /** Once saved: the name of the folder it is in ("Downloads"). */
+  folder?: string;
 }
 
 export interface LinkOpenFailedDetail {

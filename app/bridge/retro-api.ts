@@ -59,6 +59,8 @@ export interface RetroAPI {
   rememberRomFolder(folder: string): Promise<RememberedRomFolders>;
   /** Removes a folder from the remembered ones; its games and files stay. */
   forgetRomFolder(folder: string): Promise<RememberedRomFolders>;
+  /** Shows a file this session's downloads were saved as (its name in the downloads folder) in the system's file manager. */
+  showDownloadedFile(savedAs: string): Promise<{ ok: true }>;
 }
 
 /** Every call of `retroAPI`; `isStickMode` is a flag and not an operation. */
@@ -73,7 +75,7 @@ export const RETRO_API_MEMBERS = [
   'googleStatus', 'googleLogin', 'googleLogout', 'driveListSaves', 'driveBackupSave',
   'driveQueueList', 'driveQueueEnqueue', 'driveQueueRun', 'driveQueueRetry',
   'driveRestoreSave', 'bindSave', 'saveCollectionPackage', 'onlineActivity',
-  'rememberRomFolder', 'forgetRomFolder',
+  'rememberRomFolder', 'forgetRomFolder', 'showDownloadedFile',
 ] as const satisfies readonly (keyof RetroAPI)[];
 
 export const OPERATION_NAMES = RETRO_API_MEMBERS.filter(

@@ -22,6 +22,7 @@ import { createDownloadGate, type DownloadGate } from './window-downloads.ts';
 import type { Endpoints } from '../src/platform/endpoints.ts';
 import type { OpenExternal } from '../src/platform/opener.ts';
 import type { X11WindowQuery } from '../src/platform/x11-window.ts';
+import type { SavedDownloads } from './saved-downloads.ts';
 
 export { APP_ORIGIN, APP_URL };
 export const MINIMUM_SIZE = { width: 800, height: 600 } as const;
@@ -58,6 +59,8 @@ export interface AppWindowOptions {
   endpoints: Endpoints;
   openExternal: OpenExternal;
   downloadsDir: string;
+  /** Where this session's downloads went, for showing one in its folder later. */
+  savedDownloads?: SavedDownloads;
   /** The X windows of a process with a title: the platform's window finder. */
   findWindows: (query: X11WindowQuery) => Promise<number[]>;
   /** Deadlines other than the defaults (tests). */
@@ -346,7 +349,7 @@ export async function openAppWindow(browser: BrowserProcess, options: AppWindowO
     cdp, options, state, contexts: new Map(), appSessionFound, markClosed, onPage, inAppDocument, raise,
     popups: createPopupGuard({ close: (targetId) => quietly(cdp.send('Target.closeTarget', { targetId })) }),
     downloads: createDownloadGate({
-      browserDir: downloadDir, downloadsDir: options.downloadsDir,
+      browserDir: downloadDir, downloadsDir: options.downloadsDir, savedDownloads: options.savedDownloads,
       fromAppPage: (frameId) => frameId === state.mainFrame && inAppDocument(),
       cancel: (guid) => quietly(cdp.send('Browser.cancelDownload', { guid })),
       report: (detail) => raise(HOST_EVENTS.downloadFinished, detail),

@@ -28,7 +28,8 @@ import { createProtectedStorage } from '../src/platform/protected-storage.ts';
 import { SYSTEM_TIMERS, createHttpsClient } from '../src/platform/https-client.ts';
 import { createOnlineActivityLog } from '../src/online-activity.ts';
 import { loadEndpoints, type Endpoints } from '../src/platform/endpoints.ts';
-import { createSystemOpener } from '../src/platform/opener.ts';
+import { createFileRevealer, createSystemOpener } from '../src/platform/opener.ts';
+import { createSavedDownloads } from './saved-downloads.ts';
 import { createSystemDialogs } from '../src/platform/dialogs.ts';
 import { createX11PickerWindows, findX11Windows } from '../src/platform/x11-window.ts';
 import { readRomRoots } from '../src/rom-root.ts';
@@ -52,6 +53,7 @@ export async function startHost(launched: LaunchedStart): Promise<Host> {
   // window is made of it once they exist.
   try {
     const openExternal = createSystemOpener(platform);
+    const savedDownloads = createSavedDownloads();
     // Pickers attach to the window, which opens last: they reach it through this.
     let appWindow: AppWindow | null = null;
     const windowGone = new AbortController();
@@ -82,7 +84,7 @@ export async function startHost(launched: LaunchedStart): Promise<Host> {
     const launcher = createEmulatorLauncher({ start: startDetached, chosen, rule });
 
     const handlers: OperationHandlers = {
-      ...systemOperations({ platform, openExternal }),
+      ...systemOperations({ platform, openExternal, revealFile: createFileRevealer(platform), savedDownloads }),
       ...romFolderOperations({ folder: romFolder }),
       ...vaultOperations({ vault, dataDir: context.dataDir, dialogs }),
       ...romHealthOperations({ folder: romFolder }),
@@ -96,7 +98,7 @@ export async function startHost(launched: LaunchedStart): Promise<Host> {
 
     const window = await openAppWindow(browser, {
       sessionDir: context.sessionDir, stickMode: context.stickMode, surface, endpoints,
-      openExternal, downloadsDir: downloadsDirFor(env, homeDir), findWindows: (query) => findX11Windows(query),
+      openExternal, downloadsDir: downloadsDirFor(env, homeDir), savedDownloads, findWindows: (query) => findX11Windows(query),
     });
     appWindow = window;
     void window.closed.then(() => windowGone.abort());

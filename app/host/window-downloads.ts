@@ -8,6 +8,7 @@ import type Protocol from 'devtools-protocol';
 import type { DownloadFinishedDetail } from '../bridge/host-events.ts';
 import { isPageDownloadName } from '../bridge/page-downloads.ts';
 import { saveDownload } from '../src/host-files.ts';
+import type { SavedDownloads } from './saved-downloads.ts';
 
 export interface DownloadGate {
   willBegin(event: Protocol.Browser.DownloadWillBeginEvent): void;
@@ -19,6 +20,8 @@ export interface DownloadGateOptions {
   browserDir: string;
   /** The person's downloads folder. */
   downloadsDir: string;
+  /** Where this session's downloads went, for showing one in its folder later. */
+  savedDownloads?: SavedDownloads;
   /** True when the frame is the app page's own, in the app's document. */
   fromAppPage(frameId: string): boolean;
   cancel(guid: string): void;
@@ -41,9 +44,14 @@ export function createDownloadGate(options: DownloadGateOptions): DownloadGate {
       if (suggested === undefined || state === 'inProgress') return;
       accepted.delete(guid);
       const file = path.join(options.browserDir, guid);
-      const ok = state === 'completed' && saveDownload(file, suggested, options.downloadsDir);
+      const saved = state === 'completed' ? saveDownload(file, suggested, options.downloadsDir) : null;
       if (state !== 'completed') fs.rmSync(file, { force: true });
-      options.report({ fileName: suggested, ok });
+      if (saved === null) {
+        options.report({ fileName: suggested, ok: false });
+        return;
+      }
+      options.savedDownloads?.remember(saved);
+      options.report({ fileName: suggested, ok: true, savedAs: path.basename(saved), folder: path.basename(options.downloadsDir) });
     },
   };
 }

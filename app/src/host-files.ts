@@ -187,9 +187,10 @@ export function safeFileName(suggested: string): string {
  * under the suggested name, or "name (2).ext" and so on: never over a file.
  * The copy is made beside its final place under a temporary name first
  * (owner-only), so no one sees a half-written file; the browser's file is
- * removed in every case. True once the file is complete under a name of its own.
+ * removed in every case. Answers the file's full path once it is complete
+ * under a name of its own, null when it could not be saved.
  */
-export function saveDownload(browserFile: string, suggested: string, dir: string): boolean {
+export function saveDownload(browserFile: string, suggested: string, dir: string): string | null {
   try {
     fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
     const staging = fs.mkdtempSync(path.join(dir, '.zv-download-'));
@@ -201,19 +202,20 @@ export function saveDownload(browserFile: string, suggested: string, dir: string
       fs.copyFileSync(browserFile, temp, fs.constants.COPYFILE_EXCL);
       fs.chmodSync(temp, 0o600);
       for (let n = 1; n < 1000; n++) {
+        const final = path.join(dir, n === 1 ? name : `${stem} (${n})${ext}`);
         try {
-          fs.linkSync(temp, path.join(dir, n === 1 ? name : `${stem} (${n})${ext}`));
-          return true;
+          fs.linkSync(temp, final);
+          return final;
         } catch (error) {
           if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
         }
       }
-      return false;
+      return null;
     } finally {
       fs.rmSync(staging, { recursive: true, force: true });
     }
   } catch {
-    return false;
+    return null;
   } finally {
     fs.rmSync(browserFile, { force: true });
   }

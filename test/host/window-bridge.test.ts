@@ -185,7 +185,7 @@ test('a download under the page\'s own export name is saved; any other is refuse
   })()`, undefined, true);
   assert.deepEqual(details, [
     { fileName: 'tool.exe', ok: false, refused: true },
-    { fileName: CATALOG_FILE_NAME, ok: true },
+    { fileName: CATALOG_FILE_NAME, ok: true, savedAs: CATALOG_FILE_NAME, folder: path.basename(profile) },
     { fileName: 'zoravel-retro-catalogo.json.exe', ok: false, refused: true },
   ]);
   assert.equal(fs.readFileSync(path.join(profile, CATALOG_FILE_NAME), 'utf8'), '{"jogos":[]}');

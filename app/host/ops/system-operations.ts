@@ -1,6 +1,7 @@
 // Operations that hand work to the operating system itself.
 import type { OperationHandlers } from '../operation-surface.ts';
 import type { OpenExternal } from '../../src/platform/opener.ts';
+import type { SavedDownloads } from '../saved-downloads.ts';
 
 export const SYSTEM_MESSAGES = {
   bluetoothWindowsOnly: 'Atalho de Bluetooth disponível apenas no Windows.',
@@ -8,9 +9,24 @@ export const SYSTEM_MESSAGES = {
   bluetoothNotOnLinux: 'Atalho de Bluetooth indisponível no Linux.',
   bluetoothNotOnMac: 'Atalho de Bluetooth indisponível no macOS.',
   bluetoothRefused: 'O Windows não abriu as configurações de Bluetooth.',
+  unknownDownload: 'Este arquivo não foi salvo pelo aplicativo nesta sessão.',
+  folderNotShown: 'Não foi possível abrir a pasta do arquivo.',
 } as const;
 
-export function systemOperations({ platform, openExternal }: { platform: NodeJS.Platform; openExternal: OpenExternal }): OperationHandlers {
+export interface SystemOperationsOptions {
+  platform: NodeJS.Platform;
+  openExternal: OpenExternal;
+  /** Shows a file in the system's file manager. */
+  revealFile: (file: string) => Promise<void>;
+  savedDownloads: SavedDownloads;
+}
+
+/**
+ * `openBluetoothSettings`, and `showDownloadedFile` (a name the host saved a
+ * download under in this session): `{ ok: true }` once the system took it.
+ * Fail with the Windows-only, unknown-download or not-shown sentence.
+ */
+export function systemOperations({ platform, openExternal, revealFile, savedDownloads }: SystemOperationsOptions): OperationHandlers {
   return {
     async openBluetoothSettings() {
       if (platform === 'linux') throw new Error(SYSTEM_MESSAGES.bluetoothNotOnLinux);
@@ -20,6 +36,16 @@ export function systemOperations({ platform, openExternal }: { platform: NodeJS.
         await openExternal('ms-settings:bluetooth');
       } catch {
         throw new Error(SYSTEM_MESSAGES.bluetoothRefused);
+      }
+      return { ok: true };
+    },
+    async showDownloadedFile(name: unknown) {
+      const file = savedDownloads.find(name);
+      if (file === null) throw new Error(SYSTEM_MESSAGES.unknownDownload);
+      try {
+        await revealFile(file);
+      } catch {
+        throw new Error(SYSTEM_MESSAGES.folderNotShown);
       }
       return { ok: true };
     },

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createSystemOpener, openerProgram } from './opener.ts';
+import { createFileRevealer, createSystemOpener, openerProgram } from './opener.ts';
 
 const made: string[] = [];
 after(() => { for (const dir of made) fs.rmSync(dir, { recursive: true, force: true }); });
@@ -55,4 +55,21 @@ test('Windows\' opener is explorer.exe under %SystemRoot%, never a name the work
 test('an opener that failed rejects with a system error code, so callers show their own sentence', { skip: process.platform === 'win32' }, async () => {
   const open = createSystemOpener('linux', { env: { ...process.env, PATH: pathWith('xdg-open', 'exit 4') } });
   await assert.rejects(open('https://www.wikidata.org/wiki/Q42'), (error: NodeJS.ErrnoException) => typeof error.code === 'string');
+});
+
+test('a saved file is shown in its folder: selected where the file manager can, else its folder opened', { skip: process.platform === 'win32' }, async () => {
+  const file = '/home/ana/Downloads/zoravel-retro-catalogo (2).json';
+  const rows: Array<[NodeJS.Platform, string, string[]]> = [
+    ['linux', 'xdg-open', ['/home/ana/Downloads']],
+    ['darwin', 'open', ['-R', file]],
+    ['win32', 'explorer.exe', [`/select,${file}`]],
+  ];
+  for (const [platform, program, expected] of rows) {
+    const record = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zv-reveal-')), 'args');
+    made.push(path.dirname(record));
+    const PATH = pathWith(program, `for a in "$@"; do printf '%s\\n' "$a"; done > '${record}'`);
+    const windows = platform === 'win32' ? { program: path.join(PATH.split(path.delimiter)[0]!, 'explorer.exe') } : {};
+    await createFileRevealer(platform, { env: { ...process.env, PATH }, settleMs: 2000, ...windows })(file);
+    assert.deepEqual(fs.readFileSync(record, 'utf8').split('\n').slice(0, -1), expected, platform);
+  }
 });

@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createLibraryCore, LIBRARY_KEY, type GameRecord } from './library-core.ts';
+import type { DownloadAnswer } from '../ui/host-notices.ts';
 import {
   buildCatalog, catalogText, importCatalog, exportCatalog, CATALOG_MAX_BYTES, type CatalogSource,
 } from './catalog-file.ts';
@@ -139,26 +140,30 @@ test('a catalogue import whose write the store refuses keeps the games for the v
   assert.deepEqual([said, warnings.length, core.games().length, values.has(LIBRARY_KEY)], [[], 1, 2, false]);
 });
 
-test('desktop export: success only once the host says our file is on disk', async () => {
-  const rows: [boolean | null, string][] = [
-    [true, 'Catálogo exportado (sem ROMs ou saves).'],
-    [false, 'Não foi possível gravar o catálogo exportado neste computador.'],
-    [null, 'A gravação do catálogo exportado não foi confirmada; verifique a pasta de downloads.'],
+test('desktop export: success only once the host says our file is on disk, and where it went', async () => {
+  const rows: [DownloadAnswer | null, string, string[]][] = [
+    [{ ok: true, savedAs: 'zoravel-retro-catalogo (2).json', folder: 'Downloads' }, 'Catálogo salvo em Downloads como zoravel-retro-catalogo (2).json.',
+      ['zoravel-retro-catalogo (2).json']],
+    [{ ok: true }, 'Catálogo exportado (sem ROMs ou saves).', []],
+    [{ ok: false }, 'Não foi possível gravar o catálogo exportado neste computador.', []],
+    [null, 'A gravação do catálogo exportado não foi confirmada; verifique a pasta de downloads.', []],
   ];
-  for (const [answer, expected] of rows) {
+  for (const [answer, expected, shown] of rows) {
     const steps: string[] = [];
-    let answerHost: (ok: boolean | null) => void = () => {};
+    const saved: string[] = [];
+    let answerHost: (answer: DownloadAnswer | null) => void = () => {};
     const exported = exportCatalog({
       edition: 'desktop', games: [FF as GameRecord], now: () => 0,
       hostDownload: (name) => { steps.push(`wait ${name}`); return new Promise((resolve) => { answerHost = resolve; }); },
       download: (_t, name) => steps.push(`download ${name}`),
       toast: (m) => steps.push(m),
+      saved: (name, message) => { saved.push(name); assert.equal(message, expected); },
     });
     await new Promise((resolve) => setImmediate(resolve));
-    assert.deepEqual(steps, ['wait zoravel-retro-catalogo.json', 'download zoravel-retro-catalogo.json'], `${answer}: nothing said before the host answers`);
+    assert.deepEqual(steps, ['wait zoravel-retro-catalogo.json', 'download zoravel-retro-catalogo.json'], `${expected}: nothing said before the host answers`);
     answerHost(answer);
     await exported;
-    assert.deepEqual(steps.slice(2), [expected], String(answer));
+    assert.deepEqual([steps.slice(2), saved], [[expected], shown], expected);
   }
   // The web demo has no host to ask: the download is all there is.
   const said: string[] = [];

@@ -8,7 +8,7 @@ import {
   type Edition, type GameRecord, type LibraryCore, type Stored,
 } from './library-core.ts';
 import { toast } from '../ui/toast.ts';
-import { hostNotices } from '../ui/host-notices.ts';
+import { hostNotices, type DownloadAnswer } from '../ui/host-notices.ts';
 import { askConfirmation } from '../ui/confirm-dialog.ts';
 import { COUNT_FORMS, countText } from '../ui/count-text.ts';
 import { downloadJson } from '../ui/download.ts';
@@ -27,6 +27,9 @@ export const MESSAGES = {
   exported: 'Catálogo exportado (sem ROMs ou saves).',
   exportFailed: 'Não foi possível gravar o catálogo exportado neste computador.',
   exportUnconfirmed: 'A gravação do catálogo exportado não foi confirmada; verifique a pasta de downloads.',
+  savedIn: (folder: string, name: string) => `Catálogo salvo em ${folder} como ${name}.`,
+  showInFolder: 'Mostrar na pasta',
+  folderNotShown: 'Não foi possível abrir a pasta do arquivo.',
   refused: 'Importação recusada: ',
   tooBig: 'Arquivo muito grande.',
   notJson: 'O arquivo não contém um JSON válido.',
@@ -193,18 +196,21 @@ export interface ExportDependencies {
   /** Offers the text as a download under the given name (desktop and web demo). */
   download(text: string, fileName: string): void;
   /**
-   * Desktop: the host's answer for the download of that name (true when the
-   * file is on disk, false when it was not written, null when no answer came).
+   * Desktop: the host's answer for the download of that name (ok when the
+   * file is on disk, with the name it was saved as; null when no answer came).
    * Asked before the download is offered.
    */
-  hostDownload?: ((fileName: string) => Promise<boolean | null>) | undefined;
+  hostDownload?: ((fileName: string) => Promise<DownloadAnswer | null>) | undefined;
   toast(message: string): void;
+  /** Desktop: the file is on disk under this name in the downloads folder. */
+  saved?: (savedAs: string, message: string) => void;
 }
 
-/** The toast once the host has answered for a desktop export. */
-export function desktopExportMessage(answer: boolean | null): string {
-  if (answer === true) return MESSAGES.exported;
-  return answer === false ? MESSAGES.exportFailed : MESSAGES.exportUnconfirmed;
+/** The toast once the host has answered for a desktop export: where the file went, when the host said so. */
+export function desktopExportMessage(answer: DownloadAnswer | null): string {
+  if (answer === null) return MESSAGES.exportUnconfirmed;
+  if (!answer.ok) return MESSAGES.exportFailed;
+  return answer.savedAs !== undefined && answer.folder !== undefined ? MESSAGES.savedIn(answer.folder, answer.savedAs) : MESSAGES.exported;
 }
 
 // The phone bridge may reject with an Error or with its sentence as plain text.
@@ -234,9 +240,12 @@ export async function exportCatalog(deps: ExportDependencies): Promise<void> {
     return;
   }
   if (deps.edition === 'desktop' && deps.hostDownload !== undefined) {
-    const answer = deps.hostDownload(CATALOG_FILE_NAME);
+    const pending = deps.hostDownload(CATALOG_FILE_NAME);
     deps.download(text, CATALOG_FILE_NAME);
-    deps.toast(desktopExportMessage(await answer));
+    const answer = await pending;
+    const message = desktopExportMessage(answer);
+    deps.toast(message);
+    if (answer?.ok === true && answer.savedAs !== undefined) deps.saved?.(answer.savedAs, message);
     return;
   }
   deps.download(text, CATALOG_FILE_NAME);
@@ -244,9 +253,10 @@ export async function exportCatalog(deps: ExportDependencies): Promise<void> {
 }
 
 
-/** The page's export button. */
-export function pageExportCatalog(): Promise<void> {
+/** The page's export button; `saved` hears where the desktop's file went. */
+export function pageExportCatalog(saved?: ExportDependencies['saved']): Promise<void> {
   return exportCatalog({
+    saved,
     edition: pageEdition(),
     games: pageLibraryCore().games(),
     now: Date.now,

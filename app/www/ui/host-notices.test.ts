@@ -27,6 +27,9 @@ test('a download answer is taken only from a well-formed detail', () => {
   const rows: [unknown, unknown][] = [
     [{ fileName: 'a.json', ok: true }, { fileName: 'a.json', ok: true }],
     [{ fileName: 'a.json', ok: false, extra: 1 }, { fileName: 'a.json', ok: false }],
+    [{ fileName: 'a.json', ok: true, savedAs: 'a (2).json', folder: 'Downloads' }, { fileName: 'a.json', ok: true, savedAs: 'a (2).json', folder: 'Downloads' }],
+    [{ fileName: 'a.json', ok: false, savedAs: 'a.json', folder: 'Downloads' }, { fileName: 'a.json', ok: false }],
+    [{ fileName: 'a.json', ok: true, savedAs: 3, folder: 'Downloads' }, { fileName: 'a.json', ok: true }],
     [{ fileName: 'a.json', ok: 'true' }, null],
     [{ fileName: 7, ok: true }, null],
     [{ ok: true }, null],
@@ -43,9 +46,9 @@ test('waiting for a download: our file name settles it, other names and bad deta
   run.finish({ fileName: 'outro.json', ok: false });
   run.finish({ fileName: 'zoravel-retro-catalogo.json' });
   run.finish({ fileName: 'zoravel-retro-catalogo.json', ok: false });
-  assert.equal(await first, false, 'the oldest wait takes the first answer for its name');
-  run.finish({ fileName: 'zoravel-retro-catalogo.json', ok: true });
-  assert.equal(await second, true);
+  assert.deepEqual(await first, { ok: false }, 'the oldest wait takes the first answer for its name');
+  run.finish({ fileName: 'zoravel-retro-catalogo.json', ok: true, savedAs: 'zoravel-retro-catalogo (2).json', folder: 'Downloads' });
+  assert.deepEqual(await second, { ok: true, savedAs: 'zoravel-retro-catalogo (2).json', folder: 'Downloads' });
   assert.equal(run.timers.pending(), 0, 'answered waits leave no timer behind');
 
   const silent = run.notices.waitForDownload('zoravel-retro-catalogo.json');

@@ -21,18 +21,27 @@ export interface NoticeTimers {
 
 export interface HostNotices {
   /**
-   * Resolves with the host's `ok` for the next finished download of that
+   * Resolves with the host's answer for the next finished download of that
    * file name, or null when no answer came within the time given. Start
    * waiting before offering the download, so a quick answer is not missed.
    */
-  waitForDownload(fileName: string, timeoutMs?: number): Promise<boolean | null>;
+  waitForDownload(fileName: string, timeoutMs?: number): Promise<DownloadAnswer | null>;
 }
 
-/** The file name and outcome of a download event, or null for a detail that is not one. */
+/** What the host said of a finished download: whether it is on disk and, when it is, where. */
+export interface DownloadAnswer {
+  ok: boolean;
+  savedAs?: string;
+  folder?: string;
+}
+
+/** The file name and outcome of a download event (with where it was saved, when told), or null for a detail that is not one. */
 export function downloadDetail(detail: unknown): DownloadFinishedDetail | null {
   if (detail === null || typeof detail !== 'object') return null;
-  const { fileName, ok } = detail as Record<string, unknown>;
-  return typeof fileName === 'string' && typeof ok === 'boolean' ? { fileName, ok } : null;
+  const { fileName, ok, savedAs, folder } = detail as Record<string, unknown>;
+  if (typeof fileName !== 'string' || typeof ok !== 'boolean') return null;
+  const saved = ok && typeof savedAs === 'string' && savedAs !== '' && typeof folder === 'string' && folder !== '';
+  return saved ? { fileName, ok, savedAs, folder } : { fileName, ok };
 }
 
 function detailOf(event: Event): unknown {
@@ -42,13 +51,14 @@ function detailOf(event: Event): unknown {
 /** Listens on the target (the page's window) for the host's events. */
 export function createHostNotices(target: EventTarget, say: (message: string) => void, timers: NoticeTimers): HostNotices {
   // Oldest first: two exports of the same name are answered in the order the browser finishes them.
-  const waiting: { fileName: string; settle(ok: boolean | null): void }[] = [];
+  const waiting: { fileName: string; settle(answer: DownloadAnswer | null): void }[] = [];
 
   target.addEventListener(HOST_EVENTS.downloadFinished, (event) => {
     const detail = downloadDetail(detailOf(event));
     if (detail === null) return;
     const index = waiting.findIndex((entry) => entry.fileName === detail.fileName);
-    if (index >= 0) waiting[index]!.settle(detail.ok);
+    const { fileName: _name, ...answer } = detail;
+    if (index >= 0) waiting[index]!.settle(answer);
   });
   target.addEventListener(HOST_EVENTS.linkOpenFailed, () => say(MESSAGES.linkOpenFailed));
 
@@ -57,11 +67,11 @@ export function createHostNotices(target: EventTarget, say: (message: string) =>
       return new Promise((resolve) => {
         const entry = {
           fileName,
-          settle(ok: boolean | null) {
+          settle(answer: DownloadAnswer | null) {
             timers.clearTimeout(handle);
             const index = waiting.indexOf(entry);
             if (index >= 0) waiting.splice(index, 1);
-            resolve(ok);
+            resolve(answer);
           },
         };
         const handle = timers.setTimeout(() => entry.settle(null), timeoutMs);

@@ -1,14 +1,25 @@
 // The catalogue tiles of "Minha nuvem": export and import of the catalogue file.
 import { MESSAGES, catalogImportRunning, pageExportCatalog, pageImportCatalog } from '../catalog-file.ts';
 import { el } from '../../ui/dom.ts';
-import { toast } from '../../ui/toast.ts';
+import { messageOf, toast } from '../../ui/toast.ts';
 import type { CloudPage } from './static-pages.ts';
 import type { ScreenContext } from './context.ts';
 
 export function wireCatalogTiles(ctx: ScreenContext, page: CloudPage): void {
-  const { exportButton, importButton, chooser } = page;
+  const { exportButton, importButton, chooser, exportStatus, showExported } = page;
   if (ctx.edition === 'phone') exportButton.textContent = MESSAGES.exportButtonPhone;
-  exportButton.addEventListener('click', () => void pageExportCatalog());
+  // Where the desktop's file went stays in the tile, with the button that shows it in its folder.
+  let savedAs: string | null = null;
+  exportButton.addEventListener('click', () => void pageExportCatalog((name, message) => {
+    savedAs = name;
+    exportStatus.textContent = message;
+    exportStatus.hidden = false;
+    showExported.hidden = typeof window.retroAPI?.showDownloadedFile !== 'function';
+  }));
+  showExported.addEventListener('click', () => {
+    if (savedAs === null) return;
+    window.retroAPI?.showDownloadedFile(savedAs).catch((error: unknown) => toast(messageOf(error, MESSAGES.folderNotShown)));
+  });
   // The import's progress shows in its own tile; the button stays disabled and the tile busy until it ends.
   const status = el('p', { class: 'catalog-progress muted', attrs: { role: 'status', 'aria-live': 'polite', hidden: true } });
   chooser.after(status);

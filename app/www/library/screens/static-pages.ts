@@ -47,6 +47,7 @@ export const CLOUD_TEXTS = {
   exportTitle: 'Exportar catálogo',
   exportText: 'Gera um JSON com seus jogos, status e favoritos. No Android, você pode escolher Arquivos ou Google Drive. Não inclui ROMs nem saves.',
   exportButton: '↓ Exportar biblioteca',
+  showExported: 'Mostrar na pasta',
   importIcon: '↑',
   importTitle: 'Importar catálogo',
   importText: 'Restaure um catálogo exportado antes. Sua coleção nunca é substituída sem confirmação.',
@@ -117,6 +118,9 @@ export function buildCommunityPage(section: HTMLElement): void {
 /** What the "Minha nuvem" page built: the catalogue tiles' controls and the frame the other panels go in. */
 export interface CloudPage {
   exportButton: HTMLButtonElement;
+  /** Where the exported catalogue went (desktop), with the button that shows it in its folder. */
+  exportStatus: HTMLElement;
+  showExported: HTMLButtonElement;
   importButton: HTMLButtonElement;
   /** The catalogue file chooser behind "↑ Importar biblioteca". */
   chooser: HTMLInputElement;
@@ -128,6 +132,8 @@ export function buildCloudPage(section: HTMLElement): CloudPage {
   const T = CLOUD_TEXTS;
   const page: CloudPage = {
     exportButton: button(T.exportButton, { id: SCREEN_IDS.catalogExport, class: 'btn primary small' }),
+    exportStatus: el('p', { class: 'muted catalog-export-status', attrs: { role: 'status', hidden: true } }),
+    showExported: button(T.showExported, { class: 'btn ghost small', attrs: { hidden: true } }),
     importButton: button(T.importButton, { id: SCREEN_IDS.catalogImport, class: 'btn ghost small' }),
     chooser: el('input', {
       id: SCREEN_IDS.catalogFile, class: 'visually-hidden',
@@ -143,7 +149,7 @@ export function buildCloudPage(section: HTMLElement): CloudPage {
       badge(T.driveBadge),
     ]),
     el('div', { class: 'tile-grid', id: SCREEN_IDS.cloudTiles }, [
-      tile(T.exportIcon, T.exportTitle, T.exportText, [page.exportButton]),
+      tile(T.exportIcon, T.exportTitle, T.exportText, [page.exportButton, page.exportStatus, page.showExported]),
       tile(T.importIcon, T.importTitle, T.importText, [page.importButton, page.chooser]),
       tile(T.nextIcon, T.nextTitle, T.nextText, [badge(T.nextBadge)]),
     ]),
