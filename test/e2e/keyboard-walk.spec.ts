@@ -118,7 +118,7 @@ test('a visit with the keyboard alone: add, edit, search, import and remove, wit
   await expect(preview.getByRole('heading', { name: 'Revisar importação de ROMs' })).toBeVisible({ timeout: 20_000 });
   await tabTo(page, /Confirmar importação/);
   await page.keyboard.press('Enter');
-  await expect(toast).toHaveText(/^2 jogos novos, 0 reconectados, 1 capas importadas/, { timeout: 20_000 });
+  await expect(toast).toHaveText(/^2 jogos novos, 0 reconectados, 1 capa importada/, { timeout: 20_000 });
   await expect(preview).toHaveCount(0);
   expect((await storedLibrary(page)).map((g) => g.title).sort()).toEqual(['Chrono Trigger', 'Metroid Fusion', 'Sonic The Hedgehog']);
 
