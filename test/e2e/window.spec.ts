@@ -301,7 +301,8 @@ test('the catalogue export tells the page whether the file was written', async (
       await page.locator('.nav-btn[data-page="nuvem"]').click();
       await page.getByRole('button', { name: '↓ Exportar biblioteca' }).click();
       await expect.poll(() => page.evaluate(() => (window as unknown as { zvHeard: unknown[] }).zvHeard), { message: row.label })
-        .toEqual([{ fileName: 'zoravel-retro-catalogo.json', ok: row.ok }]);
+        .toEqual([row.ok ? { fileName: 'zoravel-retro-catalogo.json', ok: true, savedAs: 'zoravel-retro-catalogo.json', folder: 'Downloads' }
+          : { fileName: 'zoravel-retro-catalogo.json', ok: false }]);
       const saved = path.join(downloads, 'zoravel-retro-catalogo.json');
       expect(fs.existsSync(saved), row.label).toBe(row.ok);
       if (row.ok) {
