@@ -1,8 +1,11 @@
 // The page's whole folder import, without the folder dialog, in the system
-// Chromium: 4000 ROMs with 80 cover choices and 24 gallery images against
-// the tenth of it (400 ROMs, 8 covers, 2 gallery images), measured in the same
-// run. Times go from the import button to the open preview and to the final
-// toast; the ratio is of the time to the final toast.
+// Chromium: 4000 ROMs with a cover beside every game and 24 gallery images
+// against the tenth of it (400 ROMs and their covers, 2 gallery images),
+// measured in the same run. Times go from the import button to the open
+// preview and to the final toast; the ratio is of the time to the final toast.
+// A second figure compares the open preview of the 4000 files, with every new
+// game in its list, against the same scan and planning whose games are all in
+// the library already (the list then holds one line).
 import { chromium, type Browser } from 'playwright-core';
 import { findBrowser } from '../../app/host/browser-path.ts';
 import { APP_URL } from '../../app/host/page-files.ts';
@@ -31,6 +34,8 @@ interface Size {
   roms: number;
   covers: number;
   gallery: number;
+  /** The games are in the library already, unlinked: the preview only re-connects. */
+  known?: boolean;
 }
 
 function pickRomNames(count: number): [string, string][] {
@@ -106,15 +111,37 @@ const IN_PAGE = `(async () => {
   while ((dialog = document.querySelector('dialog.import-preview')) === null || !dialog.open) await frame();
   const preview = performance.now() - start;
   [...dialog.querySelectorAll('button')].find((b) => b.textContent === 'Confirmar importação').click();
-  while (!/jogos novos/.test(toast.textContent || '')) await frame();
+  while (!/jogos? novos?/.test(toast.textContent || '')) await frame();
   return { preview, toast: performance.now() - start, summary: toast.textContent || '' };
 })()`;
+
+/** Unlinked records of every game of the scan, as a collection package leaves them. */
+function knownGames(scan: ReturnType<typeof scanOf>): unknown[] {
+  const seen = new Set<string>();
+  const games: unknown[] = [];
+  for (const rom of scan.games) {
+    const folder = rom.path.split('/').at(-2)!;
+    const platform = { gba: 'GBA', snes: 'SNES', nes: 'NES', n64: 'N64', gb: 'GB', megadrive: 'MD' }[folder]!;
+    const title = titleOf(rom.name, cleanupName);
+    const key = `${platform}|${title.toLowerCase()}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    games.push({
+      id: `g${games.length}`, title, platform, status: 'quero', favorite: false, ptbr: false, rating: 0, notes: '',
+      filePath: null, fileUri: null, addedAt: 1,
+    });
+  }
+  return games;
+}
 
 async function round(browser: Browser, size: Size): Promise<Timing> {
   const context = await browser.newContext({ viewport: { width: 1260, height: 850 }, locale: 'pt-BR' });
   try {
     await routeAppFiles(context);
     const scan = scanOf(size);
+    if (size.known === true) {
+      await context.addInitScript(`localStorage.setItem('zoravel.retro.library.v1', ${JSON.stringify(JSON.stringify(knownGames(scan)))});`);
+    }
     const image = pngImage(120, 168);
     const page = await context.newPage();
     await page.exposeBinding('__zvBenchHost', async (_source, operation: string) => {
@@ -134,8 +161,10 @@ async function round(browser: Browser, size: Size): Promise<Timing> {
 }
 
 
-const LARGE: Size = { roms: 4000, covers: 80, gallery: 24 };
-const SMALL: Size = { roms: 400, covers: 8, gallery: 2 };
+const LARGE: Size = { roms: 4000, covers: 4000, gallery: 24 };
+const SMALL: Size = { roms: 400, covers: 400, gallery: 2 };
+const LARGE_KNOWN: Size = { ...LARGE, covers: 0, gallery: 0, known: true };
+const LARGE_LISTED: Size = { ...LARGE, covers: 0, gallery: 0 };
 
 await buildPage();
 const browser = await chromium.launch({ executablePath: findBrowser(), headless: true, args: ['--disable-background-networking', '--disable-component-update'] });
@@ -143,9 +172,13 @@ try {
   await round(browser, SMALL); // warm-up
   const small: Timing[] = [];
   const large: Timing[] = [];
+  const known: Timing[] = [];
+  const listed: Timing[] = [];
   for (let i = 0; i < ROUNDS; i += 1) {
     small.push(await round(browser, SMALL));
     large.push(await round(browser, LARGE));
+    known.push(await round(browser, LARGE_KNOWN));
+    listed.push(await round(browser, LARGE_LISTED));
   }
   const show = (label: string, timings: Timing[]) => {
     console.log(`${label}: preview ${timings.map((t) => t.preview.toFixed(0)).join(' ')} ms (median ${median(timings.map((t) => t.preview)).toFixed(0)}); final toast ${timings.map((t) => t.toast.toFixed(0)).join(' ')} ms (median ${median(timings.map((t) => t.toast)).toFixed(0)})`);
@@ -153,9 +186,13 @@ try {
   };
   show('400 ROMs', small);
   show('4000 ROMs', large);
+  show('4000 ROMs already in the library', known);
+  show('4000 ROMs, no covers', listed);
   const previewRatio = median(large.map((t) => t.preview)) / median(small.map((t) => t.preview));
-  console.log(`time to the open preview: ratio ${previewRatio.toFixed(2)}`);
-  console.log(`import: ratio ${(median(large.map((t) => t.toast)) / median(small.map((t) => t.toast))).toFixed(2)} (goal <= 12)`);
+  console.log(`time to the open preview, 4000 against 400: ratio ${previewRatio.toFixed(2)}`);
+  const listRatio = median(listed.map((t) => t.preview)) / median(known.map((t) => t.preview));
+  console.log(`open preview with every new game listed against one line: ratio ${listRatio.toFixed(2)} (goal <= 1.5)`);
+  console.log(`import: ratio ${(median(large.map((t) => t.toast)) / median(small.map((t) => t.toast))).toFixed(2)} (goal <= 10)`);
 } finally {
   await browser.close();
 }

@@ -169,3 +169,113 @@ test('import a ROM folder, confirm, rescan it, and find a deleted ROM with the h
   fs.rmSync(roms, { force: true });
   fs.rmSync(moved, { recursive: true, force: true });
 });
+
+/** A zenity that prints the folder named in `choice`, or exits 1 (cancel) while the flag file exists. */
+function switchingZenity(choice: string, cancelFlag: string): string {
+  return `#!/bin/sh\nif [ -e '${cancelFlag}' ]; then exit 1; fi\ncat '${choice}'\n`;
+}
+
+function writeRoms(root: string, files: string[]): void {
+  for (const relative of files) {
+    const full = path.join(root, relative);
+    fs.mkdirSync(path.dirname(full), { recursive: true });
+    fs.writeFileSync(full, Buffer.alloc(1024, relative.length));
+  }
+}
+
+test('a collector\'s folders: frontend names, a corrected folder, a cancelled import, a renamed ROM, a removed and restored game, two folders rescanned together', async () => {
+  const base = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-e2e-colecao-'));
+  const first = path.join(base, 'ROMs');
+  const second = path.join(base, 'HD externo');
+  writeRoms(first, [
+    'snes/Super Metroid (USA).sfc', 'megadrive/Sonic The Hedgehog (USA, Europe).zip', 'gc/Metroid Prime (USA).iso',
+    'psx/Gran Turismo 2 (USA) (Arcade Mode).bin', 'nes/Metroid (USA).nes', 'nes/Tetris (USA).nes', 'Jogos dos anos 90/Doom.zip',
+  ]);
+  writeRoms(second, ['gba/Metroid Fusion (USA).gba']);
+  const choice = path.join(base, 'escolha.txt');
+  const cancelFlag = path.join(base, 'cancelar');
+  fs.writeFileSync(choice, `${first}\n`);
+  running = await startApp({ stubs: { zenity: switchingZenity(choice, cancelFlag) } });
+  const { page } = running;
+  const rootFile = path.join(running.home, '.config', 'ZoravelRetro', 'rom-root.json');
+  const preview = page.locator('dialog.import-preview');
+  const toast = page.locator('#toast');
+  const bar = page.locator('#rom-rescan-bar');
+  const lines = preview.locator('.import-group-text');
+  const counter = (label: string) => preview.locator('.import-counter', { hasText: label }).locator('dd');
+  const maintenance = page.locator('#library-tools').getByRole('button', { name: 'Manutenção da biblioteca', exact: true });
+  const openStrip = async () => {
+    if (await maintenance.getAttribute('aria-expanded') !== 'true') await maintenance.click();
+  };
+
+  // The frontend's folder names give the platforms; a cancelled preview leaves nothing remembered.
+  await page.getByRole('button', { name: '⌁ Importar ROMs' }).first().click();
+  await expect(lines).toHaveText([
+    `Nintendo Entertainment System · ${first}/nes · 2 jogos`, `Super Nintendo · ${first}/snes · 1 jogo`,
+    `Nintendo GameCube · ${first}/gc · 1 jogo`, `PlayStation 1 · ${first}/psx · 1 jogo`,
+    `Mega Drive / Genesis · ${first}/megadrive · 1 jogo`, `Outros / identificar · ${first}/Jogos dos anos 90 · 1 jogo`,
+  ], { timeout: 20_000 });
+  await preview.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(toast).toHaveText('Importação cancelada. Sua biblioteca e capas não foram modificadas.');
+  expect(fs.existsSync(rootFile)).toBe(false);
+  await expect(page.locator('#game-grid .game-card')).toHaveCount(0);
+
+  // The person files the Portuguese folder under MS-DOS before confirming.
+  await page.getByRole('button', { name: '⌁ Importar ROMs' }).first().click();
+  await preview.getByRole('combobox', { name: `Plataforma da pasta ${first}/Jogos dos anos 90` }).selectOption('DOS');
+  await expect(lines.last()).toHaveText(`MS-DOS · ${first}/Jogos dos anos 90 · 1 jogo`);
+  await preview.getByRole('button', { name: 'Confirmar importação' }).click();
+  await expect(toast).toHaveText('7 jogos novos, 0 reconectados, 0 capas importadas.', { timeout: 20_000 });
+  expect(JSON.parse(fs.readFileSync(rootFile, 'utf8'))).toEqual({ roots: [first], version: 2 });
+  await page.locator('#cover-wall-mode-cards').click();
+  const card = (title: string) => page.locator('#game-grid .game-card').filter({ has: page.locator('.card-title', { hasText: title }) });
+  await expect(card('Doom').locator('.card-platform')).toHaveText('MS-DOS');
+
+  // A renamed ROM is offered as a re-connection, and the health check finds every file.
+  fs.renameSync(path.join(first, 'nes', 'Metroid (USA).nes'), path.join(first, 'nes', 'Metroid (USA) (Rev 1).nes'));
+  await openStrip();
+  await bar.getByRole('button', { name: '↻ Revarrer a última pasta' }).click();
+  await expect(counter('Reconexões')).toHaveText('1', { timeout: 20_000 });
+  await preview.getByRole('button', { name: 'Confirmar importação' }).click();
+  await expect(toast).toHaveText('0 jogos novos, 1 reconectado, 0 capas importadas.');
+  const health = page.locator('#rom-health-panel');
+  await health.getByRole('button', { name: '✓ Verificar ROMs vinculadas' }).click();
+  await expect(health.getByRole('status').locator('p').first()).toHaveText('7 arquivos acessíveis · 0 problemas · 0 jogos sem ROM vinculada.');
+
+  // A removed game stays out of the next rescan, until it is restored.
+  await card('Tetris').locator('button[data-action="delete"]').click();
+  await page.locator('dialog.confirm-dialog').getByRole('button', { name: 'Confirmar', exact: true }).click();
+  await expect(page.locator('#game-grid .game-card')).toHaveCount(6);
+  await openStrip();
+  await bar.getByRole('button', { name: '↻ Revarrer a última pasta' }).click();
+  await expect(toast).toHaveText('Nenhuma mudança necessária: jogos e capas existentes preservados. 1 jogo removido por você ficou de fora (Restaurar, na manutenção, traz de volta).', { timeout: 20_000 });
+  await expect(page.locator('#game-grid .game-card')).toHaveCount(6);
+  await bar.locator('.rom-removed summary').click();
+  await bar.getByRole('button', { name: 'Restaurar Tetris (NES)' }).click();
+  await expect(page.locator('#game-grid .game-card')).toHaveCount(7);
+  await bar.getByRole('button', { name: '↻ Revarrer a última pasta' }).click();
+  await expect(counter('Reconexões')).toHaveText('1', { timeout: 20_000 });
+  await preview.getByRole('button', { name: 'Confirmar importação' }).click();
+  await expect(toast).toHaveText('0 jogos novos, 1 reconectado, 0 capas importadas.');
+
+  // A second folder joins the first; a rescan reads both, and the corrected folder keeps its platform.
+  fs.writeFileSync(choice, `${second}\n`);
+  await page.getByRole('button', { name: '⌁ Importar ROMs' }).first().click();
+  await preview.getByRole('button', { name: 'Confirmar importação' }).click({ timeout: 20_000 });
+  await expect(toast).toHaveText('1 jogo novo, 0 reconectados, 0 capas importadas.', { timeout: 20_000 });
+  expect(JSON.parse(fs.readFileSync(rootFile, 'utf8'))).toEqual({ roots: [first, second], version: 2 });
+  writeRoms(first, ['snes/Chrono Trigger (USA).sfc', 'Jogos dos anos 90/Quake.zip']);
+  writeRoms(second, ['gba/Golden Sun (USA).gba']);
+  await openStrip();
+  await expect(bar.locator('.rom-folder-path')).toHaveText([first, second]);
+  await bar.getByRole('button', { name: '↻ Revarrer todas as pastas' }).click();
+  await expect(counter('Jogos novos')).toHaveText('3', { timeout: 20_000 });
+  await expect(lines).toHaveText([
+    `Super Nintendo · ${first}/snes · 1 jogo`, `Game Boy Advance · ${second}/gba · 1 jogo`, `MS-DOS · ${first}/Jogos dos anos 90 · 1 jogo`,
+  ]);
+  await preview.getByRole('button', { name: 'Confirmar importação' }).click();
+  await expect(preview).toHaveCount(0, { timeout: 20_000 });
+  await expect(toast).toHaveText('3 jogos novos, 0 reconectados, 0 capas importadas.');
+  await expect(page.locator('#game-grid .game-card')).toHaveCount(11);
+  fs.rmSync(base, { recursive: true, force: true });
+});

@@ -346,3 +346,102 @@ test('a sheet suggestion is left out for a game with a local sheet or an approve
     assert.doesNotMatch(w.toasts[0]!, /fichas locais/, name);
   }
 });
+
+test('a renamed or moved ROM re-connects its game; a link to a file that is still there is never replaced', async () => {
+  const scanOf = (names: string[], truncated = false) => ({
+    cancelled: false, games: names.map((name) => ({ name: name.split('/').pop()!, path: `${ROOT}/${name}` })),
+    assets: [], metadataFiles: [], truncated, folders: [ROOT],
+  });
+  const rows: [label: string, files: string[], truncated: boolean, expected: string][] = [
+    ['renamed', ['nes/Metroid (USA) (Rev 1).nes'], false, `${ROOT}/nes/Metroid (USA) (Rev 1).nes`],
+    ['moved', ['nes/favoritos/Metroid (USA).nes'], false, `${ROOT}/nes/favoritos/Metroid (USA).nes`],
+    ['still there', ['nes/Metroid (USA).nes', 'nes/Metroid (USA) (Rev 1).nes'], false, `${ROOT}/nes/Metroid (USA).nes`],
+    // A partial reading cannot tell that the old file is gone.
+    ['partial reading', ['nes/Metroid (USA) (Rev 1).nes'], true, `${ROOT}/nes/Metroid (USA).nes`],
+  ];
+  for (const [label, files, truncated, expected] of rows) {
+    const w = world({ library: [game('m', 'Metroid', 'NES', `${ROOT}/nes/Metroid (USA).nes`)], scan: () => scanOf(files, truncated) });
+    w.deps.gamelist = undefined;
+    await runImportFlow('rescan', w.deps);
+    assert.equal(w.stored[0]!.filePath, expected, label);
+    assert.equal(w.stored.length, 1, label);
+  }
+  const renamed = world({ library: [game('m', 'Metroid', 'NES', `${ROOT}/nes/Metroid (USA).nes`)], scan: () => scanOf(['nes/Metroid (USA) (Rev 1).nes']) });
+  await runImportFlow('rescan', renamed.deps);
+  assert.equal(relinksOf(renamed.reviews[0]!), 1);
+  assert.deepEqual(renamed.toasts, ['0 jogos novos, 1 reconectado, 0 capas importadas.']);
+});
+
+function relinksOf(request: ReviewRequest): number {
+  return (request.stats.linked ?? 0) - (request.stats.added ?? 0);
+}
+
+test('removed games are left out and counted; corrected folders keep their platform; the folder is remembered only on confirmation', async () => {
+  const scan = {
+    cancelled: false,
+    games: [
+      { name: 'Tetris (USA).zip', path: `${ROOT}/Portáteis/Tetris (USA).zip` },
+      { name: 'Doom.zip', path: `${ROOT}/Jogos dos anos 90/Doom.zip` },
+      { name: 'Quake.zip', path: `${ROOT}/Jogos dos anos 90/id/Quake.zip` },
+    ],
+    assets: [], metadataFiles: [], truncated: false, folders: [ROOT],
+  };
+  const remembered: string[] = [];
+  let saved: Record<string, string> | null = null;
+  const setUp = (answer: (request: ReviewRequest) => Promise<boolean | ReviewRequest> | boolean, library: Game[] = []) => {
+    const w = world({ scan: () => scan, library });
+    w.deps.gamelist = undefined;
+    w.deps.bridge!.remember = async (folder) => { remembered.push(folder); return { folders: remembered }; };
+    w.deps.removedKeys = () => new Set(['OTHER|tetris']);
+    w.deps.corrections = { get: () => saved ?? {}, save: (next) => { saved = { ...next }; return true; } };
+    w.deps.review = async (request) => { w.reviews.push(request); return answer(request); };
+    return w;
+  };
+
+  const cancelled = setUp(() => false);
+  await runImportFlow('import', cancelled.deps);
+  assert.deepEqual([remembered, saved, cancelled.stored], [[], null, []]);
+  const first = cancelled.reviews[0]!;
+  assert.equal(first.stats.removed, 1);
+  assert.deepEqual(first.ignored, [{ name: 'Tetris (USA).zip', folder: `${ROOT}/Portáteis`, reason: 'removido por você' }]);
+  assert.deepEqual(first.items.map((i) => `${i.title} · ${i.platform} · ${i.folder}`), [
+    `Doom · OTHER · ${ROOT}/Jogos dos anos 90`, `Quake · OTHER · ${ROOT}/Jogos dos anos 90/id`,
+  ]);
+
+  // The person files the folder (and what lies below it) under MS-DOS, then confirms the replanned preview.
+  const confirmed = setUp((request) => request.replan({ [`${ROOT}/Jogos dos anos 90`]: 'DOS' }));
+  await runImportFlow('import', confirmed.deps);
+  assert.deepEqual(confirmed.stored.map((g) => `${g.title} · ${g.platform}`), ['Doom · DOS', 'Quake · DOS']);
+  assert.deepEqual(remembered, [ROOT]);
+  assert.deepEqual(saved, { [`${ROOT}/Jogos dos anos 90`]: 'DOS' });
+
+  // A later scan keeps the person's platform without being asked.
+  const later = setUp(() => true, confirmed.stored);
+  await runImportFlow('rescan', later.deps);
+  assert.deepEqual(later.reviews.length, 0, 'nothing new: no preview');
+  assert.match(later.toasts[0]!, /1 jogo removido por você ficou de fora/);
+});
+
+test('every cover beside the ROMs is imported, a batch at a time, with the progress shown and the cover index announced once', async () => {
+  const count = 170;
+  const scan = {
+    cancelled: false,
+    games: Array.from({ length: count }, (_, i) => ({ name: `Jogo ${i} (USA).sfc`, path: `${ROOT}/snes/Jogo ${i} (USA).sfc` })),
+    assets: Array.from({ length: count }, (_, i) => ({ name: `Jogo ${i}.png`, path: `${ROOT}/snes/Jogo ${i}.png`, parent: `${ROOT}/snes`, size: 2000 })),
+    metadataFiles: [], truncated: false,
+  };
+  const w = world({ scan: () => scan });
+  w.deps.gamelist = undefined;
+  const progress: (string | null)[] = [];
+  let holds = 0;
+  let released = 0;
+  w.deps.progress = (text) => progress.push(text);
+  w.deps.artwork = { ...w.deps.artwork!, holdIndexChanges: () => { holds += 1; return () => { released += 1; }; } };
+  await runImportFlow('import', w.deps);
+  assert.equal(w.covers.size, count);
+  assert.deepEqual(progress, [
+    'Importando 170 jogos…', 'Importando capas: 0 de 170…', 'Importando capas: 80 de 170…', 'Importando capas: 160 de 170…', null,
+  ]);
+  assert.deepEqual([holds, released], [1, 1]);
+  assert.equal(w.toasts.at(-1), '170 jogos novos, 0 reconectados, 170 capas importadas.');
+});

@@ -91,7 +91,7 @@ export interface FlowDependencies {
   assets?: Pick<typeof RetroAssetMatcher, 'match'> | undefined;
   gamelist?: (Pick<RetroGamelist, 'plan' | 'get' | 'saveIfAbsent'> & Partial<Pick<RetroGamelist, 'saveManyIfAbsent'>>) | undefined;
   gameInfo?: Pick<GameInfo, 'get'> | undefined;
-  artwork?: (Pick<RetroArtwork, 'readCover' | 'importScannedCover' | 'decorate'> & Partial<Pick<RetroArtwork, 'holdIndexChanges'>>) | undefined;
+  artwork?: (Pick<RetroArtwork, 'readCover' | 'importScannedCover' | 'decorate'> & Partial<Pick<RetroArtwork, 'holdIndexChanges' | 'listCoverIds'>>) | undefined;
   gallery?: Pick<RetroGallery, 'has' | 'importMedia'> | undefined;
   extras?: Pick<RetroExtras, 'saveMatches'> | undefined;
   /** The match keys of the games the person removed; their files are left out. */
@@ -261,13 +261,16 @@ async function planScan(
   const pending = deps.gamelist ? await pendingSheets(list(sheetPlan.candidates), deps) : [];
 
   const artwork = deps.artwork;
-  const coverChoices = artwork
-    ? await makeCoverChoices(
+  let coverChoices: CoverChoice[] = [];
+  if (artwork) {
+    // One read of the covered games instead of one per game, where the cover store offers it.
+    const covered = typeof artwork.listCoverIds === 'function' ? new Set(await artwork.listCoverIds()) : null;
+    coverChoices = await makeCoverChoices(
       gatherCoverCandidates(sheetPlan.covers, matched.coverOptions, matched.covers),
       working,
-      async (id) => present(await artwork.readCover(id)),
-    )
-    : [];
+      covered !== null ? (id) => covered.has(id) : async (id) => present(await artwork.readCover(id)),
+    );
+  }
 
   const gallery = deps.gallery;
   const galleryItems = gallery ? await galleryCandidates(extras, (reference) => gallery.has(reference)) : [];
