@@ -208,7 +208,10 @@ function desktopHost(art: SampleArt, fake: FakeWikimedia, { signedIn }: { signed
   return {
     ...handlers,
     auditSaves: () => auditReport(saves),
-    lastRomFolder: () => ({ available: true }),
+    lastRomFolder: () => ({
+      available: true,
+      folders: [{ path: '/media/jogador/ROMs', connected: true }, { path: '/media/jogador/HD externo/ROMs', connected: false }],
+    }),
     auditRomPaths: (items: { id: string; path: string }[]) => ({
       results: items.map((item) => ({ id: item.id, status: [...missing].some((name) => item.path.endsWith(name)) ? 'missing' : 'accessible' })),
     }),
@@ -454,6 +457,7 @@ function storageScript(edition: Edition, mode: Mode): string {
     'zoravel.retro.library.v1': JSON.stringify(sampleLibrary(edition === 'phone' ? 'phone' : 'desktop')),
     'zoravel.retro.emulators.v1': JSON.stringify(edition === 'phone' ? {} : sampleEmulators()),
     [COVER_WALL_KEY]: JSON.stringify({ mode }),
+    'zoravel.retro.removed-games.v1': JSON.stringify([{ platform: 'NES', key: 'tetris', title: 'Tetris', removedAt: 0 }]),
   };
   return `(() => { for (const [k, v] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(k, v); })();`;
 }
