@@ -56,13 +56,15 @@ test.describe('the library page', () => {
     expect(shown).toEqual(['ALL', ...codes.slice(0, 20)]);
   });
 
-  test('search, platform and status filters combine; the search is a plain substring without accent folding', async ({ page }) => {
+  test('search, platform and status filters combine; the search sets accents, case and punctuation aside and finds every word in any order', async ({ page }) => {
     await openApp(page, { edition: 'web', storage: stored(GAMES), waitFor: '.game-card' });
     const cases: { search?: string; platform?: string; status?: string; expected: string[] }[] = [
       { expected: GAMES.map((g) => g.title) },
       { search: '  METRO ', expected: ['Super Metroid'] },
-      { search: 'pokemon', expected: [] },
-      { search: 'pokémon', expected: ['Pokémon Emerald'] },
+      { search: 'pokemon', expected: ['Pokémon Emerald'] },
+      { search: 'POKÉMON', expected: ['Pokémon Emerald'] },
+      { search: 'vii fantasy.', expected: ['Final Fantasy VII'] },
+      { search: 'fantasy metroid', expected: [] },
       { platform: 'SNES', expected: ['Chrono Trigger', 'Super Metroid'] },
       { platform: 'SNES', status: 'zerado', search: 'chrono', expected: ['Chrono Trigger'] },
       { status: 'linked', expected: ['Pokémon Emerald', 'Final Fantasy VII'] },
@@ -89,8 +91,14 @@ test.describe('the library page', () => {
     await expect(page.locator('.console-chip.selected')).toHaveAttribute('data-code', 'N64');
     await page.locator('#platform-filter').selectOption('ALL');
     await page.locator('#library-search').fill('zzz');
-    await expect(page.locator('#library-empty .empty-title')).toHaveText('Nenhum resultado para os filtros');
-    await expect(page.locator('#library-empty .empty-text')).toHaveText('Experimente outros filtros ou busque pelo nome do jogo.');
+    await expect(page.locator('#library-empty .empty-title')).toHaveText('Nenhum jogo encontrado para “zzz”.');
+    await expect(page.locator('#create-collection-button')).toBeHidden();
+    // The offer clears the search and gives the whole library back.
+    await page.getByRole('button', { name: 'Limpar busca', exact: true }).click();
+    await expect(page.locator('#library-search')).toHaveValue('');
+    await expect(page.locator('#library-search')).toBeFocused();
+    await expect(page.locator('#game-grid .game-card')).toHaveCount(5);
+    await expect(page.locator('#library-empty')).toBeHidden();
 
     await page.evaluate((key) => localStorage.setItem(key, '[]'), LIBRARY_KEY);
     await page.reload();

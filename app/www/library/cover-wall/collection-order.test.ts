@@ -59,3 +59,8 @@ test('cover and genre filters', () => {
     assert.equal(passesFilters({ filter: filter as 'all', genre }, hasCover, entry), passes, `${filter} ${genre} ${hasCover} ${genreText}`);
   }
 });
+
+test('the title orders go by the title as shown: a catalogue-file article counts where it is read', () => {
+  const shelf = ['Legend of Zelda, The', 'Tetris', 'Super Mario World', 'Ábaco'].map((title, position) => ({ game: { id: title, title }, position }));
+  assert.deepEqual(sortItems(shelf, 'title', new Map()).map((item) => item.game.id), ['Ábaco', 'Super Mario World', 'Tetris', 'Legend of Zelda, The']);
+});

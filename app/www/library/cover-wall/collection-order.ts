@@ -4,6 +4,7 @@
 import { genreKeys, type InformationEntry } from './information.ts';
 import { GENRE_ALL, GENRE_PREFIX, GENRE_UNKNOWN, type ViewPreferences } from './preferences.ts';
 import { compareNamesLoosely } from '../../ui/collation.ts';
+import { displayTitle } from '../title-search.ts';
 
 /** The fields of a game record the wall looks at; records may be damaged, so nothing is trusted. */
 export interface BrowsedGame {
@@ -56,7 +57,7 @@ function sortKey(item: OrderedItem, information: ReadonlyMap<string, Information
   const added = item.game.addedAt;
   const year = information.get(gameId(item.game))?.year;
   return {
-    title: text(item.game.title),
+    title: displayTitle(text(item.game.title)),
     addedAt: typeof added === 'number' && Number.isFinite(added) ? added : 0,
     favorite: item.game.favorite === true,
     year: typeof year === 'number' ? year : MISSING_YEAR,

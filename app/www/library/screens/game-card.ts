@@ -2,6 +2,7 @@
 import { el, button } from '../../ui/dom.ts';
 import { asText, statusLabel, MESSAGES, type Edition, type GameRecord } from '../library-core.ts';
 import { accentStyle, cardGradient, platformLabel } from './library-view.ts';
+import { displayTitle } from '../title-search.ts';
 import { canLaunch, discChoices, gameForDisc } from '../emulator-settings.ts';
 import type { ScreenContext } from './context.ts';
 import { askConfirmation } from '../../ui/confirm-dialog.ts';
@@ -57,11 +58,11 @@ function actionButton(
 /** The card of one record at its position in the filtered list. */
 export function buildGameCard(game: GameRecord, position: number, edition: Edition): HTMLElement {
   const id = asText(game.id);
-  const title = asText(game.title);
+  const title = displayTitle(asText(game.title));
   const code = asText(game.platform);
   const favorite = game.favorite === true;
 
-  const cover = el('div', { class: `card-cover grad-${cardGradient(title, code, position)}` }, [
+  const cover = el('div', { class: `card-cover grad-${cardGradient(game.title, code, position)}` }, [
     el('span', { class: 'card-tag', text: code }),
     actionButton(favorite ? CARD_TEXTS.favoriteOn : CARD_TEXTS.favoriteOff, 'favorite', id, {
       class: `${LIBRARY_CLASSES.cardFavorite}${favorite ? ' on' : ''}`,
@@ -128,7 +129,7 @@ export function patchGameCard(card: HTMLElement, game: GameRecord, position: num
   const shown = [...card.querySelectorAll<HTMLOptionElement>('select.card-disc option')].map((option) => option.value).join(',');
   if (discs !== shown) return false;
 
-  const title = asText(game.title);
+  const title = displayTitle(asText(game.title));
   const code = asText(game.platform);
   const favorite = game.favorite === true;
   card.style.removeProperty('--accent');
@@ -139,7 +140,7 @@ export function patchGameCard(card: HTMLElement, game: GameRecord, position: num
   const cover = card.querySelector<HTMLElement>('.card-cover');
   if (cover !== null && renamed) {
     for (const name of [...cover.classList]) if (/^grad-\d+$/.test(name)) cover.classList.remove(name);
-    cover.classList.add(`grad-${cardGradient(title, code, position)}`);
+    cover.classList.add(`grad-${cardGradient(game.title, code, position)}`);
   }
   setText(card.querySelector('.card-tag'), code);
   const fav = card.querySelector<HTMLElement>(`.${LIBRARY_CLASSES.cardFavorite}`);

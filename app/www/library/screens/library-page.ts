@@ -18,6 +18,7 @@ import type { RetroLibraryPager } from '../../globals.d.ts';
 import { CARDS_UPDATED } from '../cover-wall/events.ts';
 import { formatCount } from '../../ui/count-text.ts';
 import { LIBRARY_SELECTORS } from '../navigation.ts';
+import { filterKey, focusedControl, keepingPlace, onlyKnown, restoreFocus, updateInPlace } from './grid-place.ts';
 
 function pager(): RetroLibraryPager | null {
   const candidate = window.retroLibraryPager;
@@ -44,6 +45,8 @@ export interface LibraryPage {
   grid: HTMLElement;
   empty: { box: HTMLElement; title: HTMLElement; text: HTMLElement };
   createCollection: HTMLButtonElement;
+  /** Offered instead of creating the collection when a search found nothing. */
+  clearSearch: HTMLButtonElement;
   /** The web demo's file pick. */
   filePicker: HTMLInputElement;
   /** The row of toggles whose panels (cover assistant, collection to-dos, maintenance) rest closed with games. */
@@ -74,6 +77,7 @@ export function buildLibraryPage(section: HTMLElement): LibraryPage {
   const emptyTitle = el('h3', { class: 'empty-title' });
   const emptyText = el('p', { class: 'empty-text' });
   const createCollection = button(T.createCollection, { class: 'btn primary', id: SCREEN_IDS.createCollectionButton });
+  const clearSearch = button(T.clearSearch, { class: 'btn primary', id: SCREEN_IDS.clearSearchButton, attrs: { hidden: true } });
   const page: LibraryPage = {
     hero: el('div', { class: 'hero' }),
     top: el('div', { class: 'library-top' }),
@@ -98,11 +102,13 @@ export function buildLibraryPage(section: HTMLElement): LibraryPage {
         emptyTitle,
         emptyText,
         createCollection,
+        clearSearch,
       ]),
       title: emptyTitle,
       text: emptyText,
     },
     createCollection,
+    clearSearch,
     filePicker: el('input', {
       id: SCREEN_IDS.romFilePicker, class: 'visually-hidden',
       attrs: { type: 'file', multiple: true, accept: WEB_PICK_EXTENSIONS.map((ext) => `.${ext}`).join(','), tabindex: '-1', 'aria-hidden': 'true' },
@@ -228,92 +234,6 @@ function drawChips(strip: HTMLElement, games: readonly GameRecord[], selected: s
   }
 }
 
-interface FocusedControl {
-  id: string;
-  action: string | undefined;
-  /** The card's position in the grid, for when the card itself is gone. */
-  position: number;
-}
-
-/** The card control that has the focus, so a redraw can give it back (keyboard and controller users stay in place). */
-function focusedControl(grid: HTMLElement): FocusedControl | null {
-  const active = document.activeElement;
-  if (!(active instanceof HTMLElement) || !grid.contains(active) || active.dataset.id === undefined) return null;
-  const card = active.closest(LIBRARY_SELECTORS.card);
-  const position = [...grid.querySelectorAll(LIBRARY_SELECTORS.card)].findIndex((node) => node === card);
-  return { id: active.dataset.id, action: active.dataset.action, position };
-}
-
-function cardControls(card: Element | undefined): HTMLElement[] {
-  return card === undefined ? [] : [...card.querySelectorAll<HTMLElement>('button[data-id], select[data-id]')];
-}
-
-/** Focuses the same control of the same card, or, when that card is gone, the same control of the card now in its place. */
-function restoreFocus(grid: HTMLElement, focused: FocusedControl): void {
-  if (grid.contains(document.activeElement)) return;
-  const cards = [...grid.querySelectorAll(LIBRARY_SELECTORS.card)];
-  let card = cards.find((node) => (node as HTMLElement).dataset.id === focused.id);
-  if (card === undefined && focused.position >= 0) card = cards[Math.min(focused.position, cards.length - 1)];
-  const controls = cardControls(card);
-  const target = controls.find((node) => node.dataset.action === focused.action) ?? controls[0];
-  target?.focus({ preventScroll: true });
-}
-
-function filterKey(filter: { search: string; platform: string; status: string }): string {
-  return JSON.stringify([filter.search, filter.platform, filter.status]);
-}
-
-/** True when every id was already drawn: nothing new to place, so nothing needs a rebuild. */
-function onlyKnown(ids: readonly string[], drawnIds: readonly string[]): boolean {
-  if (ids.length > drawnIds.length) return false;
-  const known = new Set(drawnIds);
-  return ids.every((id) => known.has(id));
-}
-
-/** Cards of games still shown are brought up to date, the others leave; the order is the wall's. */
-function updateInPlace(
-  grid: HTMLElement,
-  shown: readonly GameRecord[],
-  patch: (card: HTMLElement, game: GameRecord, position: number) => boolean,
-  builder: (game: GameRecord, position: number) => HTMLElement,
-): void {
-  const places = new Map<string, number>();
-  shown.forEach((game, position) => places.set(String(game.id), position));
-  for (const card of [...grid.querySelectorAll<HTMLElement>(`:scope > ${LIBRARY_SELECTORS.card}`)]) {
-    const position = places.get(card.dataset.id ?? '');
-    if (position === undefined) {
-      card.remove();
-      continue;
-    }
-    const game = shown[position]!;
-    if (!patch(card, game, position)) card.replaceWith(builder(game, position));
-  }
-}
-
-/**
- * Runs a change of the cards so that the first card in view that stays keeps
- * its place on screen: a card leaving above it would otherwise pull the page.
- */
-function keepingPlace(grid: HTMLElement, staying: ReadonlySet<string>, change: () => void): void {
-  let anchor: HTMLElement | null = null;
-  let top = 0;
-  for (const card of grid.querySelectorAll<HTMLElement>(`:scope > ${LIBRARY_SELECTORS.card}`)) {
-    if (!staying.has(card.dataset.id ?? '')) continue;
-    const box = card.getBoundingClientRect();
-    if (box.bottom > 0) {
-      anchor = card;
-      top = box.top;
-      break;
-    }
-  }
-  change();
-  if (anchor === null) return;
-  const now = anchor.isConnected ? anchor : grid.querySelector<HTMLElement>(`:scope > ${LIBRARY_SELECTORS.card}[data-id="${CSS.escape(anchor.dataset.id ?? '')}"]`);
-  if (now === null) return;
-  const drift = now.getBoundingClientRect().top - top;
-  if (Math.abs(drift) > 0.5) window.scrollBy(0, drift);
-}
-
 /** Wires the library page and gives the context its render and console selection. */
 export function wireLibraryPage(ctx: ScreenContext, page: LibraryPage, navCount: HTMLElement): void {
   const { search, platformFilter, statusFilter, grid, empty } = page;
@@ -353,9 +273,12 @@ export function wireLibraryPage(ctx: ScreenContext, page: LibraryPage, navCount:
 
     empty.box.hidden = shown.length > 0;
     if (shown.length === 0) {
-      const texts = emptyState(filter.platform, games.length > 0);
+      const texts = emptyState(filter.platform, games.length > 0, filter.search);
       empty.title.textContent = texts.title;
       empty.text.textContent = texts.text;
+      empty.text.hidden = texts.text === '';
+      page.createCollection.hidden = texts.offer !== 'create';
+      page.clearSearch.hidden = texts.offer !== 'clear-search';
     }
 
     const focused = focusedControl(grid);
@@ -409,6 +332,11 @@ export function wireLibraryPage(ctx: ScreenContext, page: LibraryPage, navCount:
   });
   page.addGame.addEventListener('click', () => ctx.openAdd());
   page.createCollection.addEventListener('click', () => ctx.openAdd());
+  page.clearSearch.addEventListener('click', () => {
+    search.value = '';
+    ctx.render();
+    search.focus();
+  });
   page.importRoms.addEventListener('click', () => ctx.importRoms());
   wireOpenToggle(page.upkeepToggle, page.upkeep);
   wireCardActions(ctx, grid);

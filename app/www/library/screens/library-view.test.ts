@@ -48,4 +48,15 @@ test('card gradient and empty-state texts', () => {
   assert.equal(cardGradient('Chrono Trigger', 'SNES', 3), (14 + 4 + 3) % 7);
   assert.equal(emptyState('ZZZ', true).title, 'Nenhum jogo de ZZZ');
   assert.equal(emptyState('ALL', false).title, 'Sua biblioteca começa aqui');
+  // A search that found nothing says what was typed and offers to clear it, whatever console is chosen.
+  const rows: [string, boolean, string, string, string][] = [
+    ['ALL', true, '  zelda link ', 'Nenhum jogo encontrado para “zelda link”.', 'clear-search'],
+    ['SNES', true, 'zzz', 'Nenhum jogo encontrado para “zzz”.', 'clear-search'],
+    ['ALL', true, '', 'Nenhum resultado para os filtros', 'create'],
+    ['ALL', false, 'zzz', 'Sua biblioteca começa aqui', 'create'],
+  ];
+  for (const [platform, hasGames, search, title, offer] of rows) {
+    const state = emptyState(platform, hasGames, search);
+    assert.deepEqual([state.title, state.offer], [title, offer], `${platform} ${hasGames} ${search}`);
+  }
 });

@@ -6,6 +6,7 @@ import {
   isKnownPlatform, platformEntry, normalizePlatformText, type PlatformEntry,
 } from '../../roms/platforms.ts';
 import { asText, isLinked, type GameRecord } from '../library-core.ts';
+import { searchWords, titleMatches } from '../title-search.ts';
 
 export const ALL = 'ALL';
 
@@ -53,6 +54,8 @@ export const LIBRARY_TEXTS = {
   emptyFilteredTitle: 'Nenhum resultado para os filtros',
   emptyFilteredText: 'Experimente outros filtros ou busque pelo nome do jogo.',
   emptyLibraryTitle: 'Sua biblioteca começa aqui',
+  emptySearch: ['Nenhum jogo encontrado para “', '”.'],
+  clearSearch: 'Limpar busca',
   emptyLibraryText: 'Importe uma pasta com suas ROMs ou adicione seus títulos favoritos. Nada será enviado para a nuvem sem sua autorização.',
 } as const;
 
@@ -97,9 +100,13 @@ export interface LibraryFilter {
   status: string;
 }
 
-/** The records that pass the library filters, in library order. */
+/**
+ * The records that pass the library filters, in library order. The search
+ * sets accents, case and punctuation aside and wants every word it holds
+ * somewhere in the title, in any order.
+ */
 export function filterGames(games: readonly GameRecord[], filter: LibraryFilter): GameRecord[] {
-  const search = filter.search.trim().toLowerCase();
+  const words = searchWords(filter.search);
   const platform = filter.platform || ALL;
   const status = filter.status || ALL;
   return games.filter((game) => {
@@ -107,7 +114,7 @@ export function filterGames(games: readonly GameRecord[], filter: LibraryFilter)
     if (status === 'linked' && !isLinked(game)) return false;
     if (status === 'unlinked' && isLinked(game)) return false;
     if (status !== ALL && status !== 'linked' && status !== 'unlinked' && game.status !== status) return false;
-    return search === '' || asText(game.title).toLowerCase().includes(search);
+    return words.length === 0 || titleMatches(asText(game.title), words);
   });
 }
 
@@ -153,14 +160,20 @@ export function platformLabel(code: unknown): string {
 export interface EmptyState {
   title: string;
   text: string;
+  /** The offer under it: clearing the search, or creating the collection. */
+  offer: 'clear-search' | 'create';
 }
 
-export function emptyState(platform: string, libraryHasGames: boolean): EmptyState {
-  if (platform && platform !== ALL) {
-    return { title: `${LIBRARY_TEXTS.emptyPlatformTitle}${platformLabel(platform)}`, text: LIBRARY_TEXTS.emptyPlatformText };
+export function emptyState(platform: string, libraryHasGames: boolean, search = ''): EmptyState {
+  const typed = search.trim();
+  if (typed !== '' && libraryHasGames) {
+    return { title: `${LIBRARY_TEXTS.emptySearch[0]}${typed}${LIBRARY_TEXTS.emptySearch[1]}`, text: '', offer: 'clear-search' };
   }
-  if (libraryHasGames) return { title: LIBRARY_TEXTS.emptyFilteredTitle, text: LIBRARY_TEXTS.emptyFilteredText };
-  return { title: LIBRARY_TEXTS.emptyLibraryTitle, text: LIBRARY_TEXTS.emptyLibraryText };
+  if (platform && platform !== ALL) {
+    return { title: `${LIBRARY_TEXTS.emptyPlatformTitle}${platformLabel(platform)}`, text: LIBRARY_TEXTS.emptyPlatformText, offer: 'create' };
+  }
+  if (libraryHasGames) return { title: LIBRARY_TEXTS.emptyFilteredTitle, text: LIBRARY_TEXTS.emptyFilteredText, offer: 'create' };
+  return { title: LIBRARY_TEXTS.emptyLibraryTitle, text: LIBRARY_TEXTS.emptyLibraryText, offer: 'create' };
 }
 
 export interface PlatformGroup {

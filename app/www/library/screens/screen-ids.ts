@@ -56,6 +56,7 @@ export const SCREEN_IDS = {
   gameInfoBatchStatus: 'game-info-batch-status',
   gameInfoBatchRun: 'game-info-batch-run',
   gameGrid: 'game-grid',
+  clearSearchButton: 'library-clear-search',
   // the cover wall's strip (after the section title) and empty-filter block (after the grid)
   coverWall: 'cover-wall',
   coverWallCoverage: 'cover-wall-coverage',
