@@ -1,7 +1,7 @@
 // The library pager over 10,000 games against 1,000, on the real page in the
 // system Chromium, in the same run:
-// - a rebuild (the library's filter, the wall's sort by title, the first batch
-//   laid out) may cost at most 12 times as much for 10 times the games;
+// - a rebuild (the wall's filters and sort by title over the library, the first
+//   batch laid out) may cost at most 12 times as much for 10 times the games;
 // - one appended batch may cost at most 1.2 times as much (a batch is 120
 //   cards whatever the library);
 // - the page's heap after scrolling through everything and back may be at
@@ -45,14 +45,15 @@ async function openProfile(dir: string, count: number): Promise<BrowserContext> 
   return context;
 }
 
-/** A rebuild from the library's render to the first batch laid out, on a page at rest. */
+/** A rebuild (covers read, the view filtered and sorted) to the first batch laid out, on a page at rest. */
 async function rebuildTime(page: Page): Promise<number> {
   return page.evaluate(`(async () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     window.scrollTo(0, 0);
     const updated = new Promise((resolve) => document.addEventListener('retro:library-pager-updated', resolve, { once: true }));
     const started = performance.now();
-    window.retroCollectionBridge.refresh();
+    // The library's own redraw updates the cards in place; a rebuild is the pager's (as a new wall order asks).
+    window.retroLibraryPager.refresh();
     await updated;
     return performance.now() - started;
   })()`);
@@ -161,6 +162,7 @@ try {
   const middle = await openProfile(path.join(root, 'middle'), SIZES[1]);
   const middlePage = middle.pages()[0]!;
   const middlePlace = await browseTo(middlePage, 5000);
+  await rebuildTime(pageOf(SIZES[1]));
   const topPlace = await browseTo(pageOf(SIZES[1]), 50);
   const actions = { top: [] as number[], middle: [] as number[] };
   const keystrokes = new Map<number, number[]>(SIZES.map((size) => [size, []]));

@@ -239,3 +239,40 @@ test('a working copy can be changed freely and stored as the library', () => {
   assert.equal(library.replaceGames(copy), true);
   assert.equal(stored()[0].romMedia![0].filePath, '/b');
 });
+
+test('one action on many games is one write; a console change that would make a twin is skipped', () => {
+  const games = [
+    { id: 'a', title: 'Zelda', platform: 'NES', status: 'quero', favorite: false, ptbr: false },
+    { id: 'b', title: 'zelda ', platform: 'SNES', status: 'quero', favorite: false, ptbr: false },
+    { id: 'c', title: 'Contra', platform: 'NES', status: 'quero', favorite: false, ptbr: false },
+    { id: 'd', title: 'Contra', platform: 'MD', status: 'quero', favorite: false, ptbr: false },
+    { id: 'e', title: 'Metroid', platform: 'NES', status: 'quero', favorite: false, ptbr: false },
+  ];
+  const { library, storage, stored } = core({ [LIBRARY_KEY]: JSON.stringify(games) });
+  let writes = 0;
+  const setItem = storage.setItem;
+  storage.setItem = (key, value) => { writes += 1; setItem(key, value); };
+  // "a" would become a twin of "b" on SNES; "c" and "d" both go to GBA, and only the first can.
+  const moved = library.updateGames(['a', 'c', 'd', 'e'], { platform: 'GBA', status: 'zerado' });
+  assert.deepEqual(moved, { value: { changed: 3, skipped: 1 }, stored: true });
+  assert.equal(writes, 1);
+  assert.deepEqual(stored().map((g) => `${g.id}:${g.platform}:${g.status}`), ['a:GBA:zerado', 'b:SNES:quero', 'c:GBA:zerado', 'd:MD:quero', 'e:GBA:zerado']);
+  const twin = library.updateGames(['a'], { platform: 'SNES' });
+  assert.deepEqual(twin.value, { changed: 0, skipped: 1 });
+  library.updateGames(['b', 'e', 'gone'], { favorite: true, ptbr: true, platform: 'not a console' });
+  assert.deepEqual(stored().filter((g) => g.favorite && g.ptbr).map((g) => g.id), ['b', 'e']);
+  assert.equal(writes, 2);
+});
+
+test('many removed games come back at their places with one write each way', () => {
+  const games = ['a', 'b', 'c', 'd', 'e'].map((id) => ({ id, title: `Jogo ${id}`, platform: 'SNES' }));
+  const { library, stored } = core({ [LIBRARY_KEY]: JSON.stringify(games) });
+  const removed = library.removeGames(['b', 'd', 'zz']);
+  assert.deepEqual(removed.value.map((entry) => [entry.game.id, entry.index]), [['b', 1], ['d', 3]]);
+  assert.deepEqual(stored().map((g) => g.id), ['a', 'c', 'e']);
+  // Meanwhile "Jogo d" was added again: that one stays out, "b" goes back to its place.
+  library.addGame('Jogo d', 'SNES');
+  assert.deepEqual(library.restoreGames(removed.value), { value: 1, stored: true });
+  assert.deepEqual(stored().map((g) => g.title), ['Jogo a', 'Jogo b', 'Jogo c', 'Jogo e', 'Jogo d']);
+  assert.equal(library.restoreGames(removed.value).value, 0);
+});

@@ -197,6 +197,20 @@ export interface Stored<T> {
   stored: boolean;
 }
 
+/** What one action on many games sets; absent fields stay as they are. */
+export interface BulkFields {
+  platform?: string;
+  status?: GameStatus;
+  favorite?: boolean;
+  ptbr?: boolean;
+}
+
+export interface RemovedGame {
+  game: GameRecord;
+  /** Its place in the library list when it was removed. */
+  index: number;
+}
+
 export interface LibraryCoreOptions {
   storage: KeyValueStore;
   now?: () => number;
@@ -232,6 +246,16 @@ export interface LibraryCore {
   unlinkGame(id: unknown): UnlinkOutcome;
   /** Removes the record; answers it, or null when no record has the id. */
   removeGame(id: unknown): Stored<GameRecord> | null;
+  /**
+   * Sets the same fields on many records with one write. A game that would
+   * take the title and console of another record keeps its console and is
+   * counted as skipped.
+   */
+  updateGames(ids: readonly string[], fields: BulkFields): Stored<{ changed: number; skipped: number }>;
+  /** Removes many records with one write; answers them with their places, for an undo. */
+  removeGames(ids: readonly string[]): Stored<RemovedGame[]>;
+  /** Puts removed records back at their places with one write, except those whose id or title and console came back meanwhile. */
+  restoreGames(removed: readonly RemovedGame[]): Stored<number>;
   /** The web demo's file pick: one unlinked record per file name; answers how many were added. */
   addPickedFiles(fileNames: readonly string[]): Stored<number>;
   /** Stores a working copy (made by the folder import) as the library; false when the write was refused (the copy stays in memory). */
@@ -386,6 +410,58 @@ export function createLibraryCore(options: LibraryCoreOptions): LibraryCore {
       keyCache = null;
       list = list.filter((other) => other !== game);
       return { value: game, stored: persist() };
+    },
+    updateGames(ids, fields) {
+      const wanted = new Set(ids);
+      const platform = fields.platform !== undefined && isKnownPlatform(fields.platform) ? fields.platform : undefined;
+      const status = fields.status !== undefined && isStatus(fields.status) ? fields.status : undefined;
+      const taken = new Set(list.filter((game) => !wanted.has(game.id)).map((game) => duplicateKey(game.title, game.platform)));
+      let changed = 0;
+      let skipped = 0;
+      for (const game of list) {
+        if (!wanted.has(game.id)) continue;
+        if (platform !== undefined && game.platform !== platform) {
+          const key = duplicateKey(game.title, platform);
+          if (taken.has(key)) {
+            skipped += 1;
+            taken.add(duplicateKey(game.title, game.platform));
+            continue;
+          }
+          game.platform = platform;
+        }
+        taken.add(duplicateKey(game.title, game.platform));
+        if (status !== undefined) game.status = status;
+        if (fields.favorite !== undefined) game.favorite = fields.favorite;
+        if (fields.ptbr !== undefined) game.ptbr = fields.ptbr;
+        changed += 1;
+      }
+      keyCache = null;
+      return { value: { changed, skipped }, stored: changed === 0 ? true : persist() };
+    },
+    removeGames(ids) {
+      const wanted = new Set(ids);
+      const removed: RemovedGame[] = [];
+      list.forEach((game, index) => {
+        if (wanted.has(game.id)) removed.push({ game, index });
+      });
+      if (removed.length === 0) return { value: [], stored: true };
+      keyCache = null;
+      list = list.filter((game) => !wanted.has(game.id));
+      return { value: removed, stored: persist() };
+    },
+    restoreGames(removed) {
+      const ids = new Set(list.map((game) => game.id));
+      const keys = new Set(list.map((game) => duplicateKey(game.title, game.platform)));
+      const back = [...removed]
+        .filter(({ game }) => !ids.has(game.id) && !keys.has(duplicateKey(game.title, game.platform)))
+        .sort((a, b) => a.index - b.index);
+      if (back.length === 0) return { value: 0, stored: true };
+      const next = [...list];
+      // In ascending order each game goes to its old place among those already back.
+      for (const { game, index } of back) next.splice(Math.min(index, next.length), 0, game);
+      keyCache = null;
+      list = next;
+      return { value: back.length, stored: persist() };
     },
     addPickedFiles(fileNames) {
       return batch(() => {
