@@ -48,6 +48,8 @@ export interface RetroLibraryPager {
   refresh(): unknown;
   /** Gives the grid back; the cards themselves are left to the caller. */
   reset(): void;
+  /** The ids of the games of the pager's whole view, in its order. */
+  viewIds(): string[];
   getSummary(): PagerSummary;
   getLimit(): number;
   getWindowLimit(): number;

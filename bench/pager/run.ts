@@ -158,10 +158,18 @@ try {
       batches.get(size)!.push(...await batchTimes(pageOf(size)));
     }
   }
+  const most = new Map<number, number>();
+  const heaps = new Map<number, number>();
+  for (const size of SIZES) {
+    await rebuildTime(pageOf(size));
+    most.set(size, await scrollThrough(pageOf(size)));
+    heaps.set(size, await heapAfterGc(pageOf(size)));
+  }
   // Card actions: the large library at its top and a second copy browsed to its middle.
   const middle = await openProfile(path.join(root, 'middle'), SIZES[1]);
   const middlePage = middle.pages()[0]!;
   const middlePlace = await browseTo(middlePage, 5000);
+  // After the heap: the searches below keep their title keys, which is not what that figure is about.
   await rebuildTime(pageOf(SIZES[1]));
   const topPlace = await browseTo(pageOf(SIZES[1]), 50);
   const actions = { top: [] as number[], middle: [] as number[] };
@@ -182,13 +190,6 @@ try {
   }
   for (const size of SIZES) await keystrokeTime(pageOf(size), '');
 
-  const most = new Map<number, number>();
-  const heaps = new Map<number, number>();
-  for (const size of SIZES) {
-    await rebuildTime(pageOf(size));
-    most.set(size, await scrollThrough(pageOf(size)));
-    heaps.set(size, await heapAfterGc(pageOf(size)));
-  }
   for (const context of contexts.values()) await context.close();
 
   const [small, large] = SIZES;

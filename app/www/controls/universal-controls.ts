@@ -3,6 +3,7 @@
 // "Configurações" and the controller is polled on every display frame for the
 // life of the page.
 import type { RetroControls } from '../globals.d.ts';
+import { PAD_ACTION_EVENT } from './pad-events.ts';
 import { whenReady } from '../ui/dom.ts';
 import { messageOf, toast } from '../ui/toast.ts';
 import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
@@ -98,6 +99,10 @@ function perform(action: ActionId): void {
       break;
     case 'east':
       goBack();
+      break;
+    case 'west':
+    case 'north':
+      document.activeElement?.dispatchEvent(new CustomEvent(PAD_ACTION_EVENT, { bubbles: true, detail: action }));
       break;
     case 'start':
       openPage('biblioteca');

@@ -36,6 +36,9 @@ function start(): void {
   if (grid === null || title === null) return;
   const parts = buildWallParts(grid);
   title.after(parts.strip);
+  // The library's "Selecionar" toggle acts on the cards the wall shows: it sits in the wall's head.
+  const selecting = document.getElementById(SCREEN_IDS.selectionToggle);
+  if (selecting !== null) parts.strip.querySelector('.cover-wall-head')?.append(selecting);
   grid.after(parts.empty);
   wall = createCoverWall(parts, {
     coverIds: readCoverIds,

@@ -38,6 +38,7 @@ export const retroLibraryPager: RetroLibraryPager = {
   update: (list, patch) => pager()?.update(list, patch),
   refresh: () => pager()?.refresh(),
   reset: () => pager()?.reset(),
+  viewIds: () => pager()?.viewIds() ?? [],
   getSummary: () => pager()?.getSummary() ?? emptySummary(),
   getLimit: () => PAGER_LIMIT,
   getWindowLimit: () => PAGER_WINDOW_LIMIT,

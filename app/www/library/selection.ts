@@ -1,6 +1,7 @@
 // The games a person has selected for one action on many: ticks, ranges from
 // the last tick (Shift), everything that passes the filters (Ctrl+A). A
 // selection holds ids, so it keeps games the pager has taken off the page.
+import { COUNT_FORMS, countText } from '../ui/count-text.ts';
 
 export interface Selection {
   has(id: string): boolean;
@@ -59,7 +60,7 @@ export function createSelection(): Selection {
 export const SELECTION_TEXTS = {
   toggle: 'Selecionar',
   barLabel: 'Ações para os jogos selecionados',
-  count: (n: number): string => (n === 1 ? '1 jogo selecionado' : `${n} jogos selecionados`),
+  count: (n: number): string => countText(n, COUNT_FORMS.selectedGame),
   check: 'Selecionar ',
   checkFallback: 'jogo',
   all: 'Selecionar todos',
@@ -72,10 +73,11 @@ export const SELECTION_TEXTS = {
   ptbrOff: 'Desmarcar PT-BR',
   remove: '× Remover',
   exportPackage: '↓ Exportar pacote',
-  removeQuestion: (n: number): string => `Remover ${n === 1 ? '1 jogo' : `${n} jogos`} do catálogo e limpar suas miniaturas locais? Nenhuma ROM, imagem original ou save será apagado.`,
-  changed: (n: number): string => (n === 1 ? '1 jogo atualizado.' : `${n} jogos atualizados.`),
-  skipped: (n: number): string => (n === 1 ? ' 1 ficou como estava: já existe um jogo com este nome e console.' : ` ${n} ficaram como estavam: já existe um jogo com este nome e console.`),
-  removed: (n: number): string => (n === 1 ? '1 jogo removido do catálogo.' : `${n} jogos removidos do catálogo.`),
+  removeQuestion: (n: number): string =>
+    `Remover ${countText(n, COUNT_FORMS.game)} do catálogo e limpar suas miniaturas locais? Nenhuma ROM, imagem original ou save será apagado.`,
+  changed: (n: number): string => `${countText(n, COUNT_FORMS.updatedGame)}.`,
+  skipped: (n: number): string => ` ${countText(n, COUNT_FORMS.keptAsItWas)}: já existe um jogo com este nome e console.`,
+  removed: (n: number): string => `${countText(n, COUNT_FORMS.removedFromCatalog)}.`,
   undo: 'Desfazer',
   undone: 'Remoção desfeita.',
   nothing: 'Nenhum jogo selecionado.',

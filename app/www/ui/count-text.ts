@@ -83,6 +83,10 @@ export const COUNT_FORMS = {
   unreachableFolder: ['pasta de ROMs desconectada não foi lida', 'pastas de ROMs desconectadas não foram lidas'],
   disconnectedLink: ['vínculo em pasta de ROMs desconectada, não verificado', 'vínculos em pasta de ROMs desconectada, não verificados'],
   moreCover: ['capa a mais será importada', 'capas a mais serão importadas'],
+  selectedGame: ['jogo selecionado', 'jogos selecionados'],
+  updatedGame: ['jogo atualizado', 'jogos atualizados'],
+  removedFromCatalog: ['jogo removido do catálogo', 'jogos removidos do catálogo'],
+  keptAsItWas: ['ficou como estava', 'ficaram como estavam'],
 } as const satisfies Record<string, CountForms>;
 
 let plurals: Intl.PluralRules | undefined;

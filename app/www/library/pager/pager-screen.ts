@@ -29,6 +29,8 @@ export interface LibraryPager {
   update(list: unknown, patch?: unknown): void;
   refresh(): void;
   reset(): void;
+  /** The ids of the whole view, in its order (a selection's ranges run over it). */
+  viewIds(): string[];
   getSummary(): PagerSummary;
   getLimit(): number;
   getWindowLimit(): number;
@@ -386,6 +388,7 @@ export function createLibraryPager(elements: PagerElements, sources: PagerSource
       if (active) void rebuild();
     },
     reset,
+    viewIds: () => view.map((item) => gameId(item.game)),
     getSummary: () => ({ ...summary, active }),
     getLimit: () => PAGER_LIMIT,
     getWindowLimit: () => PAGER_WINDOW_LIMIT,

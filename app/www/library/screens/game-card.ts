@@ -114,6 +114,13 @@ function setText(node: Element | null, text: string): void {
   if (node !== null && node.textContent !== text) node.textContent = text;
 }
 
+/** Everything of a record that its card shows: the same text means the card is up to date. */
+export function cardSignature(game: GameRecord, edition: Edition): string {
+  const discs = discChoices(game).map((disc) => disc.disc).join(',');
+  const flags = [game.favorite === true, game.ptbr === true, canLaunch(edition, game)];
+  return JSON.stringify([game.title, game.platform, game.status, ...flags, discs]);
+}
+
 /**
  * Brings a card up to date with its record where it stands, so the focus, the
  * cover drawn on it and the notes other modules put on it stay. False when the
@@ -173,7 +180,8 @@ function gallery(): RetroGallery | null {
   return candidate && typeof candidate.purgeGame === 'function' ? candidate : null;
 }
 
-async function purgeThumbnails(id: string): Promise<void> {
+/** Cleans a removed game's gallery thumbnails; a failure is only logged. */
+export async function purgeThumbnails(id: string): Promise<void> {
   const store = gallery();
   if (store === null) return;
   try {

@@ -21,7 +21,7 @@ export function focusedControl(grid: HTMLElement): FocusedControl | null {
 }
 
 function cardControls(card: Element | undefined): HTMLElement[] {
-  return card === undefined ? [] : [...card.querySelectorAll<HTMLElement>('button[data-id], select[data-id]')];
+  return card === undefined ? [] : [...card.querySelectorAll<HTMLElement>('button[data-id], select[data-id], input[data-id]')];
 }
 
 /** Focuses the same control of the same card, or, when that card is gone, the same control of the card now in its place. */

@@ -9,9 +9,12 @@ import {
   ALL, CONSOLES_TEXTS, LIBRARY_TEXTS, STATUS_FILTERS, PAGER_THRESHOLD, chipCodes, countByPlatform, emptyState, filterGames,
   libraryStats, platformGroups, platformLabel, accentStyle,
 } from './library-view.ts';
-import { buildGameCard, patchGameCard, wireCardActions } from './game-card.ts';
+import { buildGameCard, cardSignature, patchGameCard, purgeThumbnails, wireCardActions } from './game-card.ts';
+import { buildSelectionParts, cardCheck, wireSelection, SELECTED_CLASS, type SelectionMode, type SelectionParts } from './selection-bar.ts';
+import { displayTitle } from '../title-search.ts';
+import { removeGamesWithUndo } from './bulk-remove.ts';
 import type { ScreenContext } from './context.ts';
-import { runFolderImport, type GameRecord } from '../library-core.ts';
+import { asText, runFolderImport, type GameRecord } from '../library-core.ts';
 import { ROM_FOLDER_SELECTED } from '../../roms/import/events.ts';
 import { whilePickerOpen } from '../../ui/picker-button.ts';
 import type { RetroLibraryPager } from '../../globals.d.ts';
@@ -54,6 +57,8 @@ export interface LibraryPage {
   /** The strip that holds the health panel, the rescan bar and the bars that follow them. */
   upkeep: HTMLElement;
   upkeepToggle: HTMLButtonElement;
+  /** The "Selecionar" toggle and the bar of actions on many games. */
+  selection: SelectionParts;
 }
 
 const STAT_IDS: Record<StatName, string> = {
@@ -115,6 +120,7 @@ export function buildLibraryPage(section: HTMLElement): LibraryPage {
     }),
     tools: buildToolsBand(),
     upkeep: el('div', { class: 'upkeep-strip', id: SCREEN_IDS.libraryUpkeep, attrs: { role: 'group', 'aria-label': T.upkeepLabel } }),
+    selection: buildSelectionParts(),
     upkeepToggle: button(T.upkeepToggle, {
       class: 'link-btn upkeep-toggle', id: SCREEN_IDS.libraryUpkeepToggle,
       attrs: { 'aria-expanded': 'false', 'aria-controls': SCREEN_IDS.libraryUpkeep },
@@ -158,10 +164,13 @@ export function buildLibraryPage(section: HTMLElement): LibraryPage {
       el('div', { class: 'section-title' }, [eyebrow(T.sectionEyebrow), page.sectionTitle]),
       el('div', { class: 'filters' }, [page.search, platformFilter, statusFilter]),
     ]),
+    // Moved into the cover wall's head when the wall is there.
+    page.selection.toggle,
     page.tools,
     page.grid,
     page.empty.box,
     page.filePicker,
+    page.selection.bar,
   );
   return page;
 }
@@ -240,14 +249,28 @@ export function wireLibraryPage(ctx: ScreenContext, page: LibraryPage, navCount:
 
   // The disc chosen on a card outlives redraws (a favourite click, a refresh by another module) for this visit.
   const chosenDiscs = new Map<string, string>();
+  // What each card on the page was last drawn from, so a redraw touches only the cards whose game changed.
+  const drawnFrom = new WeakMap<HTMLElement, string>();
+  let selectionMode: SelectionMode | null = null;
   const builder = (game: GameRecord, position: number): HTMLElement => {
     const card = buildGameCard(game, position, ctx.edition);
     const chosen = chosenDiscs.get(String(game.id));
     const select = card.querySelector<HTMLSelectElement>('select.card-disc');
     if (select !== null && chosen !== undefined && [...select.options].some((option) => option.value === chosen)) select.value = chosen;
+    const id = String(game.id);
+    const chosenForAction = selectionMode?.selection.has(id) ?? false;
+    card.querySelector('.card-cover')?.prepend(cardCheck(id, displayTitle(asText(game.title)), chosenForAction));
+    card.classList.toggle(SELECTED_CLASS, chosenForAction);
+    drawnFrom.set(card, cardSignature(game, ctx.edition));
     return card;
   };
-  const patch = (card: HTMLElement, game: GameRecord, position: number): boolean => patchGameCard(card, game, position, ctx.edition);
+  const patch = (card: HTMLElement, game: GameRecord, position: number): boolean => {
+    const signature = cardSignature(game, ctx.edition);
+    if (drawnFrom.get(card) === signature) return true;
+    if (!patchGameCard(card, game, position, ctx.edition)) return false;
+    drawnFrom.set(card, signature);
+    return true;
+  };
   // What the grid shows: for which search and filters, and which games.
   let drawn: { key: string; ids: string[]; paged: boolean } | null = null;
   grid.addEventListener('change', (event) => {
@@ -304,6 +327,7 @@ export function wireLibraryPage(ctx: ScreenContext, page: LibraryPage, navCount:
       drawn = { key, ids, paged: false };
     }
     if (focused !== null) restoreFocus(grid, focused);
+    selectionMode?.sync();
     if (ctx.activePage() === 'consoles') ctx.renderConsoles();
   };
 
@@ -340,6 +364,23 @@ export function wireLibraryPage(ctx: ScreenContext, page: LibraryPage, navCount:
   page.importRoms.addEventListener('click', () => ctx.importRoms());
   wireOpenToggle(page.upkeepToggle, page.upkeep);
   wireCardActions(ctx, grid);
+  selectionMode = wireSelection(ctx, page.selection, {
+    grid,
+    order: () => {
+      const paged = pager();
+      if (drawn?.paged === true && paged !== null && typeof paged.viewIds === 'function') return paged.viewIds();
+      return [...grid.querySelectorAll<HTMLElement>(':scope > .game-card:not([hidden])')].map((card) => card.dataset.id ?? '');
+    },
+    removeGames: async (ids) => removeGamesWithUndo(ctx, ids, purgeThumbnails),
+    exportGames: (ids) => packageExport()?.(ids) ?? Promise.resolve(),
+  });
+  page.selection.exportPackage.hidden = packageExport() === null;
+}
+
+/** The collection package's export of some games, when the package module offers it. */
+function packageExport(): ((ids: readonly string[]) => Promise<void>) | null {
+  const offered = (window.retroCollectionPackage as { exportGames?: unknown } | undefined)?.exportGames;
+  return typeof offered === 'function' ? (ids) => (offered as (ids: readonly string[]) => Promise<void>)(ids) : null;
 }
 
 /**

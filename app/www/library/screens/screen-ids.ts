@@ -57,6 +57,10 @@ export const SCREEN_IDS = {
   gameInfoBatchRun: 'game-info-batch-run',
   gameGrid: 'game-grid',
   clearSearchButton: 'library-clear-search',
+  selectionToggle: 'library-select-toggle',
+  selectionBar: 'library-selection-bar',
+  selectionPlatform: 'library-selection-platform',
+  selectionStatus: 'library-selection-status',
   // the cover wall's strip (after the section title) and empty-filter block (after the grid)
   coverWall: 'cover-wall',
   coverWallCoverage: 'cover-wall-coverage',

@@ -10,9 +10,8 @@ import { createSelection, SELECTION_TEXTS as T, type Selection } from '../select
 import { isKnownPlatform } from '../../roms/platforms.ts';
 import { isStatus, STATUSES, statusLabel, type BulkFields } from '../library-core.ts';
 import type { ScreenContext } from './context.ts';
+import { PAD_ACTION_EVENT } from '../../controls/pad-events.ts';
 
-/** The controller's "Ação X" on the focused element (raised by the universal controls). */
-export const PAD_ACTION_EVENT = 'retro:pad-action';
 
 export const SELECTING_CLASS = 'selecting';
 export const SELECTED_CLASS = 'is-selected';
@@ -38,7 +37,10 @@ export function buildSelectionParts(): SelectionParts {
   const platform = el('select', { id: SCREEN_IDS.selectionPlatform, class: 'select', attrs: { 'aria-label': T.platform } });
   fillSelect(platform, [
     { options: [{ value: '', label: `${T.platform}…` }] },
-    ...platformGroups().map((group) => ({ label: group.maker, options: group.platforms.map((entry) => ({ value: entry.code, label: entry.name })) })),
+    ...platformGroups().map((group) => ({
+      label: group.maker,
+      options: group.platforms.map((entry) => ({ value: entry.code, label: entry.name })),
+    })),
   ]);
   const status = el('select', { id: SCREEN_IDS.selectionStatus, class: 'select', attrs: { 'aria-label': T.status } });
   fillSelect(status, [{ options: [{ value: '', label: `${T.status}…` }, ...STATUSES.map((value) => ({ value, label: statusLabel(value) }))] }]);
@@ -118,9 +120,10 @@ export function wireSelection(ctx: ScreenContext, parts: SelectionParts, deps: S
     }
     const size = selection.size();
     parts.count.textContent = T.count(size);
-    for (const control of [parts.platform, parts.status, parts.favoriteOn, parts.favoriteOff, parts.ptbrOn, parts.ptbrOff, parts.remove, parts.exportPackage]) {
-      control.disabled = size === 0;
-    }
+    const actions = [
+      parts.platform, parts.status, parts.favoriteOn, parts.favoriteOff, parts.ptbrOn, parts.ptbrOff, parts.remove, parts.exportPackage,
+    ];
+    for (const control of actions) control.disabled = size === 0;
     parts.none.disabled = size === 0;
   }
 

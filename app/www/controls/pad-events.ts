@@ -1,0 +1,6 @@
+// The controller's own buttons that have no meaning of their own ("Ação X",
+// "Ação Y") are told to the focused element, so the screen under the focus
+// can give them one (the library's selection ticks the card with X).
+
+/** A CustomEvent on the focused element, bubbling; `detail` is the action ("west" or "north"). */
+export const PAD_ACTION_EVENT = 'retro:pad-action';
