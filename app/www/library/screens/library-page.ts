@@ -369,7 +369,7 @@ export function wireLibraryPage(ctx: ScreenContext, page: LibraryPage, navCount:
     order: () => {
       const paged = pager();
       if (drawn?.paged === true && paged !== null && typeof paged.viewIds === 'function') return paged.viewIds();
-      return [...grid.querySelectorAll<HTMLElement>(':scope > .game-card:not([hidden])')].map((card) => card.dataset.id ?? '');
+      return [...grid.querySelectorAll<HTMLElement>(`:scope > ${LIBRARY_SELECTORS.card}:not([hidden])`)].map((card) => card.dataset.id ?? '');
     },
     removeGames: async (ids) => removeGamesWithUndo(ctx, ids, purgeThumbnails),
     exportGames: (ids) => packageExport()?.(ids) ?? Promise.resolve(),
