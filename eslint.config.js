@@ -44,15 +44,10 @@ const PAGE_GLOBALS = [
     message: 'Take the module from what page.ts hands in; only page.ts sets the window.retro… globals.',
   },
 ];
-// Modules that still publish or read their globals themselves, until page.ts hands them in.
+// Modules that still read other modules' globals, until page.ts hands them what they use.
 const STILL_ON_GLOBALS = [
-  'collection/inbox.ts', 'collection/package.ts', 'collection/triage.ts',
-  'controls/controller-diagnostics.ts', 'controls/universal-controls.ts',
-  'covers/curator.ts', 'game-info/game-info.ts',
-  'library/cover-wall.ts', 'library/cover-wall/information-sources.ts',
-  'library/pager.ts', 'library/screens/game-card.ts', 'library/screens/library-page.ts',
-  'roms/gamelist/gamelist.ts', 'roms/health.ts', 'roms/import-preview.ts', 'roms/rescan.ts',
-  'saves/cloud.ts',
+  'collection/package.ts', 'library/cover-wall/information-sources.ts',
+  'library/screens/game-card.ts', 'library/screens/library-page.ts', 'roms/import-preview.ts',
 ].map((file) => `app/www/${file}`);
 const TESTS = ['**/*.test.ts'];
 

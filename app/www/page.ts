@@ -17,6 +17,7 @@ import { retroGallery, startGallery } from './roms/gallery-hook.ts';
 import { retroCoverWall, startCoverWall } from './library/cover-wall.ts';
 import { retroLibraryPager, startLibraryPager } from './library/pager.ts';
 import { startGameInfo } from './game-info/game-info.ts';
+import type { GameInfo } from './game-info/module.ts';
 import { retroCoverCurator, startCoverCurator } from './covers/curator.ts';
 import { retroCollectionTriage, startCollectionTriage } from './collection/triage.ts';
 import { retroExtras, startExtras } from './roms/extras.ts';
@@ -41,40 +42,52 @@ window.RetroAssetMatcher = RetroAssetMatcher;
 window.RetroRomImportPreview = RetroRomImportPreview;
 window.retroRescanFolder = (folder?: string) => runPageImport('rescan', folder);
 startRomImport();
+// Modules that come later on the page are handed in as they are made.
+let gameInfo: GameInfo | undefined = undefined;
 window.retroGamelist = retroGamelist;
-startGamelist();
-startRomHealth();
-window.retroCollectionBridge = startCollectionBridge();
+startGamelist({ gameInfo: () => gameInfo });
+const collection = startCollectionBridge();
+startRomHealth({ collection });
+window.retroCollectionBridge = collection;
 // The phone's bridge (retroNative) is put on the page by the phone's shell before this script runs.
 startLibraryApp();
-startRescanBar();
+startRescanBar({ rescan: (folder) => runPageImport('rescan', folder) });
 startPhoneVault();
 window.retroArtwork = retroArtwork;
 startArtwork();
 window.retroGallery = retroGallery;
 startGallery();
 window.retroCoverWall = retroCoverWall;
-startCoverWall();
+startCoverWall({ collection, pager: retroLibraryPager });
 window.retroLibraryPager = retroLibraryPager;
-startLibraryPager();
-window.retroGameInfo = startGameInfo();
+startLibraryPager({ wall: retroCoverWall });
+// Tests stand in for the cover store on window, so its users read it there at each use.
+const artwork = () => window.retroArtwork;
+gameInfo = startGameInfo({ artwork, collection });
+window.retroGameInfo = gameInfo;
 window.retroCoverCurator = retroCoverCurator;
-startCoverCurator();
+startCoverCurator({
+  games: () => collection.listGames(),
+  info: () => gameInfo,
+  covers: artwork,
+  // Every view of the wall shows covers, so every one is redrawn.
+  coverAdded: () => void retroCoverWall.refresh(),
+});
 window.retroCollectionTriage = retroCollectionTriage;
-startCollectionTriage();
+startCollectionTriage({ collection, wall: retroCoverWall });
 window.retroExtras = retroExtras;
 startExtras();
 window.retroControls = retroControls;
-startUniversalControls();
+startUniversalControls({ diagnosticsActive: () => retroControllerDiagnostics.isActive() });
 window.retroControllerDiagnostics = retroControllerDiagnostics;
-startControllerDiagnostics();
+startControllerDiagnostics({ controls: retroControls });
 window.retroCollectionPackage = retroCollectionPackage;
 startCollectionPackage();
 window.retroConflictInbox = retroConflictInbox;
-startConflictInbox();
+startConflictInbox({ collection: () => collection, artwork });
 startVaultHealth();
 window.retroCloudSavePlan = retroCloudSavePlan;
-startCloudPanel();
+startCloudPanel({ collection, planner: retroCloudSavePlan });
 // The settings page's account of what the app did online, after every feature that may go online.
 startOnlineActivity();
 // The user's guide, last on the settings page.

@@ -7,7 +7,7 @@ import { whenReady } from '../ui/dom.ts';
 import { toast } from '../ui/toast.ts';
 import { askConfirmation } from '../ui/confirm-dialog.ts';
 import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
-import { createConflictInbox } from './inbox/inbox-core.ts';
+import { createConflictInbox, type InboxOptions } from './inbox/inbox-core.ts';
 import { reviewDb } from './inbox/review-db.ts';
 import { buildInboxScreen, type InboxScreen } from './inbox/inbox-screen.ts';
 
@@ -17,10 +17,15 @@ async function refreshCount(): Promise<void> {
   await screen?.refreshCount();
 }
 
+/** The library and the cover store (both read at each use); handed in by page.ts. */
+export type InboxSources = Pick<InboxOptions, 'collection' | 'artwork'>;
+
+let sources: InboxSources = { collection: () => undefined, artwork: () => undefined };
+
 const inbox = createConflictInbox({
   store: reviewDb,
-  collection: () => window.retroCollectionBridge,
-  artwork: () => window.retroArtwork,
+  collection: () => sources.collection(),
+  artwork: () => sources.artwork(),
   countChanged: () => void refreshCount(),
 });
 
@@ -44,6 +49,7 @@ function wire(): void {
   void refreshCount();
 }
 
-export function startConflictInbox(): void {
+export function startConflictInbox(given: InboxSources): void {
+  sources = given;
   whenReady(wire);
 }

@@ -13,7 +13,16 @@ import { openShownGame } from '../library/navigation.ts';
 import { ALL } from '../library/screens/library-view.ts';
 import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
 import { placeTool, toolsBandAfter } from '../library/screens/tools-band.ts';
-import type { RetroCollectionTriage } from '../globals.d.ts';
+import type { RetroCollectionTriage, RetroCoverWall } from '../globals.d.ts';
+import type { CollectionBridge } from '../library/collection-bridge.ts';
+
+/** The library's games and the cover wall's filters; handed in by page.ts. */
+export interface TriageSources {
+  collection: Pick<CollectionBridge, 'listGames'>;
+  wall: Pick<RetroCoverWall, 'setFilter' | 'setGenre'> | undefined;
+}
+
+let sources: TriageSources = { collection: { listGames: () => [] }, wall: undefined };
 
 function control<T extends HTMLElement>(id: string, kind: new () => T): T | null {
   const node = document.getElementById(id);
@@ -25,7 +34,7 @@ function filterTo(kind: TriageIssue | null): void {
   const search = control(SCREEN_IDS.librarySearch, HTMLInputElement);
   const platform = control(SCREEN_IDS.platformFilter, HTMLSelectElement);
   const status = control(SCREEN_IDS.statusFilter, HTMLSelectElement);
-  const wall = window.retroCoverWall;
+  const { wall } = sources;
   if (search !== null) search.value = '';
   if (platform !== null) platform.value = ALL;
   if (status !== null) status.value = ALL;
@@ -40,7 +49,7 @@ function filterTo(kind: TriageIssue | null): void {
 }
 
 const deps: TriageDeps = {
-  games: () => window.retroCollectionBridge?.listGames() ?? [],
+  games: () => sources.collection.listGames(),
   coverIds: readCoverIds,
   infoIds: () => readInformation().keys(),
   filterTo,
@@ -85,6 +94,7 @@ export const retroCollectionTriage: RetroCollectionTriage = {
 };
 Object.freeze(retroCollectionTriage);
 
-export function startCollectionTriage(): void {
+export function startCollectionTriage(given: TriageSources): void {
+  sources = given;
   whenReady(start);
 }

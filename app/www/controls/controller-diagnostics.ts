@@ -1,7 +1,7 @@
 // Controller diagnostics: a read-only live test of a controller inside the
 // universal controls panel. While it is open the controls module stops
 // navigating (it asks `isActive` on every frame); nothing is changed or sent.
-import type { RetroControllerDiagnostics } from '../globals.d.ts';
+import type { RetroControllerDiagnostics, RetroControls } from '../globals.d.ts';
 import { whenReady } from '../ui/dom.ts';
 import { SCREEN_IDS as IDS } from '../library/screens/screen-ids.ts';
 import { PAGE_EVENTS } from '../ui/events.ts';
@@ -22,7 +22,7 @@ let frameCount = 0;
 let exitHeldSince: number | null = null;
 
 function exitButtons(): number[] {
-  const buttons = window.retroControls?.exportProfile().buttons;
+  const buttons = controls?.exportProfile().buttons;
   return buttons ? [buttons.start, buttons.select] : [];
 }
 
@@ -107,6 +107,10 @@ function setUp(): void {
 
 export const retroControllerDiagnostics: RetroControllerDiagnostics = { isActive: () => active, toggle, readState };
 
-export function startControllerDiagnostics(): void {
+/** The controller profile, whose start and select buttons end the test; handed in by page.ts. */
+let controls: Pick<RetroControls, 'exportProfile'> | null = null;
+
+export function startControllerDiagnostics(given: { controls: Pick<RetroControls, 'exportProfile'> }): void {
+  controls = given.controls;
   whenReady(setUp);
 }

@@ -126,7 +126,7 @@ function onFrame(now: number): void {
     const outcome = step(frameState, {
       now,
       pad: padFrame(pad),
-      diagnosticsActive: window.retroControllerDiagnostics?.isActive() === true,
+      diagnosticsActive: diagnosticsActive(),
     }, profile);
     frameState = outcome.state;
     if (outcome.controllerChanged) setStatus(pad);
@@ -230,6 +230,10 @@ export const retroControls: RetroControls = {
   actions: ACTIONS.map((action) => Object.freeze({ id: action.id, label: action.label })),
 };
 
-export function startUniversalControls(): void {
+/** Whether the controller test has the controller to itself; handed in by page.ts. */
+let diagnosticsActive: () => boolean = () => false;
+
+export function startUniversalControls(given: { diagnosticsActive(): boolean }): void {
+  diagnosticsActive = given.diagnosticsActive;
   whenReady(setUp);
 }

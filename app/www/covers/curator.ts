@@ -11,17 +11,12 @@ import { placeTool, toolsBandAfter } from '../library/screens/tools-band.ts';
 import { CURATOR_COPY } from './curator/curator-rules.ts';
 import type { RetroCoverCurator } from '../globals.d.ts';
 
-const deps: CuratorDeps = {
-  games: () => window.retroCollectionBridge?.listGames() ?? [],
-  info: () => window.retroGameInfo,
-  covers: () => window.retroArtwork,
-  coverAdded() {
-    // Every view of the wall shows covers, so every one is redrawn.
-    void window.retroCoverWall?.refresh();
-  },
-  openDetails: openShownGame,
-  ask: askConfirmation,
-};
+/** What the curator reads and tells of the other modules: handed in by page.ts. */
+export type CuratorSources = Pick<CuratorDeps, 'games' | 'info' | 'covers' | 'coverAdded'>;
+
+const NO_SOURCES: CuratorSources = { games: () => [], info: () => undefined, covers: () => undefined, coverAdded() {} };
+
+let deps: CuratorDeps = { ...NO_SOURCES, openDetails: openShownGame, ask: askConfirmation };
 
 let curator: CoverCurator | null = null;
 
@@ -42,6 +37,7 @@ export const retroCoverCurator: RetroCoverCurator = {
 };
 Object.freeze(retroCoverCurator);
 
-export function startCoverCurator(): void {
+export function startCoverCurator(sources: CuratorSources): void {
+  deps = { ...sources, openDetails: openShownGame, ask: askConfirmation };
   whenReady(start);
 }

@@ -10,6 +10,8 @@ import { buildBatchBar } from './batch-bar.ts';
 import { wireDiscoverySection } from './discovery-section.ts';
 import { createGameInfo, GAME_INFO_UPDATED, type GameInfo } from './module.ts';
 import { createTransport } from './transport.ts';
+import type { RetroArtwork } from '../covers/artwork.ts';
+import type { CollectionBridge } from '../library/collection-bridge.ts';
 
 /** The sites the host wrote into the document; the public ones without it. */
 function documentSites(): PublicSites {
@@ -17,23 +19,29 @@ function documentSites(): PublicSites {
   return parsePublicSites(meta?.getAttribute('content'));
 }
 
-function wireScreens(info: GameInfo, sites: PublicSites): void {
+/** The cover store (replaceable on the page, so read at each use) and the library's games; handed in by page.ts. */
+export interface GameInfoSources {
+  artwork(): RetroArtwork | undefined;
+  collection: Pick<CollectionBridge, 'listGames'>;
+}
+
+function wireScreens(info: GameInfo, sites: PublicSites, sources: GameInfoSources): void {
   if (document.getElementById(SCREEN_IDS.detailsSave) === null) return;
   wireDiscoverySection({
     info,
     sites,
     async hasCover(id) {
-      const artwork = window.retroArtwork;
+      const artwork = sources.artwork();
       return artwork !== undefined && (await artwork.readCover(id)) !== null;
     },
     coverAdded(id) {
-      void window.retroArtwork?.refreshPreview(id);
+      void sources.artwork()?.refreshPreview(id);
     },
   });
-  buildBatchBar({ info, games: () => window.retroCollectionBridge?.listGames() ?? [] });
+  buildBatchBar({ info, games: () => sources.collection.listGames() });
 }
 
-export function startGameInfo(): GameInfo {
+export function startGameInfo(sources: GameInfoSources): GameInfo {
   const sites = documentSites();
   const transport = createTransport({
     // The phone bridge counts only on the phone edition, as everywhere on the page.
@@ -46,10 +54,10 @@ export function startGameInfo(): GameInfo {
     sites,
     storage: pageStorage(),
     transport,
-    covers: () => window.retroArtwork,
+    covers: () => sources.artwork(),
     announce: (id) => document.dispatchEvent(new CustomEvent(GAME_INFO_UPDATED, { bubbles: true, detail: id })),
     logFailure: (error) => console.warn('Capas não redesenhadas:', error),
   });
-  whenReady(() => wireScreens(info, sites));
+  whenReady(() => wireScreens(info, sites, sources));
   return info;
 }

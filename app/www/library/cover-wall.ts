@@ -9,7 +9,8 @@ import { ARTWORK_UPDATED } from '../covers/artwork/cover-cards.ts';
 import { LOCAL_METADATA_UPDATED } from '../roms/gamelist/gamelist.ts';
 import { whenReady } from '../ui/dom.ts';
 import { SCREEN_IDS } from './screens/screen-ids.ts';
-import type { RetroCoverWall } from '../globals.d.ts';
+import type { RetroCoverWall, RetroLibraryPager } from '../globals.d.ts';
+import type { CollectionBridge } from './collection-bridge.ts';
 
 let wall: ReturnType<typeof createCoverWall> | null = null;
 
@@ -30,6 +31,14 @@ function storePreferences(preferences: WallPreferences): void {
   }
 }
 
+/** The library's games and its pager; handed in by page.ts. */
+export interface CoverWallSources {
+  collection: Pick<CollectionBridge, 'listGames'>;
+  pager: RetroLibraryPager | null;
+}
+
+let sources: CoverWallSources = { collection: { listGames: () => [] }, pager: null };
+
 function start(): void {
   const grid = document.getElementById(SCREEN_IDS.gameGrid);
   const title = document.getElementById(SCREEN_IDS.librarySection);
@@ -42,9 +51,9 @@ function start(): void {
   grid.after(parts.empty);
   wall = createCoverWall(parts, {
     coverIds: readCoverIds,
-    games: () => window.retroCollectionBridge?.listGames() ?? [],
+    games: () => sources.collection.listGames(),
     information: readInformation,
-    pager: () => window.retroLibraryPager ?? null,
+    pager: () => sources.pager,
     loadPreferences,
     storePreferences,
     refreshEvents: [ARTWORK_UPDATED, GAME_INFO_UPDATED, LOCAL_METADATA_UPDATED, PAGER_UPDATED, CARDS_UPDATED],
@@ -62,6 +71,7 @@ export const retroCoverWall: RetroCoverWall = {
 };
 Object.freeze(retroCoverWall);
 
-export function startCoverWall(): void {
+export function startCoverWall(given: CoverWallSources): void {
+  sources = given;
   whenReady(start);
 }

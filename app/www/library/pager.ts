@@ -10,7 +10,7 @@ import { LOCAL_METADATA_UPDATED } from '../roms/gamelist/gamelist.ts';
 import { INDEX_CHANGED } from '../covers/artwork/cover-store.ts';
 import { GAME_INFO_UPDATED, PAGER_UPDATED } from './cover-wall/events.ts';
 import { SCREEN_IDS } from './screens/screen-ids.ts';
-import type { RetroLibraryPager } from '../globals.d.ts';
+import type { RetroCoverWall, RetroLibraryPager } from '../globals.d.ts';
 
 let instance: ReturnType<typeof createLibraryPager> | null = null;
 
@@ -26,7 +26,7 @@ function pager(): ReturnType<typeof createLibraryPager> | null {
   instance = createLibraryPager(parts, {
     coverIds: readCoverIds,
     information: readInformation,
-    preferences: () => viewPreferencesFrom(window.retroCoverWall?.getPreferences()),
+    preferences: () => viewPreferencesFrom(wall?.getPreferences()),
     announce: () => document.dispatchEvent(new Event(PAGER_UPDATED)),
     refreshEvents: [INDEX_CHANGED, GAME_INFO_UPDATED, LOCAL_METADATA_UPDATED],
   });
@@ -47,6 +47,10 @@ export const retroLibraryPager: RetroLibraryPager = {
 };
 Object.freeze(retroLibraryPager);
 
-export function startLibraryPager(): void {
+/** The cover wall, whose filters and order the pager follows; handed in by page.ts. */
+let wall: Pick<RetroCoverWall, 'getPreferences'> | null = null;
+
+export function startLibraryPager(given: { wall: Pick<RetroCoverWall, 'getPreferences'> }): void {
+  wall = given.wall;
   pager();
 }

@@ -6,6 +6,7 @@ import type { RomPathStatus } from '../../bridge/rom-folder.ts';
 import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
 import { el, whenReady } from '../ui/dom.ts';
 import { COUNT_FORMS, countText, formatCount } from '../ui/count-text.ts';
+import type { CollectionBridge } from '../library/collection-bridge.ts';
 
 export const HEALTH_LIMITS = {
   perCall: 100,
@@ -264,10 +265,7 @@ function pageBridge(): HealthBridge | null {
 
 function pageSources(): HealthSources {
   return {
-    listGames: () => {
-      const bridge = window.retroCollectionBridge;
-      return bridge && typeof bridge.listGames === 'function' ? bridge.listGames() : null;
-    },
+    listGames: () => collection?.listGames() ?? null,
     bridge: pageBridge,
   };
 }
@@ -328,7 +326,11 @@ function start(): boolean {
   return panel !== null;
 }
 
-export function startRomHealth(): void {
+/** The library's games; handed in by page.ts. */
+let collection: Pick<CollectionBridge, 'listGames'> | null = null;
+
+export function startRomHealth(given: { collection: Pick<CollectionBridge, 'listGames'> }): void {
+  collection = given.collection;
   // The panel's frame belongs to the library screens, which come later in the
   // page's order and, on a page without its root, build only once it has loaded.
   const wire = (): void => {

@@ -151,8 +151,8 @@ function buildBar(): void {
   let rescanning = false;
   let shown: BarState = { enabled: false, status: MESSAGES.initial, folders: [] };
   const rescan = async (folder?: string): Promise<void> => {
-    const runRescan = window.retroRescanFolder;
-    if (typeof runRescan !== 'function' || rescanning) return;
+    const runRescan = rescanFolder;
+    if (runRescan === null || rescanning) return;
     rescanning = true;
     draw();
     try {
@@ -232,6 +232,10 @@ function drawRemoved(box: HTMLElement): void {
   box.replaceChildren(el('summary', { text: `${MESSAGES.removedHeading} (${entries.length})` }), el('ul', { class: 'rom-removed-list' }, items));
 }
 
-export function startRescanBar(): void {
+/** Runs the folder import in rescan mode (over one remembered folder, or all); handed in by page.ts. */
+let rescanFolder: ((folder?: string) => Promise<void>) | null = null;
+
+export function startRescanBar(given: { rescan(folder?: string): Promise<void> }): void {
+  rescanFolder = given.rescan;
   whenReady(buildBar);
 }

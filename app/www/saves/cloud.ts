@@ -9,6 +9,8 @@ import { pickCloudBridge } from './cloud/cloud-bridge.ts';
 import { buildCloudPanel } from './cloud/panel-screen.ts';
 import { mountStickGate } from './cloud/gate-screen.ts';
 import { createCloudFlows } from './cloud/panel-flows.ts';
+import type { CollectionBridge } from '../library/collection-bridge.ts';
+import { retroCloudSavePlan, type RetroCloudSavePlan } from './cloud-save-plan.ts';
 
 function openCloudPage(): void {
   showPage('nuvem');
@@ -30,8 +32,8 @@ export function setUpCloudPanel(): void {
     view: panel.view,
     gate,
     ask: askConfirmation,
-    listGames: () => window.retroCollectionBridge?.listGames() ?? [],
-    planner: () => window.retroCloudSavePlan ?? null,
+    listGames: () => sources.collection.listGames(),
+    planner: () => sources.planner,
     openCloudPage,
   });
 
@@ -51,6 +53,15 @@ export function setUpCloudPanel(): void {
   void flows.refreshStatus();
 }
 
-export function startCloudPanel(): void {
+export interface CloudPanelSources {
+  collection: Pick<CollectionBridge, 'listGames'>;
+  planner: RetroCloudSavePlan;
+}
+
+/** What the panel reads of the library and the save planner; handed in by page.ts. */
+let sources: CloudPanelSources = { collection: { listGames: () => [] }, planner: retroCloudSavePlan };
+
+export function startCloudPanel(given: CloudPanelSources): void {
+  sources = given;
   whenReady(setUpCloudPanel);
 }

@@ -7,6 +7,7 @@ import type { KeyValueStore } from '../../library/library-core.ts';
 import { removeExtension } from '../text.ts';
 import { el, whenReady } from '../../ui/dom.ts';
 import { PAGE_EVENTS } from '../../ui/events.ts';
+import type { GameInfo } from '../../game-info/module.ts';
 
 export const GAMELIST_KEY = 'zoravel.retro.local-gamelist.v1';
 export const LOCAL_METADATA_UPDATED = PAGE_EVENTS.localMetadataUpdated;
@@ -497,8 +498,8 @@ export function sheetBoxTexts(sheet: LocalSheet): { facts: string; video: string
 }
 
 function hasOnlineRecordInPage(id: string): boolean {
-  const info = window.retroGameInfo;
-  if (info === undefined || typeof info.get !== 'function') return false;
+  const info = gameInfo();
+  if (info === undefined) return false;
   try {
     const record = info.get(id);
     return record !== null && record !== undefined;
@@ -569,6 +570,10 @@ function wireSheetBox(): void {
   });
 }
 
-export function startGamelist(): void {
+/** The game-information module, which comes later on the page; handed in by page.ts. */
+let gameInfo: () => Pick<GameInfo, 'get'> | undefined = () => undefined;
+
+export function startGamelist(given: { gameInfo(): Pick<GameInfo, 'get'> | undefined }): void {
+  gameInfo = given.gameInfo;
   whenReady(wireSheetBox);
 }
