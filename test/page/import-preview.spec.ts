@@ -208,6 +208,25 @@ test.describe('folder import on the desktop', () => {
     await expect(page.locator('article.game-card .card-cover.has-art')).toHaveCount(5);
   });
 
+  test('a platform changed for one game, and for a folder, is what gets stored; the folder keeps it for later scans', async ({ page }) => {
+    const folder = desktopScan(ROOT, { roms: ['misc/Doom.zip', 'misc/Pitfall.zip', 'outros/Mystery.zip'] });
+    await openApp(page, { edition: 'desktop', host: { importFolder: () => folder, lastRomFolder: () => ({ available: true }) } });
+    await page.getByRole('button', { name: '⌁ Importar ROMs' }).first().click();
+    await dialog(page).getByRole('combobox', { name: `Plataforma da pasta ${ROOT}/misc` }).selectOption('DOS');
+    await expect(listLines(page).first()).toHaveText(`MS-DOS · ${ROOT}/misc · 2 jogos`);
+    await dialog(page).getByRole('combobox', { name: 'Plataforma de Pitfall' }).selectOption('ATARI2600');
+    await expect(listLines(page)).toHaveText([
+      `Atari 2600 · ${ROOT}/misc · 1 jogo`, 'Pitfall — Pitfall.zip',
+      `MS-DOS · ${ROOT}/misc · 1 jogo`, 'Doom — Doom.zip',
+      `Outros / identificar · ${ROOT}/outros · 1 jogo`, 'Mystery — Mystery.zip',
+    ]);
+    await dialog(page).getByRole('button', { name: 'Confirmar importação' }).click();
+    await expect(toast(page)).toHaveText('3 jogos novos, 0 reconectados, 0 capas importadas.');
+    expect((await storedLibrary(page)).map((g) => `${g.title}|${g.platform}`)).toEqual(['Doom|DOS', 'Mystery|OTHER', 'Pitfall|ATARI2600']);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('zoravel.retro.folder-platforms.v1') ?? 'null')))
+      .toEqual({ [`${ROOT}/misc`]: 'DOS' });
+  });
+
   test('a partial scan warns in the preview and marks the summary', async ({ page }) => {
     const folder = desktopScan(ROOT, {
       roms: ['misc/Mystery Game.zip', 'gba/Advance Wars (USA).gba'],

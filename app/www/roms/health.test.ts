@@ -130,3 +130,17 @@ test('a failed run shows only its failure line', async () => {
     assert.deepEqual(output, { outcome: 'failed', lines: [line], problems: [], more: null, empty: null }, name);
   }
 });
+
+test('links on a disconnected folder are counted apart, never listed as problems', async () => {
+  const games = [
+    game('a', { filePath: '/mnt/externo/a.sfc' }), game('b', { filePath: '/mnt/externo/b.sfc' }), game('c', { filePath: '/roms/c.sfc' }),
+  ];
+  const bridge = scriptedBridge((path) => (path.startsWith('/mnt/externo') ? 'disconnected' : 'accessible'));
+  const output = healthOutput(await auditTargets(collectTargets(games, false), bridge));
+  assert.equal(output.outcome, 'clean');
+  assert.deepEqual(output.lines.slice(0, 2), [
+    '1 arquivo acessível · 0 problemas · 0 jogos sem ROM vinculada.',
+    '2 vínculos em pasta de ROMs desconectada, não verificados: conecte o disco e verifique de novo.',
+  ]);
+  assert.deepEqual(output.problems, []);
+});
