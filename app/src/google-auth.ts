@@ -2,46 +2,28 @@
 // browser, the answer on a one-shot loopback listener, PKCE S256, and an
 // identity token checked against Google's keys. Tokens stay in this process;
 // only the refresh token, the client id and the user are stored, sealed by
-// the operating system's protected storage.
+// the operating system's protected storage. The rules live in
+// google-sign-in.ts; this file wires them to the network, the listener and
+// the sealed file.
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import type { GoogleStatus, GoogleUser } from '../bridge/google.ts';
-import { isRecord } from '../bridge/record-guard.ts';
+import type { GoogleStatus } from '../bridge/google.ts';
 import { isDesktopClientId } from './google-client-id.ts';
+import {
+  CALLBACK_PAGE, CALLBACK_PATH, MESSAGES, accessTokenPlan, accountStatus, authorizationAddress, callbackAnswer, fail,
+  loginSecrets, offlineSession, openerFailure, parseStoredSignIn, refreshedSignIn, storedSignInText, tokenAnswer, verifiedClaims,
+  type CurrentSignIn, type StoredSignIn, type TokenAnswer,
+} from './google-sign-in.ts';
 import { readCapped, replaceFile } from './host-files.ts';
 import { hostOf } from './platform/endpoints.ts';
 import type { Endpoints } from './platform/endpoints.ts';
 import type { HttpsClient, HttpsResponse, RequestActivity, Timers } from './platform/https-client.ts';
 import type { ProtectedStorage } from './platform/protected-storage.ts';
 
-export const MESSAGES = {
-  notConfigured: 'Configure o ID público OAuth Desktop para habilitar login.',
-  noProtectedStorage: 'Este computador não oferece armazenamento protegido para a sessão.',
-  busy: 'Uma autenticação Google já está em andamento.',
-  noBrowser: 'Navegador do sistema indisponível.',
-  cancelled: 'Autorização Google cancelada ou recusada.',
-  timeout: 'O tempo de autorização Google terminou.',
-  noOfflineSession: 'O Google não forneceu uma sessão offline válida.',
-  noDriveScope: 'A permissão para backups no Drive não foi concedida.',
-  tokenRefused: (status: number) => `Google recusou a autorização (HTTP ${status}).`,
-  tokenMalformed: 'Resposta de autorização Google inválida.',
-  keysUnavailable: 'Chaves Google indisponíveis.',
-  idTokenInvalid: 'Identidade Google inválida.',
-  idTokenMalformed: 'Token de identidade malformado.',
-  signatureUnknown: 'Assinatura Google não reconhecida.',
-  keyMissing: 'Chave pública Google indisponível.',
-  signatureMismatch: 'Assinatura Google não confere.',
-  claimsMismatch: 'Identidade Google não corresponde à solicitação.',
-  storageUnavailable: 'Armazenamento protegido do sistema indisponível.',
-  driveNotConfigured: 'Google Drive ainda não configurado.',
-  signedOut: 'Conecte sua conta Google primeiro.',
-  badRequest: 'Solicitação inválida.',
-  callbackTitle: 'Zoravel Retro',
-  callbackText: 'Autorização processada. Volte ao aplicativo.',
-} as const;
+export { DRIVE_SCOPE, MESSAGES, verifiedClaims, type StoredSignIn } from './google-sign-in.ts';
 
 /** What each request to Google is for, as the person's online activity lists it. */
 export const ACTIVITY = {
@@ -51,33 +33,10 @@ export const ACTIVITY = {
 } as const satisfies Record<string, RequestActivity>;
 
 export const STORE_FILE = 'google-oauth-v1.enc';
-export const DRIVE_SCOPE = 'https://www.googleapis.com/auth/drive.file';
-const SCOPES = ['openid', 'email', 'profile', DRIVE_SCOPE];
 const AUTHORIZATION_TIMEOUT_MS = 150_000;
 const TOKEN_TIMEOUT_MS = 18_000;
 const KEYS_TIMEOUT_MS = 12_000;
-const REFRESH_MARGIN_MS = 90_000;
-const SKEW_MS = 60_000;
 const MAX_STORED_BYTES = 20_000;
-const MAX_CODE_LENGTH = 2500;
-const CALLBACK_PATH = '/oauth/callback';
-
-const CALLBACK_PAGE = `<!doctype html>
-<html lang="pt-BR"><head><meta charset="utf-8"><title>${MESSAGES.callbackTitle}</title></head>
-<body style="margin:48px;background:#0b1a3a;color:#ffffff;font-family:sans-serif;font-size:16px">
-<h1>${MESSAGES.callbackTitle}</h1><p>${MESSAGES.callbackText}</p></body></html>
-`;
-
-export interface StoredSignIn {
-  clientId: string;
-  refreshToken: string;
-  user: GoogleUser;
-}
-
-interface CurrentSignIn extends StoredSignIn {
-  accessToken: string | null;
-  expiresAt: number;
-}
 
 export interface GoogleAuth {
   login(): Promise<GoogleStatus>;
@@ -104,92 +63,6 @@ export interface GoogleAuthOptions {
   randomBytes?: (size: number) => Buffer;
 }
 
-function fail(message: string): never {
-  throw new Error(message);
-}
-
-function base64url(data: Buffer): string {
-  return data.toString('base64url');
-}
-
-function isUser(value: unknown): value is GoogleUser {
-  return isRecord(value) && typeof value.sub === 'string' && /^[0-9]{4,32}$/.test(value.sub)
-    && typeof value.email === 'string' && typeof value.name === 'string';
-}
-
-function parseJsonPart(part: string): unknown {
-  try {
-    return JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
-  } catch {
-    return fail(MESSAGES.idTokenMalformed);
-  }
-}
-
-/**
- * The user record of a Google identity token, after checking its RS256
- * signature with the matching key of `keySet` and its claims (issuer in either
- * published form, audience, nonce, subject, expiry and issue time with 60
- * seconds of tolerated skew, verified e-mail). Throws one of the identity
- * sentences of `MESSAGES` for the first rule that fails.
- */
-export function verifiedClaims(options: {
-  idToken: unknown;
-  keySet: unknown;
-  clientId: string;
-  nonce: string;
-  /** The accounts host, with its port if any. */
-  issuerHost: string;
-  now: number;
-}): GoogleUser {
-  const { idToken, keySet } = options;
-  if (typeof idToken !== 'string' || idToken.length > 16_000) fail(MESSAGES.idTokenInvalid);
-  const parts = idToken.split('.');
-  if (parts.length !== 3 || parts.some((part) => part.length > 14_000)) fail(MESSAGES.idTokenMalformed);
-  const header = parseJsonPart(parts[0]);
-  const claims = parseJsonPart(parts[1]);
-  if (!isRecord(header) || !isRecord(claims)) fail(MESSAGES.idTokenMalformed);
-  if (header.alg !== 'RS256' || header.kid === undefined || header.kid === null
-    || !isRecord(keySet) || !Array.isArray(keySet.keys)) fail(MESSAGES.signatureUnknown);
-  const jwk = keySet.keys.find((key): key is Record<string, unknown> =>
-    isRecord(key) && key.kid === header.kid && key.kty === 'RSA' && key.use === 'sig');
-  if (jwk === undefined) fail(MESSAGES.keyMissing);
-  let publicKey: crypto.KeyObject;
-  try {
-    publicKey = crypto.createPublicKey({ key: { kty: 'RSA', n: jwk.n, e: jwk.e } as crypto.JsonWebKey, format: 'jwk' });
-  } catch {
-    return fail(MESSAGES.keyMissing);
-  }
-  const signed = Buffer.from(`${parts[0]}.${parts[1]}`, 'ascii');
-  let verified = false;
-  try {
-    verified = crypto.verify('sha256', signed, { key: publicKey, padding: crypto.constants.RSA_PKCS1_PADDING },
-      Buffer.from(parts[2], 'base64url'));
-  } catch {
-    verified = false;
-  }
-  if (!verified) fail(MESSAGES.signatureMismatch);
-  const { now } = options;
-  const ok = (claims.iss === options.issuerHost || claims.iss === `https://${options.issuerHost}`)
-    && claims.aud === options.clientId
-    && claims.nonce === options.nonce
-    && typeof claims.sub === 'string' && /^[0-9]{4,32}$/.test(claims.sub)
-    && typeof claims.exp === 'number' && claims.exp * 1000 >= now - SKEW_MS
-    && typeof claims.iat === 'number' && claims.iat * 1000 <= now + SKEW_MS
-    && claims.email_verified === true;
-  if (!ok) fail(MESSAGES.claimsMismatch);
-  return {
-    sub: claims.sub as string,
-    email: typeof claims.email === 'string' ? claims.email.slice(0, 250) : '',
-    name: typeof claims.name === 'string' ? claims.name.slice(0, 150) : '',
-  };
-}
-
-interface TokenAnswer {
-  accessToken: string;
-  expiresIn: number;
-  body: Record<string, unknown>;
-}
-
 async function readJson(response: HttpsResponse, malformed: string): Promise<unknown> {
   const text = await response.text(1024 * 1024);
   try {
@@ -199,21 +72,99 @@ async function readJson(response: HttpsResponse, malformed: string): Promise<unk
   }
 }
 
-interface Waiter {
-  promise: Promise<string>;
-  resolve(code: string): void;
-  reject(error: Error): void;
+/** Google's token endpoint: a form posted, an access token answered (see `tokenAnswer`). */
+async function postToken(
+  options: GoogleAuthOptions, fields: Record<string, string>, activity: RequestActivity,
+): Promise<TokenAnswer> {
+  const form = new URLSearchParams(fields);
+  if (options.clientSecret !== undefined && options.clientSecret !== '') form.set('client_secret', options.clientSecret);
+  const response = await options.https(`${options.endpoints.googleTokenOrigin}/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
+    body: form.toString(),
+    timeoutMs: TOKEN_TIMEOUT_MS,
+    activity,
+  });
+  if (response.status < 200 || response.status > 299) {
+    response.discard();
+    fail(MESSAGES.tokenRefused(response.status));
+  }
+  return tokenAnswer(await readJson(response, MESSAGES.tokenMalformed));
 }
 
-function waiter(): Waiter {
+async function googleKeys(options: GoogleAuthOptions): Promise<unknown> {
+  const response = await options.https(`${options.endpoints.googleApisOrigin}/oauth2/v3/certs`, {
+    headers: { Accept: 'application/json' },
+    timeoutMs: KEYS_TIMEOUT_MS,
+    activity: ACTIVITY.keys,
+  });
+  if (response.status < 200 || response.status > 299) {
+    response.discard();
+    fail(MESSAGES.keysUnavailable);
+  }
+  return readJson(response, MESSAGES.keysUnavailable);
+}
+
+interface CallbackListener {
+  redirectUri: string;
+  /** The code of the one request taken; rejects with the refusal's sentence. */
+  code: Promise<string>;
+  /** Ends the wait for the code with this error (the time-out). */
+  abandon(error: Error): void;
+  close(): Promise<void>;
+}
+
+/** The one-shot listener on 127.0.0.1 that takes Google's answer for `state`. */
+async function listenForCallback(state: string): Promise<CallbackListener> {
   let resolve!: (code: string) => void;
   let reject!: (error: Error) => void;
-  const promise = new Promise<string>((res, rej) => {
+  const code = new Promise<string>((res, rej) => {
     resolve = res;
     reject = rej;
   });
-  promise.catch(() => undefined);
-  return { promise, resolve, reject };
+  code.catch(() => undefined);
+  let taken = false;
+  let port = 0;
+  const server = http.createServer((req, res) => {
+    const answer = callbackAnswer({ method: req.method, url: req.url, host: req.headers.host }, { port, state, taken });
+    if (answer.kind === 'refuse') {
+      res.writeHead(answer.status, { 'Content-Length': '0' }).end();
+      return;
+    }
+    if (answer.kind === 'badState') {
+      const body = Buffer.from(MESSAGES.badRequest, 'utf8');
+      res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': String(body.length) }).end(body);
+      return;
+    }
+    taken = true;
+    const page = Buffer.from(CALLBACK_PAGE, 'utf8');
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+      'Content-Length': String(page.length),
+      Connection: 'close',
+    }).end(page);
+    if (answer.code === null) reject(new Error(MESSAGES.cancelled));
+    else resolve(answer.code);
+  });
+  const close = () => new Promise<void>((done) => {
+    server.close(() => done());
+    server.closeAllConnections();
+  });
+  try {
+    port = await new Promise<number>((done, refuse) => {
+      server.once('error', refuse);
+      server.listen(0, '127.0.0.1', () => {
+        server.off('error', refuse);
+        done((server.address() as AddressInfo).port);
+      });
+    });
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { redirectUri: `http://127.0.0.1:${port}${CALLBACK_PATH}`, code, abandon: reject, close };
 }
 
 /**
@@ -225,12 +176,9 @@ function waiter(): Waiter {
  * than 90 seconds remain, and throws when unconfigured or signed out.
  */
 export function createGoogleAuth(options: GoogleAuthOptions): GoogleAuth {
-  const { storeDir, protectedStorage, endpoints } = options;
-  const clientId = options.clientId;
+  const { storeDir, protectedStorage, endpoints, clientId, timers } = options;
   const configured = isDesktopClientId(clientId, endpoints.googleClientIdSuffix);
-  const clientSecret = options.clientSecret !== undefined && options.clientSecret !== '' ? options.clientSecret : null;
   const now = options.now ?? Date.now;
-  const { timers } = options;
   const randomBytes = options.randomBytes ?? crypto.randomBytes;
   const authorizationTimeoutMs = options.authorizationTimeoutMs ?? AUTHORIZATION_TIMEOUT_MS;
   const storeFile = path.join(storeDir, STORE_FILE);
@@ -240,53 +188,12 @@ export function createGoogleAuth(options: GoogleAuthOptions): GoogleAuth {
   // A rotated refresh token whose storing failed: Google no longer accepts the stored one.
   let unstored = false;
 
-  async function token(fields: Record<string, string>, activity: RequestActivity): Promise<TokenAnswer> {
-    const form = new URLSearchParams(fields);
-    if (clientSecret !== null) form.set('client_secret', clientSecret);
-    const response = await options.https(`${endpoints.googleTokenOrigin}/token`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
-      body: form.toString(),
-      timeoutMs: TOKEN_TIMEOUT_MS,
-      activity,
-    });
-    if (response.status < 200 || response.status > 299) {
-      response.discard();
-      fail(MESSAGES.tokenRefused(response.status));
-    }
-    const body = await readJson(response, MESSAGES.tokenMalformed);
-    if (!isRecord(body)) fail(MESSAGES.tokenMalformed);
-    const expiresIn = typeof body.expires_in === 'number' ? body.expires_in
-      : typeof body.expires_in === 'string' && body.expires_in.trim() !== '' ? Number(body.expires_in) : Number.NaN;
-    if (typeof body.access_token !== 'string' || body.access_token.length > 5000 || !Number.isFinite(expiresIn)) {
-      fail(MESSAGES.tokenMalformed);
-    }
-    return { accessToken: body.access_token, expiresIn, body };
-  }
-
-  async function googleKeys(): Promise<unknown> {
-    const response = await options.https(`${endpoints.googleApisOrigin}/oauth2/v3/certs`, {
-      headers: { Accept: 'application/json' },
-      timeoutMs: KEYS_TIMEOUT_MS,
-      activity: ACTIVITY.keys,
-    });
-    if (response.status < 200 || response.status > 299) {
-      response.discard();
-      fail(MESSAGES.keysUnavailable);
-    }
-    return readJson(response, MESSAGES.keysUnavailable);
-  }
-
   async function readStored(): Promise<CurrentSignIn | null> {
     if (current !== null) return current;
     try {
       const sealed = (await readCapped(fs, storeFile, MAX_STORED_BYTES)).bytes;
       if (sealed.length > MAX_STORED_BYTES) return null;
-      const parsed: unknown = JSON.parse(await protectedStorage.decrypt(sealed));
-      if (!isRecord(parsed) || parsed.clientId !== clientId || typeof parsed.refreshToken !== 'string'
-        || parsed.refreshToken === '' || !isUser(parsed.user)) return null;
-      const { sub, email, name } = parsed.user;
-      current = { clientId, refreshToken: parsed.refreshToken, user: { sub, email, name }, accessToken: null, expiresAt: 0 };
+      current = parseStoredSignIn(await protectedStorage.decrypt(sealed), clientId);
       return current;
     } catch {
       return null;
@@ -296,132 +203,53 @@ export function createGoogleAuth(options: GoogleAuthOptions): GoogleAuth {
   async function save(signIn: StoredSignIn): Promise<void> {
     if (!(await protectedStorage.available())) fail(MESSAGES.storageUnavailable);
     await fs.mkdir(storeDir, { recursive: true, mode: 0o700 });
-    const sealed = await protectedStorage.encrypt(JSON.stringify({
-      clientId: signIn.clientId, refreshToken: signIn.refreshToken, user: signIn.user,
-    }));
+    const sealed = await protectedStorage.encrypt(storedSignInText(signIn));
     await replaceFile(fs, { target: storeFile, temporary: `${storeFile}.${randomBytes(6).toString('hex')}.tmp`, content: sealed });
   }
 
   async function status(): Promise<GoogleStatus> {
     const signIn = configured ? await readStored() : null;
-    return {
-      configured,
-      protectedStorage: await protectedStorage.available(),
-      signedIn: signIn !== null,
-      user: signIn === null ? null : { ...signIn.user },
-      driveMode: 'visibleFolder',
-      platform: 'windows',
-      requiredLoginActive: false,
-    };
+    return accountStatus(configured, await protectedStorage.available(), signIn);
   }
 
-  function listen(server: http.Server): Promise<number> {
-    return new Promise((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => {
-        server.off('error', reject);
-        resolve((server.address() as AddressInfo).port);
-      });
-    });
-  }
-
-  function closeServer(server: http.Server): Promise<void> {
-    return new Promise((resolve) => {
-      server.close(() => resolve());
-      server.closeAllConnections();
-    });
+  /** Consent in the browser, the code on the listener, within the authorization deadline. */
+  async function authorizationCode(listener: CallbackListener, secrets: ReturnType<typeof loginSecrets>): Promise<string> {
+    const address = authorizationAddress(endpoints.googleAccountsOrigin, { clientId, redirectUri: listener.redirectUri, ...secrets });
+    const timer = timers.setTimeout(() => listener.abandon(new Error(MESSAGES.timeout)), authorizationTimeoutMs);
+    try {
+      try {
+        await options.openBrowser!(address);
+      } catch (error) {
+        throw openerFailure(error);
+      }
+      return await listener.code;
+    } finally {
+      timers.clearTimeout(timer);
+    }
   }
 
   async function runLogin(): Promise<GoogleStatus> {
-    const state = base64url(randomBytes(32));
-    const nonce = base64url(randomBytes(32));
-    const verifier = base64url(randomBytes(32));
-    const challenge = base64url(crypto.createHash('sha256').update(verifier).digest());
-    const answer = waiter();
-    let accepted = false;
-    let port = 0;
-    let redirectUri = '';
-
-    const server = http.createServer((req, res) => {
-      let target: URL;
-      try {
-        target = new URL(req.url ?? '', redirectUri);
-      } catch {
-        res.writeHead(400, { 'Content-Length': '0' }).end();
-        return;
-      }
-      if (req.method !== 'GET' || target.pathname !== CALLBACK_PATH || req.headers.host !== `127.0.0.1:${port}` || accepted) {
-        res.writeHead(404, { 'Content-Length': '0' }).end();
-        return;
-      }
-      if (target.searchParams.get('state') !== state) {
-        const body = Buffer.from(MESSAGES.badRequest, 'utf8');
-        res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': String(body.length) }).end(body);
-        return;
-      }
-      accepted = true;
-      const page = Buffer.from(CALLBACK_PAGE, 'utf8');
-      res.writeHead(200, {
-        'Content-Type': 'text/html; charset=utf-8',
-        'Cache-Control': 'no-store',
-        'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
-        'Content-Length': String(page.length),
-        Connection: 'close',
-      }).end(page);
-      const code = target.searchParams.get('code');
-      if (target.searchParams.has('error') || code === null || code === '' || code.length > MAX_CODE_LENGTH) {
-        answer.reject(new Error(MESSAGES.cancelled));
-      } else {
-        answer.resolve(code);
-      }
-    });
-    let timer: unknown = null;
+    const secrets = loginSecrets(randomBytes);
+    const listener = await listenForCallback(secrets.state);
     try {
-      port = await listen(server);
-      redirectUri = `http://127.0.0.1:${port}${CALLBACK_PATH}`;
-      const authorization = new URL(`${endpoints.googleAccountsOrigin}/o/oauth2/v2/auth`);
-      const query: Array<[string, string]> = [
-        ['client_id', clientId], ['redirect_uri', redirectUri], ['response_type', 'code'],
-        ['scope', SCOPES.join(' ')], ['state', state], ['nonce', nonce], ['code_challenge', challenge],
-        ['code_challenge_method', 'S256'], ['access_type', 'offline'], ['prompt', 'consent select_account'],
-      ];
-      authorization.search = new URLSearchParams(query).toString();
-      timer = timers.setTimeout(() => answer.reject(new Error(MESSAGES.timeout)), authorizationTimeoutMs);
-      try {
-        await options.openBrowser!(authorization.toString());
-      } catch (error) {
-        // A system error (no opener program, say) has no sentence of its own for the user.
-        if (error instanceof Error && typeof (error as NodeJS.ErrnoException).code !== 'string' && error.message !== '') throw error;
-        fail(MESSAGES.noBrowser);
-      }
-      const code = await answer.promise;
-      timers.clearTimeout(timer);
-      timer = null;
-
-      const exchange = await token({
-        client_id: clientId, code, code_verifier: verifier, redirect_uri: redirectUri, grant_type: 'authorization_code',
+      const code = await authorizationCode(listener, secrets);
+      const exchange = await postToken(options, {
+        client_id: clientId, code, code_verifier: secrets.verifier, redirect_uri: listener.redirectUri, grant_type: 'authorization_code',
       }, ACTIVITY.signIn);
-      const { body } = exchange;
-      if (typeof body.refresh_token !== 'string' || body.refresh_token === '' || typeof body.id_token !== 'string') {
-        fail(MESSAGES.noOfflineSession);
-      }
-      const granted = typeof body.scope === 'string' ? body.scope.split(' ') : [];
-      if (!granted.includes(DRIVE_SCOPE)) fail(MESSAGES.noDriveScope);
-      const keySet = await googleKeys();
+      const session = offlineSession(exchange);
+      const keySet = await googleKeys(options);
       const user = verifiedClaims({
-        idToken: body.id_token, keySet, clientId, nonce, issuerHost: hostOf(endpoints.googleAccountsOrigin), now: now(),
+        idToken: session.idToken, keySet, clientId, nonce: secrets.nonce, issuerHost: hostOf(endpoints.googleAccountsOrigin), now: now(),
       });
       const signIn: CurrentSignIn = {
-        clientId, refreshToken: body.refresh_token, user,
-        accessToken: exchange.accessToken, expiresAt: now() + exchange.expiresIn * 1000,
+        clientId, refreshToken: session.refreshToken, user, accessToken: exchange.accessToken, expiresAt: now() + exchange.expiresIn * 1000,
       };
       await save(signIn);
       current = signIn;
       unstored = false;
       return await status();
     } finally {
-      if (timer !== null) timers.clearTimeout(timer);
-      await closeServer(server);
+      await listener.close();
     }
   }
 
@@ -432,14 +260,11 @@ export function createGoogleAuth(options: GoogleAuthOptions): GoogleAuth {
   }
 
   async function refresh(signIn: CurrentSignIn): Promise<string> {
-    const answer = await token({ client_id: clientId, refresh_token: signIn.refreshToken, grant_type: 'refresh_token' }, ACTIVITY.refresh);
-    signIn.accessToken = answer.accessToken;
-    signIn.expiresAt = now() + answer.expiresIn * 1000;
-    const rotated = answer.body.refresh_token;
-    if (typeof rotated === 'string' && rotated !== '' && rotated !== signIn.refreshToken) {
-      signIn.refreshToken = rotated;
-      unstored = true;
-    }
+    const answer = await postToken(options, { client_id: clientId, refresh_token: signIn.refreshToken, grant_type: 'refresh_token' }, ACTIVITY.refresh);
+    const { signIn: refreshed, rotated } = refreshedSignIn(signIn, answer, now());
+    // In place: a sign-out during the refresh has already let go of this record.
+    Object.assign(signIn, refreshed);
+    if (rotated) unstored = true;
     await storeRotated(signIn);
     return answer.accessToken;
   }
@@ -471,10 +296,10 @@ export function createGoogleAuth(options: GoogleAuthOptions): GoogleAuth {
       if (!configured) fail(MESSAGES.driveNotConfigured);
       const signIn = await readStored();
       if (signIn === null) fail(MESSAGES.signedOut);
-      if (signIn.accessToken !== null && signIn.expiresAt - now() > REFRESH_MARGIN_MS) {
+      if (accessTokenPlan(signIn, now()) === 'use') {
         // Until the rotated refresh token is on disk, every use tries again to store it.
         await storeRotated(signIn);
-        return signIn.accessToken;
+        return signIn.accessToken!;
       }
       // Calls that arrive during a refresh share it.
       if (refreshing === null) {
