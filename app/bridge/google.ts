@@ -23,6 +23,15 @@ export interface GoogleStatus {
   driveMode: 'visibleFolder';
   platform: 'windows';
   requiredLoginActive: false;
+  /** Desktop only: the data directory's client file holds a valid client id, which `googleClientRemove` forgets. */
+  clientFile?: boolean;
+}
+
+/** The person's own desktop OAuth client, as typed on the screen. */
+export interface GoogleClientInput {
+  clientId: string;
+  /** Only when the person's client has one. */
+  clientSecret?: string;
 }
 
 export type GoogleLoginResult = GoogleStatus;

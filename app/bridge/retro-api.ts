@@ -6,7 +6,7 @@ import type { ScanResult, LastRomFolder, RememberedRomFolders, RomPathAuditItem,
 import type { HostSystem, LaunchRequest, LaunchResult, PickExecutableRequest } from './launch.ts';
 import type { SaveRecord, ImportSaveResult, ExportSaveResult, BindSaveResult, GameBindingInput } from './saves.ts';
 import type { AuditReport } from './vault-audit.ts';
-import type { GoogleStatus, GoogleLoginResult, GoogleLogoutResult } from './google.ts';
+import type { GoogleClientInput, GoogleStatus, GoogleLoginResult, GoogleLogoutResult } from './google.ts';
 import type {
   DriveListResult, DriveBackupResult, DriveRestoreResult,
   QueueJob, QueueEnqueueResult, QueueRunOutcome, QueueRetryResult,
@@ -61,6 +61,10 @@ export interface RetroAPI {
   forgetRomFolder(folder: string): Promise<RememberedRomFolders>;
   /** Shows a file this session's downloads were saved as (its name in the downloads folder) in the system's file manager. */
   showDownloadedFile(savedAs: string): Promise<{ ok: true }>;
+  /** Keeps the person's own desktop client in the data directory and uses it at once. */
+  googleClientSave(client: GoogleClientInput): Promise<GoogleStatus>;
+  /** Forgets the data directory's client. */
+  googleClientRemove(): Promise<GoogleStatus>;
 }
 
 /** Every call of `retroAPI`; `isStickMode` is a flag and not an operation. */
@@ -76,6 +80,7 @@ export const RETRO_API_MEMBERS = [
   'driveQueueList', 'driveQueueEnqueue', 'driveQueueRun', 'driveQueueRetry',
   'driveRestoreSave', 'bindSave', 'saveCollectionPackage', 'onlineActivity',
   'rememberRomFolder', 'forgetRomFolder', 'showDownloadedFile',
+  'googleClientSave', 'googleClientRemove',
 ] as const satisfies readonly (keyof RetroAPI)[];
 
 export const OPERATION_NAMES = RETRO_API_MEMBERS.filter(
@@ -86,13 +91,13 @@ export const OPERATION_NAMES = RETRO_API_MEMBERS.filter(
 export const SENDER_CHECKED: ReadonlySet<OperationName> = new Set<OperationName>([
   'googleStatus', 'googleLogin', 'googleLogout', 'driveListSaves', 'driveBackupSave',
   'driveQueueList', 'driveQueueEnqueue', 'driveQueueRun', 'driveQueueRetry',
-  'driveRestoreSave', 'bindSave',
+  'driveRestoreSave', 'bindSave', 'googleClientSave', 'googleClientRemove',
 ]);
 
 /** Operations that share the one-Google-operation-at-a-time flag. */
 export const EXCLUSIVE: ReadonlySet<OperationName> = new Set<OperationName>([
   'googleLogin', 'googleLogout', 'driveListSaves', 'driveBackupSave', 'driveQueueRun',
-  'driveRestoreSave',
+  'driveRestoreSave', 'googleClientSave', 'googleClientRemove',
 ]);
 
 export function isOperationName(value: unknown): value is OperationName {

@@ -17,6 +17,7 @@ import { vaultOperations } from './ops/vault-operations.ts';
 import { romHealthOperations } from './ops/rom-health-operations.ts';
 import { libraryOperations } from './ops/library-operations.ts';
 import { googleOperations } from './ops/google-operations.ts';
+import { createReloadableAuth, googleClientOperations } from './ops/google-client-operations.ts';
 import { publicDataOperations } from './ops/public-data-operations.ts';
 import { collectionOperations } from './ops/collection-operations.ts';
 import { activityOperations } from './ops/activity-operations.ts';
@@ -67,16 +68,18 @@ export async function startHost(launched: LaunchedStart): Promise<Host> {
 
     const vault = createVault(context.dataDir);
     const queue = createDriveSyncQueue({ dataDir: context.dataDir });
-    const auth = createGoogleAuth({
+    const protectedStorage = createProtectedStorage();
+    // Made again when the person sets or removes their client from the screen.
+    const auth = createReloadableAuth(() => createGoogleAuth({
       clientId: resolveGoogleClientId(clientSources),
       clientSecret: resolveGoogleClientSecret(clientSources),
       storeDir: context.authDir,
-      protectedStorage: createProtectedStorage(),
+      protectedStorage,
       openBrowser: openExternal,
       https,
       endpoints,
       timers: SYSTEM_TIMERS,
-    });
+    }));
     const driveStore = createDriveStore({ accessToken: () => auth.accessToken(), vault, https, endpoints });
     const romFolder = createRomFolder({ dialogs, dataDir: context.dataDir, initialRomRoots: readRomRoots(context.dataDir) });
     const chosen = createChosenPrograms({ dataDir: context.dataDir, platform });
@@ -90,6 +93,7 @@ export async function startHost(launched: LaunchedStart): Promise<Host> {
       ...romHealthOperations({ folder: romFolder }),
       ...libraryOperations({ dialogs, launcher, chosen, rule, platform }),
       ...googleOperations({ auth, driveStore, queue, vault }),
+      ...googleClientOperations({ auth, dataDir: context.dataDir, suffix: endpoints.googleClientIdSuffix }),
       ...publicDataOperations({ https, endpoints, env }),
       ...collectionOperations({ dialogs }),
       ...activityOperations({ log: onlineActivity }),

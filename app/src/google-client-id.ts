@@ -11,3 +11,8 @@ function escapeRegExp(text: string): string {
 export function isDesktopClientId(value: string, suffix: string): boolean {
   return new RegExp(`^[0-9]+-[a-z0-9-]+${escapeRegExp(suffix)}$`).test(value);
 }
+
+/** True when `value` can be a desktop client secret: printable ASCII without spaces, as Google issues them. */
+export function isDesktopClientSecret(value: string): boolean {
+  return /^[\x21-\x7e]{1,200}$/.test(value);
+}

@@ -131,9 +131,9 @@ test.describe('the stick sign-in gate', () => {
     await expect(gateButton(page)).toHaveText('Login Google ainda não configurado');
     await expect(gateButton(page)).toBeDisabled();
     await expect(gateState(page)).toHaveText('Entre com sua conta Google para iniciar seu Game Stick.');
-    // The panel behind says the same, though nobody can reach it.
-    await expect(page.locator('#retro-google-state')).toHaveText(
-      'Integração preparada. Falta configurar o ID OAuth Desktop do projeto Google Cloud neste computador.');
+    // The gate offers the guide that switches Drive on; the panel behind says the same, though nobody can reach it.
+    await expect(page.locator('#retro-stick-gate-setup')).toBeVisible();
+    await expect(page.locator('#retro-google-state')).toHaveText('Falta ativar o backup no seu Google Drive: siga os passos abaixo.');
     await expect(page.locator('#retro-google-login')).toBeDisabled();
 
     // A reload that cannot read the status keeps the gate, says why and offers to ask again.

@@ -85,8 +85,7 @@ test.describe('the cloud panel on the desktop', () => {
     const vault = page.locator('#retro-cloud-vault');
     // [label, account, message, login hidden, login disabled, signed in]
     const rows: Array<[string, Partial<CloudWorld['account']>, string, boolean, boolean, boolean]> = [
-      ['no desktop client id', { configured: false },
-        'Integração preparada. Falta configurar o ID OAuth Desktop do projeto Google Cloud neste computador.', false, true, false],
+      ['no desktop client id', { configured: false }, 'Falta ativar o backup no seu Google Drive: siga os passos abaixo.', false, true, false],
       ['no protected storage', { configured: true, protectedStorage: false },
         'Armazenamento protegido indisponível; a conta não pode ser vinculada com segurança.', false, true, false],
       ['ready to sign in', { protectedStorage: true }, READY, false, false, false],
@@ -104,6 +103,8 @@ test.describe('the cloud panel on the desktop', () => {
       await expect(logout, label).toBeVisible({ visible: isSignedIn });
       await expect(vault, label).toBeVisible({ visible: isSignedIn });
       await expect(page.locator('#retro-google-identity'), label).toBeHidden();
+      // The guide that switches Drive on shows only while no client is configured.
+      await expect(page.locator('#retro-google-setup'), label).toBeVisible({ visible: world.account.configured === false });
     }
 
     world.failures.googleStatus = 'Host ocupado.';

@@ -11,6 +11,7 @@ import { mountStickGate } from './cloud/gate-screen.ts';
 import { createCloudFlows } from './cloud/panel-flows.ts';
 import type { CollectionBridge } from '../library/collection-bridge.ts';
 import { retroCloudSavePlan, type RetroCloudSavePlan } from './cloud-save-plan.ts';
+import { buildClientSetup } from './cloud/client-setup.ts';
 
 function openCloudPage(): void {
   showPage('nuvem');
@@ -21,11 +22,14 @@ export function setUpCloudPanel(): void {
   const page = document.getElementById(SCREEN_IDS.page('nuvem'));
   if (page === null || document.getElementById(SCREEN_IDS.cloudPanel) !== null) return;
   const setting = pickCloudBridge(window);
-  const panel = buildCloudPanel();
+  const panelSetup = buildClientSetup(SCREEN_IDS.cloudSetup);
+  const panel = buildCloudPanel([panelSetup.guide, panelSetup.active]);
   const vaultPanel = document.getElementById(SCREEN_IDS.saveVaultPanel);
   if (vaultPanel !== null) vaultPanel.before(panel.section);
   else page.append(panel.section);
-  const gate = setting.stickMode ? mountStickGate(document.body) : null;
+  const gateSetup = setting.stickMode ? buildClientSetup(SCREEN_IDS.stickGateSetup) : null;
+  const gate = setting.stickMode ? mountStickGate(document.body, gateSetup === null ? [] : [gateSetup.guide, gateSetup.active]) : null;
+  const setups = [panelSetup, ...(gateSetup === null ? [] : [gateSetup])];
 
   const flows = createCloudFlows({
     setting,
@@ -35,6 +39,7 @@ export function setUpCloudPanel(): void {
     listGames: () => sources.collection.listGames(),
     planner: () => sources.planner,
     openCloudPage,
+    setups: setups.map((setup) => setup.view),
   });
 
   const { buttons } = panel;
@@ -49,6 +54,10 @@ export function setUpCloudPanel(): void {
   buttons.queueRetry.addEventListener('click', () => void flows.reviewQueue());
   panel.localSave.addEventListener('change', () => flows.alignFields());
   gate?.loginButton.addEventListener('click', () => void flows.gateLogin());
+  for (const setup of setups) {
+    setup.save.addEventListener('click', () => void flows.saveClient(setup.view));
+    setup.remove.addEventListener('click', () => void flows.removeClient(setup.view));
+  }
 
   void flows.refreshStatus();
 }

@@ -190,6 +190,9 @@ export const SCREEN_IDS = {
   cloudList: 'retro-cloud-list',
   cloudSync: 'retro-cloud-sync',
   cloudQueueRetry: 'retro-cloud-queue-retry',
+  // the guide that switches Drive on, in the panel and in the stick gate (its inner ids add -client-id, -save...)
+  cloudSetup: 'retro-google-setup',
+  stickGateSetup: 'retro-stick-gate-setup',
   cloudRemote: 'retro-cloud-remote',
   // the stick sign-in gate, over the whole window
   stickGate: 'retro-stick-auth-gate',

@@ -19,6 +19,9 @@ export interface CloudBridge {
   driveQueueRun?(): Promise<unknown>;
   driveQueueList?(): Promise<unknown>;
   driveQueueRetry?(jobId: string): Promise<unknown>;
+  /** The desktop host keeps the person's own OAuth client. */
+  googleClientSave?(client: { clientId: string; clientSecret?: string }): Promise<unknown>;
+  googleClientRemove?(): Promise<unknown>;
 }
 
 export interface CloudSetting {
@@ -29,6 +32,8 @@ export interface CloudSetting {
   android: boolean;
   /** The bridge offers the phone's identity step. */
   identityOffered: boolean;
+  /** The desktop host can keep the person's own OAuth client. */
+  clientSetupOffered: boolean;
 }
 
 function offers(target: object | null | undefined, member: string): boolean {
@@ -45,6 +50,7 @@ export function pickCloudBridge(scope: { retroAPI?: RetroAPI; retroNative?: Retr
     stickMode: host?.isStickMode === true,
     android: scope.retroNative?.platform === 'android',
     identityOffered: offers(bridge, 'googleIdentity'),
+    clientSetupOffered: host !== null && offers(host, 'googleClientSave') && offers(host, 'googleClientRemove'),
   };
 }
 

@@ -139,3 +139,33 @@ export const GATE_COPY = {
   /** Stands for an error without a message. */
   fallback: 'erro',
 } as const;
+
+/** The guide and form that switch Google Drive on with the person's own desktop OAuth client. */
+export const SETUP_COPY = {
+  title: 'Ativar backup no seu Google Drive',
+  why: 'Os backups vão para o seu próprio Google Drive, por um projeto Google Cloud que é seu. Para isso o Zoravel Retro precisa do ID de um cliente OAuth para app de computador desse projeto. Ele é criado uma única vez, em poucos minutos.',
+  steps: [
+    'Entre em console.cloud.google.com com a sua conta Google e crie um projeto (por exemplo, "Zoravel Retro").',
+    'Em "APIs e serviços" › "Biblioteca", ative a "Google Drive API".',
+    'Em "Tela de consentimento OAuth", escolha o público "Externo", preencha o nome do app e o seu e-mail e adicione a sua conta como usuário de teste.',
+    'Nos escopos, adicione só "openid", "email", "profile" e https://www.googleapis.com/auth/drive.file, que dá acesso apenas aos arquivos que o próprio app criar no seu Drive.',
+    'Em "Credenciais" › "Criar credenciais" › "ID do cliente OAuth", escolha o tipo "App para computador" e crie.',
+    'Copie o "ID do cliente" (termina em .apps.googleusercontent.com) e, se o Google mostrar, a "Chave secreta do cliente". Cole abaixo e toque em "Salvar".',
+  ],
+  privacy: 'O login acontece na página do Google, no navegador do sistema: o Zoravel Retro nunca vê a sua senha. O ID do cliente não é segredo e fica na pasta de dados do app (no pendrive, na edição Stick); a sessão Google fica só neste computador.',
+  clientId: 'ID do cliente OAuth',
+  clientIdHint: '123456789012-abc123.apps.googleusercontent.com',
+  clientSecret: 'Chave secreta do cliente (se houver)',
+  save: 'Salvar',
+  remove: 'Remover',
+  active: 'Backup ativado com o seu cliente OAuth guardado neste app.',
+  notConfigured: 'Falta ativar o backup no seu Google Drive: siga os passos abaixo.',
+  emptyId: 'Cole o ID do cliente OAuth antes de salvar.',
+  saving: 'Guardando o ID do cliente OAuth...',
+  saved: 'ID do cliente OAuth salvo. Agora você pode entrar com Google.',
+  saveFailed: 'ID do cliente não salvo: ',
+  removeQuestion: 'Remover o ID do cliente OAuth deste app? O backup no Google Drive fica desativado até você informar outro; os arquivos já enviados ao Drive continuam lá.',
+  removed: 'ID do cliente OAuth removido. O backup no Google Drive está desativado.',
+  removeFailed: 'ID do cliente não removido: ',
+  fallback: 'falha',
+} as const;

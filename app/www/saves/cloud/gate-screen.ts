@@ -12,8 +12,14 @@ export interface StickGate extends GateScreen {
   loginButton: HTMLButtonElement;
 }
 
-/** Builds the gate at the end of `body`, shown, checking, with its button disabled until a status arrives. */
-export function mountStickGate(body: HTMLElement): StickGate {
+const FOCUSABLE = 'button:not(:disabled), input:not(:disabled), a[href]';
+
+/**
+ * Builds the gate at the end of `body`, shown, checking, with its button
+ * disabled until a status arrives; `setup` (the guide that switches Drive on)
+ * goes under the button, so a stick without a client can get one from here.
+ */
+export function mountStickGate(body: HTMLElement, setup: HTMLElement[] = []): StickGate {
   const state = el('p', { id: SCREEN_IDS.stickGateState, class: 'stick-gate-state', text: GATE_COPY.checking, attrs: { 'aria-live': 'polite' } });
   const loginButton = button(GATE_COPY.login, { id: SCREEN_IDS.stickGateLogin, class: 'btn primary stick-gate-login', attrs: { disabled: true } });
   const card = el('div', { id: SCREEN_IDS.stickGateCard, class: 'stick-gate-card', attrs: { tabindex: '-1' } }, [
@@ -26,6 +32,7 @@ export function mountStickGate(body: HTMLElement): StickGate {
     el('p', { class: 'stick-gate-text', text: GATE_COPY.text }),
     state,
     loginButton,
+    ...setup,
     el('p', { class: 'stick-gate-note muted', text: GATE_COPY.note }),
   ]);
   const layer = el('div', {
@@ -45,14 +52,24 @@ export function mountStickGate(body: HTMLElement): StickGate {
     for (const record of records) record.addedNodes.forEach(silence);
   });
 
+  function reachable(): HTMLElement[] {
+    return [...card.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((node) => node.closest('[hidden]') === null);
+  }
   function focusInside(): void {
     if (!loginButton.disabled) loginButton.focus();
-    else card.focus();
+    else (reachable()[0] ?? card).focus();
   }
+  // Tab goes round the gate's own controls and never leaves it.
   const onKey = (event: KeyboardEvent): void => {
     if (event.key !== 'Tab') return;
     event.preventDefault();
-    focusInside();
+    const targets = reachable();
+    const at = targets.indexOf(document.activeElement as HTMLElement);
+    if (at < 0 || targets.length === 0) {
+      focusInside();
+      return;
+    }
+    targets[(at + (event.shiftKey ? targets.length - 1 : 1)) % targets.length]!.focus();
   };
   const onFocus = (event: FocusEvent): void => {
     if (event.target instanceof Node && !layer.contains(event.target)) focusInside();

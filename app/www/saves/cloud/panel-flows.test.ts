@@ -57,7 +57,10 @@ function recordingView() {
 }
 
 function setting(bridge: Partial<CloudBridge>, extra: Partial<CloudSetting> = {}): CloudSetting {
-  return { bridge: bridge as CloudBridge, available: true, stickMode: false, android: false, identityOffered: false, ...extra };
+  return {
+    bridge: bridge as CloudBridge, available: true, stickMode: false, android: false,
+    identityOffered: false, clientSetupOffered: false, ...extra,
+  };
 }
 
 function flowsFor(bridge: Partial<CloudBridge>, options: { answers?: boolean[]; gate?: GateScreen; extra?: Partial<CloudSetting> } = {}) {

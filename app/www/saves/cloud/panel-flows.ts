@@ -12,6 +12,7 @@ import {
   type BindableGame, type Choice, type LocalSave,
 } from './local-saves.ts';
 import { remoteRowView, type RemoteRowView } from './remote-rows.ts';
+import { createClientFlows, type SetupView } from './client-flows.ts';
 import { batchSentence, countOf, enqueuedSentence, queueCounts, reviewSentence, summarySentence } from './sentences.ts';
 import {
   controlsView, gateRetryView, gateView, readAccountStatus, statusMessage, type AccountStatus, type GateView,
@@ -64,6 +65,8 @@ export interface CloudFlowDeps {
   planner(): Planner | null;
   /** Activates the navigation button of "Minha nuvem", which refreshes the vault panel. */
   openCloudPage(): void;
+  /** The guides that switch Drive on: the panel's, and the gate's in stick mode. */
+  setups?: readonly SetupView[];
 }
 
 export interface CloudFlows {
@@ -79,6 +82,8 @@ export interface CloudFlows {
   login(): Promise<void>;
   logout(): Promise<void>;
   gateLogin(): Promise<void>;
+  saveClient(setup: SetupView): Promise<void>;
+  removeClient(setup: SetupView): Promise<void>;
 }
 
 const QUEUE_FOR_BATCH = ['driveQueueEnqueue', 'driveQueueRun', 'driveQueueList'] as const;
@@ -95,7 +100,12 @@ function textField(record: unknown, field: string): string {
 export function createCloudFlows(deps: CloudFlowDeps): CloudFlows {
   const { setting, view, gate, ask } = deps;
   const bridge = setting.bridge;
-  const env = { android: setting.android, identityOffered: setting.identityOffered };
+  const env = { android: setting.android, identityOffered: setting.identityOffered, clientSetupOffered: setting.clientSetupOffered };
+  const setups = deps.setups ?? [];
+  const client = createClientFlows({
+    bridge, offered: setting.clientSetupOffered && !setting.android, ask,
+    refreshStatus: () => refreshStatus(), setMessage: (text) => view.setMessage(text),
+  });
 
   // A button is disabled by its state (account, lists) or while its own call runs.
   const stateDisabled: Record<PanelButton, boolean> = {
@@ -133,10 +143,13 @@ export function createCloudFlows(deps: CloudFlowDeps): CloudFlows {
 
   // The gate's button asks for the status again after a failed read, and signs in otherwise.
   let gateRetrying = false;
+  // A label that named a missing condition (or the retry) gives way to the sign-in's once it is gone.
+  let conditionLabel = false;
   function applyGate(shown: GateView): void {
     if (gate === null) return;
-    if (gateRetrying && !shown.retry && shown.buttonLabel === null) shown = { ...shown, buttonLabel: GATE_COPY.login };
+    if (conditionLabel && shown.buttonLabel === null) shown = { ...shown, buttonLabel: GATE_COPY.login };
     gateRetrying = shown.retry;
+    conditionLabel = shown.buttonLabel !== null && shown.buttonLabel !== GATE_COPY.login;
     gate.apply(shown);
   }
   function updateGate(status: AccountStatus | null, message?: string): void {
@@ -159,6 +172,7 @@ export function createCloudFlows(deps: CloudFlowDeps): CloudFlows {
       view.setMessage(PANEL_COPY.status.statusFailed);
       return;
     }
+    client.apply(setups, status);
     updateGate(status);
     const controls = controlsView(status, env);
     view.setHidden('identity', controls.identity.hidden);
@@ -404,5 +418,8 @@ export function createCloudFlows(deps: CloudFlowDeps): CloudFlows {
     }
   }
 
-  return { refreshStatus, refreshLocal, alignFields, bind, backup, refreshRemote, batch, reviewQueue, identity, login, logout, gateLogin };
+  return {
+    refreshStatus, refreshLocal, alignFields, bind, backup, refreshRemote, batch, reviewQueue, identity, login, logout, gateLogin,
+    saveClient: client.save, removeClient: client.remove,
+  };
 }

@@ -38,8 +38,11 @@ function remoteRow(row: RemoteRowView, onRestore: (button: HTMLButtonElement) =>
   ]);
 }
 
-/** The panel as it is at start: checking, the Drive section hidden, the login disabled. */
-export function buildCloudPanel(): CloudPanel {
+/**
+ * The panel as it is at start: checking, the Drive section hidden, the login
+ * disabled; `account` (the guide that switches Drive on) goes under the account's buttons.
+ */
+export function buildCloudPanel(account: HTMLElement[] = []): CloudPanel {
   const state = el('p', { id: SCREEN_IDS.cloudState, class: 'cloud-state', text: PANEL_COPY.checking, attrs: { 'aria-live': 'polite' } });
   const buttons = {
     identity: button(PANEL_COPY.identity, { id: SCREEN_IDS.cloudIdentity, class: 'btn primary', attrs: { hidden: true, disabled: true } }),
@@ -82,6 +85,7 @@ export function buildCloudPanel(): CloudPanel {
     el('p', { class: 'muted', text: PANEL_COPY.intro }),
     state,
     el('div', { class: 'cloud-actions' }, [buttons.identity, buttons.login, buttons.logout, buttons.reload]),
+    ...account,
     vault,
   ]);
 

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import {
   controlsView, gateView, readAccountStatus, statusMessage, type AccountStatus, type CloudEnvironment,
 } from './status-view.ts';
-import { GATE_COPY, PANEL_COPY } from './copy.ts';
+import { GATE_COPY, PANEL_COPY, SETUP_COPY } from './copy.ts';
 
 const DESKTOP: CloudEnvironment = { android: false, identityOffered: false };
 const PHONE: CloudEnvironment = { android: true, identityOffered: true };
@@ -14,16 +14,16 @@ const DESKTOP_OFFERING: CloudEnvironment = { android: false, identityOffered: tr
 function status(fields: Partial<AccountStatus> = {}): AccountStatus {
   return {
     configured: true, protectedStorage: true, signedIn: false, email: 'ana@example.com',
-    identityConfigured: true, identitySignedIn: false, ...fields,
+    identityConfigured: true, identitySignedIn: false, clientFile: false, ...fields,
   };
 }
 
 test('the status answer is read defensively: only true counts, the e-mail only as text', () => {
   assert.deepEqual(readAccountStatus(null), {
-    configured: false, protectedStorage: false, signedIn: false, email: '', identityConfigured: false, identitySignedIn: false,
+    configured: false, protectedStorage: false, signedIn: false, email: '', identityConfigured: false, identitySignedIn: false, clientFile: false,
   });
   assert.deepEqual(readAccountStatus({ configured: 'true', protectedStorage: 1, signedIn: true, user: { email: 7 }, identitySignedIn: true }), {
-    configured: false, protectedStorage: false, signedIn: true, email: '', identityConfigured: false, identitySignedIn: true,
+    configured: false, protectedStorage: false, signedIn: true, email: '', identityConfigured: false, identitySignedIn: true, clientFile: false,
   });
   assert.equal(readAccountStatus({ user: { email: 'x@y.z' } }).email, 'x@y.z');
 });
@@ -56,6 +56,7 @@ test('the message line takes the first text of the table that applies', () => {
   const rows: Array<[string, AccountStatus, CloudEnvironment, string]> = [
     ['not configured on the phone wins over everything', status({ configured: false, protectedStorage: false, signedIn: true }), PHONE, PANEL_COPY.status.notConfiguredAndroid],
     ['not configured on the desktop', status({ configured: false, protectedStorage: false }), DESKTOP, PANEL_COPY.status.notConfiguredDesktop],
+    ['not configured on a desktop that offers the guide', status({ configured: false }), { ...DESKTOP, clientSetupOffered: true }, SETUP_COPY.notConfigured],
     ['no protected storage before the identity step', status({ protectedStorage: false }), PHONE, PANEL_COPY.status.noProtectedStorage],
     ['identity step before signed in', status({ signedIn: true }), PHONE, PANEL_COPY.status.identityPending],
     ['signed in on the desktop', status({ signedIn: true }), DESKTOP,

@@ -3,7 +3,7 @@
 // assumes an account state; every view here is computed from what
 // `googleStatus` answered.
 import { isRecord } from '../../../bridge/record-guard.ts';
-import { GATE_COPY, PANEL_COPY } from './copy.ts';
+import { GATE_COPY, PANEL_COPY, SETUP_COPY } from './copy.ts';
 import { FAILURE_CUT } from './failure-text.ts';
 
 /** The status fields the panel reads; anything but `true` counts as false. */
@@ -14,12 +14,16 @@ export interface AccountStatus {
   email: string;
   identityConfigured: boolean;
   identitySignedIn: boolean;
+  /** The desktop host holds a client the person saved, which "Remover" forgets. */
+  clientFile: boolean;
 }
 
 /** Where the panel runs: the phone, and whether its bridge offers the identity step. */
 export interface CloudEnvironment {
   android: boolean;
   identityOffered: boolean;
+  /** The guide that switches Drive on is offered in place of the missing-id sentence. */
+  clientSetupOffered?: boolean;
 }
 
 export interface ControlState {
@@ -46,6 +50,7 @@ export function readAccountStatus(value: unknown): AccountStatus {
     email: typeof user.email === 'string' ? user.email : '',
     identityConfigured: record.identityConfigured === true,
     identitySignedIn: record.identitySignedIn === true,
+    clientFile: record.clientFile === true,
   };
 }
 
@@ -70,7 +75,8 @@ export function controlsView(status: AccountStatus, env: CloudEnvironment): Cont
 
 /** The message line: the first text of the table that applies. */
 export function statusMessage(status: AccountStatus, env: CloudEnvironment): string {
-  if (!status.configured) return env.android ? PANEL_COPY.status.notConfiguredAndroid : PANEL_COPY.status.notConfiguredDesktop;
+  if (!status.configured && env.android) return PANEL_COPY.status.notConfiguredAndroid;
+  if (!status.configured) return env.clientSetupOffered === true ? SETUP_COPY.notConfigured : PANEL_COPY.status.notConfiguredDesktop;
   if (!status.protectedStorage) return PANEL_COPY.status.noProtectedStorage;
   if (!identityStepDone(status, env)) return PANEL_COPY.status.identityPending;
   if (status.signedIn) {
