@@ -40,6 +40,8 @@ interface Shot {
   /** The library grid's mode (default: the full cards). */
   mode?: Mode;
   action?: (page: Page) => Promise<void>;
+  /** The desktop host has no Google client configured yet. */
+  withoutClient?: boolean;
 }
 
 // ---------- pictures drawn for the sample ----------
@@ -196,10 +198,10 @@ function onlineActivity() {
   return { entries, total: entries.length };
 }
 
-function desktopHost(art: SampleArt, fake: FakeWikimedia, { signedIn }: { signedIn: boolean }): FakeHandlers {
+function desktopHost(art: SampleArt, fake: FakeWikimedia, { signedIn, configured = true }: { signedIn: boolean; configured?: boolean }): FakeHandlers {
   const saves = sampleSaves();
   const { handlers } = createCloudWorld({
-    account: { signedIn, email: 'colecionadora@example.com' },
+    account: { signedIn: signedIn && configured, configured, email: 'colecionadora@example.com' },
     saves,
     remote: [remoteItem(saves[0]!), remoteItem(saves[1]!, { createdAt: '2026-03-18T10:05:00.000Z' })],
     queue: [queueJob(saves[0]!, 'confirmed'), queueJob(saves[3]!, 'failed')],
@@ -421,7 +423,9 @@ const SHOTS: Shot[] = [
   },
   { edition: 'desktop', name: 'desktop-config-atividade-online', page: 'config', action: showSection('#online-activity') },
   { edition: 'desktop', name: 'desktop-config-ajuda', page: 'config', action: steps(openGuide, showSection('#help-guide')) },
+  { edition: 'desktop', name: 'desktop-nuvem-ativar-drive', page: 'nuvem', withoutClient: true, action: showSection('#retro-google-cloud') },
   { edition: 'stick', name: 'pendrive-entrada-google', page: 'biblioteca' },
+  { edition: 'stick', name: 'pendrive-ativar-drive', page: 'biblioteca', withoutClient: true },
 
   { edition: 'phone', name: 'celular-biblioteca', page: 'biblioteca' },
   { edition: 'phone', name: 'celular-colecao', page: 'biblioteca', action: showGrid },
@@ -473,12 +477,15 @@ interface World {
   wikimedia: FakeWikimedia;
 }
 
-async function openShotPage(context: BrowserContext, edition: Edition, mode: Mode, world: World): Promise<Page> {
+async function openShotPage(context: BrowserContext, edition: Edition, mode: Mode, world: World, configured = true): Promise<Page> {
   const page = await context.newPage();
   page.setDefaultTimeout(8000);
   await page.addInitScript(storageScript(edition, mode));
   if (edition === 'phone') await page.addInitScript(await phoneBridge(page, world.art, world.wikimedia));
-  else await installFakeRetroAPI(page, desktopHost(world.art, world.wikimedia, { signedIn: edition === 'desktop' }), { stickMode: edition === 'stick' });
+  else {
+    const host = desktopHost(world.art, world.wikimedia, { signedIn: edition === 'desktop', configured });
+    await installFakeRetroAPI(page, host, { stickMode: edition === 'stick' });
+  }
   await page.goto(APP_URL);
   await page.waitForSelector('.game-card', { state: 'attached' });
   return page;
@@ -523,7 +530,7 @@ async function coversDrawn(page: Page): Promise<void> {
 }
 
 async function renderShot(context: BrowserContext, shot: Shot, world: World): Promise<void> {
-  const page = await openShotPage(context, shot.edition, shot.mode ?? 'cards', world);
+  const page = await openShotPage(context, shot.edition, shot.mode ?? 'cards', world, shot.withoutClient !== true);
   if (shot.edition !== 'stick') {
     await coversDrawn(page);
     await page.locator(`.nav-btn[data-page="${shot.page}"]`).click();

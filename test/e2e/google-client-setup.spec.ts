@@ -70,6 +70,8 @@ test('stick without a client id: the gate offers the guide, keeps the id on the 
   const login = page.locator('#retro-stick-gate-login');
   await expect(login).toHaveText('Login Google ainda não configurado', { timeout: 20_000 });
   await expect(gate.locator('#retro-stick-gate-setup')).toBeVisible();
+  // Tab goes round the gate's own controls: the field comes first.
+  await page.keyboard.press('Tab');
   await expect(page.locator('#retro-stick-gate-setup-client-id')).toBeFocused();
 
   await paste(page, 'retro-stick-gate-setup', CLIENT_ID);

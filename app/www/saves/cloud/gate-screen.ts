@@ -55,21 +55,23 @@ export function mountStickGate(body: HTMLElement, setup: HTMLElement[] = []): St
   function reachable(): HTMLElement[] {
     return [...card.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((node) => node.closest('[hidden]') === null);
   }
+  // The card itself takes the focus while the button waits, so the gate opens at its title.
   function focusInside(): void {
     if (!loginButton.disabled) loginButton.focus();
-    else (reachable()[0] ?? card).focus();
+    else card.focus();
   }
   // Tab goes round the gate's own controls and never leaves it.
   const onKey = (event: KeyboardEvent): void => {
     if (event.key !== 'Tab') return;
     event.preventDefault();
     const targets = reachable();
-    const at = targets.indexOf(document.activeElement as HTMLElement);
-    if (at < 0 || targets.length === 0) {
+    if (targets.length === 0) {
       focusInside();
       return;
     }
-    targets[(at + (event.shiftKey ? targets.length - 1 : 1)) % targets.length]!.focus();
+    const at = targets.indexOf(document.activeElement as HTMLElement);
+    const next = at < 0 ? (event.shiftKey ? targets.length - 1 : 0) : (at + (event.shiftKey ? targets.length - 1 : 1)) % targets.length;
+    targets[next]!.focus();
   };
   const onFocus = (event: FocusEvent): void => {
     if (event.target instanceof Node && !layer.contains(event.target)) focusInside();
