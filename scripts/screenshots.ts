@@ -198,7 +198,9 @@ function onlineActivity() {
   return { entries, total: entries.length };
 }
 
-function desktopHost(art: SampleArt, fake: FakeWikimedia, { signedIn, configured = true }: { signedIn: boolean; configured?: boolean }): FakeHandlers {
+function desktopHost(
+  art: SampleArt, fake: FakeWikimedia, { signedIn, configured = true }: { signedIn: boolean; configured?: boolean },
+): FakeHandlers {
   const saves = sampleSaves();
   const { handlers } = createCloudWorld({
     account: { signedIn: signedIn && configured, configured, email: 'colecionadora@example.com' },

@@ -275,7 +275,7 @@ test.describe('cover curator and covers from elsewhere', () => {
     await openTool(page, 'Assistente de Capas');
     await runButton(page).click();
     await answerQuestion(page, true);
-    await expect(status(page)).toHaveText(/^2 sugestão\(ões\)/);
+    await expect(status(page)).toHaveText(/^2 sugestões/);
 
     const chrono = curatorCard(page, 'Chrono Trigger');
     await chrono.getByRole('button', { name: 'Usar esta capa' }).click();
