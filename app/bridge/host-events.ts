@@ -1,12 +1,16 @@
 // Events the desktop host raises on the page's window, outside retroAPI: they
 // report what happened to something the page started but the browser finished
-// (a download it offered, a trusted link handed to the system browser).
+// (a download it offered, a trusted link handed to the system browser), and
+// the end of an emulator it started.
+import type { EmulatorEndedDetail } from './launch.ts';
 
 export const HOST_EVENTS = {
   /** detail: DownloadFinishedDetail */
   downloadFinished: 'retro:host-download-finished',
   /** detail: LinkOpenFailedDetail */
   linkOpenFailed: 'retro:host-link-open-failed',
+  /** detail: EmulatorEndedDetail */
+  emulatorEnded: 'retro:host-emulator-ended',
 } as const;
 
 export interface DownloadFinishedDetail {
@@ -25,3 +29,6 @@ export interface DownloadFinishedDetail {
 export interface LinkOpenFailedDetail {
   address: string;
 }
+
+/** Every detail a host event carries. */
+export type HostEventDetail = DownloadFinishedDetail | LinkOpenFailedDetail | EmulatorEndedDetail;

@@ -17,7 +17,7 @@ import { isTrustedAddress } from './link-policy.ts';
 import type { OperationSurface } from './operation-surface.ts';
 import type { BrowserProcess } from './browser-process.ts';
 import { CDP_MESSAGES, type CdpConnection, type CdpEvent, type CommandName, type CommandParams, type CommandResult } from './cdp-pipe.ts';
-import { HOST_EVENTS, type DownloadFinishedDetail, type LinkOpenFailedDetail } from '../bridge/host-events.ts';
+import { HOST_EVENTS, type HostEventDetail } from '../bridge/host-events.ts';
 import { createDownloadGate, type DownloadGate } from './window-downloads.ts';
 import type { Endpoints } from '../src/platform/endpoints.ts';
 import type { OpenExternal } from '../src/platform/opener.ts';
@@ -78,6 +78,8 @@ export interface AppWindow {
   close(): Promise<void>;
   /** The window's X window id, for pickers to attach to; null when not found (no X display, say). */
   x11WindowId(): Promise<number | null>;
+  /** Raises a host event on the app page (dropped when the page is not the app's). */
+  notify(event: string, detail: HostEventDetail): void;
 }
 
 /** The app's own document: the app origin itself, not a blob: or about: document that inherits it. */
@@ -134,7 +136,7 @@ interface WindowParts {
   onPage<M extends CommandName>(method: M, params?: CommandParams<M>, timeoutMs?: number): Promise<CommandResult<M>>;
   inAppDocument(): boolean;
   /** Tells the app page what became of something it started; dropped when the page is not the app's or has gone. */
-  raise(event: string, detail: DownloadFinishedDetail | LinkOpenFailedDetail): void;
+  raise(event: string, detail: HostEventDetail): void;
 }
 
 function quietly(sent: Promise<unknown>): void {
@@ -393,6 +395,7 @@ export async function openAppWindow(browser: BrowserProcess, options: AppWindowO
       x11Id ??= await findWindow().catch(() => null);
       return x11Id;
     },
+    notify: raise,
   };
 }
 

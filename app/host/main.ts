@@ -38,6 +38,7 @@ import { createRomFolder } from '../src/rom-folder.ts';
 import { createEmulatorLauncher } from '../src/emulator-launch.ts';
 import { startDetached } from '../src/platform/spawn-detached.ts';
 import { createChosenPrograms } from '../src/chosen-programs.ts';
+import { HOST_EVENTS } from '../bridge/host-events.ts';
 import { programRule } from '../src/emulator-program.ts';
 
 export interface Host {
@@ -84,7 +85,10 @@ export async function startHost(launched: LaunchedStart): Promise<Host> {
     const romFolder = createRomFolder({ dialogs, dataDir: context.dataDir, initialRomRoots: readRomRoots(context.dataDir) });
     const chosen = createChosenPrograms({ dataDir: context.dataDir, platform });
     const rule = programRule(platform);
-    const launcher = createEmulatorLauncher({ start: startDetached, chosen, rule });
+    // The page hears of each emulator's end, to record what was played.
+    const launcher = createEmulatorLauncher({
+      start: startDetached, chosen, rule, onEnded: (detail) => appWindow?.notify(HOST_EVENTS.emulatorEnded, detail),
+    });
 
     const handlers: OperationHandlers = {
       ...systemOperations({ platform, openExternal, revealFile: createFileRevealer(platform), savedDownloads }),

@@ -10,6 +10,8 @@ import { retroGamelist, startGamelist } from './roms/gamelist/gamelist.ts';
 import { startRomHealth } from './roms/health.ts';
 import { startCollectionBridge } from './library/collection-bridge.ts';
 import { startLibraryApp } from './library/app.ts';
+import { startPlayTracker } from './library/play-tracker.ts';
+import { startPlayDetails } from './library/play-details.ts';
 import { startRescanBar } from './roms/rescan.ts';
 import { startPhoneVault } from './saves/android-vault.ts';
 import { retroArtwork, startArtwork } from './covers/artwork.ts';
@@ -51,6 +53,8 @@ startRomHealth({ collection });
 window.retroCollectionBridge = collection;
 // The phone's bridge (retroNative) is put on the page by the phone's shell before this script runs.
 startLibraryApp();
+startPlayTracker();
+startPlayDetails();
 startRescanBar({ rescan: (folder) => runPageImport('rescan', folder) });
 startPhoneVault();
 window.retroArtwork = retroArtwork;

@@ -61,7 +61,9 @@ test('a profile with a core and edited arguments starts the picked emulator with
   const record = path.join(root, 'started.txt');
   const emulatorDir = path.join(root, 'Emuladores', 'Retro Arch 1.19');
   const executable = path.join(emulatorDir, 'retroarch.AppImage');
-  stubEmulator(executable, record);
+  stubEmulator(executable, record, { seconds: 3 });
+  const failing = path.join(root, 'Emuladores', 'falha-emu');
+  stubEmulator(failing, path.join(root, 'failed.txt'), { status: 1 });
   const core = path.join(root, 'núcleos', 'snes9x libretro.so');
   fs.mkdirSync(path.dirname(core));
   fs.writeFileSync(core, 'core');
@@ -71,7 +73,7 @@ test('a profile with a core and edited arguments starts the picked emulator with
   const notExecutable = path.join(root, 'Downloads', 'emulador.sh');
   fs.writeFileSync(notExecutable, '#!/bin/sh\n', { mode: 0o600 });
 
-  running = await startApp({ stubs: { zenity: zenityStub(roms, core, [notExecutable, executable], root) } });
+  running = await startApp({ stubs: { zenity: zenityStub(roms, core, [notExecutable, executable, failing], root) } });
   const { page } = running;
   const toast = page.locator('#toast');
   const chrono = page.locator('article.game-card', { has: page.locator('.card-title', { hasText: 'Chrono' }) });
@@ -120,4 +122,25 @@ test('a profile with a core and edited arguments starts the picked emulator with
     cwd: emulatorDir,
     args: ['-L', core, `--nome="Chrono "Trigger" (USA) $HOME" 'sim'`, rom],
   });
+  // It plays for 3 s; its end reaches the page and the card tells it.
+  await expect(chrono.locator('.card-played')).toHaveText(/^Jogado agora · [3-9] s$/, { timeout: 20_000 });
+
+  // Another emulator of the platform, chosen by this game alone, that closes at once with a failure.
+  await page.getByRole('button', { name: /Emuladores/ }).first().click();
+  await tile.getByRole('button', { name: '＋ Outro emulador' }).click();
+  await pick.click();
+  await expect(page.locator('#emulator-path')).toHaveValue(failing);
+  await dialog.getByRole('button', { name: 'Salvar' }).click();
+  await expect(tile.locator('.tile-executable')).toHaveText(['Executável: retroarch.AppImage · padrão', 'Executável: falha-emu']);
+  await page.getByRole('button', { name: /Biblioteca/ }).first().click();
+  await chrono.getByRole('button', { name: 'Editar detalhes' }).click();
+  const details = page.locator('#game-details-dialog');
+  await expect(details.locator('.play-facts')).toHaveText(/^Jogado agora · [3-9] s · 1 vez$/);
+  await details.getByLabel('Emulador deste jogo').selectOption({ label: 'falha-emu' });
+  await details.getByRole('button', { name: 'Salvar detalhes' }).click();
+  await chrono.getByRole('button', { name: '▶ Jogar' }).click();
+  await expect.poll(() => fs.existsSync(path.join(root, 'failed.txt')), { timeout: 10_000 }).toBe(true);
+  await expect(toast).toHaveText('O emulador fechou logo ao abrir. Verifique os argumentos e o núcleo.', { timeout: 15_000 });
+  expect(fs.existsSync(path.join(root, 'failed.txt'))).toBe(true);
+  await expect(chrono.locator('.card-played')).toHaveText(/^Jogado agora · [3-9] s$/);
 });

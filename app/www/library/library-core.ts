@@ -4,6 +4,7 @@
 // flags and the location of linked files only.
 import { isKnownPlatform, knownPlatformOrOther, platformFrom, cleanupName } from '../roms/platforms.ts';
 import { toast } from '../ui/toast.ts';
+import type { PlayedFacts } from './play-record.ts';
 import { COUNT_FORMS, countText } from '../ui/count-text.ts';
 
 export const LIBRARY_KEY = 'zoravel.retro.library.v1';
@@ -34,6 +35,8 @@ export interface GameRecord {
   fileUri: string | null;
   addedAt: number;
   romMedia?: DiscLink[];
+  /** What was played here: last time, times, total time (absent until a session counted). */
+  played?: PlayedFacts;
 }
 
 export type Edition = 'desktop' | 'phone' | 'web';

@@ -4,18 +4,18 @@ import { passesFilters, sortItems, type BrowsedGame } from './collection-order.t
 import { buildInformationMap } from './information.ts';
 
 const games: BrowsedGame[] = [
-  { id: 'a', title: 'Zelda', addedAt: 10, favorite: false },
+  { id: 'a', title: 'Zelda', addedAt: 10, favorite: false, played: { lastAt: 500, times: 2, totalMs: 60_000 } },
   { id: 'b', title: 'ábaco', addedAt: 30, favorite: true },
   { id: 'c', title: 'Castlevania', addedAt: 'x', favorite: 'sim' },
   { id: 'd', title: 'Abaco', addedAt: 30, favorite: true },
-  { id: 'e', title: 'Bomberman', favorite: false },
-  { id: 'f', title: 'Éden', addedAt: 20 },
+  { id: 'e', title: 'Bomberman', favorite: false, played: { lastAt: 900, times: 1, totalMs: 6_000 } },
+  { id: 'f', title: 'Éden', addedAt: 20, played: { lastAt: 'ontem', times: 1, totalMs: 1 } },
 ];
 const information = buildInformationMap({ a: { genre: 'Ação', year: 1991 }, c: { year: 1986 }, e: { genre: 'Puzzle' } }, { f: { year: 1991 } });
 const items = games.map((game, position) => ({ game, position }));
 const ids = (list: typeof items) => list.map((item) => item.game.id).join('');
 
-test('the six orders, each falling back to collection order', () => {
+test('the seven orders, each falling back to collection order', () => {
   const rows: [string, string][] = [
     ['original', 'abcdef'],
     // Case and accents ignored: "ábaco" and "Abaco" tie and keep collection order.
@@ -23,6 +23,8 @@ test('the six orders, each falling back to collection order', () => {
     ['reverse', 'afcebd'],
     // Missing or damaged addedAt counts as 0.
     ['recent', 'bdface'],
+    // Last played first; never played (or damaged facts) after, in collection order.
+    ['played', 'eabcdf'],
     // Only a real true is a favourite.
     ['favorites', 'bdacef'],
     // Missing years after every dated game, in title order among themselves.

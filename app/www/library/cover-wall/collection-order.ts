@@ -1,10 +1,11 @@
-// The wall's visual filters and its six orders, shared by the wall (over the
+// The wall's visual filters and its seven orders, shared by the wall (over the
 // cards on the page) and the pager (over the whole filtered collection).
 // Every order falls back to the collection position, so ties keep library order.
 import { genreKeys, type InformationEntry } from './information.ts';
 import { GENRE_ALL, GENRE_PREFIX, GENRE_UNKNOWN, type ViewPreferences } from './preferences.ts';
 import { compareNamesLoosely } from '../../ui/collation.ts';
 import { displayTitle } from '../title-search.ts';
+import { playedFacts } from '../play-record.ts';
 
 /** The fields of a game record the wall looks at; records may be damaged, so nothing is trusted. */
 export interface BrowsedGame {
@@ -13,6 +14,7 @@ export interface BrowsedGame {
   status?: unknown;
   favorite?: unknown;
   addedAt?: unknown;
+  played?: unknown;
 }
 
 export interface OrderedItem {
@@ -48,6 +50,8 @@ export function passesFilters(preferences: Pick<ViewPreferences, 'filter' | 'gen
 interface SortKey {
   title: string;
   addedAt: number;
+  /** When it was last played here; 0 for never. */
+  playedAt: number;
   favorite: boolean;
   year: number;
   position: number;
@@ -59,6 +63,7 @@ function sortKey(item: OrderedItem, information: ReadonlyMap<string, Information
   return {
     title: displayTitle(text(item.game.title)),
     addedAt: typeof added === 'number' && Number.isFinite(added) ? added : 0,
+    playedAt: playedFacts(item.game.played)?.lastAt ?? 0,
     favorite: item.game.favorite === true,
     year: typeof year === 'number' ? year : MISSING_YEAR,
     position: item.position,
@@ -74,6 +79,8 @@ const ORDERS: Readonly<Record<string, Compare>> = {
   title: (a, b) => byTitle(a, b) || byPosition(a, b),
   reverse: (a, b) => byTitle(b, a) || byPosition(a, b),
   recent: (a, b) => b.addedAt - a.addedAt || byPosition(a, b),
+  // Never-played games follow, in collection order.
+  played: (a, b) => b.playedAt - a.playedAt || byPosition(a, b),
   favorites: (a, b) => Number(b.favorite) - Number(a.favorite) || byPosition(a, b),
   year: (a, b) => a.year - b.year || byTitle(a, b) || byPosition(a, b),
 };

@@ -6,7 +6,7 @@ export const COVER_WALL_KEY = 'zoravel.retro.cover-wall.v1';
 
 export const WALL_MODES = ['wall', 'cards'] as const;
 export const WALL_FILTERS = ['all', 'covered', 'uncovered'] as const;
-export const WALL_SORTS = ['original', 'title', 'reverse', 'recent', 'favorites', 'year'] as const;
+export const WALL_SORTS = ['original', 'title', 'reverse', 'recent', 'played', 'favorites', 'year'] as const;
 
 export type WallMode = (typeof WALL_MODES)[number];
 export type WallFilter = (typeof WALL_FILTERS)[number];

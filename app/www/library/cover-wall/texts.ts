@@ -37,6 +37,7 @@ export const SORT_LABELS = {
   title: 'Título A–Z',
   reverse: 'Título Z–A',
   recent: 'Adicionados recentes',
+  played: 'Jogados recentemente',
   favorites: 'Favoritos primeiro',
   year: 'Ano de lançamento',
 } as const;

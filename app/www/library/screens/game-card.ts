@@ -4,6 +4,7 @@ import { asText, statusLabel, MESSAGES, type Edition, type GameRecord } from '..
 import { accentStyle, cardGradient, platformLabel } from './library-view.ts';
 import { displayTitle } from '../title-search.ts';
 import { canLaunch, discChoices, gameForDisc } from '../emulator-settings.ts';
+import { playedLine } from '../play-record.ts';
 import type { ScreenContext } from './context.ts';
 import { askConfirmation } from '../../ui/confirm-dialog.ts';
 import { TOAST_MS, toastWithAction } from '../../ui/toast.ts';
@@ -55,6 +56,12 @@ function actionButton(
   return button(text, { class: options.class ?? 'card-btn', data: { action, id }, attrs: options.attrs });
 }
 
+// "Jogado há 3 dias · 12 h 40 min" under the meta line, for a game played here.
+function playedElement(game: GameRecord): HTMLElement | null {
+  const line = playedLine(game.played, Date.now());
+  return line === null ? null : el('p', { class: 'card-played', text: line });
+}
+
 /** The card of one record at its position in the filtered list. */
 export function buildGameCard(game: GameRecord, position: number, edition: Edition): HTMLElement {
   const id = asText(game.id);
@@ -94,6 +101,7 @@ export function buildGameCard(game: GameRecord, position: number, edition: Editi
         el('span', { class: 'card-platform', text: platformLabel(code) }),
         el('span', { class: statusClass(game.status), text: statusLabel(game.status) }),
       ]),
+      playedElement(game),
       discSelect,
       el('div', { class: 'card-actions' }, [
         actionButton(CARD_TEXTS.status, 'status', id),
@@ -167,6 +175,11 @@ export function patchGameCard(card: HTMLElement, game: GameRecord, position: num
     heading.title = title;
   }
   setText(card.querySelector('.card-platform'), platformLabel(code));
+  const played = playedElement(game);
+  const shownPlayed = card.querySelector('.card-played');
+  if (played === null) shownPlayed?.remove();
+  else if (shownPlayed === null) card.querySelector('.card-meta')?.after(played);
+  else setText(shownPlayed, played.textContent ?? '');
   const statusWord = card.querySelector<HTMLElement>('.card-status');
   if (statusWord !== null) {
     statusWord.className = statusClass(game.status);
