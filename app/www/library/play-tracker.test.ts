@@ -29,7 +29,8 @@ test('a session counts from a few seconds on, and never past a day', () => {
   assert.equal(countedMs(1000, 4000), 3000);
   assert.equal(countedMs(0, 3 * DAY), MAX_SESSION_MS);
   assert.equal(countedMs(5000, 1000), null, 'a clock that went back');
-  assert.deepEqual(mergedFacts({ lastAt: 5, times: 2, totalMs: 90 }, { lastAt: 9, times: 1, totalMs: 100 }), { lastAt: 9, times: 2, totalMs: 100 });
+  const merged = mergedFacts({ lastAt: 5, times: 2, totalMs: 90 }, { lastAt: 9, times: 1, totalMs: 100 });
+  assert.deepEqual(merged, { lastAt: 9, times: 2, totalMs: 100 });
   assert.deepEqual(mergedFacts(null, { lastAt: 9, times: 1, totalMs: 100 }), { lastAt: 9, times: 1, totalMs: 100 });
 });
 
