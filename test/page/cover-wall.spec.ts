@@ -13,7 +13,7 @@ test.describe('cover wall', () => {
     await expect(page.getByRole('group', { name: 'Visualização da biblioteca' }).getByRole('button')).toHaveText(['▦ Capas grandes', '☷ Cartões completos']);
     await expect(page.locator('#cover-wall-mode-cards')).toHaveAttribute('aria-pressed', 'true');
     await expect(page.locator('#cover-wall-filter option')).toHaveText(['Todos os jogos', 'Com capa', 'Sem capa']);
-    await expect(page.locator('#cover-wall-sort option')).toHaveText(['Ordem da coleção', 'Título A–Z', 'Título Z–A', 'Adicionados recentes', 'Favoritos primeiro', 'Ano de lançamento']);
+    await expect(page.locator('#cover-wall-sort option')).toHaveText(['Ordem da coleção', 'Título A–Z', 'Título Z–A', 'Adicionados recentes', 'Jogados recentemente', 'Favoritos primeiro', 'Ano de lançamento']);
     expect(await page.evaluate(() => window.retroCoverWall!.getPreferences())).toEqual({ mode: 'cards', filter: 'all', sort: 'year', genre: 'all' });
     await expect(page.locator('#game-grid')).not.toHaveClass(/cover-wall-posters/);
     await page.locator('#cover-wall-mode-wall').click();

@@ -4,7 +4,7 @@ import { asText, statusLabel, MESSAGES, type Edition, type GameRecord } from '..
 import { accentStyle, cardGradient, platformLabel } from './library-view.ts';
 import { displayTitle } from '../title-search.ts';
 import { canLaunch, discChoices, gameForDisc } from '../emulator-settings.ts';
-import { playedLine } from '../play-record.ts';
+import { playedFacts, playedLine } from '../play-record.ts';
 import type { ScreenContext } from './context.ts';
 import { askConfirmation } from '../../ui/confirm-dialog.ts';
 import { TOAST_MS, toastWithAction } from '../../ui/toast.ts';
@@ -126,7 +126,7 @@ function setText(node: Element | null, text: string): void {
 export function cardSignature(game: GameRecord, edition: Edition): string {
   const discs = discChoices(game).map((disc) => disc.disc).join(',');
   const flags = [game.favorite === true, game.ptbr === true, canLaunch(edition, game)];
-  return JSON.stringify([game.title, game.platform, game.status, ...flags, discs]);
+  return JSON.stringify([game.title, game.platform, game.status, ...flags, discs, playedFacts(game.played)]);
 }
 
 /**
