@@ -167,6 +167,52 @@ async function listenForCallback(state: string): Promise<CallbackListener> {
   return { redirectUri: `http://127.0.0.1:${port}${CALLBACK_PATH}`, code, abandon: reject, close };
 }
 
+/** Consent in the browser, the code on the listener, within the authorization deadline. */
+async function authorizationCode(
+  options: GoogleAuthOptions, listener: CallbackListener, secrets: ReturnType<typeof loginSecrets>,
+): Promise<string> {
+  const { timers } = options;
+  const address = authorizationAddress(options.endpoints.googleAccountsOrigin, {
+    clientId: options.clientId, redirectUri: listener.redirectUri, ...secrets,
+  });
+  const deadline = options.authorizationTimeoutMs ?? AUTHORIZATION_TIMEOUT_MS;
+  const timer = timers.setTimeout(() => listener.abandon(new Error(MESSAGES.timeout)), deadline);
+  try {
+    try {
+      await options.openBrowser!(address);
+    } catch (error) {
+      throw openerFailure(error);
+    }
+    return await listener.code;
+  } finally {
+    timers.clearTimeout(timer);
+  }
+}
+
+/** The sealed sign-in file: read back (null for anything unreadable or another client's), replaced whole, removed. */
+function sealedSignInFile(options: GoogleAuthOptions, randomBytes: (size: number) => Buffer) {
+  const { storeDir, protectedStorage, clientId } = options;
+  const storeFile = path.join(storeDir, STORE_FILE);
+  return {
+    async read(): Promise<CurrentSignIn | null> {
+      try {
+        const sealed = (await readCapped(fs, storeFile, MAX_STORED_BYTES)).bytes;
+        if (sealed.length > MAX_STORED_BYTES) return null;
+        return parseStoredSignIn(await protectedStorage.decrypt(sealed), clientId);
+      } catch {
+        return null;
+      }
+    },
+    async write(signIn: StoredSignIn): Promise<void> {
+      if (!(await protectedStorage.available())) fail(MESSAGES.storageUnavailable);
+      await fs.mkdir(storeDir, { recursive: true, mode: 0o700 });
+      const sealed = await protectedStorage.encrypt(storedSignInText(signIn));
+      await replaceFile(fs, { target: storeFile, temporary: `${storeFile}.${randomBytes(6).toString('hex')}.tmp`, content: sealed });
+    },
+    remove: () => fs.unlink(storeFile).catch(() => undefined),
+  };
+}
+
 /**
  * The sign-in service. `login` resolves with the account status after a
  * complete sign-in and throws the sentence of the first failure (refusals,
@@ -176,12 +222,11 @@ async function listenForCallback(state: string): Promise<CallbackListener> {
  * than 90 seconds remain, and throws when unconfigured or signed out.
  */
 export function createGoogleAuth(options: GoogleAuthOptions): GoogleAuth {
-  const { storeDir, protectedStorage, endpoints, clientId, timers } = options;
+  const { protectedStorage, endpoints, clientId } = options;
   const configured = isDesktopClientId(clientId, endpoints.googleClientIdSuffix);
   const now = options.now ?? Date.now;
   const randomBytes = options.randomBytes ?? crypto.randomBytes;
-  const authorizationTimeoutMs = options.authorizationTimeoutMs ?? AUTHORIZATION_TIMEOUT_MS;
-  const storeFile = path.join(storeDir, STORE_FILE);
+  const file = sealedSignInFile(options, randomBytes);
   let current: CurrentSignIn | null = null;
   let busy = false;
   let refreshing: Promise<string> | null = null;
@@ -189,50 +234,22 @@ export function createGoogleAuth(options: GoogleAuthOptions): GoogleAuth {
   let unstored = false;
 
   async function readStored(): Promise<CurrentSignIn | null> {
-    if (current !== null) return current;
-    try {
-      const sealed = (await readCapped(fs, storeFile, MAX_STORED_BYTES)).bytes;
-      if (sealed.length > MAX_STORED_BYTES) return null;
-      current = parseStoredSignIn(await protectedStorage.decrypt(sealed), clientId);
-      return current;
-    } catch {
-      return null;
-    }
+    current ??= await file.read();
+    return current;
   }
 
-  async function save(signIn: StoredSignIn): Promise<void> {
-    if (!(await protectedStorage.available())) fail(MESSAGES.storageUnavailable);
-    await fs.mkdir(storeDir, { recursive: true, mode: 0o700 });
-    const sealed = await protectedStorage.encrypt(storedSignInText(signIn));
-    await replaceFile(fs, { target: storeFile, temporary: `${storeFile}.${randomBytes(6).toString('hex')}.tmp`, content: sealed });
-  }
+  const save = (signIn: StoredSignIn) => file.write(signIn);
 
   async function status(): Promise<GoogleStatus> {
     const signIn = configured ? await readStored() : null;
     return accountStatus(configured, await protectedStorage.available(), signIn);
   }
 
-  /** Consent in the browser, the code on the listener, within the authorization deadline. */
-  async function authorizationCode(listener: CallbackListener, secrets: ReturnType<typeof loginSecrets>): Promise<string> {
-    const address = authorizationAddress(endpoints.googleAccountsOrigin, { clientId, redirectUri: listener.redirectUri, ...secrets });
-    const timer = timers.setTimeout(() => listener.abandon(new Error(MESSAGES.timeout)), authorizationTimeoutMs);
-    try {
-      try {
-        await options.openBrowser!(address);
-      } catch (error) {
-        throw openerFailure(error);
-      }
-      return await listener.code;
-    } finally {
-      timers.clearTimeout(timer);
-    }
-  }
-
   async function runLogin(): Promise<GoogleStatus> {
     const secrets = loginSecrets(randomBytes);
     const listener = await listenForCallback(secrets.state);
     try {
-      const code = await authorizationCode(listener, secrets);
+      const code = await authorizationCode(options, listener, secrets);
       const exchange = await postToken(options, {
         client_id: clientId, code, code_verifier: secrets.verifier, redirect_uri: listener.redirectUri, grant_type: 'authorization_code',
       }, ACTIVITY.signIn);
@@ -286,7 +303,7 @@ export function createGoogleAuth(options: GoogleAuthOptions): GoogleAuth {
     async logout() {
       current = null;
       unstored = false;
-      await fs.unlink(storeFile).catch(() => undefined);
+      await file.remove();
       return status();
     },
 
