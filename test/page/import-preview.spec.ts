@@ -275,7 +275,11 @@ test.describe('folder import on the desktop', () => {
     await expect(row.getByRole('button', { name: 'Pré-visualizar' })).toBeEnabled();
     await expect(row.getByRole('img', { name: 'Capa selecionada' })).toBeHidden();
 
-    // A second import while this one runs is refused with one sentence, without reading the folder.
+    // A second import while this one runs is refused with one sentence, without reading the folder;
+    // the rescan bar holds its button meanwhile.
+    const rescanButton = page.locator('#rom-rescan-bar .rom-rescan-run');
+    await expect(rescanButton).toBeDisabled();
+    await expect(rescanButton).toHaveAttribute('aria-busy', 'true');
     await page.evaluate(() => window.retroRescanFolder!());
     await expect(toast(page)).toHaveText('Uma importação já está em andamento; aguarde o fim dela para começar outra.');
     await expect(preview).toBeVisible();
@@ -284,6 +288,8 @@ test.describe('folder import on the desktop', () => {
     await preview.getByRole('button', { name: 'Confirmar importação' }).click();
     await expect(toast(page)).toHaveText('1 jogo novo, 0 reconectados, 0 capas importadas.');
     expect(await coverIds(page)).toEqual([]);
+    await expect(rescanButton).toBeEnabled();
+    await expect(rescanButton).not.toHaveAttribute('aria-busy');
   });
 
   test('preview images are released when the selector changes and when the dialog closes; a late answer after closing is dropped', async ({ page }) => {

@@ -174,17 +174,21 @@ function buildBar(): void {
     }
     void bar.refresh();
   };
+  // Any import or rescan of the page, started here or elsewhere, holds the bar's buttons.
+  let busy = false;
   function draw(): void {
-    run.disabled = rescanning || !shown.enabled;
+    run.disabled = rescanning || busy || !shown.enabled;
+    if (rescanning || busy) run.setAttribute('aria-busy', 'true');
+    else run.removeAttribute('aria-busy');
     run.textContent = shown.folders.length > 1 ? MESSAGES.allButton : MESSAGES.button;
     status.textContent = shown.status;
     folderList.hidden = shown.folders.length < 2;
     folderList.replaceChildren(...(shown.folders.length < 2 ? [] : shown.folders.map((folder) => {
       const again = button(MESSAGES.folderRescan, { class: 'btn ghost small', attrs: { 'aria-label': `${MESSAGES.folderRescan} ${folder.path}` } });
-      again.disabled = rescanning || !folder.connected;
+      again.disabled = rescanning || busy || !folder.connected;
       again.addEventListener('click', () => void rescan(folder.path));
       const drop = button(MESSAGES.folderForget, { class: 'btn ghost small', attrs: { 'aria-label': `${MESSAGES.folderForget} ${folder.path}` } });
-      drop.disabled = rescanning;
+      drop.disabled = rescanning || busy;
       drop.addEventListener('click', () => void forget(folder.path));
       return el('li', { class: 'rom-folder' }, [
         el('span', { class: 'rom-folder-path', text: folder.path + (folder.connected ? '' : MESSAGES.disconnected) }), again, drop,
@@ -199,7 +203,9 @@ function buildBar(): void {
   document.addEventListener(ROM_FOLDER_SELECTED, () => void bar.refresh());
   // A folder is remembered once its import is confirmed, so the list changes when an import ends.
   document.addEventListener(IMPORT_STATE_CHANGED, (event) => {
-    if ((event as CustomEvent<{ running?: boolean }>).detail?.running === true) return;
+    busy = (event as CustomEvent<{ running?: boolean }>).detail?.running === true;
+    draw();
+    if (busy) return;
     drawRemoved(removedBox);
     void bar.refresh();
   });
