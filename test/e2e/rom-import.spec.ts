@@ -277,5 +277,17 @@ test('a collector\'s folders: frontend names, a corrected folder, a cancelled im
   await expect(preview).toHaveCount(0, { timeout: 20_000 });
   await expect(toast).toHaveText('3 jogos novos, 0 reconectados, 0 capas importadas.');
   await expect(page.locator('#game-grid .game-card')).toHaveCount(11);
+
+  // The second drive is taken away: the rescan says so, and its games are not called broken.
+  fs.renameSync(second, `${second}-guardado`);
+  await openStrip();
+  await bar.getByRole('button', { name: '↻ Revarrer todas as pastas' }).click();
+  await expect(toast).toHaveText('Nenhuma mudança necessária: jogos e capas existentes preservados. '
+    + '1 pasta de ROMs desconectada não foi lida; seus jogos continuam na biblioteca.', { timeout: 20_000 });
+  await health.getByRole('button', { name: '✓ Verificar ROMs vinculadas' }).click();
+  await expect(health.getByRole('status').locator('p').first()).toHaveText('9 arquivos acessíveis · 0 problemas · 0 jogos sem ROM vinculada.');
+  await expect(health.getByRole('status').locator('p').nth(1))
+    .toHaveText('2 vínculos em pasta de ROMs desconectada, não verificados: conecte o disco e verifique de novo.');
+  await expect(bar.locator('.rom-folder-path')).toHaveText([first, `${second} · desconectada`]);
   fs.rmSync(base, { recursive: true, force: true });
 });
