@@ -89,8 +89,8 @@ test('entries are checked one by one and added with clamped ratings, new ids and
   const run = setup([FF]);
   const entries = [
     { id: 'velho', title: '  Chrono Trigger  ', platform: 'SNES', status: 'jogando', favorite: 1, ptbr: 0, rating: 4.5, notes: 'x'.repeat(700), addedAt: 1, filePath: '/r', fileUri: 'content://r', romMedia: [] },
-    { title: 'Contra', platform: 'NES', status: 'outro', rating: 9, notes: 5 },
-    { title: 'Metroid', platform: 'NES', rating: '3' },
+    { title: 'Contra', platform: 'NES', status: 'outro', rating: 9, notes: 5, played: { lastAt: 1_767_000_000_000, times: 3, totalMs: 7_200_000 } },
+    { title: 'Metroid', platform: 'NES', rating: '3', played: { lastAt: 'ontem', times: 3, totalMs: 1 } },
     { title: 'Mario', platform: 'XYZ' },
     { title: 'x'.repeat(121), platform: 'NES' },
     { title: 'y'.repeat(120), platform: 'NES', rating: -2 },
@@ -111,6 +111,7 @@ test('entries are checked one by one and added with clamped ratings, new ids and
     ['Metroid', 'NES', 'quero', false, false, 0, 0],
     ['y'.repeat(14), 'NES', 'quero', false, false, 0, 0],
   ]);
+  assert.deepEqual(added.map((g) => g.played), [undefined, { lastAt: 1_767_000_000_000, times: 3, totalMs: 7_200_000 }, undefined, undefined], 'play facts come along; damaged ones do not');
   assert.ok(added.every((g) => g.id !== 'velho' && g.addedAt === 99 && g.filePath === null && g.fileUri === null && !('romMedia' in g)));
   assert.deepEqual(run.stored()[0], FF, 'the existing record is untouched');
 });

@@ -13,6 +13,7 @@ import { askConfirmation } from '../ui/confirm-dialog.ts';
 import { COUNT_FORMS, countText } from '../ui/count-text.ts';
 import { downloadJson } from '../ui/download.ts';
 import { CATALOG_FILE_NAME } from '../../bridge/page-downloads.ts';
+import { playedFacts } from './play-record.ts';
 
 export { CATALOG_FILE_NAME };
 
@@ -117,6 +118,9 @@ function addEntries(core: LibraryCore, entries: readonly unknown[]): number {
     game.ptbr = Boolean(entry.ptbr);
     game.rating = clampRating(entry.rating);
     game.notes = typeof entry.notes === 'string' ? entry.notes.slice(0, NOTES_MAX) : '';
+    // Older files have no play facts; damaged ones are left out.
+    const played = playedFacts(entry.played);
+    if (played !== null) game.played = played;
     added += 1;
   }
   return added;

@@ -134,3 +134,17 @@ test('a write the store refuses is answered: mergeGame and mergeGames say so, up
   assert.equal(core.getGame('z')!.rating, 5);
   assert.equal(redraws(), 1, 'the screen shows what the page holds');
 });
+
+test('a package game brings what was played: a new game takes it, a known one keeps the later time and the larger counts', () => {
+  const { bridge, stored } = setup([{ ...ZELDA, played: { lastAt: 100, times: 5, totalMs: 1000 } }]);
+  bridge.mergeGame({ title: 'Contra', platform: 'NES', played: { lastAt: 50, times: 2, totalMs: 9000 } });
+  bridge.mergeGame({ title: 'Metroid', platform: 'NES', played: { lastAt: 'ontem' } });
+  bridge.mergeGame({ title: 'zelda', platform: 'NES', played: { lastAt: 300, times: 1, totalMs: 400 } });
+  const [zelda, contra, metroid] = stored();
+  assert.deepEqual(zelda!.played, { lastAt: 300, times: 5, totalMs: 1000 });
+  assert.deepEqual(contra!.played, { lastAt: 50, times: 2, totalMs: 9000 });
+  assert.equal(metroid!.played, undefined);
+  const before = JSON.stringify(stored());
+  bridge.mergeGame({ title: 'Zelda', platform: 'NES', played: { lastAt: 300, times: 1, totalMs: 400 } });
+  assert.equal(JSON.stringify(stored()), before, 'the same package again changes nothing');
+});

@@ -7,6 +7,7 @@ import {
   MESSAGES as CORE_MESSAGES, NOTES_MAX, TITLE_MAX,
   type GameRecord, type LibraryCore,
 } from './library-core.ts';
+import { mergedFacts, playedFacts } from './play-record.ts';
 
 export const MESSAGES = {
   gone: 'O jogo não existe mais no catálogo.',
@@ -88,13 +89,23 @@ export function createCollectionBridge(core: LibraryCore, redraw: () => void): C
     const { title } = game;
     const key = mergeKey(game.platform, title);
     const existing = index.get(key);
-    if (existing !== undefined) return { id: existing.id, added: false };
+    const played = playedFacts(game.played);
+    if (existing !== undefined) {
+      // Play facts merge without a question: the later last time and the larger counts.
+      const merged = mergedFacts(playedFacts(existing.played), played);
+      if (merged !== null && JSON.stringify(merged) !== JSON.stringify(playedFacts(existing.played))) {
+        existing.played = merged;
+        core.persist();
+      }
+      return { id: existing.id, added: false };
+    }
     if (core.addGame(title, game.platform, isStatus(game.status) ? game.status : 'quero') === 'duplicate') throw new Error(MESSAGES.notAdded);
     const added = core.games()[core.games().length - 1]!;
     added.favorite = Boolean(game.favorite);
     added.ptbr = Boolean(game.ptbr);
     added.rating = roundRating(game.rating);
     added.notes = typeof game.notes === 'string' ? game.notes.slice(0, NOTES_MAX) : '';
+    if (played !== null) added.played = played;
     core.persist();
     index.set(key, added);
     return { id: added.id, added: true };

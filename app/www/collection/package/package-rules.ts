@@ -4,6 +4,7 @@
 
 import { COLLECTION_FORMAT, COLLECTION_MAX_BYTES, COLLECTION_VERSION } from '../../../bridge/collection.ts';
 import { roundRating, titleKey } from '../../library/library-core.ts';
+import { playedFacts, type PlayedFacts } from '../../library/play-record.ts';
 
 export { COLLECTION_FORMAT, COLLECTION_VERSION, collectionFileName } from '../../../bridge/collection.ts';
 
@@ -91,6 +92,8 @@ export interface PackageGame {
   ptbr: boolean;
   rating: number;
   notes: string;
+  /** What was played, when the game was; older readers leave it aside, older packages have none. */
+  played?: PlayedFacts;
 }
 
 /** A cover in the package; members in this order. */
@@ -173,14 +176,16 @@ function statusOf(value: unknown): PackageGame['status'] {
  * The package game of any object: title as text cut to 120 characters (not
  * trimmed), platform as text ("OTHER" when missing), one of the three
  * statuses, flags as truth values, the rating rounded half up and clamped to
- * 0–5, notes cut to 600 characters when they are text. Only own members are
+ * 0–5, notes cut to 600 characters when they are text, the play facts when
+ * they are sound. Only own members are
  * read, so nothing comes from a prototype.
  */
 export function packageGame(source: unknown): PackageGame {
   const title = field(source, 'title');
   const platform = field(source, 'platform');
   const notes = field(source, 'notes');
-  return {
+  const played = playedFacts(field(source, 'played'));
+  const game: PackageGame = {
     title: (title === undefined || title === null ? '' : String(title)).slice(0, PACKAGE_LIMITS.titleChars),
     platform: platform === undefined || platform === null ? 'OTHER' : String(platform),
     status: statusOf(field(source, 'status')),
@@ -189,6 +194,8 @@ export function packageGame(source: unknown): PackageGame {
     rating: roundRating(field(source, 'rating')),
     notes: typeof notes === 'string' ? notes.slice(0, PACKAGE_LIMITS.notesChars) : '',
   };
+  if (played !== null) game.played = played;
+  return game;
 }
 
 /**
