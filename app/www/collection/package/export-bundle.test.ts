@@ -12,7 +12,7 @@ const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('he
 test('a package holds its members in order, the package games by their rules, and nothing of the device', async () => {
   const world = collectionWorld({
     games: [
-      { title: 'Chrono Trigger', platform: 'SNES', status: 'zerado', favorite: 1 as unknown as boolean, ptbr: true, rating: 4.5, notes: 'n'.repeat(700), filePath: '/roms/ct.sfc', romMedia: [{ disc: 1, filePath: '/a', fileUri: null }] },
+      { title: 'Chrono Trigger', platform: 'SNES', status: 'zerado', favorite: 1 as unknown as boolean, ptbr: true, rating: 4.5, notes: 'n'.repeat(700), played: { lastAt: 9, times: 2, totalMs: 7000 }, filePath: '/roms/ct.sfc', romMedia: [{ disc: 1, filePath: '/a', fileUri: null }] },
       { title: 'Metroid', platform: 'NES', status: 'terminado', rating: 'x' as unknown as number, notes: 7 as unknown as string, fileUri: 'content://x' },
     ],
   });
@@ -38,7 +38,7 @@ test('a package holds its members in order, the package games by their rules, an
     ['game', 'cover', 'metadata', 'localMetadata'], ['game', 'cover', 'metadata', 'localMetadata'],
   ]);
   assert.deepEqual(parsed.entries[0].game, {
-    title: 'Chrono Trigger', platform: 'SNES', status: 'zerado', favorite: true, ptbr: true, rating: 5, notes: 'n'.repeat(600),
+    title: 'Chrono Trigger', platform: 'SNES', status: 'zerado', favorite: true, ptbr: true, rating: 5, notes: 'n'.repeat(600), played: { lastAt: 9, times: 2, totalMs: 7000 },
   });
   assert.deepEqual(parsed.entries[1].game, {
     title: 'Metroid', platform: 'NES', status: 'quero', favorite: false, ptbr: false, rating: 0, notes: '',
