@@ -439,6 +439,7 @@ const SHOTS: Shot[] = [
   { edition: 'phone', name: 'celular-adicionar-jogo', page: 'biblioteca', action: (page) => page.locator('#add-game-button').click() },
   { edition: 'phone', name: 'celular-importar-previa', page: 'biblioteca', action: steps(openImportPreview, dialogTop) },
   { edition: 'phone', name: 'celular-importar-previa-capas', page: 'biblioteca', action: steps(openImportPreview, showInDialog('.import-covers')) },
+  { edition: 'phone', name: 'celular-importar-previa-lista', page: 'biblioteca', action: steps(openImportPreview, showInDialog('.import-titles')) },
   { edition: 'phone', name: 'celular-saude-roms', page: 'biblioteca', action: steps(runRomHealth, showSection('#rom-health-panel')) },
   { edition: 'phone', name: 'celular-consoles', page: 'consoles' },
   { edition: 'phone', name: 'celular-emuladores', page: 'emuladores' },

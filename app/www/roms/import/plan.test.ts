@@ -5,7 +5,7 @@ import {
   noChangeMessage, optionLabel, previewCounters, summaryMessage, titleLines, warningLine,
   type ApplyOutcome, type AssetFind, type CoverCandidate,
 } from './plan.ts';
-import { gameLine, groupHeading, previewRows } from './preview-rows.ts';
+import { folderLabel, gameLine, groupHeading, previewRows } from './preview-rows.ts';
 
 const ref = (id: string, name: string, extra: Record<string, unknown> = {}) => ({ id, name, path: `/roms/${name}`, uri: null, size: 1000, ...extra });
 
@@ -165,4 +165,14 @@ test('the preview list groups new games by platform in catalogue order and by fo
     'MS-DOS · /r/dos · 1 jogo', 'Doom — Doom.zip',
     'Outros / identificar · pasta sem nome · 1 jogo', 'Mistério — Mistério.zip',
   ]);
+});
+
+test('a phone folder is named by the document path its address encodes', () => {
+  const rows: [string, string][] = [
+    ['content://com.android.externalstorage.documents/tree/primary%3AROMs/document/primary%3AROMs%2Fsnes', 'ROMs/snes'],
+    ['content://x/tree/1A2B-3C4D%3AJogos%2Fgba', 'Jogos/gba'],
+    ['content://x/tree/%E0%A4%A', 'content://x/tree/%E0%A4%A'],
+    ['/home/ana/ROMs/snes', '/home/ana/ROMs/snes'],
+  ];
+  for (const [folder, label] of rows) assert.equal(folderLabel(folder), label, folder);
 });

@@ -8,7 +8,7 @@ import {
   IMPORT_LIMITS, MESSAGES, checkPreviewImage, choiceCaption, confirmQuestion, optionLabel, previewCounters, previewFailure,
   titleLines, warningLine, type CoverCandidate, type CoverChoice, type ImportStats,
 } from './plan.ts';
-import { gameLine, groupHeading, previewRows, type PreviewGame, type PreviewRow } from './preview-rows.ts';
+import { folderLabel, gameLine, groupHeading, previewRows, type PreviewGame, type PreviewRow } from './preview-rows.ts';
 import { createVirtualList } from './virtual-list.ts';
 import { RETRO_PLATFORMS } from '../platforms.ts';
 import { el } from '../../ui/dom.ts';
@@ -50,8 +50,12 @@ export const PREVIEW_TEXTS = {
   working: 'Importando...',
 } as const;
 
-const ROW_HEIGHT = 34;
 const LIST_HEIGHT = 320;
+
+// On a narrow screen a row puts its platform choice under its text.
+function rowHeight(): number {
+  return typeof matchMedia === 'function' && matchMedia('(max-width: 720px)').matches ? 64 : 34;
+}
 
 const SKIP = '-1';
 
@@ -131,7 +135,7 @@ function gamesList(items: unknown[], replan: Replanner | null): HTMLElement {
   const rows: PreviewRow[] = previewRows(games);
   const view = createVirtualList({
     count: rows.length,
-    rowHeight: ROW_HEIGHT,
+    rowHeight: rowHeight(),
     height: LIST_HEIGHT,
     label: PREVIEW_TEXTS.gamesLabel,
     className: 'import-game-list',
@@ -139,7 +143,7 @@ function gamesList(items: unknown[], replan: Replanner | null): HTMLElement {
       const row = rows[index]!;
       if (row.kind === 'group') {
         const item = el('div', { class: 'import-game-group' }, [el('strong', { class: 'import-group-text', text: groupHeading(row) })]);
-        if (replan !== null) item.append(platformSelect(`${PREVIEW_TEXTS.folderPlatform}${row.folder}`, row.platform, (code) => replan.folder(row.folder, code)));
+        if (replan !== null) item.append(platformSelect(`${PREVIEW_TEXTS.folderPlatform}${folderLabel(row.folder)}`, row.platform, (code) => replan.folder(row.folder, code)));
         return item;
       }
       const game = row.game as PreviewGame & { location?: string };
@@ -158,13 +162,13 @@ function ignoredList(ignored: { name: string; folder: string; reason: string }[]
   if (ignored.length === 0) return null;
   const view = createVirtualList({
     count: ignored.length,
-    rowHeight: ROW_HEIGHT,
-    height: Math.min(LIST_HEIGHT, ignored.length * ROW_HEIGHT + 4),
+    rowHeight: 34,
+    height: Math.min(LIST_HEIGHT, ignored.length * 34 + 4),
     label: PREVIEW_TEXTS.ignoredLabel,
     className: 'import-ignored-list',
     drawRow(index) {
       const file = ignored[index]!;
-      return el('div', { class: 'import-ignored-row', text: `${file.name} — ${file.reason}${file.folder === '' ? '' : ` · ${file.folder}`}` });
+      return el('div', { class: 'import-ignored-row', text: `${file.name} — ${file.reason}${file.folder === '' ? '' : ` · ${folderLabel(file.folder)}`}` });
     },
   });
   return el('section', { class: 'import-ignored' }, [el('h3', { text: `${PREVIEW_TEXTS.ignoredHeading} (${ignored.length})` }), view.element]);

@@ -47,9 +47,26 @@ export function previewRows(games: readonly PreviewGame[]): PreviewRow[] {
   return rows;
 }
 
+/**
+ * A folder as the person knows it: a path as it is; a phone's content
+ * address by the document path it encodes ("ROMs/snes").
+ */
+export function folderLabel(folder: string): string {
+  if (!folder.startsWith('content://')) return folder;
+  const last = folder.slice(folder.lastIndexOf('/') + 1);
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(last);
+  } catch {
+    return folder;
+  }
+  const colon = decoded.indexOf(':');
+  return colon >= 0 && colon < decoded.length - 1 ? decoded.slice(colon + 1) : decoded;
+}
+
 /** A group row's heading: "Super Nintendo · /roms/snes · 12 jogos". */
 export function groupHeading(row: { platform: string; folder: string; count: number }): string {
-  const folder = row.folder === '' ? 'pasta sem nome' : row.folder;
+  const folder = row.folder === '' ? 'pasta sem nome' : folderLabel(row.folder);
   return `${platformName(row.platform)} · ${folder} · ${countText(row.count, COUNT_FORMS.game)}`;
 }
 
