@@ -68,7 +68,7 @@ test('failures of the services read as one sentence', async ({ page }) => {
   expect(await search()).toBe('Serviço respondeu HTTP 503');
   // An edge error page without the cross-origin header cannot be read at all.
   fake.fault('wikidata', { status: 429, retryAfter: 5 });
-  expect(await search()).toBe('Não foi possível conectar ao serviço público.');
+  expect(await search()).toBe('Sem conexão com o Wikidata. Nada foi alterado; tente de novo mais tarde.');
   const cors = { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'application/json; charset=utf-8' };
   fake.fault('wikidata', { answer: { headers: cors, body: JSON.stringify({ search: [], padding: 'x'.repeat(600_000) }), chunked: true } });
   expect(await search()).toBe('Resposta do serviço acima do limite.');

@@ -5,11 +5,12 @@
 import https from 'node:https';
 import tls from 'node:tls';
 import type { OnlineOutcome, OnlineService } from '../../bridge/online-activity.ts';
+import { UNREACHED } from '../../bridge/public-data.ts';
 
 export const MESSAGES = {
   notHttps: 'Endereço de rede não permitido.',
-  timeout: 'O servidor demorou demais para responder.',
-  network: 'Não foi possível conectar ao servidor.',
+  timeout: UNREACHED.timeout,
+  network: UNREACHED.network,
   redirect: 'O servidor tentou redirecionar a solicitação.',
   tooLarge: 'Resposta do servidor acima do limite.',
 } as const;

@@ -44,7 +44,7 @@ export function buildBatchBar(deps: BatchBarDeps): BatchBar | null {
     run.disabled = true;
     try {
       if (!(await askConfirmation(BATCH_COPY.ask(pending.length)))) return;
-      const { added, skipped } = await runBatch(pending, {
+      const { added, skipped, offline } = await runBatch(pending, {
         search: (title) => info.search(title),
         getDetails: (id, title) => info.getDetails(id, title),
         hasRecord: (id) => info.get(id) !== null,
@@ -52,7 +52,7 @@ export function buildBatchBar(deps: BatchBarDeps): BatchBar | null {
         progress: (position, count, title) => { status.textContent = BATCH_COPY.progress(position, count, title); },
         failed: (game, error) => console.warn('Ficha não completada:', game.title, error),
       });
-      status.textContent = BATCH_COPY.done(added, skipped);
+      status.textContent = offline === null ? BATCH_COPY.done(added, skipped) : BATCH_COPY.offline(added, offline);
     } finally {
       run.disabled = false;
     }

@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { exactMatch, pendingGames, runBatch, titleComparisonForm, type BatchSteps } from './batch.ts';
 import type { InformationRecord } from './record.ts';
+import { BATCH_COPY, MESSAGES } from './messages.ts';
 
 test('the title comparison form ignores accents, case and punctuation', () => {
   const rows: Array<[unknown, string]> = [
@@ -64,7 +65,7 @@ test('the batch runs in sequence, saves exact matches with valid records and cou
     { id: 'p1', title: 'Pokémon Red' }, { id: 'f', title: 'Falha' }, { id: 'n', title: 'Nada' },
     { id: 's', title: 'Spacewar!' }, { id: 'late', title: 'pokemon red' },
   ];
-  assert.deepEqual(await runBatch(games, steps), { added: 1, skipped: 4 });
+  assert.deepEqual(await runBatch(games, steps), { added: 1, skipped: 4, offline: null });
   assert.deepEqual(saved, ['p1']);
   assert.deepEqual(log, [
     '1/5 Pokémon Red', 'search Pokémon Red', 'details Q1 Pokemon Red',
@@ -73,4 +74,25 @@ test('the batch runs in sequence, saves exact matches with valid records and cou
     '4/5 Spacewar!', 'search Spacewar!', 'details Q62 Spacewar!',
     '5/5 pokemon red', 'search pokemon red', 'details Q1 Pokemon Red',
   ]);
+});
+
+test('a service that cannot be reached stops the batch there, without counting the games left', async () => {
+  const searched: string[] = [];
+  const steps: BatchSteps = {
+    async search(title) {
+      searched.push(title);
+      if (title === 'B') throw new Error(MESSAGES.offline.wikidata);
+      return [{ id: 'Q1', title, description: '' }];
+    },
+    getDetails: async (_id, title) => ({ metadata: { title, source: 'x' } as unknown as InformationRecord, wikimediaFile: '' }),
+    hasRecord: () => false,
+    save: () => {},
+    progress: () => {},
+    failed: () => assert.fail('an unreachable service is no failure of the game'),
+  };
+  const games = ['A', 'B', 'C'].map((title) => ({ id: title.toLowerCase(), title }));
+  assert.deepEqual(await runBatch(games, steps), { added: 1, skipped: 0, offline: MESSAGES.offline.wikidata });
+  assert.deepEqual(searched, ['A', 'B']);
+  assert.equal(BATCH_COPY.offline(0, MESSAGES.offline.wikidata), 'Sem conexão com o Wikidata. Nada foi alterado; tente de novo mais tarde.');
+  assert.match(BATCH_COPY.offline(1, MESSAGES.offline.wikidata), /^1 ficha .*próxima rodada\.$/);
 });

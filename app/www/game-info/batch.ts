@@ -4,6 +4,7 @@
 import { isGameId, type InformationRecord } from './record.ts';
 import type { SearchCandidate } from './wikidata.ts';
 import type { EntityDetails } from './lookup.ts';
+import { isOffline } from './offline.ts';
 
 export const BATCH_SIZE = 5;
 
@@ -48,8 +49,19 @@ export interface BatchSteps {
   failed(game: BatchGame, error: unknown): void;
 }
 
-/** Runs the games strictly in sequence and answers how many sheets were added and how many skipped. */
-export async function runBatch(games: readonly BatchGame[], steps: BatchSteps): Promise<{ added: number; skipped: number }> {
+export interface BatchOutcome {
+  added: number;
+  skipped: number;
+  /** The service could not be reached: the batch stopped there, and the games left stay pending. */
+  offline: string | null;
+}
+
+/**
+ * Runs the games strictly in sequence and answers how many sheets were added
+ * and how many skipped; a service that cannot be reached stops the batch
+ * instead of counting the games as not found.
+ */
+export async function runBatch(games: readonly BatchGame[], steps: BatchSteps): Promise<BatchOutcome> {
   let added = 0;
   let skipped = 0;
   for (const [index, game] of games.entries()) {
@@ -65,9 +77,10 @@ export async function runBatch(games: readonly BatchGame[], steps: BatchSteps): 
       steps.save(game.id, details.metadata);
       added++;
     } catch (error) {
+      if (isOffline(error)) return { added, skipped, offline: (error as Error).message };
       skipped++;
       steps.failed(game, error);
     }
   }
-  return { added, skipped };
+  return { added, skipped, offline: null };
 }

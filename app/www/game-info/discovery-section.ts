@@ -11,6 +11,7 @@ import { MESSAGES, SECTION_COPY } from './messages.ts';
 import { GAME_INFO_UPDATED, type GameInfo } from './module.ts';
 import { isGameId, type InformationRecord } from './record.ts';
 import { candidateLabel, failureText, panelModel, suggestionText } from './texts.ts';
+import { isOffline } from './offline.ts';
 import type { SearchCandidate } from './wikidata.ts';
 
 export interface DiscoveryDeps {
@@ -29,6 +30,11 @@ export interface DiscoverySection {
   results: HTMLElement;
   /** Draws the panel for a game and empties the results. */
   show(id: string | null): void;
+}
+
+/** A service not reached at all reads as its own sentence, never as an answer about the game. */
+function lookupFailure(prefix: string, error: unknown, fallback: string): string {
+  return isOffline(error) ? (error as Error).message : failureText(prefix, error, fallback);
 }
 
 /** An external link: a new window, without opener or referrer. */
@@ -108,14 +114,16 @@ export function buildDiscoverySection(deps: DiscoveryDeps): DiscoverySection {
     const line = el('p', { class: 'game-info-line', text: SECTION_COPY.checkingImage });
     results.append(line);
     let image: LicensedImage | null;
+    let failure: unknown = null;
     try {
       image = await info.permittedImage(fileName);
-    } catch {
+    } catch (error) {
       image = null;
+      failure = error;
     }
     if (!current(mine, gameId)) return;
     if (image === null) {
-      line.textContent = SECTION_COPY.noLicensedImage;
+      line.textContent = isOffline(failure) ? (failure as Error).message : SECTION_COPY.noLicensedImage;
       return;
     }
     line.textContent = `${SECTION_COPY.imageLicensed}${image.license}.`;
@@ -133,7 +141,7 @@ export function buildDiscoverySection(deps: DiscoveryDeps): DiscoverySection {
       record = details.metadata;
       fileName = details.wikimediaFile;
     } catch (error) {
-      if (current(mine, gameId)) say(failureText(SECTION_COPY.detailsFailed, error, SECTION_COPY.detailsFallback));
+      if (current(mine, gameId)) say(lookupFailure(SECTION_COPY.detailsFailed, error, SECTION_COPY.detailsFallback));
       return;
     }
     say(suggestionText(record));
@@ -175,7 +183,7 @@ export function buildDiscoverySection(deps: DiscoveryDeps): DiscoverySection {
         return choice;
       }));
     } catch (error) {
-      if (current(mine, gameId)) say(failureText(SECTION_COPY.searchFailed, error, SECTION_COPY.searchFallback));
+      if (current(mine, gameId)) say(lookupFailure(SECTION_COPY.searchFailed, error, SECTION_COPY.searchFallback));
     } finally {
       search.disabled = false;
     }

@@ -22,6 +22,11 @@ export const MESSAGES = {
   imageUnreadable: 'Não foi possível ler a imagem.',
   coverRefused: 'Jogo, fonte ou licença inválidos.',
   coversUnavailable: 'Capas personalizadas indisponíveis nesta página.',
+  /** A service that could not be reached at all: nothing was searched, so nothing counts as a result. */
+  offline: {
+    wikidata: 'Sem conexão com o Wikidata. Nada foi alterado; tente de novo mais tarde.',
+    commons: 'Sem conexão com o Wikimedia Commons. Nada foi alterado; tente de novo mais tarde.',
+  },
 } as const;
 
 export const SECTION_COPY = {
@@ -74,6 +79,9 @@ export const BATCH_COPY = {
   nothingPending: 'Todos os jogos desta seleção já possuem ficha verificada, ou a biblioteca está vazia.',
   ask: (count: number) => `Consultar o Wikidata para até ${countText(count, COUNT_FORMS.gameWithoutSheet)}? Somente os títulos serão consultados; ROMs, capas e saves não serão enviados.`,
   progress: (position: number, count: number, title: string) => `Consultando ${position}/${count}: ${title}…`,
+  /** The service was not reached: the sentence alone when nothing was added, else what was added first. */
+  offline: (added: number, sentence: string) => (added === 0 ? sentence
+    : `${countText(added, COUNT_FORMS.verifiedSheet)}. Sem conexão para os demais jogos; eles ficam para a próxima rodada.`),
   done: (added: number, skipped: number) => `${countText(added, COUNT_FORMS.verifiedSheet)}. ${countText(skipped, COUNT_FORMS.notFound)}. `
     + 'Abra os detalhes para conferir imagens e buscar trailers.',
 } as const;

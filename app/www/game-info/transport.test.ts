@@ -1,5 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { UNREACHED } from '../../bridge/public-data.ts';
 import type { PublicSites } from '../../bridge/public-sites.ts';
 import { MESSAGES } from './messages.ts';
 import { createTransport, DIRECT_LIMITS, type HostPublicData, type PhonePublicData } from './transport.ts';
@@ -63,6 +64,27 @@ describe('bridge order', () => {
   });
 });
 
+test('a bridge that could not reach the service says so per service; a refusal keeps its own sentence', async () => {
+  const failing = (message: string): HostPublicData => ({
+    publicMetadata: async () => { throw new Error(message); },
+    publicImage: async () => { throw new Error(message); },
+  });
+  const direct = recordingFetch(() => new Response('{}'));
+  const rows: Array<[string, string, string, string]> = [
+    ['no connection', UNREACHED.network, MESSAGES.offline.wikidata, MESSAGES.offline.commons],
+    ['no answer in time', UNREACHED.timeout, MESSAGES.offline.wikidata, MESSAGES.offline.commons],
+    ['a refusal', 'Serviço público indisponível (HTTP 503).', 'Serviço público indisponível (HTTP 503).', 'Serviço público indisponível (HTTP 503).'],
+  ];
+  for (const [label, thrown, metadata, image] of rows) {
+    const host = failing(thrown);
+    await assert.rejects(transport(direct.fetch, undefined, host).request('wikidata', PARAMS), { message: metadata }, label);
+    await assert.rejects(transport(direct.fetch, undefined, host).request('commons', { action: 'query' }), { message: image }, label);
+    const phone: PhonePublicData = { publicImage: async () => { throw new Error(thrown); } };
+    await assert.rejects(transport(direct.fetch, phone).fetchImage(IMAGE), { message: image }, label);
+  }
+  assert.equal(direct.calls.length, 0);
+});
+
 describe('direct requests', () => {
   test('add format and origin, send no credentials, and read the JSON', async () => {
     const { fetch, calls } = recordingFetch(() => new Response('{"search":[]}'));
@@ -79,8 +101,8 @@ describe('direct requests', () => {
     const rows: Array<[string, (url: string) => Response | Promise<Response>, string]> = [
       ['429', () => new Response('<html>', { status: 429 }), 'Serviço respondeu HTTP 429'],
       ['503', () => new Response('<html>', { status: 503 }), 'Serviço respondeu HTTP 503'],
-      ['refused', () => Promise.reject(new TypeError('Failed to fetch')), MESSAGES.serviceUnreachable],
-      ['time-out', () => Promise.reject(new DOMException('signal timed out', 'TimeoutError')), MESSAGES.serviceTimeout],
+      ['refused', () => Promise.reject(new TypeError('Failed to fetch')), MESSAGES.offline.wikidata],
+      ['time-out', () => Promise.reject(new DOMException('signal timed out', 'TimeoutError')), MESSAGES.offline.wikidata],
       ['HTML', () => new Response('<!DOCTYPE html><pre>{}</pre>'), MESSAGES.serviceNotJson],
       ['one byte over', () => new Response(`"${'x'.repeat(DIRECT_LIMITS.metadataBytes - 1)}"`), MESSAGES.serviceTooLarge],
     ];

@@ -9,6 +9,7 @@ import { isRecord } from '../../bridge/record-guard.ts';
 import { isValidLicensedImage, type LicensedImage } from './commons.ts';
 import type { ServiceRequest } from './lookup.ts';
 import { MESSAGES } from './messages.ts';
+import { unreachedAs } from './offline.ts';
 import { toBase64 } from '../ui/base64.ts';
 
 export const DIRECT_TIMEOUT_MS = 9_500;
@@ -118,6 +119,7 @@ export function createTransport(options: TransportOptions): Transport {
         method: 'GET', mode: 'cors', credentials: 'omit', cache: 'no-store', redirect: 'error', signal: AbortSignal.timeout(timeoutMs),
       });
     } catch {
+      // A refused redirect fails the same way as a lost connection here, so neither is called one.
       throw new Error(MESSAGES.imageDownloadFailed);
     }
     if (!response.ok) {
@@ -144,22 +146,39 @@ export function createTransport(options: TransportOptions): Transport {
     }
   }
 
+  async function metadata(provider: PublicDataProvider, params: Record<string, string | number>): Promise<unknown> {
+    const request: PublicMetadataRequest = { provider, params };
+    const phone = options.phone();
+    if (typeof phone?.publicMetadata === 'function') return dataOf(await phone.publicMetadata(request));
+    const host = options.host();
+    if (typeof host?.publicMetadata === 'function') return dataOf(await host.publicMetadata(request));
+    return direct(provider, params);
+  }
+
+  async function image(licensed: LicensedImage): Promise<ImageData> {
+    const phone = options.phone();
+    if (typeof phone?.publicImage === 'function') return phone.publicImage({ url: licensed.url });
+    const host = options.host();
+    if (typeof host?.publicImage === 'function') return host.publicImage(licensed.url);
+    return directImage(licensed);
+  }
+
+  // Whichever way the request went, a service never reached says so in one sentence of its own.
   return {
     async request(provider, params) {
-      const request: PublicMetadataRequest = { provider, params };
-      const phone = options.phone();
-      if (typeof phone?.publicMetadata === 'function') return dataOf(await phone.publicMetadata(request));
-      const host = options.host();
-      if (typeof host?.publicMetadata === 'function') return dataOf(await host.publicMetadata(request));
-      return direct(provider, params);
+      try {
+        return await metadata(provider, params);
+      } catch (error) {
+        throw unreachedAs(provider, error);
+      }
     },
-    async fetchImage(image) {
-      if (!isValidLicensedImage(image, sites)) throw new Error(MESSAGES.imageNotAllowed);
-      const phone = options.phone();
-      if (typeof phone?.publicImage === 'function') return phone.publicImage({ url: image.url });
-      const host = options.host();
-      if (typeof host?.publicImage === 'function') return host.publicImage(image.url);
-      return directImage(image);
+    async fetchImage(licensed) {
+      if (!isValidLicensedImage(licensed, sites)) throw new Error(MESSAGES.imageNotAllowed);
+      try {
+        return await image(licensed);
+      } catch (error) {
+        throw unreachedAs('commons', error);
+      }
     },
   };
 }

@@ -89,6 +89,8 @@ export interface BatchPlan {
   batch: CuratorGame[];
   /** The position in the list right after the batch's last game. */
   cursor: number;
+  /** Each batch game's position in the list, so a batch cut short can resume at the first game not asked about. */
+  positions: number[];
   /** Games of the list not offered yet once this batch is. */
   remaining: boolean;
 }
@@ -105,7 +107,8 @@ export function planBatch(list: readonly CuratorGame[], offered: ReadonlySet<str
   if (wrapped) open = [...list];
   const batch = open.slice(0, CURATOR_BATCH);
   const last = batch[batch.length - 1];
-  return { wrapped, batch, cursor: last === undefined ? 0 : list.indexOf(last) + 1, remaining: open.length > batch.length };
+  const positions = batch.map((game) => list.indexOf(game));
+  return { wrapped, batch, cursor: last === undefined ? 0 : list.indexOf(last) + 1, positions, remaining: open.length > batch.length };
 }
 
 export type PreviewCheck = { ok: true; bytes: number } | { ok: false; message: string };

@@ -5,6 +5,7 @@ import type { ImageData } from '../../../bridge/images.ts';
 import { button, clear, el, eyebrow, wireOpenToggle } from '../../ui/dom.ts';
 import { SCREEN_IDS } from '../../library/screens/screen-ids.ts';
 import { exactMatch } from '../../game-info/batch.ts';
+import { isOffline } from '../../game-info/offline.ts';
 import type { GameInformation, LicensedImage, RetroGameInfo } from '../../globals.d.ts';
 import { fromBase64 } from '../../ui/base64.ts';
 import {
@@ -291,6 +292,7 @@ export function createCoverCurator(deps: CuratorDeps): CoverCurator {
     clear(results);
     let suggested = 0;
     let without = 0;
+    let offline: string | null = null;
     try {
       for (const [index, game] of plan.batch.entries()) {
         status.textContent = progressText(index + 1, plan.batch.length, game.title);
@@ -298,6 +300,13 @@ export function createCoverCurator(deps: CuratorDeps): CoverCurator {
         try {
           outcome = await lookUp(game);
         } catch (error) {
+          // No service, no answer: this game and the rest of the batch wait for the next round.
+          if (isOffline(error)) {
+            offline = (error as Error).message;
+            for (const waiting of plan.batch.slice(index)) offered.delete(waiting.id);
+            state.cursor = plan.positions[index]!;
+            break;
+          }
           outcome = { kind: 'info', state: T.unavailable, note: T.unavailableNote + cutMessage(error, T.networkFallback, NOTE_CHARS) };
         }
         if (outcome.kind === 'skip') continue;
@@ -309,9 +318,9 @@ export function createCoverCurator(deps: CuratorDeps): CoverCurator {
           without++;
         }
       }
-      status.textContent = summaryText(suggested, without, plan.remaining);
+      status.textContent = offline ?? summaryText(suggested, without, plan.remaining);
     } finally {
-      run.textContent = plan.remaining ? T.next : T.again;
+      run.textContent = plan.remaining || offline !== null ? T.next : T.again;
       run.disabled = false;
       state.running = false;
     }
