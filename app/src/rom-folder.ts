@@ -129,13 +129,22 @@ export async function readSidecarImage(root: string | null, candidate: string): 
   }
 }
 
+// A share whose server went away can keep a look-up waiting for minutes.
+export const REACH_DEADLINE_MS = 3000;
+
+/** The real path of a folder that can be reached now, or null (gone, not a folder, no answer in time). */
 async function reachable(folder: string): Promise<string | null> {
-  try {
+  const look = (async () => {
     const status = await fs.promises.stat(folder);
     if (!status.isDirectory()) return null;
-    return await fs.promises.realpath(folder);
-  } catch {
-    return null;
+    return fs.promises.realpath(folder);
+  })().catch(() => null);
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<null>((resolve) => { timer = setTimeout(() => resolve(null), REACH_DEADLINE_MS); });
+  try {
+    return await Promise.race([look, late]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -1,6 +1,7 @@
 // The rescan bar of the library page: its place, its states per edition, and its refreshes.
 import { test, expect, openApp } from './fixture.ts';
 import { retroNativeScript, scriptNativeAnswer, nativeCalls } from '../fakes/retro-native.ts';
+import { answerQuestion } from './library-helpers.ts';
 
 const BAR = '#rom-rescan-bar';
 const BUTTON = '↻ Revarrer a última pasta';
@@ -88,5 +89,36 @@ test.describe('rescan bar', () => {
     await expect(bar.getByRole('status')).toHaveText('Pasta já autorizada. Buscar novos jogos e capas, sem selecionar tudo outra vez.');
     await expect(bar.getByRole('button', { name: BUTTON })).toBeEnabled();
     expect((await nativeCalls(page)).filter((c) => c.member === 'lastRomFolder').length).toBe(3);
+  });
+
+  test('desktop: several folders are listed; one can be rescanned alone or forgotten, a disconnected one is marked', async ({ page }) => {
+    let folders = [{ path: '/home/ana/ROMs', connected: true }, { path: '/media/ana/HD/ROMs', connected: false }, { path: '/srv/roms', connected: true }];
+    const { host } = await openApp(page, {
+      edition: 'desktop',
+      host: {
+        lastRomFolder: () => ({ available: folders.length > 0, folders }),
+        rescanRomFolder: () => ({ cancelled: false, games: [], assets: [], metadataFiles: [], metadataIgnored: 0, truncated: false }),
+        forgetRomFolder: (path: string) => {
+          folders = folders.filter((folder) => folder.path !== path);
+          return { folders: folders.map((folder) => folder.path) };
+        },
+      },
+    });
+    const bar = page.locator(BAR);
+    await expect(bar.getByRole('status')).toHaveText('3 pastas de ROMs lembradas. Buscar novos jogos e capas em todas, ou em uma só.');
+    await expect(bar.locator('.rom-folder-path')).toHaveText(['/home/ana/ROMs', '/media/ana/HD/ROMs · desconectada', '/srv/roms']);
+    await expect(bar.getByRole('button', { name: 'Revarrer /media/ana/HD/ROMs' })).toBeDisabled();
+
+    await bar.getByRole('button', { name: 'Revarrer /srv/roms' }).click();
+    await expect(page.locator('#toast')).toHaveText('Nenhuma mudança necessária: jogos e capas existentes preservados.');
+    expect(host!.callsOf('rescanRomFolder')).toEqual([['/srv/roms']]);
+
+    await bar.getByRole('button', { name: 'Esquecer pasta /media/ana/HD/ROMs' }).click();
+    expect(await answerQuestion(page, true)).toBe('Esquecer a pasta /media/ana/HD/ROMs? Ela não será mais revarrida; seus jogos, ROMs e saves continuam onde estão.');
+    await expect(page.locator('#toast')).toHaveText('Pasta esquecida. Seus jogos continuam na biblioteca.');
+    await expect(bar.locator('.rom-folder-path')).toHaveText(['/home/ana/ROMs', '/srv/roms']);
+    await bar.getByRole('button', { name: '↻ Revarrer todas as pastas' }).click();
+    await expect.poll(() => host!.callsOf('rescanRomFolder').length).toBe(2);
+    expect(host!.callsOf('rescanRomFolder')[1]).toEqual([]);
   });
 });
