@@ -45,10 +45,7 @@ const PAGE_GLOBALS = [
   },
 ];
 // Modules that still read other modules' globals, until page.ts hands them what they use.
-const STILL_ON_GLOBALS = [
-  'collection/package.ts', 'library/cover-wall/information-sources.ts',
-  'library/screens/game-card.ts', 'library/screens/library-page.ts', 'roms/import-preview.ts',
-].map((file) => `app/www/${file}`);
+const STILL_ON_GLOBALS = ['collection/package.ts', 'roms/import-preview.ts'].map((file) => `app/www/${file}`);
 const TESTS = ['**/*.test.ts'];
 
 /** The layer rules alone, for the lint test's fixtures. */

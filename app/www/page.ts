@@ -17,6 +17,7 @@ import { startPhoneVault } from './saves/android-vault.ts';
 import { retroArtwork, startArtwork } from './covers/artwork.ts';
 import { retroGallery, startGallery } from './roms/gallery-hook.ts';
 import { retroCoverWall, startCoverWall } from './library/cover-wall.ts';
+import { createGameFacts } from './library/cover-wall/information-sources.ts';
 import { retroLibraryPager, startLibraryPager } from './library/pager.ts';
 import { startGameInfo } from './game-info/game-info.ts';
 import type { GameInfo } from './game-info/module.ts';
@@ -52,21 +53,27 @@ const collection = startCollectionBridge();
 startRomHealth({ collection });
 window.retroCollectionBridge = collection;
 // The phone's bridge (retroNative) is put on the page by the phone's shell before this script runs.
-startLibraryApp();
+// Tests stand in for the gallery on window, so the library reads it there at each use.
+startLibraryApp({
+  pager: () => retroLibraryPager,
+  gallery: () => (typeof window.retroGallery?.purgeGame === 'function' ? window.retroGallery : null),
+  exportGames: () => (ids) => retroCollectionPackage.exportGames(ids),
+});
 startPlayTracker();
 startPlayDetails();
 startRescanBar({ rescan: (folder) => runPageImport('rescan', folder) });
 startPhoneVault();
 window.retroArtwork = retroArtwork;
+// Tests stand in for the cover store on window, so its users read it there at each use.
+const artwork = () => window.retroArtwork;
+const facts = createGameFacts({ gamelist: () => retroGamelist, gameInfo: () => gameInfo, artwork });
 startArtwork();
 window.retroGallery = retroGallery;
 startGallery();
 window.retroCoverWall = retroCoverWall;
-startCoverWall({ collection, pager: retroLibraryPager });
+startCoverWall({ collection, pager: retroLibraryPager, facts });
 window.retroLibraryPager = retroLibraryPager;
-startLibraryPager({ wall: retroCoverWall });
-// Tests stand in for the cover store on window, so its users read it there at each use.
-const artwork = () => window.retroArtwork;
+startLibraryPager({ wall: retroCoverWall, facts });
 gameInfo = startGameInfo({ artwork, collection });
 window.retroGameInfo = gameInfo;
 window.retroCoverCurator = retroCoverCurator;
@@ -78,7 +85,7 @@ startCoverCurator({
   coverAdded: () => void retroCoverWall.refresh(),
 });
 window.retroCollectionTriage = retroCollectionTriage;
-startCollectionTriage({ collection, wall: retroCoverWall });
+startCollectionTriage({ collection, wall: retroCoverWall, facts });
 window.retroExtras = retroExtras;
 startExtras();
 window.retroControls = retroControls;

@@ -4,7 +4,7 @@
 // starts no online query or file audit; it only reads what the page holds.
 import { ARTWORK_UPDATED } from '../covers/artwork/cover-cards.ts';
 import { GAME_INFO_UPDATED } from '../library/cover-wall/events.ts';
-import { readCoverIds, readInformation } from '../library/cover-wall/information-sources.ts';
+import { NO_FACTS, type GameFacts } from '../library/cover-wall/information-sources.ts';
 import { createTriagePanel, takeSnapshot, type TriageDeps, type TriagePanel } from './triage/triage-panel.ts';
 import { TRIAGE_COPY, type TriageIssue } from './triage/triage-rules.ts';
 import { LOCAL_METADATA_UPDATED } from '../roms/gamelist/gamelist.ts';
@@ -20,9 +20,10 @@ import type { CollectionBridge } from '../library/collection-bridge.ts';
 export interface TriageSources {
   collection: Pick<CollectionBridge, 'listGames'>;
   wall: Pick<RetroCoverWall, 'setFilter' | 'setGenre'> | undefined;
+  facts: GameFacts;
 }
 
-let sources: TriageSources = { collection: { listGames: () => [] }, wall: undefined };
+let sources: TriageSources = { collection: { listGames: () => [] }, wall: undefined, facts: NO_FACTS };
 
 function control<T extends HTMLElement>(id: string, kind: new () => T): T | null {
   const node = document.getElementById(id);
@@ -50,8 +51,8 @@ function filterTo(kind: TriageIssue | null): void {
 
 const deps: TriageDeps = {
   games: () => sources.collection.listGames(),
-  coverIds: readCoverIds,
-  infoIds: () => readInformation().keys(),
+  coverIds: () => sources.facts.coverIds(),
+  infoIds: () => sources.facts.information().keys(),
   filterTo,
   searchTitle(title) {
     const search = control(SCREEN_IDS.librarySearch, HTMLInputElement);

@@ -9,7 +9,7 @@ import '../ui/host-notices.ts';
 import { toast } from '../ui/toast.ts';
 import { pageEmulatorSettings, pageLaunch } from './emulator-settings.ts';
 import { el, whenReady } from '../ui/dom.ts';
-import { createScreenContext, type ScreenContext } from './screens/context.ts';
+import { createScreenContext, type LibraryModules, type ScreenContext } from './screens/context.ts';
 import { buildShell, setEditionChip, wireShell, type Shell } from './screens/shell.ts';
 import {
   buildLibraryPage, buildPlatformSelectors, importFolderFromButtons, wireLibraryPage, type LibraryPage,
@@ -89,9 +89,10 @@ function startScreens(ctx: ScreenContext, screens: Screens): void {
   ctx.renderEmulators();
 }
 
-export function startLibraryApp(): void {
+export function startLibraryApp(modules: LibraryModules): void {
   const ctx = createScreenContext({
     core: pageLibraryCore(),
+    modules,
     edition: pageEdition(),
     emulators: pageEmulatorSettings(),
     toast: (message) => toast(message),

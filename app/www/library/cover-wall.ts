@@ -3,7 +3,7 @@
 import { createCoverWall } from './cover-wall/wall-screen.ts';
 import { buildWallParts } from './cover-wall/wall-strip.ts';
 import { COVER_WALL_KEY, DEFAULT_PREFERENCES, parsePreferences, type WallPreferences } from './cover-wall/preferences.ts';
-import { readCoverIds, readInformation } from './cover-wall/information-sources.ts';
+import { NO_FACTS, type GameFacts } from './cover-wall/information-sources.ts';
 import { CARDS_UPDATED, GAME_INFO_UPDATED, PAGER_UPDATED } from './cover-wall/events.ts';
 import { ARTWORK_UPDATED } from '../covers/artwork/cover-cards.ts';
 import { LOCAL_METADATA_UPDATED } from '../roms/gamelist/gamelist.ts';
@@ -35,9 +35,10 @@ function storePreferences(preferences: WallPreferences): void {
 export interface CoverWallSources {
   collection: Pick<CollectionBridge, 'listGames'>;
   pager: RetroLibraryPager | null;
+  facts: GameFacts;
 }
 
-let sources: CoverWallSources = { collection: { listGames: () => [] }, pager: null };
+let sources: CoverWallSources = { collection: { listGames: () => [] }, pager: null, facts: NO_FACTS };
 
 function start(): void {
   const grid = document.getElementById(SCREEN_IDS.gameGrid);
@@ -50,9 +51,9 @@ function start(): void {
   if (selecting !== null) parts.strip.querySelector('.cover-wall-head')?.append(selecting);
   grid.after(parts.empty);
   wall = createCoverWall(parts, {
-    coverIds: readCoverIds,
+    coverIds: () => sources.facts.coverIds(),
     games: () => sources.collection.listGames(),
-    information: readInformation,
+    information: () => sources.facts.information(),
     pager: () => sources.pager,
     loadPreferences,
     storePreferences,

@@ -4,7 +4,7 @@ import { createLibraryPager } from './pager/pager-screen.ts';
 import { buildPagerParts } from './pager/pager-panel.ts';
 import { PAGER_LIMIT, PAGER_WINDOW_LIMIT } from './pager/limits.ts';
 import { emptySummary } from './pager/summary.ts';
-import { readCoverIds, readInformation } from './cover-wall/information-sources.ts';
+import { NO_FACTS, type GameFacts } from './cover-wall/information-sources.ts';
 import { viewPreferencesFrom } from './cover-wall/preferences.ts';
 import { LOCAL_METADATA_UPDATED } from '../roms/gamelist/gamelist.ts';
 import { INDEX_CHANGED } from '../covers/artwork/cover-store.ts';
@@ -24,8 +24,8 @@ function pager(): ReturnType<typeof createLibraryPager> | null {
   grid.after(parts.bottomSpacer);
   parts.bottomSpacer.after(parts.panel);
   instance = createLibraryPager(parts, {
-    coverIds: readCoverIds,
-    information: readInformation,
+    coverIds: () => facts.coverIds(),
+    information: () => facts.information(),
     preferences: () => viewPreferencesFrom(wall?.getPreferences()),
     announce: () => document.dispatchEvent(new Event(PAGER_UPDATED)),
     refreshEvents: [INDEX_CHANGED, GAME_INFO_UPDATED, LOCAL_METADATA_UPDATED],
@@ -49,8 +49,11 @@ Object.freeze(retroLibraryPager);
 
 /** The cover wall, whose filters and order the pager follows; handed in by page.ts. */
 let wall: Pick<RetroCoverWall, 'getPreferences'> | null = null;
+/** The covers and facts the pager's filters read; handed in by page.ts. */
+let facts: GameFacts = NO_FACTS;
 
-export function startLibraryPager(given: { wall: Pick<RetroCoverWall, 'getPreferences'> }): void {
+export function startLibraryPager(given: { wall: Pick<RetroCoverWall, 'getPreferences'>; facts: GameFacts }): void {
   wall = given.wall;
+  facts = given.facts;
   pager();
 }

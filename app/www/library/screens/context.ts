@@ -4,9 +4,22 @@
 import type { Edition, GameRecord, LibraryCore } from '../library-core.ts';
 import type { EmulatorSettings } from '../emulator-settings.ts';
 import type { PageId } from './screen-ids.ts';
+import type { RetroLibraryPager } from '../../globals.d.ts';
+import type { RetroGallery } from '../../roms/gallery-hook.ts';
+
+/** The other page modules the library's screens use, handed in by page.ts. */
+export interface LibraryModules {
+  /** The pager that takes over a large grid; null without one. */
+  pager(): RetroLibraryPager | null;
+  /** The gallery, which forgets a removed game's thumbnails. */
+  gallery(): Pick<RetroGallery, 'purgeGame'> | null;
+  /** The collection package's export of some games; null without the package. */
+  exportGames(): ((ids: readonly string[]) => Promise<void>) | null;
+}
 
 export interface ScreenContext {
   core: LibraryCore;
+  modules: LibraryModules;
   edition: Edition;
   emulators: EmulatorSettings;
   toast(message: string): void;
@@ -33,7 +46,7 @@ function notReady(): void {
 }
 
 /** A context whose screen functions do nothing until the screens register theirs. */
-export function createScreenContext(base: Pick<ScreenContext, 'core' | 'edition' | 'emulators' | 'toast'>): ScreenContext {
+export function createScreenContext(base: Pick<ScreenContext, 'core' | 'modules' | 'edition' | 'emulators' | 'toast'>): ScreenContext {
   return {
     ...base,
     showPage: notReady,

@@ -10,7 +10,6 @@ import { askConfirmation } from '../../ui/confirm-dialog.ts';
 import { TOAST_MS, toastWithAction } from '../../ui/toast.ts';
 import { addRemovedGames, pageRemovedGames } from '../../roms/removed-games.ts';
 import { normalized } from '../../roms/matcher.ts';
-import type { RetroGallery } from '../../roms/gallery-hook.ts';
 import { LIBRARY_CLASSES, LIBRARY_SELECTORS } from '../navigation.ts';
 
 /** Every text of a game card. */
@@ -188,14 +187,9 @@ export function patchGameCard(card: HTMLElement, game: GameRecord, position: num
   return true;
 }
 
-function gallery(): RetroGallery | null {
-  const candidate = window.retroGallery;
-  return candidate && typeof candidate.purgeGame === 'function' ? candidate : null;
-}
-
 /** Cleans a removed game's gallery thumbnails; a failure is only logged. */
-export async function purgeThumbnails(id: string): Promise<void> {
-  const store = gallery();
+export async function purgeThumbnails(ctx: Pick<ScreenContext, 'modules'>, id: string): Promise<void> {
+  const store = ctx.modules.gallery();
   if (store === null) return;
   try {
     await store.purgeGame(id);
@@ -240,7 +234,7 @@ export function wireCardActions(ctx: ScreenContext, grid: HTMLElement): void {
         if (!removed.stored) break;
         addRemovedGames([removed.value]);
         let undone = false;
-        const purge = setTimeout(() => { if (!undone) void purgeThumbnails(id); }, UNDO_MS);
+        const purge = setTimeout(() => { if (!undone) void purgeThumbnails(ctx, id); }, UNDO_MS);
         toastWithAction(`${name}${CARD_TEXTS.removed}`, CARD_TEXTS.undo, () => {
           if (undone || ctx.core.getGame(id) !== null) return;
           undone = true;

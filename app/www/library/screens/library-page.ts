@@ -17,16 +17,11 @@ import type { ScreenContext } from './context.ts';
 import { asText, runFolderImport, type GameRecord } from '../library-core.ts';
 import { ROM_FOLDER_SELECTED } from '../../roms/import/events.ts';
 import { whilePickerOpen } from '../../ui/picker-button.ts';
-import type { RetroLibraryPager } from '../../globals.d.ts';
 import { CARDS_UPDATED } from '../cover-wall/events.ts';
 import { formatCount } from '../../ui/count-text.ts';
 import { LIBRARY_SELECTORS } from '../navigation.ts';
 import { filterKey, focusedControl, keepingPlace, onlyKnown, restoreFocus, updateInPlace } from './grid-place.ts';
 
-function pager(): RetroLibraryPager | null {
-  const candidate = window.retroLibraryPager;
-  return candidate && typeof candidate.render === 'function' && typeof candidate.reset === 'function' ? candidate : null;
-}
 
 export type StatName = 'games' | 'platforms' | 'done' | 'favorites';
 
@@ -307,7 +302,7 @@ export function wireLibraryPage(ctx: ScreenContext, page: LibraryPage, navCount:
     const focused = focusedControl(grid);
     const key = filterKey(filter);
     const ids = shown.map((game) => String(game.id));
-    const paged = pager();
+    const paged = ctx.modules.pager();
     if (drawn !== null && drawn.key === key && onlyKnown(ids, drawn.ids)) {
       // The same search and filters over changed records: every card stays where it is.
       keepingPlace(grid, new Set(ids), () => {
@@ -367,21 +362,16 @@ export function wireLibraryPage(ctx: ScreenContext, page: LibraryPage, navCount:
   selectionMode = wireSelection(ctx, page.selection, {
     grid,
     order: () => {
-      const paged = pager();
+      const paged = ctx.modules.pager();
       if (drawn?.paged === true && paged !== null && typeof paged.viewIds === 'function') return paged.viewIds();
       return [...grid.querySelectorAll<HTMLElement>(`:scope > ${LIBRARY_SELECTORS.card}:not([hidden])`)].map((card) => card.dataset.id ?? '');
     },
-    removeGames: async (ids) => removeGamesWithUndo(ctx, ids, purgeThumbnails),
-    exportGames: (ids) => packageExport()?.(ids) ?? Promise.resolve(),
+    removeGames: async (ids) => removeGamesWithUndo(ctx, ids, (id) => purgeThumbnails(ctx, id)),
+    exportGames: (ids) => ctx.modules.exportGames()?.(ids) ?? Promise.resolve(),
   });
-  page.selection.exportPackage.hidden = packageExport() === null;
+  page.selection.exportPackage.hidden = ctx.modules.exportGames() === null;
 }
 
-/** The collection package's export of some games, when the package module offers it. */
-function packageExport(): ((ids: readonly string[]) => Promise<void>) | null {
-  const offered = (window.retroCollectionPackage as { exportGames?: unknown } | undefined)?.exportGames;
-  return typeof offered === 'function' ? (ids) => (offered as (ids: readonly string[]) => Promise<void>)(ids) : null;
-}
 
 /**
  * The folder import of the "⌁ Importar ROMs" buttons (library and settings
