@@ -70,6 +70,13 @@ export function sampleLibrary(edition: 'desktop' | 'phone' = 'desktop'): Record<
       fileUri: null,
       addedAt: BASE_TIME + index * 60_000,
     };
+    // Two games played here, so the cards and the order "Jogados recentemente" have something to tell.
+    // The pictures' clock stands at 20 March 2026, 18:30 UTC.
+    if (edition === 'desktop' && index < 2) {
+      record.played = index === 0
+        ? { lastAt: Date.UTC(2026, 2, 17, 18, 0), times: 9, totalMs: (12 * 60 + 40) * 60_000 }
+        : { lastAt: Date.UTC(2026, 2, 19, 15, 0), times: 3, totalMs: (5 * 60 + 5) * 60_000 };
+    }
     if (row.discs) {
       const discs = Array.from({ length: row.discs }, (_, n) => ({
         disc: n + 1, filePath: `C:\\Jogos\\PS1\\${row.title} (Disc ${n + 1}).chd`, fileUri: null,
@@ -87,6 +94,23 @@ export function sampleLibrary(edition: 'desktop' | 'phone' = 'desktop'): Record<
     }
     return record;
   });
+}
+
+/** Two emulators for PS1 in the new form (stored under "zoravel.retro.emulators.v2"): DuckStation the default, RetroArch with a core. */
+export function sampleEmulatorsV2(): Record<string, unknown> {
+  return {
+    version: 2,
+    platforms: {
+      PS1: {
+        defaultId: 'duckstation',
+        emulators: [
+          { id: 'duckstation', name: 'DuckStation', executable: 'C:\\Emuladores\\duckstation\\duckstation-qt-x64-ReleaseLTCG.exe', args: ['-batch', '-fullscreen', '--', '{rom}'], core: null, profile: 'duckstation' },
+          { id: 'retroarch', name: 'RetroArch (com núcleo)', executable: 'C:\\RetroArch\\retroarch.exe', args: ['-L', '{core}', '{rom}'], core: 'C:\\RetroArch\\cores\\swanstation_libretro.dll', profile: 'multi-core' },
+        ],
+      },
+    },
+    games: {},
+  };
 }
 
 /** Emulators configured for the sample (stored under "zoravel.retro.emulators.v1"). */

@@ -12,7 +12,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { findBrowser } from '../app/host/browser-path.ts';
 import { APP_URL, routeAppFiles } from '../app/host/page-files.ts';
 import { buildPage } from './build-page.ts';
-import { sampleCovers, sampleEmulators, sampleLibrary } from './sample-library.ts';
+import { sampleCovers, sampleEmulators, sampleEmulatorsV2, sampleLibrary } from './sample-library.ts';
 import { ART_SIZES, drawSampleArt, type ArtRequest } from './sample-art.ts';
 import { installFakeRetroAPI, type FakeHandlers } from '../test/fakes/retro-api.ts';
 import type { NativeAnswer } from '../test/fakes/retro-native.ts';
@@ -394,7 +394,7 @@ const SHOTS: Shot[] = [
   },
   {
     edition: 'desktop', name: 'desktop-emuladores-configurar', page: 'emuladores',
-    action: (page) => page.locator('.emulator-tile[data-platform="MD"] button').click(),
+    action: (page) => page.locator('.emulator-tile[data-platform="PS1"] button[data-emulator="retroarch"][data-action="edit"]').click(),
   },
   { edition: 'desktop', name: 'desktop-traducoes', page: 'traducoes' },
   { edition: 'desktop', name: 'desktop-comunidade', page: 'comunidade' },
@@ -463,6 +463,7 @@ function storageScript(edition: Edition, mode: Mode): string {
   const entries = {
     'zoravel.retro.library.v1': JSON.stringify(sampleLibrary(edition === 'phone' ? 'phone' : 'desktop')),
     'zoravel.retro.emulators.v1': JSON.stringify(edition === 'phone' ? {} : sampleEmulators()),
+    ...(edition === 'phone' ? {} : { 'zoravel.retro.emulators.v2': JSON.stringify(sampleEmulatorsV2()) }),
     [COVER_WALL_KEY]: JSON.stringify({ mode }),
     'zoravel.retro.removed-games.v1': JSON.stringify([{ platform: 'NES', key: 'tetris', title: 'Tetris', removedAt: 0 }]),
   };

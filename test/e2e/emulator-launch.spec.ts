@@ -131,7 +131,8 @@ test('a profile with a core and edited arguments starts the picked emulator with
   await pick.click();
   await expect(page.locator('#emulator-path')).toHaveValue(failing);
   await dialog.getByRole('button', { name: 'Salvar' }).click();
-  await expect(tile.locator('.tile-executable')).toHaveText(['Executável: retroarch.AppImage · padrão', 'Executável: falha-emu']);
+  await expect(tile.locator('.tile-executable')).toHaveText(['Executável: retroarch.AppImage', 'Executável: falha-emu']);
+  await expect(tile.locator('.tile-emulator').first().locator('.tile-default')).toHaveText('padrão');
   await page.getByRole('button', { name: /Biblioteca/ }).first().click();
   await chrono.getByRole('button', { name: 'Editar detalhes' }).click();
   const details = page.locator('#game-details-dialog');

@@ -20,7 +20,7 @@ import { hostSystem, onHostSystem, textForSystem } from '../../ui/host-system.ts
 const MESSAGES = {
   pickFailed: 'Não foi possível abrir a seleção de arquivos.',
   executable: 'Executável: ',
-  defaultMark: ' · padrão',
+  defaultMark: 'padrão',
   coreFirst: 'Escolha o núcleo do emulador antes de salvar: os argumentos usam {core}.',
 } as const;
 
@@ -113,16 +113,18 @@ export function buildEmulatorsPage(section: HTMLElement, root: HTMLElement): Emu
 }
 
 function emulatorLine(tile: EmulatorTile, entry: EmulatorTile['emulators'][number], several: boolean): HTMLElement {
-  const text = `${MESSAGES.executable}${entry.file}${several && entry.isDefault ? MESSAGES.defaultMark : ''}`;
-  const controls = several
-    ? [
-      button(DIALOG_TEXTS.edit, { class: 'btn subtle small', data: { platform: tile.platform, action: 'edit', emulator: entry.id }, attrs: { 'aria-label': `${DIALOG_TEXTS.edit} ${entry.name}` } }),
-      entry.isDefault ? null : button(DIALOG_TEXTS.setDefault, { class: 'btn subtle small', data: { platform: tile.platform, action: 'default', emulator: entry.id }, attrs: { 'aria-label': `${DIALOG_TEXTS.setDefault}: ${entry.name}` } }),
-    ]
-    : [];
+  const executable = el('p', { class: 'tile-executable', text: `${MESSAGES.executable}${entry.file}` });
+  if (!several) return el('li', { class: 'tile-emulator' }, [executable]);
   return el('li', { class: 'tile-emulator' }, [
-    el('span', { class: 'tile-executable', text, attrs: { title: entry.name } }),
-    ...controls,
+    el('div', { class: 'tile-emulator-head' }, [
+      el('span', { class: 'tile-emulator-name', text: entry.name }),
+      entry.isDefault ? el('span', { class: 'badge tile-default', text: MESSAGES.defaultMark }) : null,
+    ]),
+    executable,
+    el('div', { class: 'tile-emulator-actions' }, [
+      button(DIALOG_TEXTS.edit, { class: 'btn subtle small', data: { platform: tile.platform, action: 'edit', emulator: entry.id }, attrs: { 'aria-label': `${DIALOG_TEXTS.edit}: ${entry.name}` } }),
+      entry.isDefault ? null : button(DIALOG_TEXTS.setDefault, { class: 'btn subtle small', data: { platform: tile.platform, action: 'default', emulator: entry.id }, attrs: { 'aria-label': `${DIALOG_TEXTS.setDefault}: ${entry.name}` } }),
+    ]),
   ]);
 }
 
@@ -146,9 +148,9 @@ function tileElement(tile: EmulatorTile): HTMLElement {
     el('h3', { text: tile.heading }),
     el('p', { class: 'muted', text: tile.explanation }),
     tile.emulators.length > 0 ? el('ul', { class: 'tile-emulators' }, tile.emulators.map((item) => emulatorLine(tile, item, several))) : null,
+    tile.configured ? button(DIALOG_TEXTS.add, { class: 'btn subtle small tile-add', data: { platform: tile.platform, action: 'add' } }) : null,
     el('div', { class: 'tile-foot' }, [
       tile.state === null ? null : el('span', { class: `tile-state${tile.configured ? ' ok' : ''}`, text: tile.state }),
-      tile.configured ? button(DIALOG_TEXTS.add, { class: 'btn subtle small', data: { platform: tile.platform, action: 'add' } }) : null,
       control,
     ]),
   ]);
