@@ -7,7 +7,7 @@ import { DETAILS_OPENED, openGameId, placeBeforeSave } from './details-section.t
 import { SCREEN_IDS } from './screens/screen-ids.ts';
 import { pageEdition, pageLibraryCore, type GameRecord } from './library-core.ts';
 import { pageEmulatorSettings, type EmulatorSettings } from './emulator-settings.ts';
-import { PLAY_TEXTS, playedDetails } from './play-record.ts';
+import { PLAY_TEXTS, playedDetails, playedFacts } from './play-record.ts';
 
 export const PLAY_DETAILS_TEXTS = {
   emulator: 'Emulador deste jogo',
@@ -45,6 +45,8 @@ export function startPlayDetails(): void {
     shownFor = game === null ? null : String(game.id);
     if (game === null) return;
     facts.textContent = playedDetails(game.played, Date.now());
+    // Only the desktop plays and counts; elsewhere the section shows facts that came in a package or catalogue.
+    section.hidden = !desktop && playedFacts(game.played) === null;
     if (!desktop) return;
     const emulators = pageEmulatorSettings();
     const options = emulatorChoices(game, emulators);
