@@ -145,3 +145,63 @@ test('a profile with a core and edited arguments starts the picked emulator with
   expect(fs.existsSync(path.join(root, 'failed.txt'))).toBe(true);
   await expect(chrono.locator('.card-played')).toHaveText(/^Jogado agora · [3-9] s$/);
 });
+
+function findFile(dir: string, name: string): string | null {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isFile() && entry.name === name) return full;
+    if (entry.isDirectory() && !entry.isSymbolicLink()) {
+      const found = findFile(full, name);
+      if (found !== null) return found;
+    }
+  }
+  return null;
+}
+
+test('an emulator configured before the host kept its own list keeps working; the list is taken once', async () => {
+  test.skip(process.platform !== 'linux', 'stub programs are shell scripts');
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-e2e-emulator-'));
+  scratch = root;
+  const home = path.join(root, 'home');
+  fs.mkdirSync(home);
+  const rom = path.join(root, 'ROMs', 'Super Metroid.sfc');
+  fs.mkdirSync(path.dirname(rom));
+  fs.writeFileSync(rom, Buffer.alloc(1024, 2));
+  const record = path.join(root, 'started.txt');
+  const executable = path.join(root, 'Emuladores', 'snes9x');
+  stubEmulator(executable, record);
+  const planted = path.join(home, 'Downloads', 'tool');
+  stubEmulator(planted, path.join(root, 'planted.txt'));
+
+  // The stores as an earlier version left them: a linked game and the old map, and no list of the host's.
+  running = await startApp({ home });
+  await running.page.evaluate(({ romPath, program }) => {
+    localStorage.setItem('zoravel.retro.library.v1', JSON.stringify([{
+      id: 'sm', title: 'Super Metroid', platform: 'SNES', status: 'quero', favorite: false, ptbr: false, rating: 0, notes: '',
+      filePath: romPath, fileUri: null, addedAt: 1,
+    }]));
+    localStorage.setItem('zoravel.retro.emulators.v1', JSON.stringify({ SNES: program }));
+    localStorage.removeItem('zoravel.retro.emulators.v2');
+  }, { romPath: rom, program: executable });
+  await running.page.close();
+  expect(await running.exited).toBe(0);
+  const list = findFile(home, 'programas-escolhidos.json');
+  if (list !== null) fs.rmSync(list);
+
+  running = await startApp({ home });
+  const { page } = running;
+  const game = page.locator('article.game-card', { has: page.locator('.card-title', { hasText: 'Super Metroid' }) });
+  await game.getByRole('button', { name: '▶ Jogar' }).click();
+  await expect(page.locator('#toast')).toHaveText('Emulador iniciado.');
+  await expect.poll(() => readRecord(record), { timeout: 10_000 }).toEqual({ cwd: path.dirname(executable), args: [rom] });
+  const written = findFile(home, 'programas-escolhidos.json');
+  expect(written).not.toBeNull();
+  expect(fs.statSync(written!).mode & 0o777).toBe(0o600);
+
+  // Taken once: a later hand-over is refused, and what it named does not run.
+  const again = await page.evaluate((program) => window.retroAPI!.adoptConfiguredEmulators({ SNES: [program] }), planted);
+  expect(again).toEqual({ adopted: false });
+  const refused = await page.evaluate(({ romPath, program }) => window.retroAPI!.launchGame({ path: romPath, executable: program, platform: 'SNES' }), { romPath: rom, program: planted });
+  expect(refused).toEqual({ ok: false, error: 'Este emulador não foi escolhido neste computador; selecione o executável de novo em Emuladores.' });
+  expect(fs.existsSync(path.join(root, 'planted.txt'))).toBe(false);
+});
