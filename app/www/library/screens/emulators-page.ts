@@ -156,45 +156,14 @@ function tileElement(tile: EmulatorTile): HTMLElement {
   ]);
 }
 
-export function wireEmulatorsPage(ctx: ScreenContext, page: EmulatorsPage): void {
-  const { tiles, dialog, form, path: pathField, platformLine, pick: pickButton } = page;
+// The configure dialog: opened for a platform's new emulator (id null) or one
+// of its emulators, it keeps the command in view as the fields change.
+function wireConfigureDialog(ctx: ScreenContext, page: EmulatorsPage): (code: string, id: string | null) => void {
+  const { dialog, form, path: pathField, platformLine, pick: pickButton } = page;
   const T = EMULATORS_TEXTS;
   // The emulator the dialog edits: its platform and id, or no id for a new one.
   let platform = '';
   let editing: string | null = null;
-
-  const say = (text: string) => textForSystem(text, hostSystem());
-  const sayAll = () => {
-    page.lead.textContent = say(T.lead);
-    page.note.textContent = say(T.dialogNote);
-    pickButton.textContent = say(T.pick);
-  };
-  sayAll();
-  onHostSystem(() => {
-    sayAll();
-    ctx.renderEmulators();
-  });
-
-  ctx.renderEmulators = () => {
-    const list = emulatorTiles(ctx.edition, ctx.core.games(), ctx.emulators);
-    tiles.replaceChildren(...list.map(tileElement));
-  };
-
-  // After a play attempt without an emulator: the platform's tile in view, marked, and its button focused.
-  ctx.showEmulatorFor = (code) => {
-    ctx.showPage('emuladores');
-    const tile = [...tiles.querySelectorAll<HTMLElement>('.emulator-tile')].find((node) => node.dataset.platform === code);
-    if (tile === undefined) return;
-    tile.classList.add('emulator-tile-wanted');
-    tile.setAttribute('aria-current', 'true');
-    tile.scrollIntoView({ block: 'center' });
-    let target = tile.querySelector<HTMLElement>('.tile-foot button') ?? tile.querySelector<HTMLElement>('button');
-    if (target === null) {
-      tile.tabIndex = -1;
-      target = tile;
-    }
-    target.focus({ preventScroll: true });
-  };
 
   function exampleRom(): string {
     const linked = ctx.core.games().find((game) => game.platform === platform && typeof game.filePath === 'string' && game.filePath !== '');
@@ -226,27 +195,6 @@ export function wireEmulatorsPage(ctx: ScreenContext, page: EmulatorsPage): void
     showCommand();
     dialog.showModal();
   }
-
-  tiles.addEventListener('click', (event) => {
-    const target = (event.target as Element).closest<HTMLButtonElement>('button[data-action]');
-    if (target === null) return;
-    const code = target.dataset.platform ?? '';
-    const action = target.dataset.action;
-    if (action === 'open') {
-      void openEmulatorApp(code, { native: window.retroNative, toast: ctx.toast });
-      return;
-    }
-    if (ctx.edition !== 'desktop') return;
-    if (action === 'default') {
-      const outcome = ctx.emulators.setDefault(code, target.dataset.emulator);
-      ctx.renderEmulators();
-      if (outcome === 'saved') ctx.toast(configuredMessage(code));
-      return;
-    }
-    if (action === 'add') openDialog(code, null);
-    else if (action === 'edit') openDialog(code, target.dataset.emulator ?? null);
-    else openDialog(code, ctx.emulators.defaultOf(code)?.id ?? null);
-  });
 
   page.profile.addEventListener('change', () => {
     const profile = profileById(page.profile.value);
@@ -301,5 +249,67 @@ export function wireEmulatorsPage(ctx: ScreenContext, page: EmulatorsPage): void
     ctx.renderEmulators();
     // A write the store refused leaves the settings' warning on screen instead.
     if (outcome === 'saved') ctx.toast(configuredMessage(platform));
+  });
+  return openDialog;
+}
+
+export function wireEmulatorsPage(ctx: ScreenContext, page: EmulatorsPage): void {
+  const { tiles, pick: pickButton } = page;
+  const T = EMULATORS_TEXTS;
+
+  const say = (text: string) => textForSystem(text, hostSystem());
+  const sayAll = () => {
+    page.lead.textContent = say(T.lead);
+    page.note.textContent = say(T.dialogNote);
+    pickButton.textContent = say(T.pick);
+  };
+  sayAll();
+  onHostSystem(() => {
+    sayAll();
+    ctx.renderEmulators();
+  });
+
+  ctx.renderEmulators = () => {
+    const list = emulatorTiles(ctx.edition, ctx.core.games(), ctx.emulators);
+    tiles.replaceChildren(...list.map(tileElement));
+  };
+
+  // After a play attempt without an emulator: the platform's tile in view, marked, and its button focused.
+  ctx.showEmulatorFor = (code) => {
+    ctx.showPage('emuladores');
+    const tile = [...tiles.querySelectorAll<HTMLElement>('.emulator-tile')].find((node) => node.dataset.platform === code);
+    if (tile === undefined) return;
+    tile.classList.add('emulator-tile-wanted');
+    tile.setAttribute('aria-current', 'true');
+    tile.scrollIntoView({ block: 'center' });
+    let target = tile.querySelector<HTMLElement>('.tile-foot button') ?? tile.querySelector<HTMLElement>('button');
+    if (target === null) {
+      tile.tabIndex = -1;
+      target = tile;
+    }
+    target.focus({ preventScroll: true });
+  };
+
+  const openDialog = wireConfigureDialog(ctx, page);
+
+  tiles.addEventListener('click', (event) => {
+    const target = (event.target as Element).closest<HTMLButtonElement>('button[data-action]');
+    if (target === null) return;
+    const code = target.dataset.platform ?? '';
+    const action = target.dataset.action;
+    if (action === 'open') {
+      void openEmulatorApp(code, { native: window.retroNative, toast: ctx.toast });
+      return;
+    }
+    if (ctx.edition !== 'desktop') return;
+    if (action === 'default') {
+      const outcome = ctx.emulators.setDefault(code, target.dataset.emulator);
+      ctx.renderEmulators();
+      if (outcome === 'saved') ctx.toast(configuredMessage(code));
+      return;
+    }
+    if (action === 'add') openDialog(code, null);
+    else if (action === 'edit') openDialog(code, target.dataset.emulator ?? null);
+    else openDialog(code, ctx.emulators.defaultOf(code)?.id ?? null);
   });
 }
