@@ -44,8 +44,6 @@ const PAGE_GLOBALS = [
     message: 'Take the module from what page.ts hands in; only page.ts sets the window.retro… globals.',
   },
 ];
-// Modules that still read other modules' globals, until page.ts hands them what they use.
-const STILL_ON_GLOBALS = ['collection/package.ts', 'roms/import-preview.ts'].map((file) => `app/www/${file}`);
 const TESTS = ['**/*.test.ts'];
 
 /** The layer rules alone, for the lint test's fixtures. */
@@ -58,7 +56,7 @@ export const layerRules = [
     },
   },
   {
-    files: ['app/www/page.ts', ...STILL_ON_GLOBALS],
+    files: ['app/www/page.ts'],
     rules: { 'no-restricted-syntax': ['error', DYNAMIC_IMPORT] },
   },
   { files: ['app/www/**/*.test.ts'], rules: { '@typescript-eslint/no-restricted-imports': restrict(LAYER.pageHost) } },

@@ -35,6 +35,9 @@ import { startOnlineActivity } from './online-activity/online-activity.ts';
 import { startHelp } from './help/help.ts';
 import { toast } from './ui/toast.ts';
 
+// Modules that come later on the page are handed in as readers, filled as they are made.
+let gameInfo: GameInfo | undefined = undefined;
+
 window.toast = toast;
 window.RETRO_PLATFORMS = RETRO_PLATFORMS;
 window.RETRO_FAMILIES = RETRO_FAMILIES;
@@ -44,9 +47,15 @@ window.RetroRomMatcher = RetroRomMatcher;
 window.RetroAssetMatcher = RetroAssetMatcher;
 window.RetroRomImportPreview = RetroRomImportPreview;
 window.retroRescanFolder = (folder?: string) => runPageImport('rescan', folder);
-startRomImport();
-// Modules that come later on the page are handed in as they are made.
-let gameInfo: GameInfo | undefined = undefined;
+startRomImport({
+  matcher: () => RetroRomMatcher,
+  assets: () => RetroAssetMatcher,
+  gamelist: () => retroGamelist,
+  gameInfo: () => gameInfo,
+  artwork: () => window.retroArtwork,
+  gallery: () => window.retroGallery,
+  extras: () => retroExtras,
+});
 window.retroGamelist = retroGamelist;
 startGamelist({ gameInfo: () => gameInfo });
 const collection = startCollectionBridge();
@@ -93,7 +102,15 @@ startUniversalControls({ diagnosticsActive: () => retroControllerDiagnostics.isA
 window.retroControllerDiagnostics = retroControllerDiagnostics;
 startControllerDiagnostics({ controls: retroControls });
 window.retroCollectionPackage = retroCollectionPackage;
-startCollectionPackage();
+startCollectionPackage({
+  collection: () => collection,
+  artwork,
+  gallery: () => window.retroGallery,
+  gameInfo: () => gameInfo,
+  gamelist: () => retroGamelist,
+  controls: () => retroControls,
+  inbox: () => retroConflictInbox,
+});
 window.retroConflictInbox = retroConflictInbox;
 startConflictInbox({ collection: () => collection, artwork });
 startVaultHealth();

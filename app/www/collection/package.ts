@@ -24,26 +24,41 @@ import {
   type ImportPlan, type ValidatedEntry,
 } from './package/package-rules.ts';
 
+/** The modules a package reads and fills when the page has them, read at each use; handed in by page.ts. */
+export interface PackageModules {
+  collection(): Window['retroCollectionBridge'];
+  artwork(): Window['retroArtwork'];
+  gallery(): Window['retroGallery'];
+  gameInfo(): Window['retroGameInfo'];
+  gamelist(): Window['retroGamelist'];
+  controls(): Window['retroControls'];
+  inbox(): Window['retroConflictInbox'];
+}
+
+const none = () => undefined;
+let modules: PackageModules = {
+  collection: none, artwork: none, gallery: none, gameInfo: none, gamelist: none, controls: none, inbox: none,
+};
 let screen: PackageSection | null = null;
 /** One import at a time, from any button or caller: a second one beside it would count and store twice. */
 let importing = false;
 
 function validators(): ValidationCollaborators {
   return {
-    validateControls: window.retroControls?.validate,
-    validateGameInfo: window.retroGameInfo?.validate,
-    validateGamelist: window.retroGamelist?.validate,
+    validateControls: modules.controls()?.validate,
+    validateGameInfo: modules.gameInfo()?.validate,
+    validateGamelist: modules.gamelist()?.validate,
   };
 }
 
 /** What an export reads, for the whole library or the games with the given ids (in library order). */
 function exportSources(ids?: readonly string[]): ExportSources {
-  const bridge = window.retroCollectionBridge;
-  const artwork = window.retroArtwork;
+  const bridge = modules.collection();
+  const artwork = modules.artwork();
   if (bridge === undefined || artwork === undefined) throw new PackageFailure(MESSAGES.noArtwork);
-  const gallery = window.retroGallery;
-  const gameInfo = window.retroGameInfo;
-  const gamelist = window.retroGamelist;
+  const gallery = modules.gallery();
+  const gameInfo = modules.gameInfo();
+  const gamelist = modules.gamelist();
   const chosen = ids === undefined ? null : new Set(ids);
   const games = bridge.listGames();
   return {
@@ -51,7 +66,7 @@ function exportSources(ids?: readonly string[]): ExportSources {
     readCover: (id) => artwork.readCover(id),
     gameInfo: gameInfo === undefined ? undefined : (id) => gameInfo.get(id),
     localSheet: gamelist === undefined ? undefined : (id) => gamelist.get(id),
-    controls: window.retroControls?.exportProfile() ?? null,
+    controls: modules.controls()?.exportProfile() ?? null,
     gallery: gallery === undefined ? undefined : (id) => gallery.list(id),
     now: new Date(),
   };
@@ -73,8 +88,8 @@ function validateBundle(bundle: unknown): Promise<ValidatedEntry[]> {
 }
 
 function analyzeEntries(entries: readonly ValidatedEntry[]): Promise<ImportPlan> {
-  const bridge = window.retroCollectionBridge;
-  const artwork = window.retroArtwork;
+  const bridge = modules.collection();
+  const artwork = modules.artwork();
   if (bridge === undefined || artwork === undefined) throw new Error(MESSAGES.noArtwork);
   return analyzePackage(entries, bridge.listGames(), (id) => artwork.readCover(id));
 }
@@ -102,13 +117,13 @@ function setBusy(busy: boolean): void {
 
 function importCollaborators(): ImportCollaborators {
   return {
-    collection: window.retroCollectionBridge,
-    artwork: window.retroArtwork,
-    gallery: window.retroGallery,
-    gameInfo: window.retroGameInfo,
-    gamelist: window.retroGamelist,
-    controls: window.retroControls,
-    inbox: window.retroConflictInbox,
+    collection: modules.collection(),
+    artwork: modules.artwork(),
+    gallery: modules.gallery(),
+    gameInfo: modules.gameInfo(),
+    gamelist: modules.gamelist(),
+    controls: modules.controls(),
+    inbox: modules.inbox(),
     showPreview,
     ask: askConfirmation,
     toast,
@@ -321,6 +336,7 @@ export const retroCollectionPackage = Object.freeze({
   importBundle,
 });
 
-export function startCollectionPackage(): void {
+export function startCollectionPackage(given: PackageModules): void {
+  modules = given;
   whenReady(wire);
 }

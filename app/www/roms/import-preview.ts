@@ -57,6 +57,22 @@ function pageBridge(): ImportBridge | null {
 
 const corrections = createFolderPlatforms(pageStorage());
 
+/** The modules the import uses when the page has them, read at each import; handed in by page.ts. */
+export interface ImportModules {
+  matcher(): Window['RetroRomMatcher'];
+  assets(): Window['RetroAssetMatcher'];
+  gamelist(): Window['retroGamelist'];
+  gameInfo(): Pick<NonNullable<Window['retroGameInfo']>, 'get'> | undefined;
+  artwork(): Window['retroArtwork'];
+  gallery(): Window['retroGallery'];
+  extras(): Window['retroExtras'];
+}
+
+const none = () => undefined;
+let modules: ImportModules = {
+  matcher: none, assets: none, gamelist: none, gameInfo: none, artwork: none, gallery: none, extras: none,
+};
+
 function pageDependencies(): FlowDependencies {
   const core = pageLibraryCore();
   return {
@@ -73,13 +89,13 @@ function pageDependencies(): FlowDependencies {
     createId: () => core.newId(),
     cleanupName: (name) => cleanupName(name),
     platformFrom: (name, path) => platformFrom(name, path),
-    matcher: offering(window.RetroRomMatcher, 'reconcile'),
-    assets: offering(window.RetroAssetMatcher, 'match'),
-    gamelist: offering(window.retroGamelist, 'plan', 'get', 'saveIfAbsent'),
-    gameInfo: offering(window.retroGameInfo, 'get'),
-    artwork: offering(window.retroArtwork, 'readCover', 'importScannedCover', 'decorate'),
-    gallery: offering(window.retroGallery, 'has', 'importMedia'),
-    extras: offering(window.retroExtras, 'saveMatches'),
+    matcher: offering(modules.matcher(), 'reconcile'),
+    assets: offering(modules.assets(), 'match'),
+    gamelist: offering(modules.gamelist(), 'plan', 'get', 'saveIfAbsent'),
+    gameInfo: offering(modules.gameInfo(), 'get'),
+    artwork: offering(modules.artwork(), 'readCover', 'importScannedCover', 'decorate'),
+    gallery: offering(modules.gallery(), 'has', 'importMedia'),
+    extras: offering(modules.extras(), 'saveMatches'),
     removedKeys: () => pageRemovedGames().keys(),
     corrections,
     review: (request) => review(request, { holdForProgress: true }),
@@ -117,7 +133,8 @@ export async function runPageImport(mode: ImportMode, folder?: string): Promise<
   }
 }
 
-export function startRomImport(): void {
+export function startRomImport(given: ImportModules): void {
+  modules = given;
   // The library's "⌁ Importar ROMs" buttons run the import through the library core.
   registerFolderImport(runPageImport);
 }
