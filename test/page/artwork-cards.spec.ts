@@ -198,10 +198,10 @@ test.describe('covers on the library cards', () => {
     await page.locator('.game-card[data-id="g2"] [data-action="delete"]').click();
     await answerQuestion(page, true);
     await expect(page.locator('.game-card[data-id="g2"]')).toHaveCount(0);
-    await expect.poll(() => page.evaluate(() => window.retroArtwork!.listCoverIds())).toEqual(['g1']);
-    const gallery = await page.evaluate(async () => ({
+    // Both go once the removal can no longer be undone from its toast.
+    await expect.poll(() => page.evaluate(() => window.retroArtwork!.listCoverIds()), { timeout: 15_000 }).toEqual(['g1']);
+    await expect.poll(() => page.evaluate(async () => ({
       g1: (await window.retroGallery!.list('g1')).length, g2: (await window.retroGallery!.list('g2')).length,
-    }));
-    expect(gallery).toEqual({ g1: 1, g2: 0 });
+    })), { timeout: 15_000 }).toEqual({ g1: 1, g2: 0 });
   });
 });

@@ -30,7 +30,12 @@ test('a removed game stays out of rescans until restored, and its removal can be
 
   // The full cards carry the removal button.
   await page.locator('#cover-wall-mode-cards').click();
-  // Undo puts the record back where it was.
+  // Undo puts the record back where it was, with its cover.
+  await page.evaluate(async () => {
+    const png = atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==');
+    const bytes = Uint8Array.from(png, (c) => c.charCodeAt(0));
+    await window.retroArtwork!.setCoverFromFile('t1', new File([bytes], 'capa.png', { type: 'image/png' }));
+  });
   await card(page, 'Tetris', 'Nintendo Entertainment System').locator('button[data-action="delete"]').click();
   expect(await answerQuestion(page, true)).toBe('Remover Tetris (NES) do catálogo e limpar suas miniaturas locais? Nenhuma ROM, imagem original ou save será apagado.');
   await expect(toast(page)).toContainText('Tetris (NES) removido do catálogo.');
@@ -39,6 +44,9 @@ test('a removed game stays out of rescans until restored, and its removal can be
   await expect(toast(page)).toHaveText('Remoção desfeita.');
   expect(await titles(page)).toEqual(['Tetris · NES', 'Tetris · GB']);
   expect(await removedList(page)).toEqual([]);
+  // Past the time the undo was offered, the cover is still the game's.
+  await page.waitForTimeout(5000);
+  expect(await page.evaluate(() => window.retroArtwork!.listCoverIds())).toEqual(['t1']);
 
   // Removed for good: the rescan leaves its file out and counts it.
   await card(page, 'Tetris', 'Nintendo Entertainment System').locator('button[data-action="delete"]').click();

@@ -7,7 +7,7 @@ import { requestPass } from './cover-cards.ts';
 import { readCover, removeCover, setCoverFromFile } from './cover-store.ts';
 import { MESSAGES, isCoverGameId, savedToast } from './rules.ts';
 import { el } from '../../ui/dom.ts';
-import { messageOf, toast } from '../../ui/toast.ts';
+import { TOAST_MS, messageOf, toast } from '../../ui/toast.ts';
 import { DETAILS_OPENED } from '../../library/details-section.ts';
 import { askConfirmation, whenQuestionsAnswered } from '../../ui/confirm-dialog.ts';
 
@@ -134,10 +134,13 @@ function watchDeletions(): void {
     const id = target?.dataset.id;
     // The library may already have redrawn the grid, so the card is judged by its own markup.
     if (!target || !isCoverGameId(id) || target.closest(LIBRARY_SELECTORS.card) === null) return;
-    // The library removes the game only once the person has answered its question.
+    // The library removes the game only once the person has answered its question,
+    // and the removal can be undone while its toast shows.
     void whenQuestionsAnswered().then(() => {
       if (storedLibraryHas(id) !== false) return;
-      removeCover(id).then(requestPass, () => {});
+      setTimeout(() => {
+        if (storedLibraryHas(id) === false) removeCover(id).then(requestPass, () => {});
+      }, TOAST_MS);
     });
   });
 }

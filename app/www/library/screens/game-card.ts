@@ -239,9 +239,7 @@ export function wireCardActions(ctx: ScreenContext, grid: HTMLElement): void {
           if (undone || ctx.core.getGame(id) !== null) return;
           undone = true;
           clearTimeout(purge);
-          const games = [...ctx.core.games()];
-          games.splice(Math.min(Math.max(position, 0), games.length), 0, removed.value);
-          ctx.core.replaceGames(games);
+          ctx.core.restoreGames([{ game: removed.value, index: position }]);
           pageRemovedGames().restore([{ platform: asText(removed.value.platform), key: normalized(removed.value.title) }]);
           ctx.render();
           ctx.toast(CARD_TEXTS.undone);

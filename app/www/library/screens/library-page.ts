@@ -391,6 +391,8 @@ export async function importFolderFromButtons(buttons: readonly HTMLButtonElemen
   });
   if (imported === null) return;
   const held = buttons.map((item) => ({ item, disabled: item.disabled }));
+  // The preview's dialog gives the focus back to a button held here; it gets it once free again.
+  const opener = held.find(({ item }) => item === document.activeElement)?.item;
   for (const { item } of held) {
     item.disabled = true;
     item.setAttribute('aria-busy', 'true');
@@ -402,5 +404,6 @@ export async function importFolderFromButtons(buttons: readonly HTMLButtonElemen
       item.disabled = disabled;
       item.removeAttribute('aria-busy');
     }
+    if (opener !== undefined && (document.activeElement === null || document.activeElement === document.body)) opener.focus();
   }
 }
