@@ -303,6 +303,17 @@ function steps(...actions: ((page: Page) => Promise<unknown>)[]): (page: Page) =
   };
 }
 
+const smallPosters = async (page: Page) => {
+  await page.locator('#cover-wall-size').selectOption('small');
+};
+
+/** Selection mode with a few games ticked, scrolled so the cards and the bar show. */
+const selectSome = async (page: Page) => {
+  await page.locator('#library-select-toggle').click();
+  for (const position of [0, 1, 3]) await page.locator('#game-grid .card-check').nth(position).click();
+  await page.locator('#game-grid').evaluate((grid) => window.scrollTo(0, grid.getBoundingClientRect().top + window.scrollY - 90));
+};
+
 const openDetails = (position: number) => async (page: Page) => {
   await page.locator('.game-card').nth(position).locator('.card-edit').click();
   await page.locator('#game-details-dialog[open]').waitFor();
@@ -354,6 +365,8 @@ const SHOTS: Shot[] = [
   { edition: 'desktop', name: 'desktop-biblioteca', page: 'biblioteca' },
   { edition: 'desktop', name: 'desktop-colecao', page: 'biblioteca', action: showGrid },
   { edition: 'desktop', name: 'desktop-colecao-capas', page: 'biblioteca', mode: 'wall', action: showGrid },
+  { edition: 'desktop', name: 'desktop-colecao-capas-pequenas', page: 'biblioteca', mode: 'wall', action: steps(smallPosters, showGrid) },
+  { edition: 'desktop', name: 'desktop-colecao-selecao', page: 'biblioteca', mode: 'wall', action: selectSome },
   { edition: 'desktop', name: 'desktop-detalhes', page: 'biblioteca', action: openDetails(0) },
   { edition: 'desktop', name: 'desktop-detalhes-galeria', page: 'biblioteca', action: steps(openDetails(0), showInDialog('.gallery-section')) },
   {
@@ -432,6 +445,8 @@ const SHOTS: Shot[] = [
   { edition: 'phone', name: 'celular-biblioteca', page: 'biblioteca' },
   { edition: 'phone', name: 'celular-colecao', page: 'biblioteca', action: showGrid },
   { edition: 'phone', name: 'celular-colecao-capas', page: 'biblioteca', mode: 'wall', action: showGrid },
+  { edition: 'phone', name: 'celular-colecao-capas-pequenas', page: 'biblioteca', mode: 'wall', action: steps(smallPosters, showGrid) },
+  { edition: 'phone', name: 'celular-colecao-selecao', page: 'biblioteca', mode: 'wall', action: selectSome },
   { edition: 'phone', name: 'celular-detalhes', page: 'biblioteca', action: openDetails(0) },
   { edition: 'phone', name: 'celular-detalhes-galeria', page: 'biblioteca', action: steps(openDetails(0), showInDialog('.gallery-section')) },
   { edition: 'phone', name: 'celular-assistente-de-capas', page: 'biblioteca', action: steps(findLicensedCovers, showSection('#cover-curator-results')) },

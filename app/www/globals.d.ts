@@ -31,6 +31,8 @@ import type { StagingPlan } from './collection/inbox/inbox-core.ts';
 /** `retroCoverWall`: the display mode, visual filters and order of the library grid. */
 export interface RetroCoverWall {
   setMode(mode: string): void;
+  /** "large", "medium" or "small" posters. */
+  setSize(size: string): void;
   setFilter(filter: string): void;
   setSort(sort: string): void;
   setGenre(genre: string): void;

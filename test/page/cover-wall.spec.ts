@@ -5,6 +5,27 @@ const coverage = (page: import('@playwright/test').Page) => page.locator('#cover
 const storedWall = (page: import('@playwright/test').Page) => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), WALL_KEY);
 
 test.describe('cover wall', () => {
+  test('three poster sizes: at 1260 pixels the smallest puts seven posters a row; the choice is kept and belongs to the posters', async ({ page }) => {
+    await openWall(page, { games: numbered(30), wall: { mode: 'wall' } });
+    const columns = () => page.evaluate(() => getComputedStyle(document.getElementById('game-grid')!).gridTemplateColumns.split(' ').length);
+    const seen: [string, number][] = [];
+    for (const size of ['large', 'medium', 'small']) {
+      await page.locator('#cover-wall-size').selectOption(size);
+      seen.push([size, await columns()]);
+    }
+    expect(seen).toEqual([['large', 4], ['medium', 5], ['small', 7]]);
+    // Every poster of a row at the same height: the small ones still line up.
+    const tops = await page.locator('#game-grid > .game-card').evaluateAll((cards) => cards.slice(0, 7).map((card) => Math.round(card.getBoundingClientRect().top)));
+    expect(new Set(tops).size).toBe(1);
+    expect((await storedWall(page)).size).toBe('small');
+    await page.reload();
+    await expect(page.locator('#cover-wall-size')).toHaveValue('small');
+    expect(await columns()).toBe(7);
+    await page.getByRole('button', { name: '☷ Cartões completos', exact: true }).click();
+    await expect(page.locator('#cover-wall-size')).toBeDisabled();
+    expect(await columns()).toBe(4);
+  });
+
   test('the strip sits after the section title with its controls; a damaged stored choice keeps its defaults field by field', async ({ page }) => {
     await openWall(page, { games: numbered(3), wall: '{"mode":"cards","filter":"nope","sort":"year","genre":7}' });
     await expect(page.locator('#library-section + #cover-wall')).toBeVisible();
@@ -14,11 +35,11 @@ test.describe('cover wall', () => {
     await expect(page.locator('#cover-wall-mode-cards')).toHaveAttribute('aria-pressed', 'true');
     await expect(page.locator('#cover-wall-filter option')).toHaveText(['Todos os jogos', 'Com capa', 'Sem capa']);
     await expect(page.locator('#cover-wall-sort option')).toHaveText(['Ordem da coleção', 'Título A–Z', 'Título Z–A', 'Adicionados recentes', 'Jogados recentemente', 'Favoritos primeiro', 'Ano de lançamento']);
-    expect(await page.evaluate(() => window.retroCoverWall!.getPreferences())).toEqual({ mode: 'cards', filter: 'all', sort: 'year', genre: 'all' });
+    expect(await page.evaluate(() => window.retroCoverWall!.getPreferences())).toEqual({ mode: 'cards', size: 'large', filter: 'all', sort: 'year', genre: 'all' });
     await expect(page.locator('#game-grid')).not.toHaveClass(/cover-wall-posters/);
     await page.locator('#cover-wall-mode-wall').click();
     await expect(page.locator('#game-grid')).toHaveClass(/cover-wall-posters/);
-    expect(await storedWall(page)).toEqual({ mode: 'wall', filter: 'all', sort: 'year', genre: 'all' });
+    expect(await storedWall(page)).toEqual({ mode: 'wall', size: 'large', filter: 'all', sort: 'year', genre: 'all' });
   });
 
   test('the coverage percentage rounds to the nearest whole number: 1 of 3 is 33, 2 of 3 is 67', async ({ page }) => {
@@ -86,7 +107,7 @@ test.describe('cover wall', () => {
     await page.locator('#cover-wall-mode-wall').click();
     await page.evaluate(() => window.retroCoverWall!.refresh());
     expect(await gridCards(page)).toEqual(before);
-    expect(await page.evaluate(() => window.retroCoverWall!.getPreferences())).toEqual({ mode: 'wall', filter: 'covered', sort: 'title', genre: 'all' });
+    expect(await page.evaluate(() => window.retroCoverWall!.getPreferences())).toEqual({ mode: 'wall', size: 'large', filter: 'covered', sort: 'title', genre: 'all' });
   });
 
   test('a cover index that cannot be read keeps every card and says so; the retry reads it again', async ({ page }) => {

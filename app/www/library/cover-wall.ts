@@ -63,6 +63,7 @@ function start(): void {
 
 export const retroCoverWall: RetroCoverWall = {
   setMode: (mode) => (wall ? wall.setMode(mode) : undefined),
+  setSize: (size) => (wall ? wall.setSize(size) : undefined),
   setFilter: (filter) => (wall ? wall.setFilter(filter) : undefined),
   setSort: (sort) => (wall ? wall.setSort(sort) : undefined),
   setGenre: (genre) => (wall ? wall.setGenre(genre) : undefined),

@@ -12,6 +12,8 @@ test('stored preferences are taken field by field; anything damaged keeps its de
     ['null', {}],
     ['{"mode":"cards","filter":"covered","sort":"year","genre":"genre:rpg"}', { mode: 'cards', filter: 'covered', sort: 'year', genre: 'genre:rpg' }],
     ['{"mode":"poster","filter":"covered"}', { filter: 'covered' }],
+    ['{"size":"small","mode":"wall"}', { size: 'small' }],
+    ['{"size":"tiny","filter":"uncovered"}', { filter: 'uncovered' }],
     ['{"mode":"cards","filter":"some","sort":"random","genre":5}', { mode: 'cards' }],
     ['{"sort":"favorites","genre":"unknown","extra":true}', { sort: 'favorites', genre: 'unknown' }],
     ['{"mode":"CARDS","sort":"Title"}', {}],

@@ -6,10 +6,13 @@ export const COVER_WALL_KEY = 'zoravel.retro.cover-wall.v1';
 
 export const WALL_MODES = ['wall', 'cards'] as const;
 export const WALL_FILTERS = ['all', 'covered', 'uncovered'] as const;
+/** How big the posters are: the smallest shows seven a row at the window's usual width. */
+export const WALL_SIZES = ['large', 'medium', 'small'] as const;
 export const WALL_SORTS = ['original', 'title', 'reverse', 'recent', 'played', 'favorites', 'year'] as const;
 
 export type WallMode = (typeof WALL_MODES)[number];
 export type WallFilter = (typeof WALL_FILTERS)[number];
+export type WallSize = (typeof WALL_SIZES)[number];
 export type WallSort = (typeof WALL_SORTS)[number];
 
 export const GENRE_ALL = 'all';
@@ -21,6 +24,7 @@ export const GENRE_CHOICE_MAX = GENRE_PREFIX.length + 100;
 
 export interface WallPreferences {
   mode: WallMode;
+  size: WallSize;
   filter: WallFilter;
   sort: WallSort;
   /** "all", "unknown" or "genre:" followed by a lower-cased genre name. */
@@ -31,7 +35,7 @@ export interface WallPreferences {
 export type ViewPreferences = Pick<WallPreferences, 'filter' | 'genre' | 'sort'>;
 
 export const DEFAULT_PREFERENCES: Readonly<WallPreferences> = Object.freeze({
-  mode: 'wall', filter: 'all', sort: 'original', genre: GENRE_ALL,
+  mode: 'wall', size: 'large', filter: 'all', sort: 'original', genre: GENRE_ALL,
 });
 
 function oneOf<T extends string>(values: readonly T[], value: unknown): value is T {
@@ -40,6 +44,10 @@ function oneOf<T extends string>(values: readonly T[], value: unknown): value is
 
 export function isWallMode(value: unknown): value is WallMode {
   return oneOf(WALL_MODES, value);
+}
+
+export function isWallSize(value: unknown): value is WallSize {
+  return oneOf(WALL_SIZES, value);
 }
 
 export function isWallFilter(value: unknown): value is WallFilter {
@@ -67,6 +75,7 @@ export function parsePreferences(text: string | null | undefined): WallPreferenc
   if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) return preferences;
   const fields = stored as Record<string, unknown>;
   if (isWallMode(fields.mode)) preferences.mode = fields.mode;
+  if (isWallSize(fields.size)) preferences.size = fields.size;
   if (isWallFilter(fields.filter)) preferences.filter = fields.filter;
   if (isWallSort(fields.sort)) preferences.sort = fields.sort;
   if (isGenreChoice(fields.genre)) preferences.genre = fields.genre;

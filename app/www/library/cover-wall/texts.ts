@@ -8,6 +8,7 @@ export const WALL_TEXTS = {
   modeGroup: 'Visualização da biblioteca',
   modeWall: '▦ Capas grandes',
   modeCards: '☷ Cartões completos',
+  sizeLabel: 'Tamanho das capas',
   filterLabel: 'Mostrar',
   genreLabel: 'Gênero',
   sortLabel: 'Ordenar',
@@ -24,6 +25,12 @@ export const WALL_TEXTS = {
   indexUnavailable: 'Índice de capas indisponível. Resultados anteriores preservados.',
   noMatch: 'Nenhum jogo corresponde aos filtros visuais.',
   nothingYet: 'Os jogos e as capas aparecerão aqui quando você importar sua coleção.',
+} as const;
+
+export const SIZE_LABELS = {
+  large: 'Grandes',
+  medium: 'Médias',
+  small: 'Pequenas',
 } as const;
 
 export const FILTER_LABELS = {

@@ -8,7 +8,7 @@ import {
   genreChoices, genreOptionValue, genreSignature, offeredGenre, type InformationMap,
 } from './information.ts';
 import {
-  GENRE_ALL, GENRE_UNKNOWN, filtersNarrow, isGenreChoice, isWallFilter, isWallMode, isWallSort,
+  GENRE_ALL, GENRE_UNKNOWN, WALL_SIZES, filtersNarrow, isGenreChoice, isWallFilter, isWallMode, isWallSize, isWallSort,
   type WallPreferences,
 } from './preferences.ts';
 import { WALL_TEXTS } from './texts.ts';
@@ -17,6 +17,7 @@ import type { PagerSummary } from '../pager/summary.ts';
 
 export interface CoverWall {
   setMode(mode: unknown): void;
+  setSize(size: unknown): void;
   setFilter(filter: unknown): void;
   setSort(sort: unknown): void;
   setGenre(genre: unknown): void;
@@ -31,6 +32,7 @@ export interface WallElements {
   retry: HTMLButtonElement;
   modeWall: HTMLButtonElement;
   modeCards: HTMLButtonElement;
+  size: HTMLSelectElement;
   filter: HTMLSelectElement;
   genre: HTMLSelectElement;
   sort: HTMLSelectElement;
@@ -59,6 +61,7 @@ export interface WallSources {
 }
 
 export const POSTER_CLASS = 'cover-wall-posters';
+export const SIZE_CLASS_PREFIX = 'cover-size-';
 export const ILLUSTRATED_CLASS = 'is-illustrated';
 export const FACTS_CLASS = 'card-facts';
 export const VIEW_BUTTON_CLASS = 'card-view';
@@ -86,6 +89,10 @@ export function createCoverWall(elements: WallElements, sources: WallSources): C
 
   function updateControls(): void {
     grid.classList.toggle(POSTER_CLASS, preferences.mode === 'wall');
+    for (const size of WALL_SIZES) grid.classList.toggle(`${SIZE_CLASS_PREFIX}${size}`, size === preferences.size && size !== 'large');
+    elements.size.value = preferences.size;
+    // The size is the posters'; the full cards keep theirs.
+    elements.size.disabled = preferences.mode !== 'wall';
     elements.modeWall.setAttribute('aria-pressed', String(preferences.mode === 'wall'));
     elements.modeCards.setAttribute('aria-pressed', String(preferences.mode === 'cards'));
     elements.filter.value = preferences.filter;
@@ -248,6 +255,7 @@ export function createCoverWall(elements: WallElements, sources: WallSources): C
   });
   elements.modeWall.addEventListener('click', () => wall.setMode('wall'));
   elements.modeCards.addEventListener('click', () => wall.setMode('cards'));
+  elements.size.addEventListener('change', () => wall.setSize(elements.size.value));
   elements.filter.addEventListener('change', () => wall.setFilter(elements.filter.value));
   elements.genre.addEventListener('change', () => wall.setGenre(elements.genre.value));
   elements.sort.addEventListener('change', () => wall.setSort(elements.sort.value));
@@ -265,6 +273,13 @@ export function createCoverWall(elements: WallElements, sources: WallSources): C
       store();
       updateControls();
       scheduleRefresh();
+    },
+    setSize(size) {
+      if (!isWallSize(size)) return;
+      // Like a mode change: the grid's style changes and the pager measures its rows again.
+      preferences = { ...preferences, size };
+      store();
+      updateControls();
     },
     setFilter(filter) {
       if (!isWallFilter(filter)) return;

@@ -68,6 +68,7 @@ export const SCREEN_IDS = {
   coverWallModeWall: 'cover-wall-mode-wall',
   coverWallModeCards: 'cover-wall-mode-cards',
   coverWallFilter: 'cover-wall-filter',
+  coverWallSize: 'cover-wall-size',
   coverWallGenre: 'cover-wall-genre',
   coverWallSort: 'cover-wall-sort',
   coverWallEmpty: 'cover-wall-empty',
