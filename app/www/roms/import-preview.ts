@@ -2,7 +2,7 @@
 // dialog) and the flow in import and rescan mode, over the desktop host or
 // the phone bridge. Nothing is stored before the user confirms the preview.
 import { cleanupName, platformFrom } from './platforms.ts';
-import { runImportFlow, type FlowDependencies, type ImportBridge, type ImportMode } from './import/flow.ts';
+import { runImportFlow, type FlowDependencies, type FolderCorrections, type ImportBridge, type ImportMode } from './import/flow.ts';
 import { MESSAGES } from './import/plan.ts';
 import { review, showImportProgress } from './import/preview-dialog.ts';
 import { pageRemovedGames } from './removed-games.ts';
@@ -55,7 +55,12 @@ function pageBridge(): ImportBridge | null {
   return null;
 }
 
-const corrections = createFolderPlatforms(pageStorage());
+let corrections: FolderCorrections | null = null;
+
+/** The person's platform per folder, read from the page's store the first time an import needs it. */
+function pageCorrections(): FolderCorrections {
+  return corrections ??= createFolderPlatforms(pageStorage());
+}
 
 /** The modules the import uses when the page has them, read at each import; handed in by page.ts. */
 export interface ImportModules {
@@ -97,7 +102,7 @@ function pageDependencies(): FlowDependencies {
     gallery: offering(modules.gallery(), 'has', 'importMedia'),
     extras: offering(modules.extras(), 'saveMatches'),
     removedKeys: () => pageRemovedGames().keys(),
-    corrections,
+    corrections: pageCorrections(),
     review: (request) => review(request, { holdForProgress: true }),
     toast,
     progress: showImportProgress,
