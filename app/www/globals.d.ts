@@ -1,13 +1,12 @@
-// The page's globals, typed once: what each page module publishes on window,
-// including the modules still to come, so that a module reaching another one
-// through its global gets its real interface. Every member is optional on
-// window: a module that is not on the page only removes its feature.
+// The page's globals, typed once: the interfaces page.ts publishes on window
+// (each defined beside its module), and the bridges the host and the phone put
+// there. The page's own modules do not read them: page.ts hands each module
+// what it uses. Every member is optional on window: a module that is not on
+// the page only removes its feature.
 import type { RetroAPI } from '../bridge/retro-api.ts';
 import type { RetroNative } from '../bridge/retro-native.ts';
-import type { ImageData } from '../bridge/images.ts';
 import type { PlatformEntry } from './roms/platforms.ts';
 import type { CollectionBridge } from './library/collection-bridge.ts';
-import type { GameRecord } from './library/library-core.ts';
 import type { RetroRomMatcher } from './roms/matcher.ts';
 import type { RetroAssetMatcher } from './roms/asset-match.ts';
 import type { RetroRomImportPreview } from './roms/import-preview.ts';
@@ -16,81 +15,26 @@ import type { RetroGamelist } from './roms/gamelist/gamelist.ts';
 import type { RetroArtwork } from './covers/artwork.ts';
 import type { RetroGallery } from './roms/gallery-hook.ts';
 import type { RetroCloudSavePlan } from './saves/cloud-save-plan.ts';
-import type { WallPreferences } from './library/cover-wall/preferences.ts';
-import type { PagerSummary } from './library/pager/summary.ts';
-import type { ActionId, ControlsProfile } from './controls/profile.ts';
 import type { ImportPlan, ValidatedEntry } from './collection/package/package-rules.ts';
 import type { InformationRecord } from './game-info/record.ts';
 import type { LicensedImage } from './game-info/commons.ts';
-import type { CuratorGame } from './covers/curator/curator-rules.ts';
 import type { TriageEntry, TriageIssue, TriageSnapshot } from './collection/triage/triage-rules.ts';
 import type { FieldSnapshot } from './collection/inbox/fields.ts';
 import type { PendingReview, RecoveryRevision } from './collection/inbox/inbox-rules.ts';
 import type { StagingPlan } from './collection/inbox/inbox-core.ts';
+import type { RetroCoverWall, RetroLibraryPager } from './library/cover-wall/views.ts';
+import type { RetroControllerDiagnostics, RetroControls } from './controls/interfaces.ts';
+import type { RetroGameInfo } from './game-info/module.ts';
+import type { RetroCoverCurator } from './covers/curator.ts';
+import type { RetroCollectionTriage } from './collection/triage.ts';
 
-/** `retroCoverWall`: the display mode, visual filters and order of the library grid. */
-export interface RetroCoverWall {
-  setMode(mode: string): void;
-  /** "large", "medium" or "small" posters. */
-  setSize(size: string): void;
-  setFilter(filter: string): void;
-  setSort(sort: string): void;
-  setGenre(genre: string): void;
-  /** Runs the refresh now. */
-  refresh(): unknown;
-  /** A copy of the stored preferences. */
-  getPreferences(): WallPreferences;
-}
-
-/** `retroLibraryPager`: takes over the grid above 500 filtered games and keeps at most 360 cards on it. */
-export interface RetroLibraryPager {
-  render(list: readonly GameRecord[], builder: (game: GameRecord, position: number) => HTMLElement): void;
-  /** The same filters over changed records: cards brought up to date where they are (false from `patch`: a new card). */
-  update(list: readonly GameRecord[], patch: (card: HTMLElement, game: GameRecord, position: number) => boolean): void;
-  refresh(): unknown;
-  /** Gives the grid back; the cards themselves are left to the caller. */
-  reset(): void;
-  /** The ids of the games of the pager's whole view, in its order. */
-  viewIds(): string[];
-  getSummary(): PagerSummary;
-  getLimit(): number;
-  getWindowLimit(): number;
-  appendBatch(): unknown;
-  prependBatch(): unknown;
-}
-
-/** `retroCoverCurator`: licensed cover art for games without a cover, five games at a time. */
-export interface RetroCoverCurator {
-  /** The games without a personal cover, in library order; fails when the cover store cannot tell. */
-  uncoveredGames(): Promise<CuratorGame[]>;
-  /** Runs one batch of five, after the person's yes; returns at once while one is running. */
-  searchBatch(): Promise<void>;
-  getState(): { running: boolean; cursor: number; reviewed: number };
-}
+export type {
+  RetroCollectionTriage, RetroControllerDiagnostics, RetroControls, RetroCoverCurator, RetroCoverWall, RetroGameInfo, RetroLibraryPager,
+};
 
 /** An approved information sheet of a game (the game-information store's record). */
 export type GameInformation = InformationRecord;
 export type { LicensedImage };
-
-/** `retroGameInfo`: information sheets from Wikidata and licensed covers from Commons, on the user's click. */
-export interface RetroGameInfo {
-  validate(value: unknown): GameInformation | null;
-  get(id: unknown): GameInformation | null;
-  save(id: unknown, record: unknown): GameInformation;
-  importIfAbsent(id: unknown, record: unknown): { status: 'existing' | 'invalid' | 'added' | 'limit' };
-  search(title: string): Promise<{ id: string; title: string; description: string }[]>;
-  getDetails(entityId: string, fallbackTitle: string): Promise<{ metadata: GameInformation | null; wikimediaFile: string }>;
-  permittedImage(fileName: string): Promise<LicensedImage | null>;
-  validLicensedImage(image: unknown): boolean;
-  fetchLicensedImage(image: LicensedImage): Promise<ImageData>;
-  saveLicensedCover(
-    id: string,
-    record: GameInformation,
-    image: LicensedImage,
-    fetched?: ImageData,
-  ): Promise<{ status: string; metadata?: GameInformation }>;
-  getAllApproved(): Record<string, GameInformation>;
-}
 
 /** What `importJSONText` of the collection package answers. */
 export type PackageImportResult =
@@ -130,37 +74,6 @@ export interface RetroConflictInbox {
 }
 
 export type { TriageEntry, TriageIssue, TriageSnapshot };
-
-/** `retroCollectionTriage`: what is still missing in the collection, with shortcuts to it. */
-export interface RetroCollectionTriage {
-  snapshot(): Promise<TriageSnapshot>;
-  /** Asks for a snapshot and a redraw; requests made in one task are merged into one. */
-  refresh(): Promise<void>;
-  /** Filters the library to the games with that kind of gap. */
-  focusIssue(kind: TriageIssue): void;
-  /** Opens the game's details through its card's edit button, once the library shows just that title. */
-  openGame(id: string): Promise<void>;
-  /** The last snapshot drawn, or null. */
-  getLast(): TriageSnapshot | null;
-}
-
-/** `retroControls`: the one controller profile that drives the whole interface. */
-export interface RetroControls {
-  exportProfile(): ControlsProfile;
-  importProfileIfUnset(profile: unknown): { ok: true } | { ok: false; reason: 'invalid' | 'existing' };
-  hasCustom(): boolean;
-  validate(value: unknown): ControlsProfile | null;
-  /** The action ids with their labels, in action order. */
-  actions: readonly { id: ActionId; label: string }[];
-}
-
-/** `retroControllerDiagnostics`: the read-only controller test of the controls panel. */
-export interface RetroControllerDiagnostics {
-  isActive(): boolean;
-  /** Opens or closes the test (no argument: the opposite of now); answers the new state. */
-  toggle(open?: boolean): boolean;
-  readState(): { active: boolean; connected: boolean; pressed: number[] };
-}
 
 declare global {
   interface Window {

@@ -13,8 +13,22 @@ import { openShownGame } from '../library/navigation.ts';
 import { ALL } from '../library/screens/library-view.ts';
 import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
 import { placeTool, toolsBandAfter } from '../library/screens/tools-band.ts';
-import type { RetroCollectionTriage, RetroCoverWall } from '../globals.d.ts';
+import type { TriageSnapshot } from './triage/triage-rules.ts';
+import type { RetroCoverWall } from '../library/cover-wall/views.ts';
 import type { CollectionBridge } from '../library/collection-bridge.ts';
+
+/** `retroCollectionTriage`: what is still missing in the collection, with shortcuts to it. */
+export interface RetroCollectionTriage {
+  snapshot(): Promise<TriageSnapshot>;
+  /** Asks for a snapshot and a redraw; requests made in one task are merged into one. */
+  refresh(): Promise<void>;
+  /** Filters the library to the games with that kind of gap. */
+  focusIssue(kind: TriageIssue): void;
+  /** Opens the game's details through its card's edit button, once the library shows just that title. */
+  openGame(id: string): Promise<void>;
+  /** The last snapshot drawn, or null. */
+  getLast(): TriageSnapshot | null;
+}
 
 /** The library's games and the cover wall's filters; handed in by page.ts. */
 export interface TriageSources {

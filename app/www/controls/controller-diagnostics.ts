@@ -1,7 +1,7 @@
 // Controller diagnostics: a read-only live test of a controller inside the
 // universal controls panel. While it is open the controls module stops
 // navigating (it asks `isActive` on every frame); nothing is changed or sent.
-import type { RetroControllerDiagnostics, RetroControls } from '../globals.d.ts';
+import type { RetroControllerDiagnostics, RetroControls } from './interfaces.ts';
 import { whenReady } from '../ui/dom.ts';
 import { SCREEN_IDS as IDS } from '../library/screens/screen-ids.ts';
 import { PAGE_EVENTS } from '../ui/events.ts';

@@ -2,7 +2,7 @@
 // loads when this script runs; once the page has loaded, the panel goes on
 // "Configurações" and the controller is polled on every display frame for the
 // life of the page.
-import type { RetroControls } from '../globals.d.ts';
+import type { RetroControls } from './interfaces.ts';
 import { PAD_ACTION_EVENT } from './pad-events.ts';
 import { whenReady } from '../ui/dom.ts';
 import { messageOf, toast } from '../ui/toast.ts';

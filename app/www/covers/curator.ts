@@ -9,7 +9,16 @@ import { openShownGame } from '../library/navigation.ts';
 import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
 import { placeTool, toolsBandAfter } from '../library/screens/tools-band.ts';
 import { CURATOR_COPY } from './curator/curator-rules.ts';
-import type { RetroCoverCurator } from '../globals.d.ts';
+import type { CuratorGame } from './curator/curator-rules.ts';
+
+/** `retroCoverCurator`: licensed cover art for games without a cover, five games at a time. */
+export interface RetroCoverCurator {
+  /** The games without a personal cover, in library order; fails when the cover store cannot tell. */
+  uncoveredGames(): Promise<CuratorGame[]>;
+  /** Runs one batch of five, after the person's yes; returns at once while one is running. */
+  searchBatch(): Promise<void>;
+  getState(): { running: boolean; cursor: number; reviewed: number };
+}
 
 /** What the curator reads and tells of the other modules: handed in by page.ts. */
 export type CuratorSources = Pick<CuratorDeps, 'games' | 'info' | 'covers' | 'coverAdded'>;

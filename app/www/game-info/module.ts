@@ -28,6 +28,26 @@ export interface GameInfo {
   getAllApproved(): Record<string, InformationRecord>;
 }
 
+/** `retroGameInfo`: information sheets from Wikidata and licensed covers from Commons, on the user's click. */
+export interface RetroGameInfo {
+  validate(value: unknown): InformationRecord | null;
+  get(id: unknown): InformationRecord | null;
+  save(id: unknown, record: unknown): InformationRecord;
+  importIfAbsent(id: unknown, record: unknown): { status: 'existing' | 'invalid' | 'added' | 'limit' };
+  search(title: string): Promise<{ id: string; title: string; description: string }[]>;
+  getDetails(entityId: string, fallbackTitle: string): Promise<{ metadata: InformationRecord | null; wikimediaFile: string }>;
+  permittedImage(fileName: string): Promise<LicensedImage | null>;
+  validLicensedImage(image: unknown): boolean;
+  fetchLicensedImage(image: LicensedImage): Promise<ImageData>;
+  saveLicensedCover(
+    id: string,
+    record: InformationRecord,
+    image: LicensedImage,
+    fetched?: ImageData,
+  ): Promise<{ status: string; metadata?: InformationRecord }>;
+  getAllApproved(): Record<string, InformationRecord>;
+}
+
 export interface GameInfoDeps {
   sites: PublicSites;
   storage: KeyValueStore;

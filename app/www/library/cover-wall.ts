@@ -9,7 +9,7 @@ import { ARTWORK_UPDATED } from '../covers/artwork/cover-cards.ts';
 import { LOCAL_METADATA_UPDATED } from '../roms/gamelist/gamelist.ts';
 import { whenReady } from '../ui/dom.ts';
 import { SCREEN_IDS } from './screens/screen-ids.ts';
-import type { RetroCoverWall, RetroLibraryPager } from '../globals.d.ts';
+import type { RetroCoverWall, RetroLibraryPager } from './cover-wall/views.ts';
 import type { CollectionBridge } from './collection-bridge.ts';
 
 let wall: ReturnType<typeof createCoverWall> | null = null;

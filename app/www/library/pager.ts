@@ -10,7 +10,7 @@ import { LOCAL_METADATA_UPDATED } from '../roms/gamelist/gamelist.ts';
 import { INDEX_CHANGED } from '../covers/artwork/cover-store.ts';
 import { GAME_INFO_UPDATED, PAGER_UPDATED } from './cover-wall/events.ts';
 import { SCREEN_IDS } from './screens/screen-ids.ts';
-import type { RetroCoverWall, RetroLibraryPager } from '../globals.d.ts';
+import type { RetroCoverWall, RetroLibraryPager } from './cover-wall/views.ts';
 
 let instance: ReturnType<typeof createLibraryPager> | null = null;
 

@@ -6,7 +6,9 @@
 import type { ImageData } from '../../../bridge/images.ts';
 import { exactMatch } from '../../game-info/batch.ts';
 import { isOffline } from '../../game-info/offline.ts';
-import type { GameInformation, LicensedImage, RetroGameInfo } from '../../globals.d.ts';
+import type { InformationRecord as GameInformation } from '../../game-info/record.ts';
+import type { LicensedImage } from '../../game-info/commons.ts';
+import type { RetroGameInfo } from '../../game-info/module.ts';
 import {
   CURATOR_COPY as T, applyQuestion, batchQuestion, checkPreview, cutMessage, gamesWithoutCover, planBatch,
   progressText, reviewedText, summaryText, type BatchPlan, type CuratorGame,

@@ -4,7 +4,7 @@
 import type { Edition, GameRecord, LibraryCore } from '../library-core.ts';
 import type { EmulatorSettings } from '../emulator-settings.ts';
 import type { PageId } from './screen-ids.ts';
-import type { RetroLibraryPager } from '../../globals.d.ts';
+import type { RetroLibraryPager } from '../cover-wall/views.ts';
 import type { RetroGallery } from '../../roms/gallery-hook.ts';
 
 /** The other page modules the library's screens use, handed in by page.ts. */
