@@ -270,3 +270,33 @@ test('pickExecutable remembers only a program this system would start, for the p
     removeDir(dir);
   }
 });
+
+test('a started emulator, its end listened for, neither keeps the host running nor ends with it', linuxOnly, async () => {
+  const dir = tempDir('zv-launch-');
+  try {
+    const pidFile = path.join(dir, 'pid');
+    const emulator = path.join(dir, 'emu');
+    fs.writeFileSync(emulator, `#!/bin/sh\necho $$ > '${pidFile}.tmp'; mv '${pidFile}.tmp' '${pidFile}'\nexec sleep 30\n`, { mode: 0o700 });
+    // A host that starts the emulator, listens for its end, and has nothing else to do.
+    const script = `import { startDetached } from ${JSON.stringify(path.resolve('app/src/platform/spawn-detached.ts'))};
+const started = await startDetached(${JSON.stringify(emulator)}, []);
+started.exited.then(() => console.log('ended'));`;
+    const { spawn } = await import('node:child_process');
+    const began = Date.now();
+    const host = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const code = await new Promise<number | null>((resolve, reject) => {
+      const timer = setTimeout(() => { host.kill('SIGKILL'); reject(new Error('the host was held open by its emulator')); }, 20_000);
+      host.once('exit', (status) => { clearTimeout(timer); resolve(status); });
+    });
+    assert.equal(code, 0);
+    assert.ok(Date.now() - began < 20_000);
+    const pid = Number(await waitFor(() => (fs.existsSync(pidFile) ? fs.readFileSync(pidFile, 'utf8') : null), 'the emulator\'s pid'));
+    try {
+      assert.doesNotThrow(() => process.kill(pid, 0), 'the emulator outlives the host');
+    } finally {
+      try { process.kill(pid, 'SIGKILL'); } catch { /* already gone */ }
+    }
+  } finally {
+    removeDir(dir);
+  }
+});
