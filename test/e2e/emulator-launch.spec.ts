@@ -191,6 +191,8 @@ test('an emulator configured before the host kept its own list keeps working; th
   running = await startApp({ home });
   const { page } = running;
   const game = page.locator('article.game-card', { has: page.locator('.card-title', { hasText: 'Super Metroid' }) });
+  // The texts written for Windows name the system the app runs on.
+  await expect(page.locator('#edition-chip')).toHaveText('LINUX • DESKTOP');
   await game.getByRole('button', { name: '▶ Jogar' }).click();
   await expect(page.locator('#toast')).toHaveText('Emulador iniciado.');
   await expect.poll(() => readRecord(record), { timeout: 10_000 }).toEqual({ cwd: path.dirname(executable), args: [rom] });

@@ -3,6 +3,7 @@
 // and the settings tiles.
 import { el, button, eyebrow, emphasisHeading } from '../../ui/dom.ts';
 import { SCREEN_IDS } from './screen-ids.ts';
+import { showForSystem } from '../../ui/host-system.ts';
 
 const PLANNED = 'Planejado';
 
@@ -76,11 +77,18 @@ export const SETTINGS_TEXTS = {
   backupBadge: 'Backup manual disponível',
 } as const;
 
+// A paragraph whose "Windows" names the system the app runs on.
+function systemParagraph(className: string, text: string): HTMLElement {
+  const node = el('p', { class: className });
+  showForSystem(node, text);
+  return node;
+}
+
 function tile(icon: string, title: string, text: string, foot: (HTMLElement | null)[] = [], extraClass = ''): HTMLElement {
   return el('article', { class: `tile ${extraClass}`.trim() }, [
     el('div', { class: 'tile-top' }, [el('span', { class: 'tile-icon', text: icon, attrs: { 'aria-hidden': 'true' } })]),
     el('h3', { text: title }),
-    el('p', { class: 'muted', text }),
+    systemParagraph('muted', text),
     foot.length > 0 ? el('div', { class: 'tile-foot' }, foot) : null,
   ]);
 }
@@ -100,7 +108,7 @@ function plannedTiles(tiles: readonly { icon: string; title: string; text: strin
 export function buildTranslationsPage(section: HTMLElement): void {
   const T = TRANSLATIONS_TEXTS;
   section.append(
-    el('div', { class: 'page-head' }, [eyebrow(T.eyebrow), emphasisHeading('h1', T.heading, T.headingEmphasis), el('p', { class: 'lead', text: T.lead })]),
+    el('div', { class: 'page-head' }, [eyebrow(T.eyebrow), emphasisHeading('h1', T.heading, T.headingEmphasis), systemParagraph('lead', T.lead)]),
     note(T.noteLabel, T.note),
     plannedTiles(T.tiles),
   );
@@ -109,7 +117,7 @@ export function buildTranslationsPage(section: HTMLElement): void {
 export function buildCommunityPage(section: HTMLElement): void {
   const T = COMMUNITY_TEXTS;
   section.append(
-    el('div', { class: 'page-head' }, [eyebrow(T.eyebrow), emphasisHeading('h1', T.heading, T.headingEmphasis), el('p', { class: 'lead', text: T.lead })]),
+    el('div', { class: 'page-head' }, [eyebrow(T.eyebrow), emphasisHeading('h1', T.heading, T.headingEmphasis), systemParagraph('lead', T.lead)]),
     plannedTiles(T.tiles),
     note(T.noteLabel, T.note),
   );
@@ -142,7 +150,7 @@ export function buildCloudPage(section: HTMLElement): CloudPage {
     sections: el('div', { class: 'cloud-sections', id: SCREEN_IDS.cloudSections }),
   };
   section.append(
-    el('div', { class: 'page-head' }, [eyebrow(T.eyebrow), emphasisHeading('h1', T.heading, T.headingEmphasis), el('p', { class: 'lead', text: T.lead })]),
+    el('div', { class: 'page-head' }, [eyebrow(T.eyebrow), emphasisHeading('h1', T.heading, T.headingEmphasis), systemParagraph('lead', T.lead)]),
     el('div', { class: 'drive-box' }, [
       el('span', { class: 'drive-icon', text: T.driveIcon, attrs: { 'aria-hidden': 'true' } }),
       el('div', {}, [el('h2', { text: T.driveHeading }), el('p', { class: 'muted', text: T.driveText })]),
@@ -174,7 +182,7 @@ export function buildSettingsPage(section: HTMLElement): SettingsPage {
     tile(T.backupIcon, T.backupTitle, T.backupText, [badge(T.backupBadge)]),
   ]);
   section.append(
-    el('div', { class: 'page-head' }, [eyebrow(T.eyebrow), el('h1', { text: T.heading }), el('p', { class: 'lead', text: T.lead })]),
+    el('div', { class: 'page-head' }, [eyebrow(T.eyebrow), el('h1', { text: T.heading }), systemParagraph('lead', T.lead)]),
     tiles,
   );
   return { tiles, importRoms };

@@ -7,7 +7,7 @@ import type { SaveRecord } from '../../../bridge/saves.ts';
 import { whilePickerOpen } from '../../ui/picker-button.ts';
 import { formatDecimal } from '../../ui/count-text.ts';
 import { PAGE_EVENTS } from '../../ui/events.ts';
-import { showForSystem } from '../../ui/host-system.ts';
+import { hostSystem, showForSystem, textForSystem } from '../../ui/host-system.ts';
 
 /** Every text of the desktop vault panel; the phone's vault module gives the panel its own. */
 export const VAULT_TEXTS = {
@@ -133,11 +133,10 @@ export function wireDesktopVault(ctx: ScreenContext, vault: VaultPanel): void {
     try {
       const saves = await api!.listSaves();
       const records = Array.isArray(saves) ? saves : [];
-      list.replaceChildren(
-        ...(records.length === 0 ? [messageTile(VAULT_TEXTS.emptyTitle, VAULT_TEXTS.emptyText)] : records.map(saveTile)),
-      );
+      const empty = () => messageTile(VAULT_TEXTS.emptyTitle, textForSystem(VAULT_TEXTS.emptyText, hostSystem()));
+      list.replaceChildren(...(records.length === 0 ? [empty()] : records.map(saveTile)));
     } catch {
-      list.replaceChildren(messageTile(VAULT_TEXTS.failedTitle, VAULT_TEXTS.failedText));
+      list.replaceChildren(messageTile(VAULT_TEXTS.failedTitle, textForSystem(VAULT_TEXTS.failedText, hostSystem())));
     }
   }
 
