@@ -183,6 +183,13 @@ export function reconcile(
   }
   const result = { added: 0, linked: 0, discs: 0, skipped: 0, uncertain: 0 };
   const removedFound = new Set<string>();
+  // A game whose files moved counts once, however many of its discs moved.
+  const relinked = new Set<GameRecord>();
+  const relink = (game: GameRecord): void => {
+    if (relinked.has(game)) return;
+    relinked.add(game);
+    result.linked += 1;
+  };
 
   for (const { entry, disc } of orderedEntries(entries)) {
     const reference = referenceOf(entry);
@@ -243,17 +250,31 @@ export function reconcile(
       const known = list.some(
         (item) => item !== null && typeof item === 'object' && (sameReference(item, reference) || item.disc === disc),
       );
+      // A disc whose file was moved or renamed takes the file found for its number, and so
+      // does the game's own link when it pointed at that file.
+      const moved = typeof isMissing === 'function' ? list.findIndex((item) => item !== null && typeof item === 'object'
+        && item.disc === disc && !sameReference(item, reference) && (item.filePath !== null || item.fileUri !== null)
+        && isMissing({ filePath: item.filePath ?? null, fileUri: item.fileUri ?? null })) : -1;
+      if (moved >= 0) {
+        const old = list[moved]!;
+        list = list.map((item, index) => (index === moved ? { disc, ...reference } : item));
+        if (before !== null && sameReference(old, before)) {
+          game.filePath = reference.filePath;
+          game.fileUri = reference.fileUri;
+        }
+        relink(game);
+      }
       if (!known) {
         list = [...list, { disc, ...reference }];
         if (list.length > 1) result.discs += 1;
       }
-      if (fresh || !known) game.romMedia = [...list].sort((a, b) => (Number(a?.disc) || 0) - (Number(b?.disc) || 0));
+      if (fresh || !known || moved >= 0) game.romMedia = [...list].sort((a, b) => (Number(a?.disc) || 0) - (Number(b?.disc) || 0));
     } else if (before !== null && !sameReference(before, reference)) {
       if (typeof isMissing === 'function' && isMissing(before)) {
         // The linked file was moved or renamed: the file of the same key takes its place.
         game.filePath = reference.filePath;
         game.fileUri = reference.fileUri;
-        result.linked += 1;
+        relink(game);
       } else {
         // Another version of a title never replaces an existing link.
         result.skipped += 1;

@@ -445,3 +445,20 @@ test('every cover beside the ROMs is imported, a batch at a time, with the progr
   assert.deepEqual([holds, released], [1, 1]);
   assert.equal(w.toasts.at(-1), '170 jogos novos, 0 reconectados, 170 capas importadas.');
 });
+
+test('a three-disc game moved to another folder re-connects every disc and its own link, counted once', async () => {
+  const old = (n: number) => `${ROOT}/ps1/Final Fantasy VII (USA) (Disc ${n}).cue`;
+  const ff7 = game('ff7', 'Final Fantasy VII', 'PS1', old(1));
+  ff7.romMedia = [1, 2, 3].map((disc) => ({ disc, filePath: old(disc), fileUri: null }));
+  const moved = (n: number) => `${ROOT}/ps1/rpg/Final Fantasy VII (USA) (Disc ${n}).cue`;
+  const scan = {
+    cancelled: false, games: [1, 2, 3].map((n) => ({ name: `Final Fantasy VII (USA) (Disc ${n}).cue`, path: moved(n) })),
+    assets: [], metadataFiles: [], truncated: false, folders: [ROOT],
+  };
+  const w = world({ library: [ff7], scan: () => scan });
+  w.deps.gamelist = undefined;
+  await runImportFlow('rescan', w.deps);
+  assert.equal(w.stored[0]!.filePath, moved(1));
+  assert.deepEqual(w.stored[0]!.romMedia, [1, 2, 3].map((disc) => ({ disc, filePath: moved(disc), fileUri: null })));
+  assert.deepEqual(w.toasts, ['0 jogos novos, 1 reconectado, 0 capas importadas.']);
+});
