@@ -66,6 +66,7 @@ window.retroCollectionBridge = collection;
 startLibraryApp({
   pager: () => retroLibraryPager,
   gallery: () => (typeof window.retroGallery?.purgeGame === 'function' ? window.retroGallery : null),
+  covers: () => (typeof window.retroArtwork?.removeCover === 'function' ? window.retroArtwork : null),
   exportGames: () => (ids) => retroCollectionPackage.exportGames(ids),
 });
 startPlayTracker();

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './fixture.ts';
 import { MEDIA_HELPERS, sampleLibrary } from './media-helpers.ts';
 import { answerQuestion } from './library-helpers.ts';
+import { UNDO_MS } from '../../app/www/library/screens/game-card.ts';
 
 async function open(page: Page, games: number, initScripts: string[] = []) {
   await openApp(page, { edition: 'web', storage: sampleLibrary(games), initScripts: [MEDIA_HELPERS, ...initScripts], waitFor: '.game-card' });
@@ -186,22 +187,33 @@ test.describe('covers on the library cards', () => {
     expect(seen).toEqual({ marked: 0, images: 0, titles: [true, true, true, true, true] });
   });
 
-  test('deleting a game removes its cover and gallery; a cancelled deletion keeps both', async ({ page }) => {
+  test('deleting a game removes its cover and gallery once its undo has passed; a cancelled or undone deletion keeps both', async ({ page }) => {
     await open(page, 3);
     await storeCovers(page, ['g1', 'g2']);
     await page.evaluate(async () => {
       const webp = await window.__media.image(20, 20, { type: 'image/webp' });
       for (const id of ['g1', 'g2']) await window.retroGallery!.importPortableMedia({ id, kind: 'logo', name: 'logo.webp' }, webp);
     });
+    const kept = () => page.evaluate(async () => ({
+      covers: (await window.retroArtwork!.listCoverIds()).sort(),
+      g1: (await window.retroGallery!.list('g1')).length, g2: (await window.retroGallery!.list('g2')).length,
+    }));
     await page.locator('.game-card[data-id="g1"] [data-action="delete"]').click();
     await answerQuestion(page, false);
     await page.locator('.game-card[data-id="g2"] [data-action="delete"]').click();
     await answerQuestion(page, true);
     await expect(page.locator('.game-card[data-id="g2"]')).toHaveCount(0);
-    // Both go once the removal can no longer be undone from its toast.
-    await expect.poll(() => page.evaluate(() => window.retroArtwork!.listCoverIds()), { timeout: 15_000 }).toEqual(['g1']);
-    await expect.poll(() => page.evaluate(async () => ({
-      g1: (await window.retroGallery!.list('g1')).length, g2: (await window.retroGallery!.list('g2')).length,
-    })), { timeout: 15_000 }).toEqual({ g1: 1, g2: 0 });
+    // While the toast offers the undo, nothing of the game is gone yet.
+    expect(await kept()).toEqual({ covers: ['g1', 'g2'], g1: 1, g2: 1 });
+    await expect.poll(kept, { timeout: 15_000 }).toEqual({ covers: ['g1'], g1: 1, g2: 0 });
+
+    await page.locator('.game-card[data-id="g1"] [data-action="delete"]').click();
+    await answerQuestion(page, true);
+    await page.locator('#toast').getByRole('button', { name: 'Desfazer' }).click();
+    await expect(page.locator('.game-card[data-id="g1"]')).toHaveCount(1);
+    // Past the time the removal's purge would have run.
+    await page.waitForTimeout(UNDO_MS + 800);
+    expect(await kept()).toEqual({ covers: ['g1'], g1: 1, g2: 0 });
   });
+
 });

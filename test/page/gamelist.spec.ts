@@ -216,7 +216,9 @@ test.describe('gamelist sheets', () => {
     await expect(extras.locator('h3')).toHaveText('Materiais adicionais encontrados');
     await expect(extras.locator('.extras-chip')).toHaveText(['Captura de tela: Chrono-screenshot.png', 'Extra: x.nfo']);
     await expect(extras.locator('.details-note')).toHaveText('Imagens de captura, artes, logos e manuais listados por nome. Arquivos não são copiados nem enviados.');
-    const order = await page.evaluate(() => Array.from(document.querySelectorAll('#game-details-form > section, #game-details-save')).map((n) => n.className));
+    // The sections of the modules that fill the dialog, in script order (what was played sits apart, at the top).
+    const order = await page.evaluate(() => Array.from(document.querySelectorAll('#game-details-form > section:not(.play-details), #game-details-save'))
+      .map((n) => n.className));
     expect(order[0]).toContain('gamelist-box');
     expect(order[order.length - 2]).toContain('details-extras');
     expect(order[order.length - 1]).toContain('details-save');

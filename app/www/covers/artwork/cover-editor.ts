@@ -1,17 +1,13 @@
-// The cover editor in the details dialog, and the cover removal that follows a
-// game's deletion from the library.
+// The cover editor in the details dialog.
 
 import { SCREEN_IDS } from '../../library/screens/screen-ids.ts';
-import { LIBRARY_SELECTORS } from '../../library/navigation.ts';
 import { requestPass } from './cover-cards.ts';
 import { readCover, removeCover, setCoverFromFile } from './cover-store.ts';
 import { MESSAGES, isCoverGameId, savedToast } from './rules.ts';
 import { el } from '../../ui/dom.ts';
-import { TOAST_MS, messageOf, toast } from '../../ui/toast.ts';
+import { messageOf, toast } from '../../ui/toast.ts';
 import { DETAILS_OPENED } from '../../library/details-section.ts';
-import { askConfirmation, whenQuestionsAnswered } from '../../ui/confirm-dialog.ts';
-
-const LIBRARY_KEY = 'zoravel.retro.library.v1';
+import { askConfirmation } from '../../ui/confirm-dialog.ts';
 
 let previewBox: HTMLElement | null = null;
 let previewUrl: string | null = null;
@@ -116,38 +112,8 @@ function buildEditor(): HTMLElement {
   return section;
 }
 
-function storedLibraryHas(id: string): boolean | null {
-  try {
-    const list: unknown = JSON.parse(localStorage.getItem(LIBRARY_KEY) ?? '[]');
-    if (!Array.isArray(list)) return null;
-    return list.some((game) => game !== null && typeof game === 'object' && (game as { id?: unknown }).id === id);
-  } catch {
-    // A library we cannot read is no proof that the game is gone.
-    return null;
-  }
-}
-
-/** Once the library has handled a card's delete click and its question, removes the cover of a game that is really gone. */
-function watchDeletions(): void {
-  document.addEventListener('click', (event) => {
-    const target = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-action="delete"]') : null;
-    const id = target?.dataset.id;
-    // The library may already have redrawn the grid, so the card is judged by its own markup.
-    if (!target || !isCoverGameId(id) || target.closest(LIBRARY_SELECTORS.card) === null) return;
-    // The library removes the game only once the person has answered its question,
-    // and the removal can be undone while its toast shows.
-    void whenQuestionsAnswered().then(() => {
-      if (storedLibraryHas(id) !== false) return;
-      setTimeout(() => {
-        if (storedLibraryHas(id) === false) removeCover(id).then(requestPass, () => {});
-      }, TOAST_MS);
-    });
-  });
-}
-
 /** Adds the editor to the details dialog before its save button and wires it. */
 export function wireEditor(): void {
-  watchDeletions();
   const save = document.getElementById(SCREEN_IDS.detailsSave);
   if (save === null || save.parentElement === null) return;
   save.parentElement.insertBefore(buildEditor(), save);

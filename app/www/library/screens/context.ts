@@ -5,6 +5,7 @@ import type { Edition, GameRecord, LibraryCore } from '../library-core.ts';
 import type { EmulatorSettings } from '../emulator-settings.ts';
 import type { PageId } from './screen-ids.ts';
 import type { RetroLibraryPager } from '../cover-wall/views.ts';
+import type { RetroArtwork } from '../../covers/artwork.ts';
 import type { RetroGallery } from '../../roms/gallery-hook.ts';
 
 /** The other page modules the library's screens use, handed in by page.ts. */
@@ -13,6 +14,8 @@ export interface LibraryModules {
   pager(): RetroLibraryPager | null;
   /** The gallery, which forgets a removed game's thumbnails. */
   gallery(): Pick<RetroGallery, 'purgeGame'> | null;
+  /** The cover store, which forgets a removed game's cover. */
+  covers(): Pick<RetroArtwork, 'removeCover'> | null;
   /** The collection package's export of some games; null without the package. */
   exportGames(): ((ids: readonly string[]) => Promise<void>) | null;
 }

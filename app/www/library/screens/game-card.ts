@@ -44,7 +44,7 @@ export function removalName(game: Pick<GameRecord, 'id' | 'title' | 'platform'>,
   return shared ? `${title} (${asText(game.platform)})` : title;
 }
 
-const PURGE_FAILED_LOG = 'Miniaturas órfãs não limpas';
+const PURGE_FAILED_LOG = 'Capa ou miniaturas órfãs não limpas';
 
 function actionButton(
   text: string,
@@ -187,12 +187,16 @@ export function patchGameCard(card: HTMLElement, game: GameRecord, position: num
   return true;
 }
 
-/** Cleans a removed game's gallery thumbnails; a failure is only logged. */
+/**
+ * Cleans a removed game's cover and gallery thumbnails, once its undo is no
+ * longer offered (an undone removal keeps them); a failure is only logged.
+ */
 export async function purgeThumbnails(ctx: Pick<ScreenContext, 'modules'>, id: string): Promise<void> {
-  const store = ctx.modules.gallery();
-  if (store === null) return;
+  const gallery = ctx.modules.gallery();
+  const covers = ctx.modules.covers();
   try {
-    await store.purgeGame(id);
+    await covers?.removeCover(id);
+    await gallery?.purgeGame(id);
   } catch (error) {
     console.warn(PURGE_FAILED_LOG, error);
   }
