@@ -180,7 +180,7 @@ test.describe('adding, editing and removing games', () => {
     await expect(page.locator('#game-grid .game-card')).toHaveCount(1);
     // The thumbnails go once the removal can no longer be undone from its toast.
     await expect.poll(() => page.evaluate(() => (window as any).__purged), { timeout: 15_000 }).toEqual(['a']);
-    await expect.poll(() => warnings.some((w) => w.startsWith('Miniaturas órfãs não limpas'))).toBe(true);
+    await expect.poll(() => warnings.some((w) => w.startsWith('Capa ou miniaturas órfãs não limpas'))).toBe(true);
     expect((await storedLibrary(page)).map((g) => g.id)).toEqual(['b']);
     await expect(page.locator('#stat-games')).toHaveText('1');
 
