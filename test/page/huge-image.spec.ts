@@ -57,7 +57,7 @@ test('a huge PNG is refused from its header by the cover editor, the gallery, th
   await page.getByRole('button', { name: '⌁ Importar ROMs' }).first().click();
   const preview = page.locator('dialog.import-preview');
   await preview.getByRole('button', { name: 'Pré-visualizar' }).click();
-  await expect(preview.locator('[role="status"]').last()).toHaveText(`Não foi possível mostrar a prévia. Você pode escolher outra imagem. ${REFUSED}`);
+  await expect(preview.locator('.import-cover-status')).toHaveText(`Não foi possível mostrar a prévia. Você pode escolher outra imagem. ${REFUSED}`);
   await preview.getByRole('button', { name: 'Confirmar importação' }).click();
   await expect(toast).toHaveText(/, 1 imagem de galeria não pôde ser lida, 1 capa não pôde ser lida\.$/);
   expect(host!.callsOf('readSidecarImage').length).toBe(3);
