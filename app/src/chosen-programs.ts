@@ -16,6 +16,11 @@ const MAX_PLATFORMS = 256;
 const MAX_CORES = 256;
 const PLATFORM_CODE = /^[A-Z0-9_]{1,16}$/;
 
+/** Whether a value can be a platform code the list keeps programs under. */
+export function isPlatformCode(value: unknown): value is string {
+  return typeof value === 'string' && PLATFORM_CODE.test(value);
+}
+
 export interface ChosenPrograms {
   /** True when the person chose `file` as an emulator of `platform`. */
   isChosenEmulator(platform: unknown, file: string): boolean;

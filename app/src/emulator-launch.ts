@@ -58,9 +58,8 @@ export interface EmulatorLauncher {
   launchGame(request: unknown): Promise<LaunchResult>;
 }
 
-interface CheckedRequest extends LaunchRequest {
-  args?: string[];
-}
+/** A request whose paths and platform are text; its arguments are looked at later, in their turn. */
+export type CheckedRequest = Omit<LaunchRequest, 'args'> & { args?: unknown };
 
 function argumentList(value: unknown): string[] | null {
   if (value === undefined || value === null) return [];
@@ -70,7 +69,7 @@ function argumentList(value: unknown): string[] | null {
 }
 
 /** The request's fields when they have the right types; null for anything else (a missing request counts as empty). */
-export function launchRequestFrom(value: unknown): LaunchRequest | null {
+export function launchRequestFrom(value: unknown): CheckedRequest | null {
   const { path: rom, executable, platform, args, core } = isRecord(value) ? value : {};
   if (typeof rom !== 'string' || typeof executable !== 'string') return null;
   if (platform !== undefined && typeof platform !== 'string') return null;
@@ -78,7 +77,7 @@ export function launchRequestFrom(value: unknown): LaunchRequest | null {
   const request: CheckedRequest = { path: rom, executable };
   if (typeof platform === 'string') request.platform = platform;
   if (typeof core === 'string' && core !== '') request.core = core;
-  if (args !== undefined) request.args = args as string[];
+  if (args !== undefined) request.args = args;
   return request;
 }
 

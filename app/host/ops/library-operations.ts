@@ -8,7 +8,7 @@ import type { HostSystem } from '../../bridge/launch.ts';
 import { isRecord } from '../../bridge/record-guard.ts';
 import { launchRequestFrom, MESSAGES, type EmulatorLauncher } from '../../src/emulator-launch.ts';
 import type { ProgramRule } from '../../src/emulator-program.ts';
-import type { ChosenPrograms } from '../../src/chosen-programs.ts';
+import { isPlatformCode, type ChosenPrograms } from '../../src/chosen-programs.ts';
 
 export const PICK_EXECUTABLE_TITLE = 'Selecione o executável de um emulador';
 export const PICK_CORE_TITLE = 'Selecione o núcleo do emulador';
@@ -66,7 +66,7 @@ export function libraryOperations(options: LibraryOperationsOptions): OperationH
   return {
     async pickExecutable(request) {
       const platform = isRecord(request) ? request.platform : undefined;
-      if (typeof platform !== 'string' || platform === '') throw new Error(LIBRARY_MESSAGES.noPlatform);
+      if (!isPlatformCode(platform)) throw new Error(LIBRARY_MESSAGES.noPlatform);
       const picked = await dialogs.chooseFile({ title: PICK_EXECUTABLE_TITLE, filters: rule.filters });
       if (picked === null) return null;
       const file = withoutTrailingSlash(picked);
