@@ -10,6 +10,7 @@ import { retroGamelist, startGamelist } from './roms/gamelist/gamelist.ts';
 import { startRomHealth } from './roms/health.ts';
 import { startCollectionBridge } from './library/collection-bridge.ts';
 import { startLibraryApp } from './library/app.ts';
+import { startEmulators } from './library/emulator-settings.ts';
 import { startPlayTracker } from './library/play-tracker.ts';
 import { startPlayDetails } from './library/play-details.ts';
 import { startRescanBar } from './roms/rescan.ts';
@@ -63,6 +64,7 @@ startRomHealth({ collection });
 window.retroCollectionBridge = collection;
 // The phone's bridge (retroNative) is put on the page by the phone's shell before this script runs.
 // Tests stand in for the gallery on window, so the library reads it there at each use.
+startEmulators();
 startLibraryApp({
   pager: () => retroLibraryPager,
   gallery: () => (typeof window.retroGallery?.purgeGame === 'function' ? window.retroGallery : null),

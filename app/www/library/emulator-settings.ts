@@ -289,10 +289,14 @@ export function pageLaunch(game: GameRecord, showEmulators: () => void): Promise
   });
 }
 
-if (typeof window !== 'undefined') {
+/**
+ * Reads the page's emulators and, on the desktop, hands the host the ones
+ * configured before its list existed and asks which system it runs on. Runs
+ * as the page starts, before anything could launch.
+ */
+export function startEmulators(): void {
   const settings = pageEmulatorSettings();
-  if (window.retroAPI !== undefined) {
-    adoption = adoptConfiguredEmulators(window.retroAPI, settings);
-    void learnHostSystem(window.retroAPI);
-  }
+  if (window.retroAPI === undefined) return;
+  adoption = adoptConfiguredEmulators(window.retroAPI, settings);
+  void learnHostSystem(window.retroAPI);
 }
