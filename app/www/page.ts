@@ -38,6 +38,9 @@ import { toast } from './ui/toast.ts';
 
 // Modules that come later on the page are handed in as readers, filled as they are made.
 let gameInfo: GameInfo | undefined = undefined;
+// Tests stand in for the cover store and the gallery on window, so their users read them there at each use.
+const artwork = () => window.retroArtwork;
+const gallery = () => window.retroGallery;
 
 window.toast = toast;
 window.RETRO_PLATFORMS = RETRO_PLATFORMS;
@@ -53,8 +56,8 @@ startRomImport({
   assets: () => RetroAssetMatcher,
   gamelist: () => retroGamelist,
   gameInfo: () => gameInfo,
-  artwork: () => window.retroArtwork,
-  gallery: () => window.retroGallery,
+  artwork,
+  gallery,
   extras: () => retroExtras,
 });
 window.retroGamelist = retroGamelist;
@@ -63,12 +66,11 @@ const collection = startCollectionBridge();
 startRomHealth({ collection });
 window.retroCollectionBridge = collection;
 // The phone's bridge (retroNative) is put on the page by the phone's shell before this script runs.
-// Tests stand in for the gallery on window, so the library reads it there at each use.
 startEmulators();
 startLibraryApp({
   pager: () => retroLibraryPager,
-  gallery: () => (typeof window.retroGallery?.purgeGame === 'function' ? window.retroGallery : null),
-  covers: () => (typeof window.retroArtwork?.removeCover === 'function' ? window.retroArtwork : null),
+  gallery: () => (typeof gallery()?.purgeGame === 'function' ? gallery()! : null),
+  covers: () => (typeof artwork()?.removeCover === 'function' ? artwork()! : null),
   exportGames: () => (ids) => retroCollectionPackage.exportGames(ids),
 });
 startPlayTracker();
@@ -76,8 +78,6 @@ startPlayDetails();
 startRescanBar({ rescan: (folder) => runPageImport('rescan', folder) });
 startPhoneVault();
 window.retroArtwork = retroArtwork;
-// Tests stand in for the cover store on window, so its users read it there at each use.
-const artwork = () => window.retroArtwork;
 const facts = createGameFacts({ gamelist: () => retroGamelist, gameInfo: () => gameInfo, artwork });
 startArtwork();
 window.retroGallery = retroGallery;
@@ -108,7 +108,7 @@ window.retroCollectionPackage = retroCollectionPackage;
 startCollectionPackage({
   collection: () => collection,
   artwork,
-  gallery: () => window.retroGallery,
+  gallery,
   gameInfo: () => gameInfo,
   gamelist: () => retroGamelist,
   controls: () => retroControls,

@@ -8,6 +8,7 @@ import {
   GALLERY_LIMITS, MESSAGES, isGalleryGameId, isMediaKind, isMediaName, mediaKey, mediaReference,
   type GalleryRecord, type MediaReference,
 } from './rules.ts';
+import { toBase64 } from '../../ui/base64.ts';
 
 export type MediaResult = { status: 'existing' } | { status: 'limit' } | { status: 'added'; bytes: number };
 
@@ -56,18 +57,14 @@ export async function importMedia(reference: unknown, image: unknown): Promise<M
   return store(usable, prepared);
 }
 
-function readAsBase64(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const text = typeof reader.result === 'string' ? reader.result : '';
-      const comma = text.indexOf(',');
-      if (comma < 0) reject(new Error(MESSAGES.readFailed));
-      else resolve(text.slice(comma + 1));
-    };
-    reader.onerror = () => reject(new Error(MESSAGES.readFailed));
-    reader.readAsDataURL(file);
-  });
+async function readAsBase64(file: Blob): Promise<string> {
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await file.arrayBuffer());
+  } catch {
+    throw new Error(MESSAGES.readFailed);
+  }
+  return toBase64(bytes);
 }
 
 /** Imports a file picked in the dialog, under its own name and type. */
