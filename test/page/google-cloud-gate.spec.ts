@@ -78,6 +78,13 @@ test.describe('the stick sign-in gate', () => {
       await page.keyboard.press(key);
       expect(await page.evaluate((selector) => document.querySelector(selector)!.contains(document.activeElement), GATE), key).toBe(true);
     }
+    // Keys pressed at the gate never reach the page's own key handlers behind it.
+    await page.evaluate(() => {
+      (window as { __keysBehind?: number }).__keysBehind = 0;
+      document.addEventListener('keydown', () => { (window as { __keysBehind?: number }).__keysBehind! += 1; });
+    });
+    for (const key of ['Control+a', 'Escape', 'ArrowDown', 'k']) await page.keyboard.press(key);
+    expect(await page.evaluate(() => (window as { __keysBehind?: number }).__keysBehind)).toBe(0);
     // The browser's accessibility tree, as a screen reader gets it, holds the gate alone.
     const names = await exposedNames(page);
     expect(names).toContain('Seu videogame começa aqui.');

@@ -28,7 +28,8 @@ export function setUpCloudPanel(): void {
   if (vaultPanel !== null) vaultPanel.before(panel.section);
   else page.append(panel.section);
   const gateSetup = setting.stickMode ? buildClientSetup(SCREEN_IDS.stickGateSetup) : null;
-  const gate = setting.stickMode ? mountStickGate(document.body, gateSetup === null ? [] : [gateSetup.guide, gateSetup.active]) : null;
+  // The gate offers only the guide: "Remover" asks a question, which the page behind the gate cannot show.
+  const gate = setting.stickMode ? mountStickGate(document.body, gateSetup === null ? [] : [gateSetup.guide]) : null;
   const setups = [panelSetup, ...(gateSetup === null ? [] : [gateSetup])];
 
   const flows = createCloudFlows({

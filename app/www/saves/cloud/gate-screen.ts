@@ -60,8 +60,11 @@ export function mountStickGate(body: HTMLElement, setup: HTMLElement[] = []): St
     if (!loginButton.disabled) loginButton.focus();
     else card.focus();
   }
-  // Tab goes round the gate's own controls and never leaves it.
+  // Tab goes round the gate's own controls and never leaves it; no other key
+  // reaches the page's own key handlers behind it (typing and the button's
+  // Enter are default actions, which still happen).
   const onKey = (event: KeyboardEvent): void => {
+    event.stopPropagation();
     if (event.key !== 'Tab') return;
     event.preventDefault();
     const targets = reachable();
