@@ -52,9 +52,9 @@ function packageText(): string {
   });
 }
 
-function desktopHost(signedIn: boolean): FakeHandlers {
+function desktopHost(signedIn: boolean, configured = true): FakeHandlers {
   const saves = [saveRecord(1), saveRecord(2, { binding: binding('SNES', 'Chrono Trigger') })];
-  const { handlers } = createCloudWorld({ saves, account: { signedIn } });
+  const { handlers } = createCloudWorld({ saves, account: { signedIn: signedIn && configured, configured } });
   return {
     ...handlers,
     importFolder: () => DESKTOP_FOLDER,
@@ -84,6 +84,8 @@ interface Scene {
   editions?: Edition[];
   storage?: Record<string, string>;
   stickMode?: boolean;
+  /** The desktop host has no Google client configured yet. */
+  withoutClient?: boolean;
   initScripts?: string[];
   /** Brings the app to the screen; returns the part to check (the whole document when absent). */
   show(page: Page, edition: Edition): Promise<string | void>;
@@ -221,6 +223,23 @@ const SCENES: Scene[] = [
     },
   },
   {
+    name: 'the guide that switches Google Drive on',
+    editions: ['desktop'],
+    withoutClient: true,
+    show: async (page) => {
+      await openPage('nuvem')(page);
+      await expect(page.locator('#retro-google-setup')).toBeVisible();
+      return '#retro-google-cloud';
+    },
+  },
+  {
+    name: 'stick sign-in gate with the guide',
+    editions: ['desktop'],
+    stickMode: true,
+    withoutClient: true,
+    show: async (page) => { await expect(page.locator('#retro-stick-gate-setup')).toBeVisible(); },
+  },
+  {
     name: 'stick sign-in gate',
     editions: ['desktop'],
     stickMode: true,
@@ -248,7 +267,7 @@ for (const edition of ['desktop', 'phone', 'web'] as const) {
           await openApp(page, {
             edition,
             stickMode: scene.stickMode,
-            host: edition === 'desktop' ? desktopHost(!scene.stickMode) : undefined,
+            host: edition === 'desktop' ? desktopHost(!scene.stickMode, scene.withoutClient !== true) : undefined,
             nativeScript: edition === 'phone' ? phoneBridge() : undefined,
             storage: scene.storage ?? stored(GAMES),
             initScripts: scene.initScripts,
