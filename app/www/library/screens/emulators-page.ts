@@ -79,7 +79,7 @@ export function buildEmulatorsPage(section: HTMLElement, root: HTMLElement): Emu
     core: el('input', { id: 'emulator-core', class: 'input', attrs: { type: 'text', readonly: true, placeholder: DIALOG_TEXTS.noCore } }),
     pickCore: button(DIALOG_TEXTS.pickCore, { id: 'emulator-pick-core', class: 'btn ghost' }),
     args: el('textarea', { id: 'emulator-args', class: 'input mono', attrs: { rows: 4, spellcheck: 'false', 'aria-describedby': 'emulator-args-help' } }),
-    command: el('ol', { class: 'command-preview', id: 'emulator-command', attrs: { 'aria-live': 'polite' } }),
+    command: el('ol', { class: 'command-preview', id: 'emulator-command', attrs: { 'aria-labelledby': 'emulator-command-caption' } }),
     makeDefault: el('input', { id: 'emulator-default', attrs: { type: 'checkbox' } }),
     cancel: button(T.cancel, { id: SCREEN_IDS.emulatorCancel, class: 'btn subtle' }),
   };
@@ -95,7 +95,7 @@ export function buildEmulatorsPage(section: HTMLElement, root: HTMLElement): Emu
     page.coreRow,
     field(ARGUMENT_TEXTS.arguments, page.args),
     el('p', { class: 'muted small', id: 'emulator-args-help', text: ARGUMENT_TEXTS.argumentsHelp }),
-    el('div', { class: 'command-box' }, [el('p', { class: 'field-caption', text: ARGUMENT_TEXTS.command }), page.command]),
+    el('div', { class: 'command-box' }, [el('p', { class: 'field-caption', id: 'emulator-command-caption', text: ARGUMENT_TEXTS.command }), page.command]),
     el('label', { class: 'check' }, [page.makeDefault, el('span', { text: DIALOG_TEXTS.makeDefault })]),
     el('div', { class: 'dialog-actions' }, [
       page.cancel,
