@@ -13,5 +13,6 @@ export async function openAppPage(dir: string, args: string[] = []): Promise<{ c
   await routeAppFiles(context);
   const page = context.pages()[0] ?? await context.newPage();
   await page.goto(APP_URL);
+  await page.waitForFunction(() => window.retroPageStore !== undefined, undefined, { timeout: 30_000 });
   return { context, page };
 }

@@ -3,6 +3,7 @@
 // there. The page's own modules do not read them: page.ts hands each module
 // what it uses. Every member is optional on window: a module that is not on
 // the page only removes its feature.
+import type { StorageUsage } from './ui/page-store.ts';
 import type { RetroAPI } from '../bridge/retro-api.ts';
 import type { RetroNative } from '../bridge/retro-native.ts';
 import type { PlatformEntry } from './roms/platforms.ts';
@@ -75,8 +76,16 @@ export interface RetroConflictInbox {
 
 export type { TriageEntry, TriageIssue, TriageSnapshot };
 
+/** `retroPageStore`: the page's stores as read at start, and whether the writes so far are on disk. */
+export interface RetroPageStore {
+  getItem(key: string): string | null;
+  whenStored(): Promise<boolean>;
+  usage(): StorageUsage | null;
+}
+
 declare global {
   interface Window {
+    retroPageStore?: RetroPageStore;
     retroAPI?: RetroAPI;
     retroNative?: RetroNative;
     RETRO_PLATFORMS?: readonly PlatformEntry[];

@@ -132,6 +132,8 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     const found = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url() === APP_URL);
     if (!found) return null;
     await found.waitForLoadState('load');
+    // The modules run once the page's stores are read; retroPageStore is published after the last one.
+    await found.waitForFunction(() => window.retroPageStore !== undefined, undefined, { timeout: 15_000 });
     return found;
   }, child, output);
 

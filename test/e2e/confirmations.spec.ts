@@ -63,7 +63,7 @@ async function answer(page: Page, question: string, how: Answer): Promise<void> 
 }
 
 async function library(page: Page): Promise<{ title: string; filePath: string | null }[]> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('zoravel.retro.library.v1') ?? '[]'));
+  return page.evaluate(() => JSON.parse(window.retroPageStore!.getItem('zoravel.retro.library.v1') ?? '[]'));
 }
 
 const card = (page: Page, title: string) => page.locator('article.game-card', { has: page.locator('.card-title', { hasText: title }) });

@@ -78,7 +78,7 @@ test('stick mode: add a game, open its details and go back to the library with t
   await pad.activate(add.getByRole('button', { name: 'Adicionar jogo' }));
   await expect(add).toBeHidden();
   await expect(page.locator('#toast')).toHaveText('Jogo adicionado à coleção.');
-  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('zoravel.retro.library.v1') ?? '[]'));
+  const stored = await page.evaluate(() => JSON.parse(window.retroPageStore!.getItem('zoravel.retro.library.v1') ?? '[]'));
   expect(stored.map((game: { title: string; platform: string }) => `${game.title}|${game.platform}`)).toEqual(['Ico|SNES']);
 
   const card = page.locator('article.game-card', { has: page.locator('.card-title', { hasText: 'Ico' }) });

@@ -60,7 +60,7 @@ async function tabTo(page: Page, wanted: RegExp, { back = false, limit = 120 } =
 
 const LIBRARY_KEY = 'zoravel.retro.library.v1';
 interface Stored { title: string; platform: string; status: string; rating: number; filePath: string | null }
-const storedLibrary = (page: Page): Promise<Stored[]> => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]'), LIBRARY_KEY);
+const storedLibrary = (page: Page): Promise<Stored[]> => page.evaluate((key) => JSON.parse(window.retroPageStore!.getItem(key) ?? '[]'), LIBRARY_KEY);
 
 test('a visit with the keyboard alone: add, edit, search, import and remove, without one pointer event', async () => {
   roms = romFolder();

@@ -131,7 +131,7 @@ test('import a ROM folder, confirm, rescan it, and find a deleted ROM with the h
   await expect(preview.locator('.import-counter dd')).toHaveText(['0', '0', '0', '0', '0', '2', '0', '0', '0'], { timeout: 20_000 });
   await preview.getByRole('button', { name: 'Confirmar importação' }).click();
   await expect(toast).toHaveText('0 jogos novos, 0 reconectados, 0 capas importadas, 2 extras identificados.');
-  const extras = await page.evaluate(() => localStorage.getItem('zoravel.retro.extra-assets.v1'));
+  const extras = await page.evaluate(() => window.retroPageStore!.getItem('zoravel.retro.extra-assets.v1'));
   expect(Object.values(JSON.parse(extras!)).flat()).toHaveLength(2);
   expect(fingerprint(roms)).toEqual(before);
 

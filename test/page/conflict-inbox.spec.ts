@@ -136,7 +136,7 @@ test.describe('the conflict inbox', () => {
     await page.locator('#conflict-inbox-detail').getByRole('button', { name: 'Voltar' }).click();
 
     await page.evaluate(() => {
-      const games = JSON.parse(localStorage.getItem('zoravel.retro.library.v1')!);
+      const games = JSON.parse(window.retroPageStore!.getItem('zoravel.retro.library.v1')!);
       localStorage.setItem('zoravel.retro.library.v1', JSON.stringify(games.filter((g: { id: string }) => g.id !== 'k')));
     });
     await page.reload();

@@ -58,7 +58,7 @@ export async function focusedText(page: Page): Promise<string> {
 }
 
 export async function storedProfile(page: Page): Promise<string | null> {
-  return page.evaluate((key) => localStorage.getItem(key), CONTROLS_KEY);
+  return page.evaluate((key) => window.retroPageStore!.getItem(key), CONTROLS_KEY);
 }
 
 export function activePage(page: Page) {

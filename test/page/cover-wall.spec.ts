@@ -2,7 +2,7 @@ import { test, expect } from './fixture.ts';
 import { WALL_KEY, gridCards, numbered, openWall, seedCovers, shownIds } from './cover-wall-helpers.ts';
 
 const coverage = (page: import('@playwright/test').Page) => page.locator('#cover-wall-coverage');
-const storedWall = (page: import('@playwright/test').Page) => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), WALL_KEY);
+const storedWall = (page: import('@playwright/test').Page) => page.evaluate((key) => JSON.parse(window.retroPageStore!.getItem(key) ?? 'null'), WALL_KEY);
 
 test.describe('cover wall', () => {
   test('three poster sizes: at 1260 pixels the smallest puts seven posters a row; the choice is kept and belongs to the posters', async ({ page }) => {

@@ -58,8 +58,14 @@ export async function openApp(page: Page, options: OpenAppOptions): Promise<Open
   }
   for (const script of options.initScripts ?? []) await page.addInitScript(script);
   await page.goto(APP_URL);
+  await pageStarted(page);
   if (options.waitFor) await page.waitForSelector(options.waitFor);
   return { page, host };
+}
+
+/** Waits until the page has read its stores and run every module (it publishes `retroPageStore` last). */
+export async function pageStarted(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.retroPageStore !== undefined, undefined, { timeout: 15_000 });
 }
 
 export const test = base;

@@ -3,7 +3,7 @@
 // real gateway): the module's operations with their edge cases, the discovery
 // section in the details dialog and the batch bar.
 import type { Page } from '@playwright/test';
-import { test, expect, openApp } from './fixture.ts';
+import { test, expect, openApp, pageStarted } from './fixture.ts';
 import { answerQuestion, card, openTool, stored, type TestGame } from './library-helpers.ts';
 import { fakeSites, gatewayHandlers, phoneWithGateway } from './game-info-helpers.ts';
 import { startFakeWikimedia, type FakeWikimedia } from '../fakes/wikimedia/fake-wikimedia.ts';
@@ -129,15 +129,19 @@ for (const edition of ['desktop', 'phone'] as const) {
       await page.exposeFunction('__gameInfoUpdated', (id: unknown) => events.push(id));
       await page.evaluate(() => document.addEventListener('retro:game-info-updated', (e) => void (window as unknown as { __gameInfoUpdated(id: unknown): void }).__gameInfoUpdated((e as CustomEvent).detail)));
       await page.evaluate((record) => window.retroGameInfo!.save('g1', record), sheet(1));
-      expect(await page.evaluate((key) => Object.keys(JSON.parse(localStorage.getItem(key)!)), STORE_KEY)).toEqual(['g1']);
+      expect(await page.evaluate((key) => Object.keys(JSON.parse(window.retroPageStore!.getItem(key)!)), STORE_KEY)).toEqual(['g1']);
       const full = Object.fromEntries(Array.from({ length: 3_000 }, (_, i) => [`x${i}`, sheet(i + 1)]));
-      const outcome = await page.evaluate(([key, text, extra]) => {
-        localStorage.setItem(key as string, text as string);
+      // A value left in the old key-value store is moved over at the next start.
+      await page.evaluate(([key, text]) => localStorage.setItem(key, text), [STORE_KEY, JSON.stringify(full)] as const);
+      await page.reload();
+      await pageStarted(page);
+      await page.evaluate(() => document.addEventListener('retro:game-info-updated', (e) => void (window as unknown as { __gameInfoUpdated(id: unknown): void }).__gameInfoUpdated((e as CustomEvent).detail)));
+      const outcome = await page.evaluate(([extra]) => {
         const info = window.retroGameInfo!;
         const refused = (() => { try { info.save('one-more', extra); return 'stored'; } catch (e) { return (e as Error).message; } })();
         const replaced = info.save('x0', { ...(extra as object), title: 'Trocado' }).title;
         return { refused, replaced, count: Object.keys(info.getAllApproved()).length };
-      }, [STORE_KEY, JSON.stringify(full), sheet(9)] as const);
+      }, [sheet(9)] as const);
       expect(outcome).toEqual({ refused: 'Muitas fichas neste aparelho.', replaced: 'Trocado', count: 3_000 });
       await expect.poll(() => events).toEqual(['g1', 'x0']);
     });

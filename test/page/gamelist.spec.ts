@@ -180,7 +180,7 @@ test.describe('gamelist sheets', () => {
       const g = window.retroGamelist!;
       const answers = [g.saveIfAbsent('online', sheet), g.saveIfAbsent('c1', sheet), g.saveIfAbsent('c1', { ...sheet, title: 'Outro' }),
         g.saveIfAbsent('prototype', sheet), g.saveIfAbsent('c2', { title: 'sem fonte' })].map((a) => a.status);
-      return { answers, heard, stored: JSON.parse(localStorage.getItem(key)!), one: g.get('c1'), all: Object.keys(g.getAll()) };
+      return { answers, heard, stored: JSON.parse(window.retroPageStore!.getItem(key)!), one: g.get('c1'), all: Object.keys(g.getAll()) };
     }, SHEETS_KEY);
     expect(seen.answers).toEqual(['verified-online', 'added', 'existing', 'invalid', 'invalid']);
     expect(seen.heard).toEqual(['c1']);

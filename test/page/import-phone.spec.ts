@@ -58,7 +58,7 @@ test.describe('folder import on the phone', () => {
       [{ uri: entry('gba', 'Golden Sun.jpg').uri, name: 'Golden Sun.jpg' }],
       [{ uri: entry('psp', 'Patapon.png').uri, name: 'Patapon.png' }],
     ]);
-    const library = (await page.evaluate((key) => JSON.parse(localStorage.getItem(key)!), LIBRARY_KEY)) as {
+    const library = (await page.evaluate((key) => JSON.parse(window.retroPageStore!.getItem(key)!), LIBRARY_KEY)) as {
       title: string;
       fileUri: string;
       filePath: string | null;

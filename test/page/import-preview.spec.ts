@@ -29,7 +29,7 @@ const listLines = (page: Page) => dialog(page).locator('.import-game-list').loca
 async function storedLibrary(
   page: Page,
 ): Promise<{ title: string; platform: string; filePath: string | null; romMedia?: { disc: number }[] }[]> {
-  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]'), LIBRARY_KEY);
+  return page.evaluate((key) => JSON.parse(window.retroPageStore!.getItem(key) ?? '[]'), LIBRARY_KEY);
 }
 
 async function coverIds(page: Page): Promise<string[]> {
@@ -104,7 +104,7 @@ test.describe('folder import on the desktop', () => {
     await expect(card('Chrono Trigger').locator('.card-cover')).toHaveClass(/has-art/);
     await expect(card('Super Metroid').locator('.card-cover')).not.toHaveClass(/has-art/);
     const stores = await page.evaluate(async (metroid) => ({
-      sheet: window.retroGamelist!.get((JSON.parse(localStorage.getItem('zoravel.retro.library.v1')!) as { id: string; title: string }[]).find((g) => g.title === 'Chrono Trigger')!.id),
+      sheet: window.retroGamelist!.get((JSON.parse(window.retroPageStore!.getItem('zoravel.retro.library.v1')!) as { id: string; title: string }[]).find((g) => g.title === 'Chrono Trigger')!.id),
       extras: window.retroExtras!.list(metroid),
       gallery: (await window.retroGallery!.list(metroid)).map((r) => `${r.kind}|${r.name}`),
     }), ids['Metroid Fusion']);
@@ -127,7 +127,7 @@ test.describe('folder import on the desktop', () => {
     const stores = await page.evaluate(async () => ({
       covers: await window.retroArtwork!.listCoverIds(),
       sheets: window.retroGamelist!.getAll(),
-      extras: localStorage.getItem('zoravel.retro.extra-assets.v1'),
+      extras: window.retroPageStore!.getItem('zoravel.retro.extra-assets.v1'),
       gallery: await window.retroGallery!.list('ct'),
     }));
     expect(stores).toEqual({ covers: [], sheets: {}, extras: null, gallery: [] });

@@ -3,12 +3,19 @@ import { test, expect, openApp } from './fixture.ts';
 const LIBRARY_KEY = 'zoravel.retro.library.v1';
 
 test.describe('the library core in the page', () => {
-  test('publishes the catalogue tables and the collection interface before the page has loaded', async ({ page }) => {
+  test('publishes the catalogue tables and the collection interface once the stores are read, before the page says it started', async ({ page }) => {
+    // The page publishes retroPageStore after every module has run: the interfaces must all be there by then.
     await page.addInitScript(() => {
-      document.addEventListener('DOMContentLoaded', () => {
-        const w = window as unknown as Record<string, unknown>;
-        w.__seenAtLoad = ['RETRO_PLATFORMS', 'RETRO_FAMILIES', 'RETRO_EXTENSIONS', 'RETRO_SCAN_EXTENSIONS', 'retroCollectionBridge', 'toast', 'retroRescanFolder']
-          .filter((name) => w[name] !== undefined);
+      const w = window as unknown as Record<string, unknown>;
+      let store: unknown;
+      Object.defineProperty(window, 'retroPageStore', {
+        configurable: true,
+        get: () => store,
+        set(value) {
+          w.__seenAtLoad = ['RETRO_PLATFORMS', 'RETRO_FAMILIES', 'RETRO_EXTENSIONS', 'RETRO_SCAN_EXTENSIONS', 'retroCollectionBridge', 'toast', 'retroRescanFolder']
+            .filter((name) => w[name] !== undefined);
+          store = value;
+        },
       });
     });
     await openApp(page, { edition: 'web' });
@@ -31,7 +38,7 @@ test.describe('the library core in the page', () => {
       const bridge = window.retroCollectionBridge!;
       const before = bridge.listGames().length;
       const merged = bridge.mergeGame({ title: 'Chrono Trigger', platform: 'SNES', rating: 4.6 });
-      return { before, merged: merged.added, stored: JSON.parse(localStorage.getItem(key)!) };
+      return { before, merged: merged.added, stored: JSON.parse(window.retroPageStore!.getItem(key)!) };
     }, LIBRARY_KEY);
     expect(seen.before).toBe(0);
     expect(seen.merged).toBe(true);

@@ -118,12 +118,12 @@ test.describe('adding, editing and removing games', () => {
     await tile.locator('.card-fav').click();
     await expect(tile.locator('.card-fav')).toHaveText('♥');
     await expect(page.locator('#stat-favorites')).toHaveText('1');
-    const words: string[] = [];
-    for (let i = 0; i < 4; i += 1) {
+    // Each change is told once it is stored.
+    for (const word of ['Quero jogar', 'Jogando', 'Zerado', 'Quero jogar']) {
       await tile.locator('button[data-action="status"]').click();
-      words.push((await toast(page).textContent()) ?? '');
+      await expect(tile.locator('.card-status')).toHaveText(word);
+      await expect(toast(page)).toHaveText(`Status atualizado: ${word}`);
     }
-    expect(words).toEqual(['Status atualizado: Quero jogar', 'Status atualizado: Jogando', 'Status atualizado: Zerado', 'Status atualizado: Quero jogar']);
     expect((await storedLibrary(page))[0]).toMatchObject({ favorite: true, status: 'quero' });
   });
 

@@ -61,7 +61,7 @@ export async function answerQuestion(page: Page, confirm: boolean): Promise<stri
 }
 
 export async function storedLibrary(page: Page): Promise<TestGame[]> {
-  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), LIBRARY_KEY);
+  return page.evaluate((key) => JSON.parse(window.retroPageStore!.getItem(key) ?? 'null'), LIBRARY_KEY);
 }
 
 /** The card of a title in the grid. */

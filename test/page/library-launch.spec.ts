@@ -99,7 +99,7 @@ test.describe('launching games and the emulators page', () => {
     await expect(toast(page)).toHaveText('Emulador configurado para PS1');
     await expect(ps1.locator('.tile-state')).toHaveText('Configurado');
     await expect(ps1.locator('.tile-foot button[data-action="configure"]')).toHaveText('Alterar .exe');
-    const map = await page.evaluate((key) => JSON.parse(localStorage.getItem(key)!), EMULATORS_KEY);
+    const map = await page.evaluate((key) => JSON.parse(window.retroPageStore!.getItem(key)!), EMULATORS_KEY);
     expect(map).toEqual({ SNES: 'C:\\snes9x.exe', PS1: 'C:\\Emuladores\\DuckStation\\duckstation-qt.exe' });
 
     // "Cancelar" keeps the stored path.
@@ -108,7 +108,7 @@ test.describe('launching games and the emulators page', () => {
     await page.locator('#emulator-pick').click();
     await page.locator('#emulator-cancel').click();
     await expect(dialog).toBeHidden();
-    expect(await page.evaluate((key) => JSON.parse(localStorage.getItem(key)!).SNES, EMULATORS_KEY)).toBe('C:\\snes9x.exe');
+    expect(await page.evaluate((key) => JSON.parse(window.retroPageStore!.getItem(key)!).SNES, EMULATORS_KEY)).toBe('C:\\snes9x.exe');
   });
 
   test('phone: only PSP games with a content address launch, in PPSSPP; the PSP and DS tiles open their apps', async ({ page }) => {

@@ -54,7 +54,7 @@ test.describe('library pager', () => {
     });
     // The library hands the grid back at 500 games.
     await page.evaluate(() => {
-      const games = JSON.parse(localStorage.getItem('zoravel.retro.library.v1')!);
+      const games = JSON.parse(window.retroPageStore!.getItem('zoravel.retro.library.v1')!);
       localStorage.setItem('zoravel.retro.library.v1', JSON.stringify(games.slice(0, 500)));
     });
     await page.reload();

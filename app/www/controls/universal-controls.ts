@@ -2,6 +2,7 @@
 // loads when this script runs; once the page has loaded, the panel goes on
 // "Configurações" and the controller is polled on every display frame for the
 // life of the page.
+import { pageValues } from '../ui/page-store.ts';
 import type { RetroControls } from './interfaces.ts';
 import { PAD_ACTION_EVENT } from './pad-events.ts';
 import { whenReady } from '../ui/dom.ts';
@@ -28,7 +29,7 @@ let panel: ControlsPanel | null = null;
 
 function readStored(): string | null {
   try {
-    return localStorage.getItem(PROFILE_KEY);
+    return pageValues().getItem(PROFILE_KEY);
   } catch {
     return null;
   }
@@ -41,7 +42,7 @@ function hasCustom(): boolean {
 /** Writes the whole profile; false when the store refused it (the toast says so). */
 function save(): boolean {
   try {
-    localStorage.setItem(PROFILE_KEY, serializeProfile(profile));
+    pageValues().setItem(PROFILE_KEY, serializeProfile(profile));
     return true;
   } catch {
     toast(COPY.notStored);
@@ -235,5 +236,7 @@ let diagnosticsActive: () => boolean = () => false;
 
 export function startUniversalControls(given: { diagnosticsActive(): boolean }): void {
   diagnosticsActive = given.diagnosticsActive;
+  // Read when the page starts the module: the page's stores are in memory by then.
+  profile = parseStoredProfile(readStored());
   whenReady(setUp);
 }

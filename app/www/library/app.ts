@@ -23,6 +23,7 @@ import {
 import { wireCatalogTiles } from './screens/catalog-tiles.ts';
 import { buildVaultPanel, wireDesktopVault, type VaultPanel } from './screens/vault-panel.ts';
 import { SCREEN_IDS } from './screens/screen-ids.ts';
+import { currentPageStore, usageLine } from '../ui/page-store.ts';
 import { connectLibraryScreens } from './navigation.ts';
 
 /** Everything the screens built, as the builders handed it back. */
@@ -84,6 +85,10 @@ function startScreens(ctx: ScreenContext, screens: Screens): void {
       return game !== null;
     },
   });
+  const store = currentPageStore();
+  const showUsage = () => { screens.settings.storage.textContent = usageLine(store?.usage() ?? null); };
+  showUsage();
+  store?.onUsage(showUsage);
   setLibraryRenderer(() => ctx.render());
   ctx.render();
   ctx.renderEmulators();

@@ -182,7 +182,8 @@ export async function importCatalog(file: CatalogSource | null | undefined, deps
     const { value: added, stored } = addCatalogEntries(deps.core, entries);
     deps.render();
     await deps.progress?.(null);
-    if (!stored) return { kind: 'unsaved', added };
+    // The count is shown once the games are on disk; a lost commit has said so already.
+    if (!stored || !(await deps.core.whenStored())) return { kind: 'unsaved', added };
     deps.toast(`${countText(added, COUNT_FORMS.importedGame)}${MESSAGES.imported}`);
     return { kind: 'imported', added };
   } catch (error) {

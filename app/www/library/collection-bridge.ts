@@ -64,7 +64,7 @@ export function createCollectionBridge(core: LibraryCore, redraw: () => void): C
     if (has(changes, 'ptbr')) game.ptbr = Boolean(changes.ptbr);
     if (has(changes, 'rating')) game.rating = roundRating(changes.rating);
     if (has(changes, 'notes')) game.notes = cutNotes(changes.notes);
-    const stored = core.persist();
+    const stored = core.persist(game);
     redraw();
     if (!stored) throw new Error(CORE_MESSAGES.storageFull);
     return copyGame(game);
@@ -95,7 +95,7 @@ export function createCollectionBridge(core: LibraryCore, redraw: () => void): C
       const merged = mergedFacts(playedFacts(existing.played), played);
       if (merged !== null && JSON.stringify(merged) !== JSON.stringify(playedFacts(existing.played))) {
         existing.played = merged;
-        core.persist();
+        core.persist(existing);
       }
       return { id: existing.id, added: false };
     }
@@ -106,7 +106,7 @@ export function createCollectionBridge(core: LibraryCore, redraw: () => void): C
     added.rating = roundRating(game.rating);
     added.notes = typeof game.notes === 'string' ? game.notes.slice(0, NOTES_MAX) : '';
     if (played !== null) added.played = played;
-    core.persist();
+    core.persist(added);
     index.set(key, added);
     return { id: added.id, added: true };
   }

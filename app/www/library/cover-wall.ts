@@ -1,5 +1,6 @@
 // The cover wall: `retroCoverWall`, the presentation layer of the library
 // grid (poster or card mode, cover and genre filters, six orders, coverage).
+import { pageValues } from '../ui/page-store.ts';
 import { createCoverWall } from './cover-wall/wall-screen.ts';
 import { buildWallParts } from './cover-wall/wall-strip.ts';
 import { COVER_WALL_KEY, DEFAULT_PREFERENCES, parsePreferences, type WallPreferences } from './cover-wall/preferences.ts';
@@ -16,7 +17,7 @@ let wall: ReturnType<typeof createCoverWall> | null = null;
 
 function loadPreferences(): WallPreferences {
   try {
-    return parsePreferences(localStorage.getItem(COVER_WALL_KEY));
+    return parsePreferences(pageValues().getItem(COVER_WALL_KEY));
   } catch {
     return { ...DEFAULT_PREFERENCES };
   }
@@ -24,7 +25,7 @@ function loadPreferences(): WallPreferences {
 
 function storePreferences(preferences: WallPreferences): void {
   try {
-    localStorage.setItem(COVER_WALL_KEY, JSON.stringify(preferences));
+    pageValues().setItem(COVER_WALL_KEY, JSON.stringify(preferences));
   } catch (error) {
     // The choice still holds for this visit.
     console.warn('Preferências da vitrine não gravadas', error);

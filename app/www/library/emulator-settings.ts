@@ -2,6 +2,7 @@
 // with the emulator it plays with (its own choice or its platform's default).
 // The application ships no emulator: the desktop starts the configured
 // executable through the host, the phone opens PSP games in PPSSPP.
+import { StorageFullError } from '../ui/page-store.ts';
 import { isKnownPlatform, platformName, OTHER_PLATFORM } from '../roms/platforms.ts';
 import {
   asText, pageEdition, pageStorage,
@@ -250,7 +251,7 @@ let adoption: Promise<unknown> | null = null;
 
 /** The page's one emulator map, read from the store the first time it is asked for. */
 export function pageEmulatorSettings(): EmulatorSettings {
-  pageSettings ??= createEmulatorSettings(pageStorage(), () => toast(MESSAGES.storageFull));
+  pageSettings ??= createEmulatorSettings(pageStorage(), (error) => toast(error instanceof StorageFullError ? error.message : MESSAGES.storageFull));
   return pageSettings;
 }
 

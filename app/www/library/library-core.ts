@@ -6,8 +6,10 @@ import { isKnownPlatform, knownPlatformOrOther, platformFrom, cleanupName } from
 import { toast } from '../ui/toast.ts';
 import type { PlayedFacts } from './play-record.ts';
 import { COUNT_FORMS, countText } from '../ui/count-text.ts';
+import { currentPageStore, StorageFullError, type ListChange } from '../ui/page-store.ts';
+import { LIBRARY_KEY } from './library-key.ts';
 
-export const LIBRARY_KEY = 'zoravel.retro.library.v1';
+export { LIBRARY_KEY };
 
 export const TITLE_MAX = 120;
 export const NOTES_MAX = 600;
@@ -56,10 +58,19 @@ export const MESSAGES = {
 
 const STATUS_LABELS: Readonly<Record<GameStatus, string>> = { quero: 'Quero jogar', jogando: 'Jogando', zerado: 'Zerado' };
 
-/** The page's key-value store as the library uses it (localStorage in the page). */
+/**
+ * The page's key-value store as the library uses it (the page store, see
+ * ui/page-store.ts). The optional members belong to a store that keeps a list
+ * one record per element and confirms its writes; without them the whole
+ * list is written as one value and every write counts as stored at once.
+ */
 export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  readList?(key: string): unknown[];
+  writeList?(key: string, change: ListChange): void;
+  /** True once every write so far is on disk; false when one failed (and was reported). */
+  whenStored?(): Promise<boolean>;
 }
 
 export function isStatus(value: unknown): value is GameStatus {
@@ -230,8 +241,12 @@ export interface LibraryCore {
   getGame(id: unknown): GameRecord | null;
   /** Appends a record unless a trimmed, lower-cased title on the same code exists, and persists it. */
   addGame(title: unknown, platform: unknown, status?: string, filePath?: string | null, fileUri?: string | null): AddOutcome;
-  /** Writes the whole list; false when the store refused it. Inside a batch it only marks the list for the batch's write. */
-  persist(): boolean;
+  /**
+   * Writes the list; false when the store refused it. Name the record that
+   * changed when there is one, so only it is written. Inside a batch it only
+   * marks the change for the batch's write.
+   */
+  persist(changed?: GameRecord): boolean;
   /**
    * Runs many changes with one write at the end instead of one per change.
    * The changes inside answer as stored; the batch answers for the one write.
@@ -265,6 +280,11 @@ export interface LibraryCore {
   replaceGames(games: readonly GameRecord[]): boolean;
   /** Copies of every record with their disc lists copied too, safe to change. */
   workingCopy(): GameRecord[];
+  /**
+   * True once every change so far is on disk, false when the store lost one
+   * (it has said so). Success is shown only after this answers true.
+   */
+  whenStored(): Promise<boolean>;
 }
 
 /** The library core over a key-value store; loads the stored list at once. */
@@ -272,7 +292,7 @@ export function createLibraryCore(options: LibraryCoreOptions): LibraryCore {
   const { storage } = options;
   const now = options.now ?? Date.now;
   const random = options.random ?? Math.random;
-  let list = loadLibrary(storage);
+  let list = storage.readList ? loadLibraryFrom(storage.readList(LIBRARY_KEY) as GameRecord[]) : loadLibrary(storage);
 
   function find(id: unknown): GameRecord | null {
     if (typeof id !== 'string') return null;
@@ -280,21 +300,49 @@ export function createLibraryCore(options: LibraryCoreOptions): LibraryCore {
   }
 
   let batchDepth = 0;
-  let dirty = false;
   let keyCache: Set<string> | null = null;
+  // What a batch has changed so far: records to write, records taken out, or
+  // everything to compare (a change the core cannot name) / rewrite (a new order).
+  let pendingPut = new Set<GameRecord>();
+  let pendingRemove = new Set<GameRecord>();
+  let pendingAll: 'sync' | 'whole' | null = null;
+  let dirty = false;
 
-  function persist(): boolean {
-    if (batchDepth > 0) {
-      dirty = true;
-      return true;
-    }
+  function write(): boolean {
+    const change: ListChange = pendingAll === 'whole' ? { list, whole: true }
+      : pendingAll === 'sync' ? { list }
+        : { list, put: [...pendingPut], remove: [...pendingRemove] };
+    pendingPut = new Set();
+    pendingRemove = new Set();
+    pendingAll = null;
     try {
-      storage.setItem(LIBRARY_KEY, JSON.stringify(list));
+      if (storage.writeList) storage.writeList(LIBRARY_KEY, change);
+      else storage.setItem(LIBRARY_KEY, JSON.stringify(list));
       return true;
     } catch (error) {
       options.onStorageFailure?.(error);
       return false;
     }
+  }
+
+  /** Records what changed; outside a batch writes it at once. No argument: the core cannot say which record changed. */
+  function persistChange(put?: GameRecord | null, removed?: GameRecord | null, all?: 'sync' | 'whole'): boolean {
+    if (all === 'whole' || pendingAll === 'whole') pendingAll = 'whole';
+    else if (all === 'sync' || (put == null && removed == null)) pendingAll = 'sync';
+    if (put) pendingPut.add(put);
+    if (removed) {
+      pendingPut.delete(removed);
+      pendingRemove.add(removed);
+    }
+    if (batchDepth > 0) {
+      dirty = true;
+      return true;
+    }
+    return write();
+  }
+
+  function persist(changed?: GameRecord): boolean {
+    return changed === undefined ? persistChange(null, null, 'sync') : persistChange(changed);
   }
 
   function newId(): string {
@@ -317,7 +365,7 @@ export function createLibraryCore(options: LibraryCoreOptions): LibraryCore {
     } else if (list.some((game) => duplicateKey(game.title, game.platform) === key)) {
       return 'duplicate';
     }
-    list.push({
+    const game: GameRecord = {
       id: newId(),
       title: stored,
       platform: knownPlatformOrOther(platform),
@@ -329,8 +377,9 @@ export function createLibraryCore(options: LibraryCoreOptions): LibraryCore {
       filePath: filePath ?? null,
       fileUri: fileUri ?? null,
       addedAt: now(),
-    });
-    return persist() ? 'added' : 'unsaved';
+    };
+    list.push(game);
+    return persistChange(game) ? 'added' : 'unsaved';
   }
 
   function saveDetails(id: unknown, form: DetailsForm): DetailsOutcome {
@@ -351,7 +400,7 @@ export function createLibraryCore(options: LibraryCoreOptions): LibraryCore {
     game.rating = form.rating === '' ? 0 : clampRating(asNumber(form.rating));
     game.ptbr = Boolean(form.ptbr);
     game.notes = asText(form.notes).trim().slice(0, NOTES_MAX);
-    return persist() ? 'saved' : 'unsaved';
+    return persistChange(game) ? 'saved' : 'unsaved';
   }
 
   /** Leaves a batch; the outermost one writes what changed and answers whether it held. */
@@ -361,7 +410,7 @@ export function createLibraryCore(options: LibraryCoreOptions): LibraryCore {
     keyCache = null;
     if (!dirty) return true;
     dirty = false;
-    return persist();
+    return write();
   }
 
   function batch<T>(run: () => T): Stored<T> {
@@ -388,7 +437,7 @@ export function createLibraryCore(options: LibraryCoreOptions): LibraryCore {
       const game = find(id);
       if (game === null) return null;
       game.favorite = !game.favorite;
-      const stored = persist();
+      const stored = persistChange(game);
       return { value: copyGame(game), stored };
     },
     cycleStatus(id) {
@@ -396,7 +445,7 @@ export function createLibraryCore(options: LibraryCoreOptions): LibraryCore {
       if (game === null) return null;
       const status = nextStatus(game.status);
       game.status = status;
-      return { value: status, stored: persist() };
+      return { value: status, stored: persistChange(game) };
     },
     saveDetails,
     unlinkGame(id) {
@@ -405,14 +454,14 @@ export function createLibraryCore(options: LibraryCoreOptions): LibraryCore {
       game.filePath = null;
       game.fileUri = null;
       delete game.romMedia;
-      return persist() ? 'unlinked' : 'unsaved';
+      return persistChange(game) ? 'unlinked' : 'unsaved';
     },
     removeGame(id) {
       const game = find(id);
       if (game === null) return null;
       keyCache = null;
       list = list.filter((other) => other !== game);
-      return { value: game, stored: persist() };
+      return { value: game, stored: persistChange(null, game) };
     },
     updateGames(ids, fields) {
       const wanted = new Set(ids);
@@ -464,7 +513,8 @@ export function createLibraryCore(options: LibraryCoreOptions): LibraryCore {
       for (const { game, index } of back) next.splice(Math.min(index, next.length), 0, game);
       keyCache = null;
       list = next;
-      return { value: back.length, stored: persist() };
+      // Back in their old places: a new order, so the list is written whole.
+      return { value: back.length, stored: persistChange(null, null, 'whole') };
     },
     addPickedFiles(fileNames) {
       return batch(() => {
@@ -478,7 +528,7 @@ export function createLibraryCore(options: LibraryCoreOptions): LibraryCore {
     replaceGames(games) {
       keyCache = null;
       list = loadLibraryFrom(games);
-      return persist();
+      return persistChange(null, null, 'whole');
     },
     workingCopy() {
       return list.map((game) => {
@@ -487,11 +537,17 @@ export function createLibraryCore(options: LibraryCoreOptions): LibraryCore {
         return copy;
       });
     },
+    whenStored: () => storage.whenStored?.() ?? Promise.resolve(true),
   };
 }
 
 function loadLibraryFrom(games: readonly GameRecord[]): GameRecord[] {
   return games.filter((item) => item !== null && typeof item === 'object' && !Array.isArray(item));
+}
+
+/** The sentence for a refused write: the device's space ran out, or the store failed. */
+export function storageFailureMessage(error: unknown): string {
+  return error instanceof StorageFullError ? error.message : MESSAGES.storageFull;
 }
 
 /** The toast line of the picked-files import. */
@@ -507,8 +563,10 @@ function memoryStore(): KeyValueStore {
   return { getItem: (key) => values.get(key) ?? null, setItem: (key, value) => { values.set(key, value); } };
 }
 
-/** The page's localStorage, or a store in memory when the browser refuses it. */
+/** The page store the start opened; before it (a module run alone), localStorage, or memory when the browser refuses it. */
 export function pageStorage(): KeyValueStore {
+  const store = currentPageStore();
+  if (store !== null) return store;
   try {
     const storage = window.localStorage;
     if (storage) return storage;
@@ -530,7 +588,7 @@ export function pageLibraryCore(): LibraryCore {
     pageCore = createLibraryCore({
       storage: pageStorage(),
       randomUUID: typeof cryptoSource?.randomUUID === 'function' ? () => cryptoSource.randomUUID() : undefined,
-      onStorageFailure: () => toast(MESSAGES.storageFull),
+      onStorageFailure: (error) => toast(storageFailureMessage(error)),
     });
   }
   return pageCore;
@@ -567,4 +625,3 @@ export async function runFolderImport(mode: FolderImportMode): Promise<void> {
   await runner(mode);
 }
 
-if (typeof window !== 'undefined') pageLibraryCore();

@@ -1,6 +1,7 @@
 // The extras store: names and kinds of the screenshots, art, logos, manuals and
 // documents found beside a game's ROMs, and their read-only list in the
 // details dialog. Only names are kept; no path, address or content.
+import { pageValues } from '../ui/page-store.ts';
 import type { AssetReference, ExtraKind } from './asset-match.ts';
 import type { KeyValueStore } from '../library/library-core.ts';
 import { DETAILS_OPENED, openGameId, placeBeforeSave } from '../library/details-section.ts';
@@ -107,7 +108,7 @@ export function extrasChipTexts(records: ExtraRecord[]): string[] {
 }
 
 function pageStorage(): KeyValueStore {
-  return window.localStorage;
+  return pageValues();
 }
 
 export const retroExtras = Object.freeze({

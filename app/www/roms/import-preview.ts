@@ -85,10 +85,10 @@ function pageDependencies(): FlowDependencies {
     library: {
       workingCopy: () => core.workingCopy(),
       revision: () => JSON.stringify(core.games()),
-      replace: (games: LibraryGame[]) => {
+      replace: async (games: LibraryGame[]) => {
         const stored = core.replaceGames(games as GameRecord[]);
         renderLibrary();
-        return stored;
+        return stored && await core.whenStored();
       },
     },
     createId: () => core.newId(),
@@ -104,7 +104,8 @@ function pageDependencies(): FlowDependencies {
     removedKeys: () => pageRemovedGames().keys(),
     corrections: pageCorrections(),
     review: (request) => review(request, { holdForProgress: true }),
-    toast,
+    // The summary counts sheets and extras: it is shown once they are on disk (a lost write said so already).
+    toast: (message) => void core.whenStored().then((ok) => (ok ? toast(message) : undefined)),
     progress: showImportProgress,
     folderSelected: () => document.dispatchEvent(new Event(ROM_FOLDER_SELECTED, { bubbles: true })),
     log: (message, error) => console.warn(message, error),

@@ -97,8 +97,28 @@ export function wireOpenToggle(toggle: HTMLElement, container: HTMLElement): voi
   });
 }
 
-/** Runs now when the document has loaded, else when it does. */
+let held: (() => void)[] | null = null;
+
+/**
+ * Runs now when the document has loaded, else when it does. While the page's
+ * modules are still being run (after the document loaded, since they wait for
+ * the stores), the wiring waits until the last one has run, in order, as it
+ * would have waited for the document.
+ */
 export function whenReady(run: () => void): void {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
+  else if (held !== null) held.push(run);
   else run();
+}
+
+/** The page's start holds the wiring while it runs the modules... */
+export function holdReady(): void {
+  held ??= [];
+}
+
+/** ...and lets it run once every module has published its interface. */
+export function releaseReady(): void {
+  const runs = held ?? [];
+  held = null;
+  for (const run of runs) run();
 }

@@ -17,15 +17,16 @@ export interface OpenMessages {
 /** Opens `name`, creating its stores in `upgrade`; `opened` sees the database before anyone uses it. */
 export function openObjectDb(
   name: string, upgrade: (db: IDBDatabase) => void, messages: OpenMessages, opened?: (db: IDBDatabase) => void,
+  factory: IDBFactory | null = typeof indexedDB === 'undefined' ? null : indexedDB,
 ): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    if (typeof indexedDB === 'undefined' || !indexedDB) {
+    if (!factory) {
       reject(new Error(messages.missing ?? messages.failed));
       return;
     }
     let request: IDBOpenDBRequest;
     try {
-      request = indexedDB.open(name, 1);
+      request = factory.open(name, 1);
     } catch (error) {
       reject(dbError(error, messages.failed));
       return;
@@ -58,6 +59,13 @@ export function keptConnection(open: () => Promise<IDBDatabase>): { get(): Promi
     },
   };
 }
+
+/**
+ * Every write the person is told about is on disk when its transaction
+ * completes: without this the browser may report a commit it flushes seconds
+ * later, and a crash in between loses it.
+ */
+export const STRICT: IDBTransactionOptions = { durability: 'strict' };
 
 /** The sentences of one database's failures. */
 export interface TransactMessages {
@@ -97,7 +105,7 @@ export function transact<T>(
     let transaction: IDBTransaction;
     let answer: () => T;
     try {
-      transaction = db.transaction(stores, mode);
+      transaction = db.transaction(stores, mode, STRICT);
       answer = work(transaction);
     } catch (error) {
       finish(dbError(error, messages.requestFailed));

@@ -66,3 +66,10 @@ export function createScreenContext(base: Pick<ScreenContext, 'core' | 'modules'
     activePage: () => 'biblioteca',
   };
 }
+
+/** Shows a success only once the change is on disk; a lost write has already said so in its own sentence. */
+export function toastWhenStored(ctx: Pick<ScreenContext, 'core' | 'toast'>, message: string): void {
+  void ctx.core.whenStored().then((ok) => {
+    if (ok) ctx.toast(message);
+  });
+}

@@ -5,7 +5,7 @@ import { accentStyle, cardGradient, platformLabel } from './library-view.ts';
 import { displayTitle } from '../title-search.ts';
 import { canLaunch, discChoices, gameForDisc } from '../emulator-settings.ts';
 import { playedFacts, playedLine } from '../play-record.ts';
-import type { ScreenContext } from './context.ts';
+import { toastWhenStored, type ScreenContext } from './context.ts';
 import { askConfirmation } from '../../ui/confirm-dialog.ts';
 import { TOAST_MS, toastWithAction } from '../../ui/toast.ts';
 import { addRemovedGames, pageRemovedGames } from '../../roms/removed-games.ts';
@@ -219,7 +219,7 @@ export function wireCardActions(ctx: ScreenContext, grid: HTMLElement): void {
         const change = ctx.core.cycleStatus(id);
         ctx.render();
         // A write the store refused leaves the core's warning on screen instead.
-        if (change?.stored) ctx.toast(`${MESSAGES.statusChanged}${statusLabel(change.value)}`);
+        if (change?.stored) toastWhenStored(ctx, `${MESSAGES.statusChanged}${statusLabel(change.value)}`);
         break;
       }
       case 'details':

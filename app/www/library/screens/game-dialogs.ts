@@ -4,7 +4,7 @@ import { isKnownPlatform } from '../../roms/platforms.ts';
 import { asText, isLinked, MESSAGES, pickedFilesMessage, type GameRecord } from '../library-core.ts';
 import { DETAILS_OPENED_EVENT, SCREEN_IDS } from './screen-ids.ts';
 import { ALL } from './library-view.ts';
-import type { ScreenContext } from './context.ts';
+import { toastWhenStored, type ScreenContext } from './context.ts';
 import { askConfirmation } from '../../ui/confirm-dialog.ts';
 
 /** Every text of the add and details dialogs. */
@@ -203,8 +203,9 @@ export function wireGameDialogs(ctx: ScreenContext, dialogs: GameDialogs, librar
     add.close();
     addForm.reset();
     ctx.render();
-    // A write the store refused leaves the core's warning on screen instead.
-    if (outcome !== 'unsaved') ctx.toast(outcome === 'added' ? MESSAGES.added : MESSAGES.duplicate);
+    // A write the store refused leaves the core's warning on screen instead; "added" waits for the commit.
+    if (outcome === 'duplicate') ctx.toast(MESSAGES.duplicate);
+    else if (outcome === 'added') toastWhenStored(ctx, MESSAGES.added);
   });
 
   const { dialog: details, form, id: idField, title, platform, status, rating, ptbr, notes } = dialogs.details;
@@ -253,7 +254,7 @@ export function wireGameDialogs(ctx: ScreenContext, dialogs: GameDialogs, librar
     if (outcome !== 'saved' && outcome !== 'unsaved') return;
     ctx.render();
     details.close();
-    if (outcome === 'saved') ctx.toast(MESSAGES.detailsSaved);
+    if (outcome === 'saved') toastWhenStored(ctx, MESSAGES.detailsSaved);
   });
 
   dialogs.details.unlink.addEventListener('click', async () => {
@@ -266,7 +267,7 @@ export function wireGameDialogs(ctx: ScreenContext, dialogs: GameDialogs, librar
     const outcome = ctx.core.unlinkGame(game.id);
     if (outcome === 'not-linked') return;
     ctx.render();
-    if (outcome === 'unlinked') ctx.toast(MESSAGES.unlinked);
+    if (outcome === 'unlinked') toastWhenStored(ctx, MESSAGES.unlinked);
   });
 
   const picker = library.filePicker;
@@ -275,7 +276,7 @@ export function wireGameDialogs(ctx: ScreenContext, dialogs: GameDialogs, librar
     if (names.length === 0) return;
     const picked = ctx.core.addPickedFiles(names);
     ctx.render();
-    if (picked.stored) ctx.toast(pickedFilesMessage(picked.value));
+    if (picked.stored) toastWhenStored(ctx, pickedFilesMessage(picked.value));
     picker.value = '';
   });
 }

@@ -204,6 +204,7 @@ export const SCREEN_IDS = {
 
   // settings page: the controls panel goes before these tiles
   settingsTiles: 'settings-tiles',
+  settingsStorage: 'settings-storage',
   settingsImportRoms: 'settings-import-roms-button',
 
   // "Atividade online" on the settings page, after its tiles

@@ -171,19 +171,22 @@ export interface SettingsPage {
   /** The controls panel goes before these tiles. */
   tiles: HTMLElement;
   importRoms: HTMLButtonElement;
+  /** "Armazenamento: 6,7 MB de 2,1 GB", filled once the page store says. */
+  storage: HTMLElement;
 }
 
 export function buildSettingsPage(section: HTMLElement): SettingsPage {
   const T = SETTINGS_TEXTS;
   const importRoms = button(T.importButton, { id: SCREEN_IDS.settingsImportRoms, class: 'btn primary small' });
+  const storage = el('p', { id: SCREEN_IDS.settingsStorage, class: 'storage-usage muted', attrs: { 'aria-live': 'polite' } });
   const tiles = el('div', { class: 'tile-grid', id: SCREEN_IDS.settingsTiles }, [
     tile(T.importIcon, T.importTitle, T.importText, [importRoms]),
     tile(T.privacyIcon, T.privacyTitle, T.privacyText, [badge(T.privacyBadge)]),
-    tile(T.backupIcon, T.backupTitle, T.backupText, [badge(T.backupBadge)]),
+    tile(T.backupIcon, T.backupTitle, T.backupText, [badge(T.backupBadge), storage]),
   ]);
   section.append(
     el('div', { class: 'page-head' }, [eyebrow(T.eyebrow), el('h1', { text: T.heading }), systemParagraph('lead', T.lead)]),
     tiles,
   );
-  return { tiles, importRoms };
+  return { tiles, importRoms, storage };
 }

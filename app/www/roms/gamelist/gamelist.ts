@@ -2,6 +2,7 @@
 // out which entry belongs to which game and which listed image is its cover,
 // and keeps the accepted data per game on the device. Metadata only: nothing a
 // sheet names is fetched, opened or played unless the scan itself listed it.
+import { pageValues } from '../../ui/page-store.ts';
 import { DETAILS_OPENED, openGameId, placeBeforeSave } from '../../library/details-section.ts';
 import type { KeyValueStore } from '../../library/library-core.ts';
 import { removeExtension } from '../text.ts';
@@ -512,7 +513,7 @@ let pageStore: GamelistStore | null = null;
 
 function store(): GamelistStore {
   return pageStore ??= createGamelistStore({
-    storage: window.localStorage,
+    storage: pageValues(),
     hasOnlineRecord: hasOnlineRecordInPage,
     announce: (id) => document.dispatchEvent(new CustomEvent(LOCAL_METADATA_UPDATED, { bubbles: true, detail: id })),
   });

@@ -82,7 +82,8 @@ export interface FlowDependencies {
     /** A mark of the library's current content: any change to any record gives another mark. */
     revision(): string;
     /** Stores the working copy as the library and redraws it; false when the store refused it. */
-    replace(games: LibraryGame[]): boolean;
+    /** Stores the copy as the library; true once it is on disk (the games go before their covers, sheets and extras). */
+    replace(games: LibraryGame[]): boolean | Promise<boolean>;
   };
   createId(): string;
   cleanupName(fileName: string): string;
@@ -395,7 +396,7 @@ export async function runImportFlow(mode: ImportMode, deps: FlowDependencies, fo
       }
       deps.progress?.(`Importando ${count(plan.request.items.length)} jogos…`);
       // Covers, sheets and extras are keyed by game ids that would not survive a reload.
-      if (!deps.library.replace(working)) {
+      if (!(await deps.library.replace(working))) {
         deps.toast(MESSAGES.libraryNotStored);
         return;
       }

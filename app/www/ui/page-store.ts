@@ -1,0 +1,562 @@
+// The page's stores (library, sheets, game information, extras, settings) under
+// their keys and in their JSON forms, kept in one object database of the page
+// instead of the browser's key-value store, whose 5 MB cap a big collection
+// exceeds. Everything is read once at start into memory, so modules read
+// synchronously; each write goes to memory at once and to the database in a
+// transaction with strict durability, and `whenStored` answers when it is on
+// disk. A list key (the library) is kept one record per element, so changing
+// one game writes one record, while `getItem` still gives the whole JSON array.
+import { dbError, openObjectDb, STRICT } from './object-db.ts';
+
+export const PAGE_DB = 'zoravel-retro-page';
+const VALUES = 'values';
+const ITEMS = 'items';
+/** The keys of the page's stores; every one of them found in the old key-value store is moved over. */
+export const STORE_PREFIX = 'zoravel.retro.';
+
+export const MESSAGES = {
+  full: 'O espaço de armazenamento deste aparelho acabou: a mudança não foi gravada e vale só até fechar o aplicativo.',
+  failed: 'Não foi possível gravar os dados da coleção neste aparelho; a mudança vale só até fechar o aplicativo.',
+  openFailed: 'Não foi possível abrir o armazenamento da coleção.',
+  usagePrefix: 'Armazenamento: ',
+  usageOf: ' de ',
+  usageUnknown: 'Armazenamento: espaço do aparelho desconhecido.',
+} as const;
+
+/** A write refused because the device's space ran out; its message is the person's sentence. */
+export class StorageFullError extends Error {
+  override name = 'QuotaExceededError';
+  constructor() {
+    super(MESSAGES.full);
+  }
+}
+
+export interface StorageUsage {
+  used: number;
+  quota: number;
+}
+
+/**
+ * One list key's change. `list` is the whole list as it now is; `put` names
+ * the elements changed or appended and `remove` those taken out. With neither,
+ * every element is compared with what is stored and only the differences are
+ * written; `whole` rewrites the list (a new order).
+ */
+export interface ListChange {
+  list: readonly unknown[];
+  put?: readonly object[];
+  remove?: readonly object[];
+  whole?: boolean;
+}
+
+export interface PageStore {
+  getItem(key: string): string | null;
+  /** Keeps the value in memory and queues its write; throws `StorageFullError` when it would not fit. */
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  /** The elements of a list key as parsed at start (or last written), in order. */
+  readList(key: string): unknown[];
+  /** Writes only what changed of a list key; throws `StorageFullError` when it would not fit. */
+  writeList(key: string, change: ListChange): void;
+  /** True once every write queued so far is committed to disk; false when one of them failed. */
+  whenStored(): Promise<boolean>;
+  /** What the collection uses and what the device allows, or null when the browser does not say. */
+  usage(): StorageUsage | null;
+  /** Told of every new usage figure (after the start and after commits). */
+  onUsage(listener: (usage: StorageUsage | null) => void): void;
+  /** True when the stored values were read (from the database or the old store); false when they could not be. */
+  readonly readOk: boolean;
+}
+
+/** What the page store uses of the browser; each is a parameter so tests can replace it. */
+export interface PageStoreDeps {
+  /** The keys kept one record per element. */
+  listKeys: readonly string[];
+  /** The old key-value store, read and emptied by the move; null when the browser refuses it. */
+  legacy?: Storage | null;
+  /** The object database factory; null when the page has none. */
+  idb?: IDBFactory | null;
+  estimate?: (() => Promise<{ usage?: number; quota?: number }>) | null;
+  /** Told of a write that failed after it was queued (its one sentence). */
+  onFailure?: (message: string) => void;
+  dbName?: string;
+}
+
+/** Size in bytes as the settings page shows it: "6,7 MB", "2,1 GB", "980 KB". */
+export function formatBytes(bytes: number): string {
+  const units: [number, string][] = [[1e9, 'GB'], [1e6, 'MB'], [1e3, 'KB']];
+  for (const [size, unit] of units) {
+    if (bytes >= size) return `${(bytes / size).toLocaleString('pt-BR', { minimumFractionDigits: 1, maximumFractionDigits: 1 })} ${unit}`;
+  }
+  return `${Math.max(0, Math.round(bytes))} B`;
+}
+
+/** The settings page's line: "Armazenamento: 6,7 MB de 2,1 GB". */
+export function usageLine(usage: StorageUsage | null): string {
+  if (usage === null) return MESSAGES.usageUnknown;
+  return `${MESSAGES.usagePrefix}${formatBytes(usage.used)}${MESSAGES.usageOf}${formatBytes(usage.quota)}`;
+}
+
+/** Whether `extra` more bytes fit in what the device allows; unknown usage never refuses. */
+export function fits(usage: StorageUsage | null, extra: number): boolean {
+  return usage === null || extra <= 0 || usage.used + extra <= usage.quota;
+}
+
+// A string costs up to two bytes a character in the database; counting it so
+// refuses a write slightly early rather than one that cannot commit.
+const bytesOf = (text: string | null | undefined) => (text ?? '').length * 2;
+
+type Op =
+  | { store: typeof VALUES; key: string; value: string | null }
+  | { store: typeof ITEMS; key: [string, number]; value: string | null }
+  | { store: typeof ITEMS; clear: string };
+
+interface ListState {
+  items: Map<number, string>;
+  seqOf: WeakMap<object, number>;
+  next: number;
+  text: string | null;
+  /** Whether the key holds a value at all (an empty list is one). */
+  present: boolean;
+}
+
+interface ListDiff {
+  puts: [object, number, string][];
+  removed: number[];
+  extra: number;
+  next: number;
+}
+
+function newList(): ListState {
+  return { items: new Map(), seqOf: new WeakMap(), next: 0, text: null, present: false };
+}
+
+function request<T>(make: () => IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const r = make();
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(dbError(r.error, MESSAGES.openFailed));
+  });
+}
+
+function commit(db: IDBDatabase, ops: readonly Op[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let tx: IDBTransaction;
+    try {
+      tx = db.transaction([VALUES, ITEMS], 'readwrite', STRICT);
+      const values = tx.objectStore(VALUES);
+      const items = tx.objectStore(ITEMS);
+      for (const op of ops) {
+        if ('clear' in op) items.delete(IDBKeyRange.bound([op.clear, -Infinity], [op.clear, Infinity]));
+        else {
+          const target = op.store === VALUES ? values : items;
+          if (op.value === null) target.delete(op.key);
+          else target.put(op.value, op.key);
+        }
+      }
+    } catch (error) {
+      reject(error);
+      return;
+    }
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error(MESSAGES.failed));
+  });
+}
+
+function isQuota(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'QuotaExceededError';
+}
+
+async function readAll(db: IDBDatabase): Promise<{ values: Map<string, string>; items: Map<string, [number, string][]> }> {
+  const tx = db.transaction([VALUES, ITEMS], 'readonly');
+  const [valueKeys, valueTexts, itemKeys, itemTexts] = await Promise.all([
+    request(() => tx.objectStore(VALUES).getAllKeys()),
+    request(() => tx.objectStore(VALUES).getAll()),
+    request(() => tx.objectStore(ITEMS).getAllKeys()),
+    request(() => tx.objectStore(ITEMS).getAll()),
+  ]);
+  const values = new Map<string, string>();
+  valueKeys.forEach((key, i) => {
+    if (typeof key === 'string' && typeof valueTexts[i] === 'string') values.set(key, valueTexts[i] as string);
+  });
+  const items = new Map<string, [number, string][]>();
+  itemKeys.forEach((key, i) => {
+    if (!Array.isArray(key) || typeof key[0] !== 'string' || typeof key[1] !== 'number' || typeof itemTexts[i] !== 'string') return;
+    const list = items.get(key[0]) ?? [];
+    list.push([key[1], itemTexts[i] as string]);
+    items.set(key[0], list);
+  });
+  return { values, items };
+}
+
+function legacyEntries(legacy: Storage | null | undefined): [string, string][] {
+  const entries: [string, string][] = [];
+  if (!legacy) return entries;
+  try {
+    for (let i = 0; i < legacy.length; i += 1) {
+      const key = legacy.key(i);
+      if (key === null || !key.startsWith(STORE_PREFIX)) continue;
+      const value = legacy.getItem(key);
+      if (value !== null) entries.push([key, value]);
+    }
+  } catch {
+    // A store the browser refuses holds nothing to move.
+  }
+  return entries;
+}
+
+function removeLegacy(legacy: Storage | null | undefined, key: string): void {
+  try {
+    legacy?.removeItem(key);
+  } catch {
+    // Left in place: the next start moves it again, and it is the same value.
+  }
+}
+
+function parseArray(text: string): unknown[] | null {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Opens the page's database, reads every store into memory and moves what the
+ * old key-value store still holds (copied, verified, then removed; a value
+ * there is newer than the database's, since nothing writes it any more). When
+ * the database cannot be opened the page runs on the old store as before.
+ */
+export async function openPageStore(deps: PageStoreDeps): Promise<PageStore> {
+  const idb = deps.idb === undefined ? (typeof indexedDB === 'undefined' ? null : indexedDB) : deps.idb;
+  const estimate = deps.estimate === undefined ? defaultEstimate() : deps.estimate;
+  const usageNow = await readUsage(estimate);
+  let db: IDBDatabase | null = null;
+  let stored: Awaited<ReturnType<typeof readAll>> | null = null;
+  try {
+    if (!idb) throw new Error(MESSAGES.openFailed);
+    db = await openObjectDb(deps.dbName ?? PAGE_DB, (created) => {
+      created.createObjectStore(VALUES);
+      created.createObjectStore(ITEMS);
+    }, { failed: MESSAGES.openFailed }, undefined, idb);
+    stored = await readAll(db);
+  } catch {
+    db?.close();
+    return legacyStore(deps, usageNow);
+  }
+  const store = createStore(db, stored, deps, usageNow, estimate);
+  await store.moveLegacy();
+  return store.api;
+}
+
+function defaultEstimate(): (() => Promise<{ usage?: number; quota?: number }>) | null {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  return storage && typeof storage.estimate === 'function' ? () => storage.estimate() : null;
+}
+
+async function readUsage(estimate: PageStoreDeps['estimate']): Promise<StorageUsage | null> {
+  if (!estimate) return null;
+  try {
+    const { usage, quota } = await estimate();
+    return typeof usage === 'number' && typeof quota === 'number' && quota > 0 ? { used: usage, quota } : null;
+  } catch {
+    return null;
+  }
+}
+
+function createStore(
+  db: IDBDatabase,
+  stored: Awaited<ReturnType<typeof readAll>>,
+  deps: PageStoreDeps,
+  initialUsage: StorageUsage | null,
+  estimate: PageStoreDeps['estimate'],
+): { api: PageStore; moveLegacy(): Promise<void> } {
+  const values = stored.values;
+  const lists = new Map<string, ListState>();
+  const listKeys = new Set(deps.listKeys);
+  for (const key of listKeys) {
+    const state = newList();
+    for (const [seq, text] of (stored.items.get(key) ?? []).sort((a, b) => a[0] - b[0])) {
+      state.items.set(seq, text);
+      state.next = Math.max(state.next, seq + 1);
+    }
+    // An empty list is marked by a value under its key, so "[]" and "nothing stored" stay apart.
+    state.present = state.items.size > 0 || values.has(key);
+    lists.set(key, state);
+  }
+  let usage = initialUsage;
+  const listeners: ((usage: StorageUsage | null) => void)[] = [];
+  let pending: Op[] = [];
+  let scheduled: Promise<boolean> | null = null;
+  const inFlight = new Set<Promise<boolean>>();
+
+  function charge(extra: number): void {
+    if (!fits(usage, extra)) throw new StorageFullError();
+    if (usage !== null) usage = { used: Math.max(0, usage.used + extra), quota: usage.quota };
+  }
+
+  function refreshUsage(): void {
+    void readUsage(estimate).then((next) => {
+      if (next === null) return;
+      usage = next;
+      for (const listener of listeners) listener(usage);
+    });
+  }
+
+  function flush(): Promise<boolean> {
+    const ops = pending;
+    pending = [];
+    scheduled = null;
+    const done = commit(db, ops).then(() => true, (error: unknown) => {
+      deps.onFailure?.(isQuota(error) ? MESSAGES.full : MESSAGES.failed);
+      return false;
+    }).then((ok) => {
+      inFlight.delete(done);
+      refreshUsage();
+      return ok;
+    });
+    inFlight.add(done);
+    return done;
+  }
+
+  function queue(ops: Op[]): void {
+    pending.push(...ops);
+    // Writes made in one run of the page's code go in one transaction.
+    scheduled ??= Promise.resolve().then(flush);
+  }
+
+  function listText(state: ListState): string {
+    state.text ??= `[${[...state.items.values()].join(',')}]`;
+    return state.text;
+  }
+
+  function writeWhole(key: string, state: ListState, elements: readonly unknown[], charged = true): Op[] {
+    const texts = elements.map((element) => JSON.stringify(element) ?? 'null');
+    if (charged) charge(texts.reduce((sum, text) => sum + bytesOf(text), 0) - bytesOf(listText(state)));
+    state.items.clear();
+    state.seqOf = new WeakMap();
+    state.text = null;
+    const ops: Op[] = [{ store: ITEMS, clear: key }];
+    texts.forEach((text, seq) => {
+      state.items.set(seq, text);
+      const element = elements[seq];
+      if (element !== null && typeof element === 'object') state.seqOf.set(element, seq);
+      ops.push({ store: ITEMS, key: [key, seq], value: text });
+    });
+    state.next = texts.length;
+    const marker: Op = { store: VALUES, key, value: '' };
+    if (!state.present) ops.push(marker);
+    state.present = true;
+    return ops;
+  }
+
+  /** Compares every element with its record; only the differences (and what left the list) are written. */
+  function changesOf(state: ListState, change: ListChange): ListDiff {
+    const puts: [object, number, string][] = [];
+    let extra = 0;
+    let next = state.next;
+    const sync = change.put === undefined && change.remove === undefined;
+    const kept = new Set<number>();
+    const candidates = sync ? change.list : change.put ?? [];
+    for (const element of candidates) {
+      if (element === null || typeof element !== 'object') continue;
+      let seq = state.seqOf.get(element);
+      if (seq === undefined || kept.has(seq)) seq = next++;
+      kept.add(seq);
+      const text = JSON.stringify(element);
+      if (text === state.items.get(seq)) continue;
+      extra += bytesOf(text) - bytesOf(state.items.get(seq));
+      puts.push([element, seq, text]);
+    }
+    const removed: number[] = [];
+    const gone = sync
+      ? [...state.items.keys()].filter((seq) => !kept.has(seq))
+      : (change.remove ?? []).map((element) => state.seqOf.get(element));
+    for (const seq of gone) {
+      if (seq === undefined || !state.items.has(seq) || kept.has(seq)) continue;
+      extra -= bytesOf(state.items.get(seq));
+      removed.push(seq);
+    }
+    return { puts, removed, extra, next };
+  }
+
+  const api: PageStore = {
+    readOk: true,
+    getItem(key) {
+      const state = lists.get(key);
+      if (state !== undefined) return state.present ? listText(state) : null;
+      return values.get(key) ?? null;
+    },
+    setItem(key, value) {
+      const state = lists.get(key);
+      if (state !== undefined) {
+        const elements = parseArray(value);
+        if (elements !== null) {
+          queue(writeWhole(key, state, elements));
+          return;
+        }
+      }
+      charge(bytesOf(value) - bytesOf(values.get(key)));
+      values.set(key, value);
+      queue([{ store: VALUES, key, value }]);
+    },
+    removeItem(key) {
+      const state = lists.get(key);
+      if (state !== undefined) {
+        queue(writeWhole(key, state, [], false));
+        state.present = false;
+      }
+      values.delete(key);
+      queue([{ store: VALUES, key, value: null }]);
+    },
+    readList(key) {
+      const state = lists.get(key);
+      if (state === undefined) return [];
+      const elements: unknown[] = [];
+      for (const [seq, text] of state.items) {
+        let element: unknown;
+        try {
+          element = JSON.parse(text);
+        } catch {
+          continue;
+        }
+        if (element !== null && typeof element === 'object') state.seqOf.set(element, seq);
+        elements.push(element);
+      }
+      return elements;
+    },
+    writeList(key, change) {
+      const state = lists.get(key);
+      if (state === undefined) {
+        api.setItem(key, JSON.stringify(change.list));
+        return;
+      }
+      if (change.whole === true) {
+        queue(writeWhole(key, state, change.list));
+        return;
+      }
+      const { puts, removed, extra, next } = changesOf(state, change);
+      if (puts.length === 0 && removed.length === 0) return;
+      charge(extra);
+      const ops: Op[] = [];
+      for (const [element, seq, text] of puts) {
+        state.items.set(seq, text);
+        state.seqOf.set(element, seq);
+        ops.push({ store: ITEMS, key: [key, seq], value: text });
+      }
+      for (const seq of removed) {
+        state.items.delete(seq);
+        ops.push({ store: ITEMS, key: [key, seq], value: null });
+      }
+      if (!state.present) ops.push({ store: VALUES, key, value: '' });
+      state.present = true;
+      state.next = next;
+      state.text = null;
+      queue(ops);
+    },
+    async whenStored() {
+      const waits = [...inFlight];
+      if (scheduled !== null) waits.push(scheduled);
+      const answers = await Promise.all(waits);
+      return answers.every(Boolean);
+    },
+    usage: () => usage,
+    onUsage(listener) {
+      listeners.push(listener);
+    },
+  };
+
+  async function moveLegacy(): Promise<void> {
+    const entries = legacyEntries(deps.legacy);
+    if (entries.length === 0) return;
+    const ops: Op[] = [];
+    const moved: [string, string][] = [];
+    for (const [key, text] of entries) {
+      const state = lists.get(key);
+      if (state !== undefined) {
+        const elements = parseArray(text);
+        // Unreadable text stays where it is, untouched, and counts as the empty library.
+        if (elements === null) continue;
+        ops.push(...writeWhole(key, state, elements, false));
+      } else {
+        values.set(key, text);
+        ops.push({ store: VALUES, key, value: text });
+      }
+      moved.push([key, text]);
+    }
+    if (ops.length === 0) return;
+    try {
+      await commit(db, ops);
+      const check = await readAll(db);
+      for (const [key, text] of moved) {
+        const kept = lists.has(key)
+          ? `[${(check.items.get(key) ?? []).sort((a, b) => a[0] - b[0]).map(([, item]) => item).join(',')}]` === JSON.stringify(parseArray(text))
+          : check.values.get(key) === text;
+        if (kept) removeLegacy(deps.legacy, key);
+      }
+    } catch {
+      // Not moved: the values stay in the old store and are still read from memory this visit.
+    }
+    refreshUsage();
+  }
+
+  return { api, moveLegacy };
+}
+
+/** The page on the old key-value store when the database cannot be opened; a refused store leaves memory only. */
+function legacyStore(deps: PageStoreDeps, usage: StorageUsage | null): PageStore {
+  const memory = new Map<string, string>();
+  let storage: Storage | null = deps.legacy ?? null;
+  let readOk = true;
+  try {
+    storage?.getItem(STORE_PREFIX);
+  } catch {
+    storage = null;
+    readOk = false;
+  }
+  const get = (key: string) => (storage ? storage.getItem(key) : memory.get(key) ?? null);
+  return {
+    readOk,
+    getItem: get,
+    setItem(key, value) {
+      try {
+        if (storage) storage.setItem(key, value);
+        else memory.set(key, value);
+      } catch (error) {
+        if (isQuota(error)) throw new StorageFullError();
+        throw error;
+      }
+    },
+    removeItem(key) {
+      if (storage) storage.removeItem(key);
+      else memory.delete(key);
+    },
+    readList(key) {
+      return parseArray(get(key) ?? '') ?? [];
+    },
+    writeList(key, change) {
+      this.setItem(key, JSON.stringify(change.list));
+    },
+    whenStored: () => Promise.resolve(true),
+    usage: () => usage,
+    onUsage() {},
+  };
+}
+
+let current: PageStore | null = null;
+
+/** The page's store once the start has opened it; null before (and in tests that run a module alone). */
+export function currentPageStore(): PageStore | null {
+  return current;
+}
+
+/** Called once by the page's start with the store it opened. */
+export function setCurrentPageStore(store: PageStore): void {
+  current = store;
+}
+
+/** The page store, or the browser's old key-value store when none was opened (a module run on its own). */
+export function pageValues(): Pick<PageStore, 'getItem' | 'setItem'> {
+  return current ?? window.localStorage;
+}
