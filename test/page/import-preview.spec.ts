@@ -223,7 +223,7 @@ test.describe('folder import on the desktop', () => {
     await dialog(page).getByRole('button', { name: 'Confirmar importação' }).click();
     await expect(toast(page)).toHaveText('3 jogos novos, 0 reconectados, 0 capas importadas.');
     expect((await storedLibrary(page)).map((g) => `${g.title}|${g.platform}`)).toEqual(['Doom|DOS', 'Mystery|OTHER', 'Pitfall|ATARI2600']);
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('zoravel.retro.folder-platforms.v1') ?? 'null')))
+    expect(await page.evaluate(() => JSON.parse(window.retroPageStore!.getItem('zoravel.retro.folder-platforms.v1') ?? 'null')))
       .toEqual({ [`${ROOT}/misc`]: 'DOS' });
   });
 

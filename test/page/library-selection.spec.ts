@@ -10,14 +10,23 @@ const numbered = (count: number) => Array.from({ length: count }, (_, i) => ({ i
 const check = (page: Page, id: string) => page.locator(`#game-grid .game-card[data-id="${id}"] .card-check`);
 const count = (page: Page) => page.locator('#library-selection-bar .selection-count');
 
-/** Counts the library's writes from here on. */
+/** Counts the library's writes from here on: the page store's transactions that touch the library's records. */
 const COUNT_WRITES = `(() => {
-  const setItem = Storage.prototype.setItem;
   window.__libraryWrites = 0;
-  Storage.prototype.setItem = function (key, value) {
-    if (key === ${JSON.stringify(LIBRARY_KEY)}) window.__libraryWrites += 1;
-    return setItem.call(this, key, value);
-  };
+  const seen = new WeakSet();
+  for (const name of ['put', 'delete']) {
+    const original = IDBObjectStore.prototype[name];
+    IDBObjectStore.prototype[name] = function (...args) {
+      const key = name === 'put' ? args[1] : args[0];
+      const touches = (Array.isArray(key) && key[0] === ${JSON.stringify(LIBRARY_KEY)})
+        || (key instanceof IDBKeyRange && Array.isArray(key.lower) && key.lower[0] === ${JSON.stringify(LIBRARY_KEY)});
+      if (touches && !seen.has(this.transaction)) {
+        seen.add(this.transaction);
+        window.__libraryWrites += 1;
+      }
+      return original.apply(this, args);
+    };
+  }
 })();`;
 const writes = (page: Page) => page.evaluate(() => (window as unknown as { __libraryWrites: number }).__libraryWrites);
 

@@ -10,8 +10,8 @@ const ROOT = '/home/colecionador/ROMs';
 const card = (page: Page, title: string, platform: string) => page.locator('#game-grid .game-card')
   .filter({ has: page.locator('.card-title', { hasText: title }) }).filter({ hasText: platform });
 const toast = (page: Page) => page.locator('#toast');
-const removedList = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('zoravel.retro.removed-games.v1') ?? '[]') as { platform: string; key: string }[]);
-const titles = (page: Page) => page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as { title: string; platform: string }[])
+const removedList = (page: Page) => page.evaluate(() => JSON.parse(window.retroPageStore!.getItem('zoravel.retro.removed-games.v1') ?? '[]') as { platform: string; key: string }[]);
+const titles = (page: Page) => page.evaluate((key) => (JSON.parse(window.retroPageStore!.getItem(key) ?? '[]') as { title: string; platform: string }[])
   .map((g) => `${g.title} · ${g.platform}`), LIBRARY_KEY);
 
 test('a removed game stays out of rescans until restored, and its removal can be undone from the toast', async ({ page }) => {
@@ -68,7 +68,7 @@ test('a removed game stays out of rescans until restored, and its removal can be
   await expect(page.locator('dialog.import-preview .import-counter').nth(1)).toHaveText('Reconexões1');
   await page.locator('dialog.import-preview').getByRole('button', { name: 'Confirmar importação' }).click();
   await expect(toast(page)).toHaveText('0 jogos novos, 1 reconectado, 0 capas importadas.');
-  const nes = await page.evaluate((key) => (JSON.parse(localStorage.getItem(key)!) as { platform: string; filePath: string }[])
+  const nes = await page.evaluate((key) => (JSON.parse(window.retroPageStore!.getItem(key)!) as { platform: string; filePath: string }[])
     .find((g) => g.platform === 'NES')!.filePath, LIBRARY_KEY);
   expect(nes).toBe(`${ROOT}/nes/Tetris (USA).nes`);
 });
