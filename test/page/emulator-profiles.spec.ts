@@ -43,7 +43,7 @@ test.describe('emulator profiles and a game\'s own emulator', () => {
     expect(host!.callsOf('launchGame')[0]).toEqual([{
       path: 'C:\\Jogos\\ff7.chd', executable: 'C:\\RA\\retroarch.exe', platform: 'PS1', args: ['-L', '{core}', '{rom}'], core: 'C:\\RA\\cores\\pcsx.dll',
     }]);
-    expect(JSON.parse(await page.evaluate((key) => localStorage.getItem(key)!, V2_KEY)).games).toEqual({ ff7: 'ra' });
+    expect(JSON.parse(await page.evaluate((key) => window.retroPageStore!.getItem(key)!, V2_KEY)).games).toEqual({ ff7: 'ra' });
   });
 
   test('the configure dialog fills a profile\'s arguments, asks for the core it needs and shows the exact command', async ({ page }) => {
@@ -76,6 +76,6 @@ test.describe('emulator profiles and a game\'s own emulator', () => {
     await dialog.getByRole('button', { name: 'Salvar' }).click();
     await expect(page.locator('#toast')).toHaveText('Emulador configurado para PS1');
     await expect(tile.locator('.tile-executable')).toHaveText('Executável: retroarch.exe');
-    expect(JSON.parse(await page.evaluate(() => localStorage.getItem('zoravel.retro.emulators.v1')!))).toEqual({ PS1: 'C:\\RA\\retroarch.exe' });
+    expect(JSON.parse(await page.evaluate(() => window.retroPageStore!.getItem('zoravel.retro.emulators.v1')!))).toEqual({ PS1: 'C:\\RA\\retroarch.exe' });
   });
 });

@@ -77,7 +77,9 @@ test.describe('the page store', () => {
     await expect(card(page, 'Jogo 2').locator('.card-fav')).toHaveText('♥');
     await page.evaluate(() => window.retroPageStore!.whenStored());
     const after = await database(page);
-    const changed = after.library.filter(([key, text], i) => JSON.stringify(key) !== JSON.stringify(before.library[i]![0]) || text !== before.library[i]![1]);
+    const same = (i: number, key: unknown, text: string) =>
+      JSON.stringify(key) === JSON.stringify(before.library[i]![0]) && text === before.library[i]![1];
+    const changed = after.library.filter(([key, text], i) => !same(i, key, text));
     expect(changed.map(([key]) => key)).toEqual([[LIBRARY_KEY, 2]]);
 
     await page.evaluate(() => window.retroCollectionBridge!.mergeGame({ title: 'Novo', platform: 'NES' }));
