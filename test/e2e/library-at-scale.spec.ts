@@ -115,12 +115,18 @@ test('10,000 games: the place and the focus stay through a favourite and a detai
   expect((await summary(page)).windowStart).toBeGreaterThan(3_000);
 
   // 300 games by a range: a tick, then Shift and a tick 299 games further on.
+  // A write of the library is one transaction of the page store touching the library's records.
   await page.evaluate((key) => {
-    const setItem = Storage.prototype.setItem;
-    (window as unknown as { writes: number }).writes = 0;
-    Storage.prototype.setItem = function (name: string, value: string) {
-      if (name === key) (window as unknown as { writes: number }).writes += 1;
-      return setItem.call(this, name, value);
+    const counter = window as unknown as { writes: number };
+    counter.writes = 0;
+    const seen = new WeakSet<IDBTransaction>();
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (value: unknown, id?: IDBValidKey) {
+      if (Array.isArray(id) && id[0] === key && !seen.has(this.transaction)) {
+        seen.add(this.transaction);
+        counter.writes += 1;
+      }
+      return put.call(this, value, id);
     };
   }, LIBRARY_KEY);
   // "Selecionar" is at the top of the library; then back down to the middle.
@@ -144,7 +150,8 @@ test('10,000 games: the place and the focus stay through a favourite and a detai
   await page.locator('#library-selection-platform').selectOption('GBA');
   await expect(page.locator('#toast')).toHaveText('300 jogos atualizados.');
   expect(await page.evaluate(() => (window as unknown as { writes: number }).writes)).toBe(1);
-  const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key)!) as { id: string; platform: string }[], LIBRARY_KEY);
+  const stored = await page.evaluate((key) => JSON.parse(window.retroPageStore!.getItem(key)!) as { id: string; platform: string }[],
+    LIBRARY_KEY);
   const moved = stored.filter((game) => game.platform === 'GBA').map((game) => game.id);
   expect(moved).toEqual(order.slice(order.indexOf(first), order.indexOf(first) + 300));
   await page.getByRole('button', { name: 'Selecionar', exact: true }).click();
