@@ -251,7 +251,9 @@ let adoption: Promise<unknown> | null = null;
 
 /** The page's one emulator map, read from the store the first time it is asked for. */
 export function pageEmulatorSettings(): EmulatorSettings {
-  pageSettings ??= createEmulatorSettings(pageStorage(), (error) => toast(error instanceof StorageFullError ? error.message : MESSAGES.storageFull));
+  pageSettings ??= createEmulatorSettings(pageStorage(), (error) => {
+    toast(error instanceof StorageFullError ? error.message : MESSAGES.storageFull);
+  });
   return pageSettings;
 }
 
