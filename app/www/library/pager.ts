@@ -39,6 +39,7 @@ export const retroLibraryPager: RetroLibraryPager = {
   refresh: () => pager()?.refresh(),
   reset: () => pager()?.reset(),
   viewIds: () => pager()?.viewIds() ?? [],
+  jumpTo: (id) => pager()?.jumpTo(id) ?? false,
   getSummary: () => pager()?.getSummary() ?? emptySummary(),
   getLimit: () => PAGER_LIMIT,
   getWindowLimit: () => PAGER_WINDOW_LIMIT,

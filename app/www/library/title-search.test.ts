@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { displayTitle, searchWords, titleMatches } from './title-search.ts';
+import { displayTitle, indexLetter, searchWords, titleMatches } from './title-search.ts';
 
 test('a search finds a title whatever its accents, case, punctuation and word order', () => {
   const rows: [string, string, boolean][] = [
@@ -34,4 +34,11 @@ test('a trailing article goes back to the front, before any subtitle, region or 
     ['Final Fantasy VII', 'Final Fantasy VII'],
   ];
   for (const [stored, shown] of rows) assert.equal(displayTitle(stored), shown, stored);
+});
+
+test('the letter index files a title under its first letter as read', () => {
+  const rows: [string, string][] = [
+    ['Ábaco', 'A'], ['zelda', 'Z'], ['Legend of Dragoon, The', 'T'], ['007 GoldenEye', '#'], ['¡Ay Caramba!', 'A'], ['', '#'], ['Ōkami', 'O'],
+  ];
+  for (const [title, letter] of rows) assert.equal(indexLetter(title), letter, title);
 });

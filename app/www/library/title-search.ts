@@ -54,3 +54,9 @@ export function titleMatches(title: string, words: readonly string[]): boolean {
   const key = titleSearchKey(title);
   return words.every((word) => key.includes(word));
 }
+
+/** The letter a title is filed under in the letter index: A–Z as read (accents set aside), "#" for anything else. */
+export function indexLetter(title: string): string {
+  const first = foldText(displayTitle(title)).charAt(0).toUpperCase();
+  return first >= 'A' && first <= 'Z' ? first : '#';
+}

@@ -29,6 +29,8 @@ export interface RetroLibraryPager {
   reset(): void;
   /** The ids of the games of the pager's whole view, in its order. */
   viewIds(): string[];
+  /** Puts a game's card on the page, its row first in the window; false when it is not in the view. */
+  jumpTo(id: string): boolean;
   getSummary(): PagerSummary;
   getLimit(): number;
   getWindowLimit(): number;

@@ -31,6 +31,8 @@ export interface LibraryPager {
   reset(): void;
   /** The ids of the whole view, in its order (a selection's ranges run over it). */
   viewIds(): string[];
+  /** Puts the game's card on the page, its row first in the window; false when the game is not in the view. */
+  jumpTo(id: string): boolean;
   getSummary(): PagerSummary;
   getLimit(): number;
   getWindowLimit(): number;
@@ -389,6 +391,16 @@ export function createLibraryPager(elements: PagerElements, sources: PagerSource
     },
     reset,
     viewIds: () => view.map((item) => gameId(item.game)),
+    jumpTo(id) {
+      if (!active || loading || builder === null) return false;
+      const index = view.findIndex((item) => gameId(item.game) === id);
+      if (index < 0) return false;
+      const first = firstCard();
+      const gap = Number.parseFloat(getComputedStyle(grid).rowGap) || 0;
+      const row = first === null ? 0 : first.getBoundingClientRect().height + gap;
+      batch(() => frame.jump(index, row));
+      return true;
+    },
     getSummary: () => ({ ...summary, active }),
     getLimit: () => PAGER_LIMIT,
     getWindowLimit: () => PAGER_WINDOW_LIMIT,

@@ -114,3 +114,18 @@ test('a view that changed under the window keeps the reserves unless an end is r
   assert.equal(screenTop(first), before);
   assert.equal(frame.state().end, 360);
 });
+
+test('a jump starts the window at the row of the game, the rows before it held by the top reserve', () => {
+  const { page, surface } = modelGrid(4);
+  const frame = createPagerWindow(surface);
+  frame.reset(10_000);
+  frame.append();
+  frame.jump(5003, 320);
+  assert.deepEqual(frame.state(), { start: 5000, end: 5120, furthest: 5120, topReserve: 1250 * 320, bottomReserve: 0, size: 10_000 });
+  assert.deepEqual([page.cards[0], page.cards.length], [5000, 120]);
+  // Near the end the window holds what is left; back at the top there is no reserve.
+  frame.jump(9_998, 320);
+  assert.deepEqual([frame.state().start, frame.state().end, page.cards.length], [9_996, 10_000, 4]);
+  frame.jump(2, 320);
+  assert.deepEqual([frame.state().start, page.topReserve, page.cards.length], [0, 0, 120]);
+});

@@ -51,6 +51,12 @@ export interface PagerWindow {
    * reached.
    */
   moved(next: { start: number; end: number; size: number }): void;
+  /**
+   * Starts the window again at the row of view position `at` (a jump from
+   * the letter index): nothing on the page, the rows before it held by the
+   * top reserve at this row height, then one batch.
+   */
+  jump(at: number, rowHeight: number): void;
 }
 
 export function createPagerWindow(surface: WindowSurface): PagerWindow {
@@ -95,6 +101,18 @@ export function createPagerWindow(surface: WindowSurface): PagerWindow {
     end -= remove;
   }
 
+  function append(): boolean {
+    if (end >= size) return false;
+    const before = surface.height();
+    const range = appendRange(end, size);
+    surface.insert(range.start, range.end, 'end');
+    if (bottomReserve > 0) setBottom(shrinkReserve(bottomReserve, surface.height() - before));
+    end = range.end;
+    furthest = Math.max(furthest, end);
+    trimTop();
+    return true;
+  }
+
   return {
     state: () => ({ start, end, furthest, topReserve, bottomReserve, size }),
     reset(viewSize) {
@@ -105,17 +123,7 @@ export function createPagerWindow(surface: WindowSurface): PagerWindow {
       setTop(0);
       setBottom(0);
     },
-    append() {
-      if (end >= size) return false;
-      const before = surface.height();
-      const range = appendRange(end, size);
-      surface.insert(range.start, range.end, 'end');
-      if (bottomReserve > 0) setBottom(shrinkReserve(bottomReserve, surface.height() - before));
-      end = range.end;
-      furthest = Math.max(furthest, end);
-      trimTop();
-      return true;
-    },
+    append,
     prepend() {
       if (start <= 0) return false;
       const newStart = prependStart(start, surface.columns());
@@ -139,6 +147,17 @@ export function createPagerWindow(surface: WindowSurface): PagerWindow {
     resized(rowHeight) {
       if (start <= 0) return;
       setTop(resizedTopReserve(start, surface.columns(), rowHeight));
+    },
+    jump(at, rowHeight) {
+      const perRow = Math.max(1, Math.floor(surface.columns()));
+      const target = Math.min(Math.max(0, at), Math.max(0, size - 1));
+      const rowStart = target - (target % perRow);
+      surface.remove(0, surface.count());
+      start = rowStart;
+      end = rowStart;
+      setTop(resizedTopReserve(rowStart, perRow, rowHeight));
+      setBottom(0);
+      append();
     },
     moved(next) {
       size = Math.max(0, next.size);

@@ -13,6 +13,7 @@ import { buildGameCard, cardSignature, patchGameCard, purgeThumbnails, wireCardA
 import { buildSelectionParts, cardCheck, wireSelection, SELECTED_CLASS, type SelectionMode, type SelectionParts } from './selection-bar.ts';
 import { displayTitle } from '../title-search.ts';
 import { removeGamesWithUndo } from './bulk-remove.ts';
+import { buildLetterIndex, firstOfLetter, updateLetterIndex, wireLetterIndex, type LetterIndex } from './letter-index.ts';
 import type { ScreenContext } from './context.ts';
 import { asText, runFolderImport, type GameRecord } from '../library-core.ts';
 import { ROM_FOLDER_SELECTED } from '../../roms/import/events.ts';
@@ -54,6 +55,7 @@ export interface LibraryPage {
   upkeepToggle: HTMLButtonElement;
   /** The "Selecionar" toggle and the bar of actions on many games. */
   selection: SelectionParts;
+  letters: LetterIndex;
 }
 
 const STAT_IDS: Record<StatName, string> = {
@@ -116,6 +118,7 @@ export function buildLibraryPage(section: HTMLElement): LibraryPage {
     tools: buildToolsBand(),
     upkeep: el('div', { class: 'upkeep-strip', id: SCREEN_IDS.libraryUpkeep, attrs: { role: 'group', 'aria-label': T.upkeepLabel } }),
     selection: buildSelectionParts(),
+    letters: buildLetterIndex(),
     upkeepToggle: button(T.upkeepToggle, {
       class: 'link-btn upkeep-toggle', id: SCREEN_IDS.libraryUpkeepToggle,
       attrs: { 'aria-expanded': 'false', 'aria-controls': SCREEN_IDS.libraryUpkeep },
@@ -166,6 +169,7 @@ export function buildLibraryPage(section: HTMLElement): LibraryPage {
     page.empty.box,
     page.filePicker,
     page.selection.bar,
+    page.letters.nav,
   );
   return page;
 }
@@ -266,6 +270,7 @@ export function wireLibraryPage(ctx: ScreenContext, page: LibraryPage, navCount:
     drawnFrom.set(card, signature);
     return true;
   };
+  let shownTitles = new Map<string, string>();
   // What the grid shows: for which search and filters, and which games.
   let drawn: { key: string; ids: string[]; paged: boolean } | null = null;
   grid.addEventListener('change', (event) => {
@@ -323,6 +328,8 @@ export function wireLibraryPage(ctx: ScreenContext, page: LibraryPage, navCount:
     }
     if (focused !== null) restoreFocus(grid, focused);
     selectionMode?.sync();
+    shownTitles = new Map(shown.map((game) => [String(game.id), displayTitle(asText(game.title))]));
+    updateLetterIndex(page.letters, [...shownTitles.values()]);
     if (ctx.activePage() === 'consoles') ctx.renderConsoles();
   };
 
@@ -364,12 +371,28 @@ export function wireLibraryPage(ctx: ScreenContext, page: LibraryPage, navCount:
     order: () => {
       const paged = ctx.modules.pager();
       if (drawn?.paged === true && paged !== null && typeof paged.viewIds === 'function') return paged.viewIds();
-      return [...grid.querySelectorAll<HTMLElement>(`:scope > ${LIBRARY_SELECTORS.card}:not([hidden])`)].map((card) => card.dataset.id ?? '');
+      return visibleCards(grid).map((card) => card.dataset.id ?? '');
     },
     removeGames: async (ids) => removeGamesWithUndo(ctx, ids, (id) => purgeThumbnails(ctx, id)),
     exportGames: (ids) => ctx.modules.exportGames()?.(ids) ?? Promise.resolve(),
   });
   page.selection.exportPackage.hidden = ctx.modules.exportGames() === null;
+  wireLetterIndex(page.letters, (letter) => {
+    const paged = ctx.modules.pager();
+    const inPager = drawn?.paged === true && paged !== null;
+    const order = inPager ? paged.viewIds() : visibleCards(grid).map((card) => card.dataset.id ?? '');
+    const id = firstOfLetter(order, shownTitles, letter);
+    if (id === null) return;
+    if (inPager) paged.jumpTo(id);
+    const card = grid.querySelector<HTMLElement>(`:scope > ${LIBRARY_SELECTORS.card}[data-id="${CSS.escape(id)}"]`);
+    if (card === null) return;
+    card.scrollIntoView({ block: 'start' });
+    card.querySelector<HTMLElement>('button[data-id]')?.focus({ preventScroll: true });
+  });
+}
+
+function visibleCards(grid: HTMLElement): HTMLElement[] {
+  return [...grid.querySelectorAll<HTMLElement>(`:scope > ${LIBRARY_SELECTORS.card}:not([hidden])`)];
 }
 
 

@@ -58,6 +58,7 @@ export const SCREEN_IDS = {
   gameGrid: 'game-grid',
   clearSearchButton: 'library-clear-search',
   selectionToggle: 'library-select-toggle',
+  letterIndex: 'library-letters',
   selectionBar: 'library-selection-bar',
   selectionPlatform: 'library-selection-platform',
   selectionStatus: 'library-selection-status',
