@@ -248,6 +248,12 @@ export interface PartsPlan {
   ranges: Array<{ start: number; end: number }>;
   /** Indexes of games whose cover the package cannot carry (not WebP, over 800,000 bytes). */
   unfit: Set<number>;
+  /**
+   * The covers the plan measured, by game index, so the parts carry those
+   * very images and the store is read once; a stored image is a handle, its
+   * bytes are read only when its part is built.
+   */
+  covers: Array<Blob | null>;
 }
 
 /**
@@ -264,6 +270,7 @@ export async function planParts(source: ExportSources): Promise<PartsPlan> {
   const seen = new Set<string>();
   const ranges: PartsPlan['ranges'] = [];
   const unfit = new Set<number>();
+  const covers: Array<Blob | null> = [];
   let start = 0;
   let size = 0;
   for (const [index, record] of source.games.entries()) {
@@ -275,6 +282,7 @@ export async function planParts(source: ExportSources): Promise<PartsPlan> {
     const fit = coverFit(cover);
     if (fit === 'unfit') unfit.add(index);
     if (fit === 'fits') length += coverLength((cover as Blob).size) - 'null'.length;
+    covers.push(fit === 'fits' ? cover as Blob : null);
     if (length > budget) throw new PackageFailure(MESSAGES.entryTooBig + game.title + MESSAGES.entryTooBigEnd);
     const count = index - start;
     if (count > 0 && (count >= PACKAGE_LIMITS.games || size + 1 + length > budget)) {
@@ -285,7 +293,7 @@ export async function planParts(source: ExportSources): Promise<PartsPlan> {
     size += (index > start ? 1 : 0) + length;
   }
   if (source.games.length > 0) ranges.push({ start, end: source.games.length });
-  return { ranges, unfit };
+  return { ranges, unfit, covers };
 }
 
 function gameName(game: PackageGame): string {
@@ -300,28 +308,30 @@ function gameName(game: PackageGame): string {
  */
 export async function* createBundleParts(source: ExportSources, plan: PartsPlan): AsyncGenerator<ExportedBundle> {
   const total = plan.ranges.length;
-  for (const [position, { start, end }] of plan.ranges.entries()) {
-    const entries: PackageEntry[] = [];
-    const omitted: string[] = [];
-    const ids: string[] = [];
-    for (let index = start; index < end; index += 1) {
-      const record = source.games[index]!;
-      const game = packageGame(record);
-      let cover: PackageEntry['cover'] = null;
-      if (plan.unfit.has(index)) {
-        omitted.push(gameName(game));
-      } else {
-        const stored = await readCover(source, record.id);
-        if (coverFit(stored) === 'fits') cover = await portableOf(stored as Blob);
-      }
-      entries.push({ game, cover, ...await records(source, record.id) });
-      ids.push(record.id);
-    }
-    const bundle = bundleOf(source, entries, { number: position + 1, total });
-    const running = serialisedLength(bundle);
-    // The plan counted these bytes exactly; a cover changed in between could still push a part over.
-    if (running > PACKAGE_LIMITS.textBytes) throw new PackageFailure(MESSAGES.coversTooBig);
-    const unreadable = await fillGallery(bundle, ids, source, running);
-    yield finished(bundle, unreadable, omitted);
+  for (const [position, range] of plan.ranges.entries()) {
+    // Built in a call of its own, so nothing but the text outlives it while the part is being saved.
+    yield await buildPart(source, plan, range, { number: position + 1, total });
   }
+}
+
+async function buildPart(
+  source: ExportSources, plan: PartsPlan, { start, end }: PartsPlan['ranges'][number], part: PackagePart,
+): Promise<ExportedBundle> {
+  const entries: PackageEntry[] = [];
+  const omitted: string[] = [];
+  const ids: string[] = [];
+  for (let index = start; index < end; index += 1) {
+    const record = source.games[index]!;
+    const game = packageGame(record);
+    if (plan.unfit.has(index)) omitted.push(gameName(game));
+    const cover = plan.covers[index] ?? null;
+    entries.push({ game, cover: cover === null ? null : await portableOf(cover), ...await records(source, record.id) });
+    ids.push(record.id);
+  }
+  const bundle = bundleOf(source, entries, part);
+  const running = serialisedLength(bundle);
+  // The plan counted these bytes exactly; a sheet changed in between could still push a part over.
+  if (running > PACKAGE_LIMITS.textBytes) throw new PackageFailure(MESSAGES.coversTooBig);
+  const unreadable = await fillGallery(bundle, ids, source, running);
+  return finished(bundle, unreadable, omitted);
 }
