@@ -232,6 +232,8 @@ test('a selection above either limit is cut into whole packages of the same mome
     const entries = await validateBundle(JSON.parse(part.text));
     seen.push(...entries.map((entry) => entry.game.title));
     assert.deepEqual(JSON.parse(part.text).part, part.part);
+    assert.equal(part.text, JSON.stringify(JSON.parse(part.text)), 'written as the package serialised whole, members in order');
+    assert.deepEqual(Object.keys(JSON.parse(part.text)), ['format', 'version', 'createdAt', 'note', 'entries', 'controls', 'galleryIncluded', 'galleryOmitted', 'part']);
   }
   assert.deepEqual(seen, heavy.collection.listGames().map((game) => game.title), 'every game once, in library order');
   assert.deepEqual(parts.flatMap((part) => part.omittedCovers), ['Jogo 3 (NES)'], 'a cover the package cannot carry is named, not fatal');

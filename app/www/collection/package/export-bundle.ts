@@ -144,61 +144,72 @@ function bundleOf(source: ExportSources, entries: PackageEntry[], part: PackageP
   return bundle;
 }
 
+/** The running count of a gallery pass over one package. */
+interface GalleryPass {
+  running: number;
+  included: number;
+  omitted: number;
+  unreadable: number;
+}
+
 /**
- * Thumbnails into the room left below the limit, by their estimate, in
- * library order. A gallery that cannot be read never stops an export: that
- * game goes without thumbnails. Answers the number of such games.
+ * One game's thumbnails into the room left below the limit, by their
+ * estimate. A gallery that cannot be read never stops an export: that game
+ * goes without thumbnails and is counted as unreadable.
  */
+async function addThumbnails(entry: PackageEntry, id: string, source: ExportSources, pass: GalleryPass): Promise<void> {
+  if (source.gallery === undefined) return;
+  const room = PACKAGE_LIMITS.textBytes - PACKAGE_LIMITS.galleryReserve;
+  let items: GalleryItemLike[];
+  try {
+    items = (await source.gallery(id)).filter((item) => isPortableKind(item.kind));
+  } catch {
+    pass.unreadable += 1;
+    return;
+  }
+  const names = new Set<string>();
+  for (const [position, item] of items.entries()) {
+    if (position >= PACKAGE_LIMITS.galleryPerGame) {
+      if (isSuitableThumbnail(item.blob)) pass.omitted += 1;
+      continue;
+    }
+    const name = String(item.name ?? '').slice(0, PACKAGE_LIMITS.galleryNameChars);
+    // Names are stored cut to 120 characters, so two records can share one;
+    // the second would make the package refuse itself as a duplicate.
+    const nameKey = `${String(item.kind)}|${name.toLocaleLowerCase('pt-BR')}`;
+    if (!isSuitableThumbnail(item.blob) || name === '' || names.has(nameKey)) {
+      pass.omitted += 1;
+      continue;
+    }
+    let bytes: Uint8Array;
+    try {
+      bytes = await bytesOf(item.blob);
+    } catch {
+      pass.omitted += 1;
+      continue;
+    }
+    const image = await portableGalleryImage(item.kind as PortableKind, name, bytes);
+    const estimate = imageLength(image) + PACKAGE_LIMITS.galleryAllowance;
+    if (pass.running + estimate > room) {
+      pass.omitted += 1;
+      continue;
+    }
+    (entry.gallery ??= []).push(image);
+    names.add(nameKey);
+    pass.running += estimate;
+    pass.included += 1;
+  }
+}
+
+/** Thumbnails for every entry of a built package, in library order; answers the games whose gallery could not be read. */
 async function fillGallery(
   bundle: CollectionPackage, ids: readonly string[], source: ExportSources, startingSize: number,
 ): Promise<number> {
-  if (source.gallery === undefined) return 0;
-  const room = PACKAGE_LIMITS.textBytes - PACKAGE_LIMITS.galleryReserve;
-  let running = startingSize;
-  let unreadable = 0;
-  for (let index = 0; index < bundle.entries.length; index += 1) {
-    const entry = bundle.entries[index]!;
-    let items: GalleryItemLike[];
-    try {
-      items = (await source.gallery(ids[index]!)).filter((item) => isPortableKind(item.kind));
-    } catch {
-      unreadable += 1;
-      continue;
-    }
-    const names = new Set<string>();
-    for (const [position, item] of items.entries()) {
-      if (position >= PACKAGE_LIMITS.galleryPerGame) {
-        if (isSuitableThumbnail(item.blob)) bundle.galleryOmitted += 1;
-        continue;
-      }
-      const name = String(item.name ?? '').slice(0, PACKAGE_LIMITS.galleryNameChars);
-      // Names are stored cut to 120 characters, so two records can share one;
-      // the second would make the package refuse itself as a duplicate.
-      const nameKey = `${String(item.kind)}|${name.toLocaleLowerCase('pt-BR')}`;
-      if (!isSuitableThumbnail(item.blob) || name === '' || names.has(nameKey)) {
-        bundle.galleryOmitted += 1;
-        continue;
-      }
-      let bytes: Uint8Array;
-      try {
-        bytes = await bytesOf(item.blob);
-      } catch {
-        bundle.galleryOmitted += 1;
-        continue;
-      }
-      const image = await portableGalleryImage(item.kind as PortableKind, name, bytes);
-      const estimate = imageLength(image) + PACKAGE_LIMITS.galleryAllowance;
-      if (running + estimate > room) {
-        bundle.galleryOmitted += 1;
-        continue;
-      }
-      (entry.gallery ??= []).push(image);
-      names.add(nameKey);
-      running += estimate;
-      bundle.galleryIncluded += 1;
-    }
-  }
-  return unreadable;
+  const pass: GalleryPass = { running: startingSize, included: 0, omitted: 0, unreadable: 0 };
+  for (const [index, entry] of bundle.entries.entries()) await addThumbnails(entry, ids[index]!, source, pass);
+  bundle.galleryIncluded += pass.included;
+  bundle.galleryOmitted += pass.omitted;
+  return pass.unreadable;
 }
 
 function finished(bundle: CollectionPackage, unreadable: number, omittedCovers: string[]): ExportedBundle {
@@ -248,12 +259,8 @@ export interface PartsPlan {
   ranges: Array<{ start: number; end: number }>;
   /** Indexes of games whose cover the package cannot carry (not WebP, over 800,000 bytes). */
   unfit: Set<number>;
-  /**
-   * The covers the plan measured, by game index, so the parts carry those
-   * very images and the store is read once; a stored image is a handle, its
-   * bytes are read only when its part is built.
-   */
-  covers: Array<Blob | null>;
+  /** The UTF-8 length of each entry without thumbnails, by game index. */
+  lengths: number[];
 }
 
 /**
@@ -270,7 +277,7 @@ export async function planParts(source: ExportSources): Promise<PartsPlan> {
   const seen = new Set<string>();
   const ranges: PartsPlan['ranges'] = [];
   const unfit = new Set<number>();
-  const covers: Array<Blob | null> = [];
+  const lengths: number[] = [];
   let start = 0;
   let size = 0;
   for (const [index, record] of source.games.entries()) {
@@ -282,7 +289,7 @@ export async function planParts(source: ExportSources): Promise<PartsPlan> {
     const fit = coverFit(cover);
     if (fit === 'unfit') unfit.add(index);
     if (fit === 'fits') length += coverLength((cover as Blob).size) - 'null'.length;
-    covers.push(fit === 'fits' ? cover as Blob : null);
+    lengths.push(length);
     if (length > budget) throw new PackageFailure(MESSAGES.entryTooBig + game.title + MESSAGES.entryTooBigEnd);
     const count = index - start;
     if (count > 0 && (count >= PACKAGE_LIMITS.games || size + 1 + length > budget)) {
@@ -293,7 +300,7 @@ export async function planParts(source: ExportSources): Promise<PartsPlan> {
     size += (index > start ? 1 : 0) + length;
   }
   if (source.games.length > 0) ranges.push({ start, end: source.games.length });
-  return { ranges, unfit, covers };
+  return { ranges, unfit, lengths };
 }
 
 function gameName(game: PackageGame): string {
@@ -314,24 +321,37 @@ export async function* createBundleParts(source: ExportSources, plan: PartsPlan)
   }
 }
 
+/**
+ * One part as text, written entry by entry: each entry is serialised as soon
+ * as its cover and thumbnails are in, so the page holds the entries' text
+ * once rather than the entries and then the package made of them.
+ */
 async function buildPart(
   source: ExportSources, plan: PartsPlan, { start, end }: PartsPlan['ranges'][number], part: PackagePart,
 ): Promise<ExportedBundle> {
-  const entries: PackageEntry[] = [];
+  const bundle = bundleOf(source, [], part);
+  let size = utf8Length(JSON.stringify(bundle)) + (end - start - 1);
+  for (let index = start; index < end; index += 1) size += plan.lengths[index]!;
+  const pass: GalleryPass = { running: size, included: 0, omitted: 0, unreadable: 0 };
+  const pieces: string[] = [];
   const omitted: string[] = [];
-  const ids: string[] = [];
   for (let index = start; index < end; index += 1) {
     const record = source.games[index]!;
     const game = packageGame(record);
     if (plan.unfit.has(index)) omitted.push(gameName(game));
-    const cover = plan.covers[index] ?? null;
-    entries.push({ game, cover: cover === null ? null : await portableOf(cover), ...await records(source, record.id) });
-    ids.push(record.id);
+    // Read again rather than kept from the plan: ten thousand stored images held at once weigh more than a part.
+    const stored = plan.unfit.has(index) ? null : await readCover(source, record.id);
+    const cover = coverFit(stored) === 'fits' ? stored as Blob : null;
+    const entry: PackageEntry = { game, cover: cover === null ? null : await portableOf(cover), ...await records(source, record.id) };
+    await addThumbnails(entry, record.id, source, pass);
+    pieces.push(JSON.stringify(entry));
   }
-  const bundle = bundleOf(source, entries, part);
-  const running = serialisedLength(bundle);
-  // The plan counted these bytes exactly; a sheet changed in between could still push a part over.
-  if (running > PACKAGE_LIMITS.textBytes) throw new PackageFailure(MESSAGES.coversTooBig);
-  const unreadable = await fillGallery(bundle, ids, source, running);
-  return finished(bundle, unreadable, omitted);
+  bundle.galleryIncluded = pass.included;
+  bundle.galleryOmitted = pass.omitted;
+  // The package's own members around its entries, in their order: the same text JSON.stringify would make of it.
+  const { entries: _entries, controls, galleryIncluded, galleryOmitted, part: partMember, ...head } = bundle;
+  const text = `${JSON.stringify({ ...head, entries: [] }).slice(0, -2)}${pieces.join(',')}],`
+    + JSON.stringify({ controls, galleryIncluded, galleryOmitted, part: partMember }).slice(1);
+  if (utf8Length(text) > PACKAGE_LIMITS.textBytes) throw new PackageFailure(MESSAGES.packageTooBig);
+  return { text, galleryIncluded, galleryOmitted, galleryUnreadable: pass.unreadable, part, omittedCovers: omitted };
 }

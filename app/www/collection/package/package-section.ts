@@ -13,7 +13,7 @@ export const PACKAGE_COPY = {
   exportLabel: '↓ Exportar coleção + capas',
   exportBusy: 'Preparando capas...',
   importLabel: '↑ Importar pacote',
-  footnote: 'Beta: até 2.000 jogos, arquivo máximo de 7,5 MB. No celular, a importação usa o seletor de documentos do sistema. '
+  footnote: 'Beta: até 2.000 jogos, arquivo máximo de 7,5 MB. Uma coleção maior é exportada em partes, importadas juntas. No celular, a importação usa o seletor de documentos do sistema. '
     + 'Os pacotes levam data e hora e uma prévia dos conflitos. O uso automático do Drive e a sincronização de saves ainda não estão ativos.',
   exportFailed: 'Não foi possível exportar: ',
   exportFallback: 'erro desconhecido',
