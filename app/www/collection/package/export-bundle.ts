@@ -144,6 +144,37 @@ function bundleOf(source: ExportSources, entries: PackageEntry[], part: PackageP
   return bundle;
 }
 
+// How many store reads run ahead of their use: the store's waits overlap
+// instead of adding up, and only a few images are held before their turn.
+const READ_AHEAD = 16;
+
+/** Reads for the indexes from `start` to before `end`, each started a few indexes before it is asked for. */
+function readAhead<T>(start: number, end: number, read: (index: number) => Promise<T>): (index: number) => Promise<T> {
+  const started = new Map<number, Promise<T>>();
+  let next = start;
+  return (index) => {
+    while (next < end && next <= index + READ_AHEAD) {
+      const reading = read(next);
+      // Its failure is met when its turn comes; until then it must not count as unhandled.
+      reading.catch(() => undefined);
+      started.set(next, reading);
+      next += 1;
+    }
+    const reading = started.get(index) ?? read(index);
+    started.delete(index);
+    return reading;
+  };
+}
+
+type Listed = Promise<readonly GalleryItemLike[]> | null;
+
+/** The gallery lists of the games, read ahead; null for every game when there is no gallery. */
+function galleryAhead(source: ExportSources, ids: readonly string[], start: number, end: number): (index: number) => Listed {
+  const list = source.gallery;
+  if (list === undefined) return () => null;
+  return readAhead(start, end, (index) => Promise.resolve().then(() => list(ids[index]!)));
+}
+
 /** The running count of a gallery pass over one package. */
 interface GalleryPass {
   running: number;
@@ -157,12 +188,12 @@ interface GalleryPass {
  * estimate. A gallery that cannot be read never stops an export: that game
  * goes without thumbnails and is counted as unreadable.
  */
-async function addThumbnails(entry: PackageEntry, id: string, source: ExportSources, pass: GalleryPass): Promise<void> {
-  if (source.gallery === undefined) return;
+async function addThumbnails(entry: PackageEntry, listed: Listed, pass: GalleryPass): Promise<void> {
+  if (listed === null) return;
   const room = PACKAGE_LIMITS.textBytes - PACKAGE_LIMITS.galleryReserve;
   let items: GalleryItemLike[];
   try {
-    items = (await source.gallery(id)).filter((item) => isPortableKind(item.kind));
+    items = (await listed).filter((item) => isPortableKind(item.kind));
   } catch {
     pass.unreadable += 1;
     return;
@@ -206,7 +237,8 @@ async function fillGallery(
   bundle: CollectionPackage, ids: readonly string[], source: ExportSources, startingSize: number,
 ): Promise<number> {
   const pass: GalleryPass = { running: startingSize, included: 0, omitted: 0, unreadable: 0 };
-  for (const [index, entry] of bundle.entries.entries()) await addThumbnails(entry, ids[index]!, source, pass);
+  const listed = galleryAhead(source, ids, 0, ids.length);
+  for (const [index, entry] of bundle.entries.entries()) await addThumbnails(entry, listed(index), pass);
   bundle.galleryIncluded += pass.included;
   bundle.galleryOmitted += pass.omitted;
   return pass.unreadable;
@@ -280,12 +312,13 @@ export async function planParts(source: ExportSources): Promise<PartsPlan> {
   const lengths: number[] = [];
   let start = 0;
   let size = 0;
+  const coverAt = readAhead(0, source.games.length, (index) => readCover(source, source.games[index]!.id));
   for (const [index, record] of source.games.entries()) {
     const game = packageGame(record);
     checkTravels(game, seen);
     const entry: PackageEntry = { game, cover: null, ...await records(source, record.id) };
     let length = utf8Length(JSON.stringify(entry));
-    const cover = await readCover(source, record.id);
+    const cover = await coverAt(index);
     const fit = coverFit(cover);
     if (fit === 'unfit') unfit.add(index);
     if (fit === 'fits') length += coverLength((cover as Blob).size) - 'null'.length;
@@ -335,15 +368,18 @@ async function buildPart(
   const pass: GalleryPass = { running: size, included: 0, omitted: 0, unreadable: 0 };
   const pieces: string[] = [];
   const omitted: string[] = [];
+  const ids = source.games.map((game) => game.id);
+  // Read again rather than kept from the plan: ten thousand stored images held at once weigh more than a part.
+  const coverAt = readAhead(start, end, (index) => (plan.unfit.has(index) ? Promise.resolve(null) : readCover(source, ids[index]!)));
+  const listedAt = galleryAhead(source, ids, start, end);
   for (let index = start; index < end; index += 1) {
     const record = source.games[index]!;
     const game = packageGame(record);
     if (plan.unfit.has(index)) omitted.push(gameName(game));
-    // Read again rather than kept from the plan: ten thousand stored images held at once weigh more than a part.
-    const stored = plan.unfit.has(index) ? null : await readCover(source, record.id);
+    const stored = await coverAt(index);
     const cover = coverFit(stored) === 'fits' ? stored as Blob : null;
     const entry: PackageEntry = { game, cover: cover === null ? null : await portableOf(cover), ...await records(source, record.id) };
-    await addThumbnails(entry, record.id, source, pass);
+    await addThumbnails(entry, listedAt(index), pass);
     pieces.push(JSON.stringify(entry));
   }
   bundle.galleryIncluded = pass.included;
