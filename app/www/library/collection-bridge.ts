@@ -40,6 +40,8 @@ export interface CollectionBridge {
   mergeGames(games: readonly unknown[]): { merged: MergedGame[]; stored: boolean };
   /** Removes the games with these ids in one write (an import taking back what it added); false when the store refused it. */
   removeGames(ids: readonly string[]): boolean;
+  /** True once every library write so far is on disk; false when one of them failed. */
+  whenStored(): Promise<boolean>;
   refresh(): void;
 }
 
@@ -146,6 +148,7 @@ export function createCollectionBridge(core: LibraryCore, redraw: () => void): C
     mergeGame,
     mergeGames,
     removeGames,
+    whenStored: () => core.whenStored(),
     refresh: () => redraw(),
   };
 }

@@ -181,6 +181,12 @@ test('a package is merged whole: padded titles find the local game, and a write 
     message: 'Não foi possível gravar a biblioteca neste aparelho; a importação parou para não perder dados.',
   });
   assert.deepEqual([full.covers.size, full.collection.listGames(), full.stored()], [0, [], []], 'not even in memory');
+  // A write the store took but whose commit failed: nothing shown as done, and no cover under the lost games.
+  const lost = collectionWorld();
+  await assert.rejects(importPackageText(withCover, 'p', lost.importDeps({ collection: { ...lost.collection, whenStored: async () => false } })), {
+    message: 'Não foi possível gravar a biblioteca neste aparelho; a importação parou para não perder dados.',
+  });
+  assert.deepEqual([lost.covers.size, lost.collection.listGames(), lost.toasts], [0, [], []]);
 
   const refusing = collectionWorld({ games: [{ title: 'Zelda', platform: 'SNES' }] });
   refusing.covers.set(refusing.game('Zelda').id, webp(100, 1));

@@ -27,6 +27,8 @@ export interface ImportCollaborators {
     listGames(): readonly PlanGame[];
     mergeGames(games: readonly PackageGame[]): MergeAnswer;
     removeGames?(ids: readonly string[]): boolean;
+    /** True once the library's writes are on disk. */
+    whenStored?(): Promise<boolean>;
     refresh(): void;
   };
   artwork?: {
@@ -218,7 +220,8 @@ async function runImport(
   try {
     const answer = collection.mergeGames(entries.map((entry) => entry.game));
     merged = answer.merged;
-    if (!answer.stored) {
+    // The games are on disk before their covers: a cover never waits under a game that was not kept.
+    if (!answer.stored || (collection.whenStored !== undefined && !(await collection.whenStored()))) {
       // Held in memory only: take it back, so the page does not show games that are not kept.
       collection.removeGames?.(merged.filter((game) => game.added).map((game) => game.id));
       throw new PackageFailure(MESSAGES.notStored);
