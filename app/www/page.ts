@@ -40,6 +40,8 @@ import { toast } from './ui/toast.ts';
 import { holdReady, releaseReady } from './ui/dom.ts';
 import { openPageStore, pageValues, setCurrentPageStore, type PageStore } from './ui/page-store.ts';
 import { LIBRARY_KEY } from './library/library-key.ts';
+import { pageSweep } from './library/orphan-sweep.ts';
+import { pageLibraryCore } from './library/library-core.ts';
 
 // Modules that come later on the page are handed in as readers, filled as they are made.
 let gameInfo: GameInfo | undefined = undefined;
@@ -152,6 +154,11 @@ async function start(): Promise<void> {
     startModules();
   } finally {
     releaseReady();
+  }
+  // What an interrupted import left under ids no game has: only over a library that was read.
+  if (store !== null) {
+    const gameIds = () => new Set(pageLibraryCore().games().map((game) => game.id));
+    void pageSweep({ storage: store, storesRead: store.readOk, gameIds });
   }
   // Published last: its presence says every module has started.
   window.retroPageStore = Object.freeze({

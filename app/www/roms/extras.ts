@@ -102,6 +102,19 @@ export function saveExtras(storage: KeyValueStore, references: unknown): number 
   return added;
 }
 
+/**
+ * Removes the records of every game that `keep` refuses (games gone from the
+ * library) with one write; answers how many games lost their records.
+ */
+export function removeExtrasExcept(storage: KeyValueStore, keep: (id: string) => boolean): number {
+  const store = readStore(storage);
+  const gone = [...store.keys()].filter((id) => !keep(id));
+  if (gone.length === 0) return 0;
+  for (const id of gone) store.delete(id);
+  storage.setItem(EXTRAS_KEY, JSON.stringify(Object.fromEntries(store)));
+  return gone.length;
+}
+
 /** The chip texts of a game's list: "label: name", or the empty note alone. */
 export function extrasChipTexts(records: ExtraRecord[]): string[] {
   return records.map((record) => `${extraLabel(record.kind)}: ${record.name}`);

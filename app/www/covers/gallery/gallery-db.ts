@@ -84,3 +84,18 @@ export function keysForGame(gameId: string): Promise<string[]> {
     return () => keys.filter((key): key is string => typeof key === 'string');
   });
 }
+
+/** Every game id that has a record, each once. */
+export function galleryGameIds(): Promise<string[]> {
+  const ids: string[] = [];
+  return run('readonly', (store) => {
+    const cursor = store.index(BY_GAME).openKeyCursor(null, 'nextunique');
+    cursor.addEventListener('success', () => {
+      const at = cursor.result;
+      if (at === null) return;
+      if (typeof at.key === 'string') ids.push(at.key);
+      at.continue();
+    });
+    return () => ids;
+  });
+}
