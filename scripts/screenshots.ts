@@ -30,7 +30,7 @@ const COVER_WALL_KEY = 'zoravel.retro.cover-wall.v1';
 const SHOTS_PER_CONTEXT = 8;
 
 type Edition = 'desktop' | 'phone' | 'stick';
-type Mode = 'cards' | 'wall';
+type Mode = 'cards' | 'wall' | 'list';
 
 interface Shot {
   edition: Edition;
@@ -367,6 +367,7 @@ const SHOTS: Shot[] = [
   { edition: 'desktop', name: 'desktop-colecao-capas', page: 'biblioteca', mode: 'wall', action: showGrid },
   { edition: 'desktop', name: 'desktop-colecao-capas-pequenas', page: 'biblioteca', mode: 'wall', action: steps(smallPosters, showGrid) },
   { edition: 'desktop', name: 'desktop-colecao-selecao', page: 'biblioteca', mode: 'wall', action: selectSome },
+  { edition: 'desktop', name: 'desktop-colecao-lista', page: 'biblioteca', mode: 'list', action: showGrid },
   { edition: 'desktop', name: 'desktop-detalhes', page: 'biblioteca', action: openDetails(0) },
   { edition: 'desktop', name: 'desktop-detalhes-galeria', page: 'biblioteca', action: steps(openDetails(0), showInDialog('.gallery-section')) },
   {
@@ -447,6 +448,7 @@ const SHOTS: Shot[] = [
   { edition: 'phone', name: 'celular-colecao-capas', page: 'biblioteca', mode: 'wall', action: showGrid },
   { edition: 'phone', name: 'celular-colecao-capas-pequenas', page: 'biblioteca', mode: 'wall', action: steps(smallPosters, showGrid) },
   { edition: 'phone', name: 'celular-colecao-selecao', page: 'biblioteca', mode: 'wall', action: selectSome },
+  { edition: 'phone', name: 'celular-colecao-lista', page: 'biblioteca', mode: 'list', action: showGrid },
   { edition: 'phone', name: 'celular-detalhes', page: 'biblioteca', action: openDetails(0) },
   { edition: 'phone', name: 'celular-detalhes-galeria', page: 'biblioteca', action: steps(openDetails(0), showInDialog('.gallery-section')) },
   { edition: 'phone', name: 'celular-assistente-de-capas', page: 'biblioteca', action: steps(findLicensedCovers, showSection('#cover-curator-results')) },

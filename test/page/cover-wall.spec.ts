@@ -5,6 +5,37 @@ const coverage = (page: import('@playwright/test').Page) => page.locator('#cover
 const storedWall = (page: import('@playwright/test').Page) => page.evaluate((key) => JSON.parse(window.retroPageStore!.getItem(key) ?? 'null'), WALL_KEY);
 
 test.describe('cover wall', () => {
+  test('"☰ Lista": one row a game under headers that sort it, with the pager\'s limits', async ({ page }) => {
+    const games = numbered(600).map((game, i) => ({ ...game, platform: ['SNES', 'GBA', 'MD'][i % 3]!, status: ['quero', 'zerado', 'jogando'][i % 3]! }));
+    await openWall(page, { games, wall: { mode: 'cards' } });
+    await page.getByRole('button', { name: '☰ Lista', exact: true }).click();
+    await expect(page.getByRole('button', { name: '☰ Lista', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    const head = page.getByRole('group', { name: 'Ordenar a lista' });
+    await expect(head).toBeVisible();
+    // One column of rows, each no taller than a small poster's title line.
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById('game-grid')!).gridTemplateColumns.split(' ').length)).toBe(1);
+    const height = await page.locator('#game-grid > .game-card').first().evaluate((card) => card.getBoundingClientRect().height);
+    expect(height).toBeLessThan(80);
+    const firstRow = () => page.locator('#game-grid > .game-card').first().locator('.card-title').textContent();
+    const rows: [string, string, string][] = [
+      // header, order asked for, first row
+      ['Console', 'platform', 'Jogo 00001'],
+      ['Situação', 'status', 'Jogo 00002'],
+      ['Título', 'title', 'Jogo 00000'],
+      ['Título', 'reverse', 'Jogo 00599'],
+    ];
+    for (const [label, sort, first] of rows) {
+      await head.getByRole('button', { name: label, exact: true }).click();
+      await expect.poll(() => page.evaluate(() => window.retroCoverWall!.getPreferences().sort), label).toBe(sort);
+      await expect.poll(firstRow, label).toBe(first);
+      await expect(head.getByRole('button', { name: label, exact: true })).toHaveAttribute('aria-pressed', 'true');
+    }
+    const summary = await page.evaluate(() => window.retroLibraryPager!.getSummary());
+    expect([summary.active, summary.rendered]).toEqual([true, 120]);
+    await page.getByRole('button', { name: '▦ Capas grandes', exact: true }).click();
+    await expect(head).toBeHidden();
+  });
+
   test('three poster sizes: at 1260 pixels the smallest puts seven posters a row; the choice is kept and belongs to the posters', async ({ page }) => {
     await openWall(page, { games: numbered(30), wall: { mode: 'wall' } });
     const columns = () => page.evaluate(() => getComputedStyle(document.getElementById('game-grid')!).gridTemplateColumns.split(' ').length);
@@ -31,10 +62,10 @@ test.describe('cover wall', () => {
     await expect(page.locator('#library-section + #cover-wall')).toBeVisible();
     await expect(page.locator('#cover-wall .eyebrow')).toHaveText('SUA COLEÇÃO, COMO VOCÊ NUNCA VIU');
     await expect(page.locator('#cover-wall h3')).toHaveText('Vitrine de capas');
-    await expect(page.getByRole('group', { name: 'Visualização da biblioteca' }).getByRole('button')).toHaveText(['▦ Capas grandes', '☷ Cartões completos']);
+    await expect(page.getByRole('group', { name: 'Visualização da biblioteca' }).getByRole('button')).toHaveText(['▦ Capas grandes', '☷ Cartões completos', '☰ Lista']);
     await expect(page.locator('#cover-wall-mode-cards')).toHaveAttribute('aria-pressed', 'true');
     await expect(page.locator('#cover-wall-filter option')).toHaveText(['Todos os jogos', 'Com capa', 'Sem capa']);
-    await expect(page.locator('#cover-wall-sort option')).toHaveText(['Ordem da coleção', 'Título A–Z', 'Título Z–A', 'Adicionados recentes', 'Jogados recentemente', 'Favoritos primeiro', 'Ano de lançamento']);
+    await expect(page.locator('#cover-wall-sort option')).toHaveText(['Ordem da coleção', 'Título A–Z', 'Título Z–A', 'Adicionados recentes', 'Jogados recentemente', 'Favoritos primeiro', 'Ano de lançamento', 'Console', 'Situação', 'Melhor avaliados']);
     expect(await page.evaluate(() => window.retroCoverWall!.getPreferences())).toEqual({ mode: 'cards', size: 'large', filter: 'all', sort: 'year', genre: 'all' });
     await expect(page.locator('#game-grid')).not.toHaveClass(/cover-wall-posters/);
     await page.locator('#cover-wall-mode-wall').click();

@@ -51,6 +51,9 @@ function start(): void {
   const selecting = document.getElementById(SCREEN_IDS.selectionToggle);
   if (selecting !== null) parts.strip.querySelector('.cover-wall-head')?.append(selecting);
   grid.after(parts.empty);
+  // Above the grid and above the pager's spacer, whichever comes first.
+  const spacer = grid.previousElementSibling?.id === SCREEN_IDS.pagerTopSpacer ? grid.previousElementSibling : grid;
+  spacer.before(parts.listHead);
   wall = createCoverWall(parts, {
     coverIds: () => sources.facts.coverIds(),
     games: () => sources.collection.listGames(),

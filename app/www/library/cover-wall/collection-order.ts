@@ -15,6 +15,8 @@ export interface BrowsedGame {
   favorite?: unknown;
   addedAt?: unknown;
   played?: unknown;
+  platform?: unknown;
+  rating?: unknown;
 }
 
 export interface OrderedItem {
@@ -54,8 +56,14 @@ interface SortKey {
   playedAt: number;
   favorite: boolean;
   year: number;
+  platform: string;
+  /** Playing first, then wanted, then finished. */
+  statusRank: number;
+  rating: number;
   position: number;
 }
+
+const STATUS_RANK: Readonly<Record<string, number>> = { jogando: 0, quero: 1, zerado: 2 };
 
 function sortKey(item: OrderedItem, information: ReadonlyMap<string, InformationEntry>): SortKey {
   const added = item.game.addedAt;
@@ -66,6 +74,9 @@ function sortKey(item: OrderedItem, information: ReadonlyMap<string, Information
     playedAt: playedFacts(item.game.played)?.lastAt ?? 0,
     favorite: item.game.favorite === true,
     year: typeof year === 'number' ? year : MISSING_YEAR,
+    platform: text(item.game.platform),
+    statusRank: STATUS_RANK[text(item.game.status)] ?? 1,
+    rating: typeof item.game.rating === 'number' && Number.isFinite(item.game.rating) ? item.game.rating : 0,
     position: item.position,
   };
 }
@@ -83,6 +94,10 @@ const ORDERS: Readonly<Record<string, Compare>> = {
   played: (a, b) => b.playedAt - a.playedAt || byPosition(a, b),
   favorites: (a, b) => Number(b.favorite) - Number(a.favorite) || byPosition(a, b),
   year: (a, b) => a.year - b.year || byTitle(a, b) || byPosition(a, b),
+  // The list view's headers: by console, by status, best rated first; each then by title.
+  platform: (a, b) => compareNamesLoosely(a.platform, b.platform) || byTitle(a, b) || byPosition(a, b),
+  status: (a, b) => a.statusRank - b.statusRank || byTitle(a, b) || byPosition(a, b),
+  rating: (a, b) => b.rating - a.rating || byTitle(a, b) || byPosition(a, b),
 };
 
 /** The items in the given order (a new list); "original" and any unknown order keep collection order. */

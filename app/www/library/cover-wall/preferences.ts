@@ -4,11 +4,11 @@
 
 export const COVER_WALL_KEY = 'zoravel.retro.cover-wall.v1';
 
-export const WALL_MODES = ['wall', 'cards'] as const;
+export const WALL_MODES = ['wall', 'cards', 'list'] as const;
 export const WALL_FILTERS = ['all', 'covered', 'uncovered'] as const;
 /** How big the posters are: the smallest shows seven a row at the window's usual width. */
 export const WALL_SIZES = ['large', 'medium', 'small'] as const;
-export const WALL_SORTS = ['original', 'title', 'reverse', 'recent', 'played', 'favorites', 'year'] as const;
+export const WALL_SORTS = ['original', 'title', 'reverse', 'recent', 'played', 'favorites', 'year', 'platform', 'status', 'rating'] as const;
 
 export type WallMode = (typeof WALL_MODES)[number];
 export type WallFilter = (typeof WALL_FILTERS)[number];

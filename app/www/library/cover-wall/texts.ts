@@ -8,6 +8,8 @@ export const WALL_TEXTS = {
   modeGroup: 'Visualização da biblioteca',
   modeWall: '▦ Capas grandes',
   modeCards: '☷ Cartões completos',
+  modeList: '☰ Lista',
+  listHeadLabel: 'Ordenar a lista',
   sizeLabel: 'Tamanho das capas',
   filterLabel: 'Mostrar',
   genreLabel: 'Gênero',
@@ -33,6 +35,15 @@ export const SIZE_LABELS = {
   small: 'Pequenas',
 } as const;
 
+/** The list view's column headers and the order each one asks for. */
+export const LIST_COLUMNS = [
+  { label: 'Título', sort: 'title' },
+  { label: 'Console', sort: 'platform' },
+  { label: 'Situação', sort: 'status' },
+  { label: 'Avaliação', sort: 'rating' },
+  { label: 'Último jogo', sort: 'played' },
+] as const;
+
 export const FILTER_LABELS = {
   all: 'Todos os jogos',
   covered: 'Com capa',
@@ -47,4 +58,7 @@ export const SORT_LABELS = {
   played: 'Jogados recentemente',
   favorites: 'Favoritos primeiro',
   year: 'Ano de lançamento',
+  platform: 'Console',
+  status: 'Situação',
+  rating: 'Melhor avaliados',
 } as const;

@@ -32,6 +32,9 @@ export interface WallElements {
   retry: HTMLButtonElement;
   modeWall: HTMLButtonElement;
   modeCards: HTMLButtonElement;
+  modeList: HTMLButtonElement;
+  /** The list view's column headers, each a sort. */
+  listHead: HTMLElement;
   size: HTMLSelectElement;
   filter: HTMLSelectElement;
   genre: HTMLSelectElement;
@@ -62,6 +65,7 @@ export interface WallSources {
 
 export const POSTER_CLASS = 'cover-wall-posters';
 export const SIZE_CLASS_PREFIX = 'cover-size-';
+export const LIST_CLASS = 'cover-wall-list';
 export const ILLUSTRATED_CLASS = 'is-illustrated';
 export const FACTS_CLASS = 'card-facts';
 export const VIEW_BUTTON_CLASS = 'card-view';
@@ -95,6 +99,14 @@ export function createCoverWall(elements: WallElements, sources: WallSources): C
     elements.size.disabled = preferences.mode !== 'wall';
     elements.modeWall.setAttribute('aria-pressed', String(preferences.mode === 'wall'));
     elements.modeCards.setAttribute('aria-pressed', String(preferences.mode === 'cards'));
+    elements.modeList.setAttribute('aria-pressed', String(preferences.mode === 'list'));
+    grid.classList.toggle(LIST_CLASS, preferences.mode === 'list');
+    elements.listHead.hidden = preferences.mode !== 'list';
+    for (const head of elements.listHead.querySelectorAll<HTMLButtonElement>('button[data-sort]')) {
+      const on = head.dataset.sort === preferences.sort || (head.dataset.sort === 'title' && preferences.sort === 'reverse');
+      head.setAttribute('aria-pressed', String(on));
+      head.classList.toggle('descending', head.dataset.sort === 'title' && preferences.sort === 'reverse');
+    }
     elements.filter.value = preferences.filter;
     elements.sort.value = preferences.sort;
     elements.genre.value = preferences.genre;
@@ -256,6 +268,14 @@ export function createCoverWall(elements: WallElements, sources: WallSources): C
   elements.modeWall.addEventListener('click', () => wall.setMode('wall'));
   elements.modeCards.addEventListener('click', () => wall.setMode('cards'));
   elements.size.addEventListener('change', () => wall.setSize(elements.size.value));
+  elements.modeList.addEventListener('click', () => wall.setMode('list'));
+  // A header sorts by its column; "Título" again reverses it.
+  elements.listHead.addEventListener('click', (event) => {
+    const head = (event.target as Element).closest<HTMLButtonElement>('button[data-sort]');
+    if (head === null) return;
+    const sort = head.dataset.sort === 'title' && preferences.sort === 'title' ? 'reverse' : head.dataset.sort;
+    wall.setSort(sort);
+  });
   elements.filter.addEventListener('change', () => wall.setFilter(elements.filter.value));
   elements.genre.addEventListener('change', () => wall.setGenre(elements.genre.value));
   elements.sort.addEventListener('change', () => wall.setSort(elements.sort.value));

@@ -2,7 +2,7 @@
 // the three selects) and its empty-filter block, as elements ready to insert.
 import { button, el, eyebrow } from '../../ui/dom.ts';
 import { WALL_FILTERS, WALL_SIZES, WALL_SORTS } from './preferences.ts';
-import { FILTER_LABELS, SIZE_LABELS, SORT_LABELS, WALL_TEXTS } from './texts.ts';
+import { FILTER_LABELS, LIST_COLUMNS, SIZE_LABELS, SORT_LABELS, WALL_TEXTS } from './texts.ts';
 import { SCREEN_IDS } from '../screens/screen-ids.ts';
 import { FACTS_CLASS, VIEW_BUTTON_CLASS, type WallElements } from './wall-screen.ts';
 
@@ -25,6 +25,11 @@ export function buildWallParts(grid: HTMLElement): WallParts {
   const retry = button(WALL_TEXTS.retry, { id: SCREEN_IDS.coverWallRetry, class: 'btn ghost cover-wall-retry', attrs: { hidden: true } });
   const modeWall = button(WALL_TEXTS.modeWall, { id: SCREEN_IDS.coverWallModeWall, class: 'cover-wall-mode', attrs: { 'aria-pressed': 'false' } });
   const modeCards = button(WALL_TEXTS.modeCards, { id: SCREEN_IDS.coverWallModeCards, class: 'cover-wall-mode', attrs: { 'aria-pressed': 'false' } });
+  const modeList = button(WALL_TEXTS.modeList, { id: SCREEN_IDS.coverWallModeList, class: 'cover-wall-mode', attrs: { 'aria-pressed': 'false' } });
+  const listHead = el('div', { id: SCREEN_IDS.coverWallListHead, class: 'cover-wall-list-head', attrs: { role: 'group', 'aria-label': WALL_TEXTS.listHeadLabel, hidden: true } }, [
+    el('span', { class: 'list-head-cover', attrs: { 'aria-hidden': 'true' } }),
+    ...LIST_COLUMNS.map((column) => button(column.label, { class: 'list-head-btn', data: { sort: column.sort }, attrs: { 'aria-pressed': 'false' } })),
+  ]);
   const size = select(SCREEN_IDS.coverWallSize, WALL_SIZES.map((value) => ({ value, label: SIZE_LABELS[value] })));
   const filter = select(SCREEN_IDS.coverWallFilter, WALL_FILTERS.map((value) => ({ value, label: FILTER_LABELS[value] })));
   const genre = select(SCREEN_IDS.coverWallGenre, [{ value: 'all', label: WALL_TEXTS.genreAll }, { value: 'unknown', label: WALL_TEXTS.genreUnknown }]);
@@ -40,7 +45,7 @@ export function buildWallParts(grid: HTMLElement): WallParts {
       retry,
     ]),
     el('div', { class: 'cover-wall-controls' }, [
-      el('div', { class: 'cover-wall-modes', attrs: { role: 'group', 'aria-label': WALL_TEXTS.modeGroup } }, [modeWall, modeCards]),
+      el('div', { class: 'cover-wall-modes', attrs: { role: 'group', 'aria-label': WALL_TEXTS.modeGroup } }, [modeWall, modeCards, modeList]),
       labelled(WALL_TEXTS.sizeLabel, size),
       labelled(WALL_TEXTS.filterLabel, filter),
       labelled(WALL_TEXTS.genreLabel, genre),
@@ -57,7 +62,7 @@ export function buildWallParts(grid: HTMLElement): WallParts {
   ]);
 
   return {
-    strip, grid, coverage, retry, modeWall, modeCards, size, filter, genre, sort, empty, emptyButton,
+    strip, grid, coverage, retry, modeWall, modeCards, modeList, listHead, size, filter, genre, sort, empty, emptyButton,
     viewButton: (id, title) => button(WALL_TEXTS.viewGame, {
       class: VIEW_BUTTON_CLASS,
       data: { id },

@@ -15,6 +15,9 @@ import { LIBRARY_CLASSES, LIBRARY_SELECTORS } from '../navigation.ts';
 /** Every text of a game card. */
 export const CARD_TEXTS = {
   favorite: 'Favoritar',
+  rating: 'Avaliação: ',
+  ratingOf: ' de 5',
+  noRating: 'Sem avaliação',
   favoriteOn: '♥',
   favoriteOff: '♡',
   ptbr: 'PT-BR',
@@ -99,6 +102,7 @@ export function buildGameCard(game: GameRecord, position: number, edition: Editi
       el('p', { class: 'card-meta' }, [
         el('span', { class: 'card-platform', text: platformLabel(code) }),
         el('span', { class: statusClass(game.status), text: statusLabel(game.status) }),
+        ratingElement(game.rating),
       ]),
       playedElement(game),
       discSelect,
@@ -113,6 +117,13 @@ export function buildGameCard(game: GameRecord, position: number, edition: Editi
   ]);
 }
 
+/** The rating as the list view shows it: five stars, the whole ones filled; a dash without one. */
+function ratingElement(rating: unknown): HTMLElement {
+  const stars = typeof rating === 'number' && Number.isFinite(rating) ? Math.min(5, Math.max(0, Math.round(rating))) : 0;
+  const label = stars === 0 ? CARD_TEXTS.noRating : `${CARD_TEXTS.rating}${stars}${CARD_TEXTS.ratingOf}`;
+  return el('span', { class: 'card-rating', text: stars === 0 ? '—' : '★'.repeat(stars) + '☆'.repeat(5 - stars), attrs: { 'aria-label': label, title: label } });
+}
+
 function statusClass(status: unknown): string {
   return `card-status status-${status === 'zerado' || status === 'jogando' ? status : 'quero'}`;
 }
@@ -125,7 +136,7 @@ function setText(node: Element | null, text: string): void {
 export function cardSignature(game: GameRecord, edition: Edition): string {
   const discs = discChoices(game).map((disc) => disc.disc).join(',');
   const flags = [game.favorite === true, game.ptbr === true, canLaunch(edition, game)];
-  return JSON.stringify([game.title, game.platform, game.status, ...flags, discs, playedFacts(game.played)]);
+  return JSON.stringify([game.title, game.platform, game.status, ...flags, discs, playedFacts(game.played), game.rating]);
 }
 
 /**
@@ -174,6 +185,7 @@ export function patchGameCard(card: HTMLElement, game: GameRecord, position: num
     heading.title = title;
   }
   setText(card.querySelector('.card-platform'), platformLabel(code));
+  card.querySelector('.card-rating')?.replaceWith(ratingElement(game.rating));
   const played = playedElement(game);
   const shownPlayed = card.querySelector('.card-played');
   if (played === null) shownPlayed?.remove();

@@ -70,6 +70,8 @@ export const SCREEN_IDS = {
   coverWallModeCards: 'cover-wall-mode-cards',
   coverWallFilter: 'cover-wall-filter',
   coverWallSize: 'cover-wall-size',
+  coverWallModeList: 'cover-wall-mode-list',
+  coverWallListHead: 'cover-wall-list-head',
   coverWallGenre: 'cover-wall-genre',
   coverWallSort: 'cover-wall-sort',
   coverWallEmpty: 'cover-wall-empty',
