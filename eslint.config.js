@@ -44,6 +44,11 @@ const PAGE_GLOBALS = [
     message: 'Take the module from what page.ts hands in; only page.ts sets the window.retro… globals.',
   },
 ];
+// Every page event is named once, in ui/events.ts.
+const EVENT_NAME = {
+  selector: 'Literal[value=/^retro:/]',
+  message: 'Name page events in the table of app/www/ui/events.ts.',
+};
 const TESTS = ['**/*.test.ts'];
 
 /** The layer rules alone, for the lint test's fixtures. */
@@ -52,13 +57,14 @@ export const layerRules = [
     files: ['app/www/**/*.ts'], ignores: TESTS,
     rules: {
       '@typescript-eslint/no-restricted-imports': restrict(LAYER.pageNode, LAYER.pageHost),
-      'no-restricted-syntax': ['error', DYNAMIC_IMPORT, ...PAGE_GLOBALS],
+      'no-restricted-syntax': ['error', DYNAMIC_IMPORT, EVENT_NAME, ...PAGE_GLOBALS],
     },
   },
   {
     files: ['app/www/page.ts'],
-    rules: { 'no-restricted-syntax': ['error', DYNAMIC_IMPORT] },
+    rules: { 'no-restricted-syntax': ['error', DYNAMIC_IMPORT, EVENT_NAME] },
   },
+  { files: ['app/www/ui/events.ts'], rules: { 'no-restricted-syntax': ['error', DYNAMIC_IMPORT, ...PAGE_GLOBALS] } },
   { files: ['app/www/**/*.test.ts'], rules: { '@typescript-eslint/no-restricted-imports': restrict(LAYER.pageHost) } },
   {
     files: ['app/src/**/*.ts'], ignores: TESTS,

@@ -23,4 +23,6 @@ export const PAGE_EVENTS = {
   artworkUpdated: 'retro:artwork-updated',
   /** The library showed one of its pages (also the one already on screen); detail: the page id. */
   pageShown: 'retro:page-shown',
+  /** A controller button with no meaning of its own, told to the focused element; detail: "west" or "north". */
+  padAction: 'retro:pad-action',
 } as const;
