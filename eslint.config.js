@@ -49,6 +49,12 @@ const EVENT_NAME = {
   selector: 'Literal[value=/^retro:/]',
   message: 'Name page events in the table of app/www/ui/events.ts.',
 };
+// The library's card and navigation classes are named once, in library/navigation.ts (a class name, or a selector of one).
+const CLASS_NAMES = '/(?:^|[.\\s])(?:game-card|card-edit|card-fav|nav-btn)\\b/';
+const LIBRARY_CLASS = {
+  selector: ['Literal', 'TemplateElement'].map((node) => `${node}[${node === 'Literal' ? 'value' : 'value.raw'}=${CLASS_NAMES}]`).join(', '),
+  message: "Take the library's class names and selectors from library/navigation.ts.",
+};
 const TESTS = ['**/*.test.ts'];
 
 /** The layer rules alone, for the lint test's fixtures. */
@@ -57,14 +63,15 @@ export const layerRules = [
     files: ['app/www/**/*.ts'], ignores: TESTS,
     rules: {
       '@typescript-eslint/no-restricted-imports': restrict(LAYER.pageNode, LAYER.pageHost),
-      'no-restricted-syntax': ['error', DYNAMIC_IMPORT, EVENT_NAME, ...PAGE_GLOBALS],
+      'no-restricted-syntax': ['error', DYNAMIC_IMPORT, EVENT_NAME, LIBRARY_CLASS, ...PAGE_GLOBALS],
     },
   },
   {
     files: ['app/www/page.ts'],
-    rules: { 'no-restricted-syntax': ['error', DYNAMIC_IMPORT, EVENT_NAME] },
+    rules: { 'no-restricted-syntax': ['error', DYNAMIC_IMPORT, EVENT_NAME, LIBRARY_CLASS] },
   },
-  { files: ['app/www/ui/events.ts'], rules: { 'no-restricted-syntax': ['error', DYNAMIC_IMPORT, ...PAGE_GLOBALS] } },
+  { files: ['app/www/ui/events.ts'], rules: { 'no-restricted-syntax': ['error', DYNAMIC_IMPORT, LIBRARY_CLASS, ...PAGE_GLOBALS] } },
+  { files: ['app/www/library/navigation.ts'], rules: { 'no-restricted-syntax': ['error', DYNAMIC_IMPORT, EVENT_NAME, ...PAGE_GLOBALS] } },
   { files: ['app/www/**/*.test.ts'], rules: { '@typescript-eslint/no-restricted-imports': restrict(LAYER.pageHost) } },
   {
     files: ['app/src/**/*.ts'], ignores: TESTS,

@@ -20,6 +20,7 @@ export const LIBRARY_CLASSES = {
 export const LIBRARY_SELECTORS = {
   card: `.${LIBRARY_CLASSES.card}`,
   cardEdit: `.${LIBRARY_CLASSES.cardEdit}`,
+  cardFavorite: `.${LIBRARY_CLASSES.cardFavorite}`,
   navButton: `.${LIBRARY_CLASSES.navButton}`,
 } as const;
 

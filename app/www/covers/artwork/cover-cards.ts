@@ -14,7 +14,7 @@ export const PASS_MEASURE = 'retro-artwork-pass';
 
 const CARD = LIBRARY_SELECTORS.card;
 const COVER_AREA = '.card-cover';
-const FAVORITE = '.card-fav';
+const FAVORITE = LIBRARY_SELECTORS.cardFavorite;
 const HEADING = '.card-title';
 export const HAS_ART_CLASS = 'has-art';
 // styles.css places the cover over the card by this class.

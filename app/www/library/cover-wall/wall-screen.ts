@@ -72,7 +72,7 @@ export const VIEW_BUTTON_CLASS = 'card-view';
 const CARD_CLASS = LIBRARY_CLASSES.card;
 
 function cardId(card: HTMLElement): string | null {
-  return card.querySelector<HTMLElement>('.card-fav')?.dataset.id ?? null;
+  return card.querySelector<HTMLElement>(LIBRARY_SELECTORS.cardFavorite)?.dataset.id ?? null;
 }
 
 export function createCoverWall(elements: WallElements, sources: WallSources): CoverWall {

@@ -11,6 +11,7 @@ import { isKnownPlatform } from '../../roms/platforms.ts';
 import { isStatus, STATUSES, statusLabel, type BulkFields } from '../library-core.ts';
 import type { ScreenContext } from './context.ts';
 import { PAD_ACTION_EVENT } from '../../controls/pad-events.ts';
+import { LIBRARY_SELECTORS } from '../navigation.ts';
 
 
 export const SELECTING_CLASS = 'selecting';
@@ -116,7 +117,7 @@ export function wireSelection(ctx: ScreenContext, parts: SelectionParts, deps: S
     for (const check of grid.querySelectorAll<HTMLInputElement>(`.${CHECK_CLASS}`)) {
       const chosen = selection.has(check.dataset.id ?? '');
       if (check.checked !== chosen) check.checked = chosen;
-      check.closest('.game-card')?.classList.toggle(SELECTED_CLASS, chosen);
+      check.closest(LIBRARY_SELECTORS.card)?.classList.toggle(SELECTED_CLASS, chosen);
     }
     const size = selection.size();
     parts.count.textContent = T.count(size);
@@ -151,7 +152,7 @@ export function wireSelection(ctx: ScreenContext, parts: SelectionParts, deps: S
   }
 
   function cardOf(node: EventTarget | null): HTMLElement | null {
-    return node instanceof Element ? node.closest<HTMLElement>('.game-card') : null;
+    return node instanceof Element ? node.closest<HTMLElement>(LIBRARY_SELECTORS.card) : null;
   }
 
   parts.toggle.addEventListener('click', () => setOn(!on));
@@ -209,7 +210,7 @@ export function wireSelection(ctx: ScreenContext, parts: SelectionParts, deps: S
     if (!on || !event.shiftKey || direction === undefined) return;
     const card = cardOf(event.target);
     if (card === null) return;
-    const cards = [...grid.querySelectorAll<HTMLElement>(':scope > .game-card:not([hidden])')];
+    const cards = [...grid.querySelectorAll<HTMLElement>(`:scope > ${LIBRARY_SELECTORS.card}:not([hidden])`)];
     const place = cards.indexOf(card);
     const step = direction === 'left' ? -1 : direction === 'right' ? 1 : (direction === 'up' ? -1 : 1) * columnsOf(grid);
     const next = cards[place + step];
