@@ -39,6 +39,8 @@ export interface RetroAPI {
   auditRomPaths(items: RomPathAuditItem[]): Promise<RomPathAuditResults>;
   importSave(): Promise<ImportSaveResult>;
   exportSave(id: string): Promise<ExportSaveResult>;
+  /** Writes a record, named as recovered, for a vault copy that has none; nothing is overwritten or deleted. */
+  recoverSave(id: string): Promise<SaveRecord>;
   readonly isStickMode: boolean;
   googleStatus(): Promise<GoogleStatus>;
   googleLogin(): Promise<GoogleLoginResult>;
@@ -75,7 +77,7 @@ export const RETRO_API_MEMBERS = [
   'importFolder', 'lastRomFolder', 'rescanRomFolder', 'openBluetoothSettings',
   'publicMetadata', 'publicImage', 'readSidecarImage', 'pickExecutable', 'launchGame',
   'pickEmulatorCore', 'adoptConfiguredEmulators', 'hostSystem',
-  'listSaves', 'auditSaves', 'auditRomPaths', 'importSave', 'exportSave', 'isStickMode',
+  'listSaves', 'auditSaves', 'auditRomPaths', 'importSave', 'exportSave', 'recoverSave', 'isStickMode',
   'googleStatus', 'googleLogin', 'googleLogout', 'driveListSaves', 'driveBackupSave',
   'driveQueueList', 'driveQueueEnqueue', 'driveQueueRun', 'driveQueueRetry',
   'driveRestoreSave', 'bindSave', 'saveCollectionPackage', 'onlineActivity',

@@ -8,6 +8,7 @@ import {
   MESSAGES, SAVE_SIZE_LIMIT, createVault, exportName, safeName, type VaultOptions,
 } from './save-vault.ts';
 import { normalizeBinding } from './save-context.ts';
+import { auditVault } from './vault-audit.ts';
 import type { HostFileSystem } from './host-files.ts';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -388,4 +389,49 @@ test('a wrong binding file hides the embedded binding; an absent one lets it thr
     assert.deepEqual((await vault.list())[0].binding, expected, label);
     assert.deepEqual((await vault.getVerified(restored.id)).record.binding, expected, label);
   }
+});
+
+test('a copy left without its record gets one from its own bytes, named as recovered, and the audit finds it healthy', async (t) => {
+  const { vault, dataDir, source } = await setup(t);
+  const bytes = new Uint8Array(4096).map((_, i) => (i * 7) % 256);
+  const imported = await vault.importFile(await source('slot1.srm', bytes));
+  // An import cut short: the copy is whole, its record never written.
+  await fsp.unlink(path.join(vault.directory, `${imported.id}.json`));
+  const madeAt = new Date(Date.UTC(2026, 11, 30, 21, 15, 0));
+  await fsp.utimes(path.join(vault.directory, `${imported.id}.bak`), madeAt, madeAt);
+  const before = await auditVault(dataDir);
+  assert.equal(before.totals.orphaned, 1);
+
+  const record = await vault.recoverCopy(imported.id);
+  assert.deepEqual(record, {
+    id: imported.id, name: 'Cópia recuperada 2026-12-30.sav', size: 4096, sha256: sha256(bytes),
+    createdAt: '2026-12-30T21:15:00.000Z', format: imported.format,
+  });
+  assert.deepEqual(await fsp.readFile(path.join(vault.directory, `${imported.id}.bak`)), Buffer.from(bytes));
+  const after = await auditVault(dataDir);
+  assert.deepEqual(after.totals, { healthy: 1, corrupted: 0, missing: 0, invalid: 0, orphaned: 0, bytes: 4096 });
+  assert.deepEqual((await vault.list()).map((r) => r.name), ['Cópia recuperada 2026-12-30.sav']);
+});
+
+test('recovery writes nothing over a record, for a bad id, or from a copy that is not a whole plain file', async (t) => {
+  const { vault, source } = await setup(t);
+  const kept = await vault.importFile(await source('kept.srm'));
+  const recordText = await fsp.readFile(path.join(vault.directory, `${kept.id}.json`), 'utf8');
+  const empty = '11111111-2222-4333-8444-555555555555';
+  await fsp.writeFile(path.join(vault.directory, `${empty}.bak`), '');
+  const linked = '66666666-7777-4888-9999-aaaaaaaaaaaa';
+  await fsp.symlink(path.join(vault.directory, `${kept.id}.bak`), path.join(vault.directory, `${linked}.bak`));
+  const rows: [string, unknown, string][] = [
+    ['a copy that has its record', kept.id, MESSAGES.recoverHasRecord],
+    ['not an id', '../kept', MESSAGES.recoverId],
+    ['no copy at all', '99999999-2222-4333-8444-555555555555', MESSAGES.recoverUnusable],
+    ['an empty copy', empty, MESSAGES.recoverUnusable],
+    ['a link', linked, MESSAGES.recoverUnusable],
+  ];
+  for (const [label, id, message] of rows) {
+    await assert.rejects(vault.recoverCopy(id), { message }, label);
+  }
+  assert.equal(await fsp.readFile(path.join(vault.directory, `${kept.id}.json`), 'utf8'), recordText);
+  const names = (await fsp.readdir(vault.directory)).filter((name) => name.endsWith('.json'));
+  assert.deepEqual(names, [`${kept.id}.json`]);
 });

@@ -29,7 +29,15 @@ export const MESSAGES = {
   verifiedUnavailable: 'Backup local indisponível.',
   verifiedIntegrity: 'Integridade SHA-256 do backup local falhou.',
   cloudInvalid: 'Backup remoto inválido; nenhuma alteração efetuada.',
+  recoverId: 'Identificador de cópia inválido.',
+  recoverHasRecord: 'Esta cópia já tem registro; nada foi alterado.',
+  recoverUnusable: 'A cópia não está inteira ou não é um arquivo comum; nada foi alterado.',
 } as const;
+
+/** The name a recovered copy's record carries, with the day the copy was made (UTC). */
+export function recoveredName(madeAt: Date): string {
+  return `Cópia recuperada ${madeAt.toISOString().slice(0, 10)}.sav`;
+}
 
 export const VAULT_DIRECTORY = 'save-vault';
 /** 32 MiB; the messages call it "32 MB". */
@@ -114,6 +122,15 @@ export interface Vault {
    * Fails with the verified read's messages or those of `normalizeBinding`.
    */
   bindSave(id: unknown, input: unknown): Promise<BindSaveResult>;
+  /**
+   * Writes a record for a backup file that has none (left by an import cut
+   * short): size and SHA-256 from the copy itself, named as recovered with
+   * the copy's date. Never overwrites or deletes anything. Fails with
+   * "Identificador de cópia inválido.", "Esta cópia já tem registro; nada foi
+   * alterado." or "A cópia não está inteira ou não é um arquivo comum; nada
+   * foi alterado."
+   */
+  recoverCopy(id: unknown): Promise<SaveRecord>;
 }
 
 export interface VaultOptions {
@@ -308,6 +325,38 @@ export function createVault(dataDir: string, options: VaultOptions = {}): Vault 
     return record;
   }
 
+  async function recoverCopy(id: unknown): Promise<SaveRecord> {
+    if (typeof id !== 'string' || !UUID_FORM.test(id)) throw new Error(MESSAGES.recoverId);
+    const recordFile = fileOf(id, '.json');
+    if (await fs.lstat(recordFile).then(() => true, () => false)) throw new Error(MESSAGES.recoverHasRecord);
+    let read;
+    try {
+      read = await readCapped(fs, fileOf(id, '.bak'), SAVE_SIZE_LIMIT);
+    } catch {
+      throw new Error(MESSAGES.recoverUnusable);
+    }
+    const { bytes, stats } = read;
+    if (bytes.length !== stats.size || !isSaveSize(bytes.length)) throw new Error(MESSAGES.recoverUnusable);
+    const madeAt = stats.mtime;
+    const record: SaveRecord = {
+      id,
+      name: recoveredName(madeAt),
+      size: bytes.length,
+      sha256: sha256Hex(bytes),
+      createdAt: madeAt.toISOString(),
+      format: SAVE_RECORD_FORMAT,
+    };
+    try {
+      // Exclusive: a record written meanwhile is kept, never replaced.
+      await createExclusive(fs, recordFile, JSON.stringify(record, null, 2));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw new Error(MESSAGES.recoverHasRecord);
+      throw error;
+    }
+    await syncDirectory(fs, directory);
+    return record;
+  }
+
   async function list(): Promise<SaveRecord[]> {
     await ensureDirectory();
     const stems = (await fs.readdir(directory))
@@ -427,5 +476,5 @@ export function createVault(dataDir: string, options: VaultOptions = {}): Vault 
     return { record: withBinding(record, binding), unchanged: false };
   }
 
-  return { directory, importFile, list, exportCopy, getVerified, importCloud, bindSave };
+  return { directory, importFile, list, exportCopy, getVerified, importCloud, bindSave, recoverCopy };
 }

@@ -223,8 +223,48 @@ test.describe('the vault health view', () => {
     await page.locator('#save-audit-button').click();
     const results = page.locator('#save-audit-results');
     await expect(results.locator('li')).toHaveCount(20);
-    await expect(results.locator('li').first()).toHaveText('Sem metadados: Registro 0');
+    await expect(results.locator('li').first().locator('span')).toHaveText('Sem metadados: Registro 0');
     await expect(results).not.toContainText('Exibindo os primeiros');
+  });
+
+  test('a copy without its record is registered on request, and the audit is made again', async ({ page }) => {
+    let registered = false;
+    const { host } = await openApp(page, {
+      edition: 'desktop',
+      host: {
+        auditSaves: () => (registered ? report([], 2) : report(['orphaned', 'missing'], 1)),
+        recoverSave: (id: unknown) => {
+          registered = true;
+          return { id, name: 'Cópia recuperada 2026-12-30.sav', size: 4096, sha256: 'a'.repeat(64), createdAt: '2026-12-30T21:15:00.000Z', format: 'zv-retro-save-vault-v1' };
+        },
+      },
+    });
+    await openCloud(page);
+    await page.locator('#save-audit-button').click();
+    const results = page.locator('#save-audit-results');
+    // Only the copy without its record offers it.
+    await expect(results.getByRole('button', { name: 'Registrar cópia recuperada' })).toHaveCount(1);
+    await results.locator('li').filter({ hasText: 'Sem metadados: Registro 0' }).getByRole('button', { name: 'Registrar cópia recuperada' }).click();
+    await expect(page.locator('#toast')).toHaveText('Cópia registrada como "Cópia recuperada 2026-12-30.sav".');
+    expect(host!.callsOf('recoverSave')).toEqual([['id-0']]);
+    await expect(results).toContainText('2 backups íntegros · 0 problemas');
+    expect(host!.callsOf('auditSaves')).toHaveLength(2);
+  });
+
+  test('a refused registration shows the host sentence and leaves the report as it was', async ({ page }) => {
+    const { host } = await openApp(page, {
+      edition: 'desktop',
+      host: {
+        auditSaves: () => report(['orphaned']),
+        recoverSave: () => { throw new Error('Esta cópia já tem registro; nada foi alterado.'); },
+      },
+    });
+    await openCloud(page);
+    await page.locator('#save-audit-button').click();
+    await page.getByRole('button', { name: 'Registrar cópia recuperada' }).click();
+    await expect(page.locator('#toast')).toHaveText('Esta cópia já tem registro; nada foi alterado.');
+    await expect(page.locator('#save-audit-results li')).toHaveCount(1);
+    expect(host!.callsOf('recoverSave')).toHaveLength(1);
   });
 
   test('an empty phone vault passes, and failures replace the results', async ({ page }) => {

@@ -24,7 +24,7 @@ export interface VaultOperationsOptions {
 }
 
 /**
- * Handlers for listSaves, importSave, exportSave, bindSave and auditSaves.
+ * Handlers for listSaves, importSave, exportSave, bindSave, auditSaves and recoverSave.
  * Dialog cancels resolve `{ cancelled: true }`; a non-text export id resolves
  * `{ ok: false, error: "Backup inválido." }` without a dialog; every other
  * failure is the vault's or the audit's own sentence.
@@ -53,5 +53,8 @@ export function vaultOperations({ vault, dataDir, dialogs }: VaultOperationsOpti
     },
 
     auditSaves: () => auditVault(dataDir),
+
+    // The id is checked by the vault; only a copy without a record gets one.
+    recoverSave: (id: unknown) => vault.recoverCopy(id),
   };
 }

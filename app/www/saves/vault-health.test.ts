@@ -15,8 +15,20 @@ test('the summary counts issues over four statuses and shows megabytes with one 
     assert.equal(healthLines({ totals: counts, items: [] }).summary, summary, label);
   }
   assert.deepEqual(healthLines({ totals: totals({ healthy: 1 }), items: [] }), {
-    summary: '1 backup íntegro · 0 problemas · 0,0 MB verificados.', problems: [], allPassed: MESSAGES.allPassed,
+    summary: '1 backup íntegro · 0 problemas · 0,0 MB verificados.', problems: [], recoverable: [], allPassed: MESSAGES.allPassed,
   });
+});
+
+test('only a copy without its record, with an id, can be registered', () => {
+  const items = [
+    { id: 'b', name: 'b.srm', status: 'missing' },
+    { id: 'o1', name: 'Cópia sem registro o1', status: 'orphaned' },
+    { name: 'Cópia sem registro', status: 'orphaned' },
+    { id: 'i', name: 'Registro i', status: 'invalid' },
+  ];
+  const lines = healthLines({ totals: totals({ missing: 1, orphaned: 2, invalid: 1 }), items });
+  assert.deepEqual(lines.recoverable, [null, 'o1', null, null]);
+  assert.equal(lines.problems[1], 'Sem metadados: Cópia sem registro o1');
 });
 
 test('problems list the first 20 non-healthy items in report order with their labels', () => {

@@ -5,6 +5,7 @@ import { el, button, whenReady } from '../ui/dom.ts';
 import { SCREEN_IDS } from '../library/screens/screen-ids.ts';
 import { markAuditedSaves } from '../library/screens/vault-panel.ts';
 import { COUNT_FORMS, countText, formatDecimal } from '../ui/count-text.ts';
+import { toast } from '../ui/toast.ts';
 
 export const MESSAGES = {
   button: '✓ Verificar integridade dos backups',
@@ -16,6 +17,9 @@ export const MESSAGES = {
   failed: 'Falha na auditoria: ',
   unknown: 'erro desconhecido',
   unnamed: 'Backup não identificado',
+  recover: 'Registrar cópia recuperada',
+  recovered: 'Cópia registrada como ',
+  recoverFailed: 'Não foi possível registrar a cópia.',
 } as const;
 
 export const STATUS_LABELS: Readonly<Record<string, string>> = {
@@ -41,6 +45,8 @@ export interface HealthLines {
   warning?: string;
   /** At most 20 "label: name" lines, in report order. */
   problems: string[];
+  /** For each problem line, the id of a complete copy without its record (it can be registered), else null. */
+  recoverable: (string | null)[];
   /** The note that more problems exist than are shown. */
   truncated?: string;
   /** Present when there are none. */
@@ -66,10 +72,15 @@ export function healthLines(report: unknown): HealthLines {
   const issues = ISSUE_COUNTERS.reduce((sum, name) => sum + count(totals[name]), 0);
   const megabytes = formatDecimal(count(totals.bytes) / 1_048_576);
   const summary = `${countText(count(totals.healthy), COUNT_FORMS.healthyBackup)} · ${countText(issues, COUNT_FORMS.problem)} · ${megabytes} MB verificados.`;
-  if (issues === 0) return { summary, problems: [], allPassed: MESSAGES.allPassed };
-  const problems = (r.items as unknown[])
+  if (issues === 0) return { summary, problems: [], recoverable: [], allPassed: MESSAGES.allPassed };
+  const shown = (r.items as unknown[])
     .filter((item) => (item as { status?: unknown } | null)?.status !== 'healthy')
-    .slice(0, SHOWN_PROBLEMS)
+    .slice(0, SHOWN_PROBLEMS);
+  const recoverable = shown.map((item) => {
+    const { status, id } = (item ?? {}) as { status?: unknown; id?: unknown };
+    return status === 'orphaned' && typeof id === 'string' && id !== '' ? id : null;
+  });
+  const problems = shown
     .map((item) => {
       const { status, name } = (item ?? {}) as { status?: unknown; name?: unknown };
       return `${statusLabel(status)}: ${typeof name === 'string' && name !== '' ? name : MESSAGES.unnamed}`;
@@ -78,6 +89,7 @@ export function healthLines(report: unknown): HealthLines {
     summary,
     warning: MESSAGES.warning,
     problems,
+    recoverable,
     ...(issues > SHOWN_PROBLEMS ? { truncated: MESSAGES.truncated } : {}),
   };
 }
@@ -104,12 +116,25 @@ function auditSource(): AuditSource | null {
   return null;
 }
 
-function render(area: HTMLElement, lines: HealthLines): void {
+/** Registers a recovered copy; answers the sentence to show. */
+type Recover = (id: string) => Promise<string>;
+
+function render(area: HTMLElement, lines: HealthLines, recover: Recover | null, afterRecover: () => void): void {
   const tone = lines.warning === undefined ? 'check-ok' : 'check-warn';
   const nodes: HTMLElement[] = [el('p', { class: `audit-summary check-line ${tone}`, text: lines.summary })];
   if (lines.warning !== undefined) nodes.push(el('p', { class: 'audit-warning check-line check-warn', text: lines.warning }));
   if (lines.problems.length > 0) {
-    nodes.push(el('ul', { class: 'audit-problems' }, lines.problems.map((text) => el('li', { text }))));
+    nodes.push(el('ul', { class: 'audit-problems' }, lines.problems.map((text, i) => {
+      const id = lines.recoverable[i];
+      if (recover === null || id === null || id === undefined) return el('li', { text });
+      const action = button(MESSAGES.recover, { class: 'btn ghost small audit-recover', attrs: { 'data-id': id } });
+      action.addEventListener('click', async () => {
+        action.disabled = true;
+        toast(await recover(id));
+        afterRecover();
+      });
+      return el('li', {}, [el('span', { text }), action]);
+    })));
   }
   if (lines.truncated !== undefined) nodes.push(el('p', { class: 'muted audit-truncated', text: lines.truncated }));
   if (lines.allPassed !== undefined) nodes.push(el('p', { class: 'audit-passed check-line check-ok', text: lines.allPassed }));
@@ -129,13 +154,25 @@ function wireVaultHealth(): void {
   else heading.append(auditButton);
   heading.append(area);
 
+  const api = window.retroAPI;
+  const recover: Recover | null = api !== undefined && typeof api.recoverSave === 'function'
+    ? async (id) => {
+      try {
+        return `${MESSAGES.recovered}"${(await api.recoverSave(id)).name}".`;
+      } catch (error) {
+        return error instanceof Error && error.message !== '' ? error.message : MESSAGES.recoverFailed;
+      }
+    }
+    : null;
+
   auditButton.addEventListener('click', async () => {
     auditButton.disabled = true;
     auditButton.textContent = MESSAGES.running;
     area.replaceChildren();
     try {
       const report = await audit();
-      render(area, healthLines(report));
+      // A registered copy changes the report: it is made again.
+      render(area, healthLines(report), recover, () => auditButton.click());
       markAuditedSaves(damagedFindings((report as AuditReport).items));
     } catch (error) {
       const message = error instanceof Error && error.message !== '' ? error.message : MESSAGES.unknown;
