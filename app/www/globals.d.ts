@@ -1,5 +1,5 @@
 // The page's globals, typed once: the interfaces page.ts publishes on window
-// (each defined beside its module), and the bridges the host and the phone put
+// (most defined beside their module), and the bridges the host and the phone put
 // there. The page's own modules do not read them: page.ts hands each module
 // what it uses. Every member is optional on window: a module that is not on
 // the page only removes its feature.
