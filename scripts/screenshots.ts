@@ -175,11 +175,13 @@ function auditReport(saves: readonly SaveRecord[]) {
     id: save.id, name: save.name, size: save.size, createdAt: save.createdAt, status: save.id === damaged ? 'corrupted' : 'healthy',
   }));
   const healthy = items.filter((item) => item.status === 'healthy');
+  // A copy whose import was cut short before its record: the audit offers to register it.
+  const orphan = { id: '5a1e0c0d-2b7e-4c1a-9f00-6d2e8a41b7c3', name: 'Cópia sem registro 5a1e0c0d', status: 'orphaned' };
   return {
     totals: {
-      healthy: healthy.length, corrupted: 1, missing: 0, invalid: 0, orphaned: 0, bytes: healthy.reduce((sum, item) => sum + item.size, 0),
+      healthy: healthy.length, corrupted: 1, missing: 0, invalid: 0, orphaned: 1, bytes: healthy.reduce((sum, item) => sum + item.size, 0),
     },
-    items,
+    items: [...items, orphan],
     checkedAt: NOW.toISOString(),
   };
 }
@@ -432,6 +434,7 @@ const SHOTS: Shot[] = [
   },
   { edition: 'desktop', name: 'desktop-nuvem-cofre', page: 'nuvem', action: steps(runVaultAudit, showSection('#save-vault-panel')) },
   { edition: 'desktop', name: 'desktop-config', page: 'config' },
+  { edition: 'desktop', name: 'desktop-config-armazenamento', page: 'config', action: showSection('#settings-tiles') },
   { edition: 'desktop', name: 'desktop-config-controles', page: 'config', action: showSection('#controls-mapping', 60) },
   {
     edition: 'desktop', name: 'desktop-config-diagnostico-do-controle', page: 'config',
