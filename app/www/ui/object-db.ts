@@ -2,10 +2,12 @@
 // with every failure as one sentence, and a connection kept once open whose
 // failed opening is tried again on the next use.
 
-/** The browser's own message when it has one, else `fallback`. */
+/** The browser's own message when it has one, else `fallback`; the error's name stays, so a full disk can be told apart. */
 export function dbError(error: unknown, fallback: string): Error {
-  const message = (error as { message?: unknown } | null | undefined)?.message;
-  return new Error(typeof message === 'string' && message !== '' ? message : fallback);
+  const { message, name } = (error ?? {}) as { message?: unknown; name?: unknown };
+  const made = new Error(typeof message === 'string' && message !== '' ? message : fallback);
+  if (typeof name === 'string' && name !== '' && name !== 'Error') made.name = name;
+  return made;
 }
 
 export interface OpenMessages {

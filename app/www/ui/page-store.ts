@@ -6,7 +6,7 @@
 // transaction with strict durability, and `whenStored` answers when it is on
 // disk. A list key (the library) is kept one record per element, so changing
 // one game writes one record, while `getItem` still gives the whole JSON array.
-import { dbError, openObjectDb, STRICT } from './object-db.ts';
+import { dbError, openObjectDb, transact } from './object-db.ts';
 
 export const PAGE_DB = 'zoravel-retro-page';
 const VALUES = 'values';
@@ -139,28 +139,22 @@ function request<T>(make: () => IDBRequest<T>): Promise<T> {
   });
 }
 
+const COMMIT_SENTENCES = { requestFailed: MESSAGES.failed, aborted: MESSAGES.failed };
+
 function commit(db: IDBDatabase, ops: readonly Op[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    let tx: IDBTransaction;
-    try {
-      tx = db.transaction([VALUES, ITEMS], 'readwrite', STRICT);
-      const values = tx.objectStore(VALUES);
-      const items = tx.objectStore(ITEMS);
-      for (const op of ops) {
-        if ('clear' in op) items.delete(IDBKeyRange.bound([op.clear, -Infinity], [op.clear, Infinity]));
-        else {
-          const target = op.store === VALUES ? values : items;
-          if (op.value === null) target.delete(op.key);
-          else target.put(op.value, op.key);
-        }
+  return transact(db, [VALUES, ITEMS], 'readwrite', (tx) => {
+    const values = tx.objectStore(VALUES);
+    const items = tx.objectStore(ITEMS);
+    for (const op of ops) {
+      if ('clear' in op) items.delete(IDBKeyRange.bound([op.clear, -Infinity], [op.clear, Infinity]));
+      else {
+        const target = op.store === VALUES ? values : items;
+        if (op.value === null) target.delete(op.key);
+        else target.put(op.value, op.key);
       }
-    } catch (error) {
-      reject(error);
-      return;
     }
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new Error(MESSAGES.failed));
-  });
+    return () => undefined;
+  }, COMMIT_SENTENCES);
 }
 
 function isQuota(error: unknown): boolean {
