@@ -24,6 +24,9 @@ import { LIBRARY_SELECTORS } from '../navigation.ts';
 import { filterKey, focusedControl, keepingPlace, onlyKnown, restoreFocus, updateInPlace } from './grid-place.ts';
 
 
+const HAS_GAMES_CLASS = 'has-games';
+const UNFOLDED_CLASS = 'unfolded';
+
 export type StatName = 'games' | 'platforms' | 'done' | 'favorites';
 
 /** What the library page built, for its wiring and the screens around it. */
@@ -56,6 +59,10 @@ export interface LibraryPage {
   /** The "Selecionar" toggle and the bar of actions on many games. */
   selection: SelectionParts;
   letters: LetterIndex;
+  /** The page itself, marked while the library has games and while its filters are unfolded on a phone. */
+  section: HTMLElement;
+  /** On a phone, folds the consoles, the statistics and the filters into one row with the search. */
+  foldToggle: HTMLButtonElement;
 }
 
 const STAT_IDS: Record<StatName, string> = {
@@ -119,6 +126,10 @@ export function buildLibraryPage(section: HTMLElement): LibraryPage {
     upkeep: el('div', { class: 'upkeep-strip', id: SCREEN_IDS.libraryUpkeep, attrs: { role: 'group', 'aria-label': T.upkeepLabel } }),
     selection: buildSelectionParts(),
     letters: buildLetterIndex(),
+    section,
+    foldToggle: button(T.foldToggle, {
+      class: 'btn ghost fold-toggle', id: SCREEN_IDS.libraryFoldToggle, attrs: { 'aria-expanded': 'false', 'aria-controls': SCREEN_IDS.consoleChips },
+    }),
     upkeepToggle: button(T.upkeepToggle, {
       class: 'link-btn upkeep-toggle', id: SCREEN_IDS.libraryUpkeepToggle,
       attrs: { 'aria-expanded': 'false', 'aria-controls': SCREEN_IDS.libraryUpkeep },
@@ -160,7 +171,7 @@ export function buildLibraryPage(section: HTMLElement): LibraryPage {
     ]),
     el('div', { class: 'section-head', id: SCREEN_IDS.librarySection }, [
       el('div', { class: 'section-title' }, [eyebrow(T.sectionEyebrow), page.sectionTitle]),
-      el('div', { class: 'filters' }, [page.search, platformFilter, statusFilter]),
+      el('div', { class: 'filters' }, [page.search, page.foldToggle, platformFilter, statusFilter]),
     ]),
     // Moved into the cover wall's head when the wall is there.
     page.selection.toggle,
@@ -288,6 +299,7 @@ export function wireLibraryPage(ctx: ScreenContext, page: LibraryPage, navCount:
 
     page.hero.classList.toggle('hero-compact', games.length > 0);
     page.top.classList.toggle('compact', games.length > 0);
+    page.section.classList.toggle(HAS_GAMES_CLASS, games.length > 0);
     settleToolsBand(page.tools, games.length > 0);
     const stats = libraryStats(games);
     navCount.textContent = formatCount(stats.games);
@@ -364,6 +376,11 @@ export function wireLibraryPage(ctx: ScreenContext, page: LibraryPage, navCount:
     search.focus();
   });
   page.importRoms.addEventListener('click', () => ctx.importRoms());
+  page.foldToggle.addEventListener('click', () => {
+    const open = page.foldToggle.getAttribute('aria-expanded') !== 'true';
+    page.foldToggle.setAttribute('aria-expanded', String(open));
+    page.section.classList.toggle(UNFOLDED_CLASS, open);
+  });
   wireOpenToggle(page.upkeepToggle, page.upkeep);
   wireCardActions(ctx, grid);
   selectionMode = wireSelection(ctx, page.selection, {

@@ -34,6 +34,7 @@ export const LIBRARY_TEXTS = {
   sectionTitle: 'Minha coleção',
   searchPlaceholder: '⌕ Buscar jogo...',
   searchLabel: 'Buscar jogo',
+  foldToggle: 'Filtros e consoles',
   platformFilterLabel: 'Filtrar por console',
   statusFilterLabel: 'Filtrar por situação',
   statusFilters: [

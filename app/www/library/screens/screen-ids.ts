@@ -59,6 +59,7 @@ export const SCREEN_IDS = {
   clearSearchButton: 'library-clear-search',
   selectionToggle: 'library-select-toggle',
   letterIndex: 'library-letters',
+  libraryFoldToggle: 'library-fold-toggle',
   selectionBar: 'library-selection-bar',
   selectionPlatform: 'library-selection-platform',
   selectionStatus: 'library-selection-status',
