@@ -29,7 +29,7 @@ test.describe('the library core in the page', () => {
     }));
     expect(seen.atLoad).toHaveLength(7);
     expect(seen).toMatchObject({ platforms: 79, frozen: true, families: 11, scan: ['ccd', 'm3u', 'cbin', 'pce', 'nsp', 'xci'] });
-    expect(seen.bridge).toEqual(['listGames', 'findByKey', 'updateMetadata', 'mergeGame', 'mergeGames', 'removeGames', 'refresh']);
+    expect(seen.bridge).toEqual(['listGames', 'findByKey', 'updateMetadata', 'mergeGame', 'mergeGames', 'removeGames', 'whenStored', 'refresh']);
   });
 
   test('a stored library that is not a list loads empty and is replaced by the next change', async ({ page }) => {

@@ -357,14 +357,10 @@ export function createLibraryCore(options: LibraryCoreOptions): LibraryCore {
     // over-long title twice cannot create two records.
     const stored = asText(title).trim().slice(0, TITLE_MAX);
     const key = duplicateKey(stored, platform);
-    if (batchDepth > 0) {
-      // A big import compares against a key set instead of walking the list per entry.
-      keyCache ??= new Set(list.map((game) => duplicateKey(game.title, game.platform)));
-      if (keyCache.has(key)) return 'duplicate';
-      keyCache.add(key);
-    } else if (list.some((game) => duplicateKey(game.title, game.platform) === key)) {
-      return 'duplicate';
-    }
+    // Compared against a set of the records' keys, kept while only additions
+    // happen, instead of walking the whole library for every added game.
+    keyCache ??= new Set(list.map((game) => duplicateKey(game.title, game.platform)));
+    if (keyCache.has(key)) return 'duplicate';
     const game: GameRecord = {
       id: newId(),
       title: stored,
@@ -379,6 +375,7 @@ export function createLibraryCore(options: LibraryCoreOptions): LibraryCore {
       addedAt: now(),
     };
     list.push(game);
+    keyCache.add(duplicateKey(game.title, game.platform));
     return persistChange(game) ? 'added' : 'unsaved';
   }
 
