@@ -399,7 +399,7 @@ const SHOTS: Shot[] = [
     edition: 'desktop', name: 'desktop-revarrer-previa', page: 'biblioteca',
     action: steps(
       openTool('library-upkeep'),
-      (page) => page.getByRole('button', { name: '↻ Revarrer a última pasta' }).click(),
+      (page) => page.getByRole('button', { name: '↻ Revarrer todas as pastas' }).click(),
       (page) => page.locator('dialog.import-preview').waitFor(),
     ),
   },
