@@ -37,6 +37,9 @@ export const WINDOW_MESSAGES = {
 export const START_DEADLINE_MS = 45_000;
 /** How long the browser may take to write the page stores and exit once asked to close. */
 export const CLOSE_DEADLINE_MS = 10_000;
+// How long a closing window waits for the page's last writes to commit.
+const PAGE_FLUSH_MS = 3_000;
+const PAGE_STORED = 'window.retroPageStore === undefined ? true : window.retroPageStore.whenStored()';
 // Loading the page means routing its requests through the host: more than one answer.
 const NAVIGATE_DEADLINE_MS = 40_000;
 
@@ -382,8 +385,10 @@ export async function openAppWindow(browser: BrowserProcess, options: AppWindowO
   return {
     closed,
     async close() {
-      // The browser writes the page stores to disk as it closes, and may end
-      // the pipe before it answers: its exit is what is waited for.
+      // The page's stores commit each write on their own; one still open when
+      // the browser goes would be lost, so the page is given a moment to finish.
+      await within(onPage('Runtime.evaluate', { expression: PAGE_STORED, awaitPromise: true }, PAGE_FLUSH_MS), PAGE_FLUSH_MS);
+      // The browser may end the pipe before it answers: its exit is what is waited for.
       quietly(cdp.send('Browser.close'));
       if (await within(browser.exited, closeMs)) return;
       browser.kill();
