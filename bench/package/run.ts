@@ -42,7 +42,8 @@ async function openProfile(dir: string): Promise<{ context: BrowserContext; page
   await routeAppFiles(context);
   const page = context.pages()[0] ?? await context.newPage();
   await page.goto(APP_URL);
-  await page.waitForFunction('window.retroCollectionPackage !== undefined && window.retroGallery !== undefined');
+  const ready = () => window.retroCollectionPackage !== undefined && window.retroGallery !== undefined;
+  await page.waitForFunction(ready, undefined, { timeout: 30_000 });
   return { context, page };
 }
 
@@ -87,7 +88,7 @@ async function seed(page: Page, count: number): Promise<void> {
     }));
   })()`);
   await page.reload();
-  await page.waitForFunction('window.retroCollectionPackage !== undefined');
+  await page.waitForFunction(() => window.retroCollectionPackage !== undefined, undefined, { timeout: 30_000 });
 }
 
 interface ExportRun {
@@ -108,6 +109,8 @@ interface ExportRun {
  */
 async function exportOnce(page: Page, { keep = false, collect = false } = {}): Promise<ExportRun> {
   return page.evaluate(`(async () => {
+    // Twice: what one collection frees can leave more for the next to free.
+    gc();
     gc();
     const base = performance.memory.usedJSHeapSize;
     let most = base;
@@ -124,6 +127,7 @@ async function exportOnce(page: Page, { keep = false, collect = false } = {}): P
       most = Math.max(most, performance.memory.usedJSHeapSize);
       if (${keep}) kept.push(text);
       if (${collect}) {
+        gc();
         gc();
         held = Math.max(held, performance.memory.usedJSHeapSize - base);
       }
