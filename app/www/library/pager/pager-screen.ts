@@ -8,7 +8,8 @@ import type { InformationMap } from '../cover-wall/information.ts';
 import type { ViewPreferences } from '../cover-wall/preferences.ts';
 import { LOAD_BUTTON_MARGIN, PAGER_LIMIT, PAGER_WINDOW_LIMIT, SCROLL_LOAD_MARGIN } from './limits.ts';
 import { PAGER_TEXTS, panelState } from './status.ts';
-import { emptySummary, type PagerSummary } from './summary.ts';
+import { emptySummary } from './summary.ts';
+import type { RetroLibraryPager } from '../cover-wall/views.ts';
 import { keepOrder, prepareView, viewCounts, windowAfterChange, type ViewItem } from './view.ts';
 import { scrollDirection } from './window-math.ts';
 import { createPagerWindow, type WindowSurface } from './pager-window.ts';
@@ -18,8 +19,8 @@ export type CardBuilder = (game: BrowsedGame, position: number) => HTMLElement;
 /** Brings a card on the page up to date with its record; false when only a new card will do. */
 export type CardPatcher = (card: HTMLElement, game: BrowsedGame, position: number) => boolean;
 
-/** The pager as its factory makes it; the published global passes its arguments through unchecked. */
-export interface LibraryPager {
+/** The pager as its factory makes it: the published interface, whose global passes its arguments through unchecked. */
+export interface LibraryPager extends Omit<RetroLibraryPager, 'render' | 'update' | 'refresh' | 'appendBatch' | 'prependBatch'> {
   render(list: unknown, builder: unknown): void;
   /**
    * The same search and filters over changed records: the cards of changed
@@ -28,14 +29,6 @@ export interface LibraryPager {
    */
   update(list: unknown, patch?: unknown): void;
   refresh(): void;
-  reset(): void;
-  /** The ids of the whole view, in its order (a selection's ranges run over it). */
-  viewIds(): string[];
-  /** Puts the game's card on the page, its row first in the window; false when the game is not in the view. */
-  jumpTo(id: string): boolean;
-  getSummary(): PagerSummary;
-  getLimit(): number;
-  getWindowLimit(): number;
   appendBatch(): void;
   prependBatch(): void;
 }
