@@ -306,12 +306,12 @@ function steps(...actions: ((page: Page) => Promise<unknown>)[]): (page: Page) =
 }
 
 const smallPosters = async (page: Page) => {
-  // On a phone the wall's controls rest folded with the filters.
+  // On a phone the wall's controls rest in the filters' sheet.
   const fold = page.locator('#library-fold-toggle');
   const folded = await fold.isVisible();
   if (folded) await fold.click();
   await page.locator('#cover-wall-size').selectOption('small');
-  if (folded) await fold.click();
+  if (folded) await page.keyboard.press('Escape');
 };
 
 /** Selection mode with a few games ticked, scrolled so the cards and the bar show. */

@@ -17,6 +17,7 @@ import { buildLetterIndex, firstOfLetter, updateLetterIndex, wireLetterIndex, ty
 import type { ScreenContext } from './context.ts';
 import { asText, runFolderImport, type GameRecord } from '../library-core.ts';
 import { ROM_FOLDER_SELECTED } from '../../roms/import/events.ts';
+import { createFilterSheet } from './filter-sheet.ts';
 import { whilePickerOpen } from '../../ui/picker-button.ts';
 import { CARDS_UPDATED } from '../cover-wall/events.ts';
 import { formatCount } from '../../ui/count-text.ts';
@@ -25,7 +26,8 @@ import { filterKey, focusedControl, keepingPlace, onlyKnown, restoreFocus, updat
 
 
 const HAS_GAMES_CLASS = 'has-games';
-const UNFOLDED_CLASS = 'unfolded';
+// The width under which the controls fold behind the sheet's toggle (as in the style sheet).
+const PHONE_WIDTH = '(max-width: 719.98px)';
 
 export type StatName = 'games' | 'platforms' | 'done' | 'favorites';
 
@@ -59,9 +61,9 @@ export interface LibraryPage {
   /** The "Selecionar" toggle and the bar of actions on many games. */
   selection: SelectionParts;
   letters: LetterIndex;
-  /** The page itself, marked while the library has games and while its filters are unfolded on a phone. */
+  /** The page itself, marked while the library has games. */
   section: HTMLElement;
-  /** On a phone, folds the consoles, the statistics and the filters into one row with the search. */
+  /** On a phone, the row with the search whose toggle opens the consoles, the statistics and the filters in a sheet. */
   foldToggle: HTMLButtonElement;
 }
 
@@ -128,7 +130,7 @@ export function buildLibraryPage(section: HTMLElement): LibraryPage {
     letters: buildLetterIndex(),
     section,
     foldToggle: button(T.foldToggle, {
-      class: 'btn ghost fold-toggle', id: SCREEN_IDS.libraryFoldToggle, attrs: { 'aria-expanded': 'false', 'aria-controls': SCREEN_IDS.consoleChips },
+      class: 'btn ghost fold-toggle', id: SCREEN_IDS.libraryFoldToggle, attrs: { 'aria-expanded': 'false', 'aria-haspopup': 'dialog', 'aria-controls': 'library-filter-sheet' },
     }),
     upkeepToggle: button(T.upkeepToggle, {
       class: 'link-btn upkeep-toggle', id: SCREEN_IDS.libraryUpkeepToggle,
@@ -376,10 +378,16 @@ export function wireLibraryPage(ctx: ScreenContext, page: LibraryPage, navCount:
     search.focus();
   });
   page.importRoms.addEventListener('click', () => ctx.importRoms());
-  page.foldToggle.addEventListener('click', () => {
-    const open = page.foldToggle.getAttribute('aria-expanded') !== 'true';
-    page.foldToggle.setAttribute('aria-expanded', String(open));
-    page.section.classList.toggle(UNFOLDED_CLASS, open);
+  const sheet = createFilterSheet({
+    toggle: page.foldToggle,
+    parts: () => [
+      page.section.querySelector('.stats'), page.section.querySelector('.shortcuts'), page.platformFilter, page.statusFilter,
+      page.section.querySelector('.cover-wall-controls'),
+    ].filter((node): node is Element => node !== null),
+  });
+  // The toggle shows only at a phone's width; a window grown past it has the controls back in place.
+  window.matchMedia?.(PHONE_WIDTH).addEventListener('change', (event) => {
+    if (!event.matches) sheet.close();
   });
   wireOpenToggle(page.upkeepToggle, page.upkeep);
   wireCardActions(ctx, grid);
