@@ -314,6 +314,11 @@ const smallPosters = async (page: Page) => {
   if (folded) await page.keyboard.press('Escape');
 };
 
+const openFilterSheet = async (page: Page) => {
+  await page.locator('#library-fold-toggle').click();
+  await page.locator('#library-filter-sheet[open]').waitFor();
+};
+
 /** Selection mode with a few games ticked, scrolled so the cards and the bar show. */
 const selectSome = async (page: Page) => {
   await page.locator('#library-select-toggle').click();
@@ -455,6 +460,7 @@ const SHOTS: Shot[] = [
   { edition: 'phone', name: 'celular-colecao', page: 'biblioteca', action: showGrid },
   { edition: 'phone', name: 'celular-colecao-capas', page: 'biblioteca', mode: 'wall', action: showGrid },
   { edition: 'phone', name: 'celular-colecao-capas-pequenas', page: 'biblioteca', mode: 'wall', action: steps(smallPosters, showGrid) },
+  { edition: 'phone', name: 'celular-colecao-filtros', page: 'biblioteca', mode: 'wall', action: openFilterSheet },
   { edition: 'phone', name: 'celular-colecao-selecao', page: 'biblioteca', mode: 'wall', action: selectSome },
   { edition: 'phone', name: 'celular-colecao-lista', page: 'biblioteca', mode: 'list', action: showGrid },
   { edition: 'phone', name: 'celular-detalhes', page: 'biblioteca', action: openDetails(0) },

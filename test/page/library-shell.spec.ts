@@ -168,8 +168,12 @@ test.describe('the shell', () => {
         })
         .map((select) => select.id);
     });
-    await page.locator('#platform-filter').selectOption('NES');
+    // At this width the filters wait in their sheet.
+    await page.getByRole('button', { name: 'Filtros e consoles', exact: true }).click();
+    await page.locator('#library-filter-sheet #platform-filter').selectOption('NES');
     expect(await cut()).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#library-filter-sheet')).toBeHidden();
     await page.locator('#add-game-button').click();
     await expect(page.locator('#add-game-platform')).toHaveValue('NES');
     expect(await cut()).toEqual([]);
