@@ -115,7 +115,6 @@ interface ListState {
   items: Map<number, string>;
   seqOf: WeakMap<object, number>;
   next: number;
-  text: string | null;
   /** Whether the key holds a value at all (an empty list is one). */
   present: boolean;
 }
@@ -128,7 +127,7 @@ interface ListDiff {
 }
 
 function newList(): ListState {
-  return { items: new Map(), seqOf: new WeakMap(), next: 0, text: null, present: false };
+  return { items: new Map(), seqOf: new WeakMap(), next: 0, present: false };
 }
 
 function request<T>(make: () => IDBRequest<T>): Promise<T> {
@@ -320,17 +319,23 @@ function createStore(
     scheduled ??= Promise.resolve().then(flush);
   }
 
+  // Made when asked for, not kept: a whole library's text would double what the page holds of it.
   function listText(state: ListState): string {
-    state.text ??= `[${[...state.items.values()].join(',')}]`;
-    return state.text;
+    return `[${[...state.items.values()].join(',')}]`;
+  }
+
+  /** What `listText` would weigh, without making it. */
+  function listBytes(state: ListState): number {
+    let chars = 2 + Math.max(0, state.items.size - 1);
+    for (const text of state.items.values()) chars += text.length;
+    return chars * 2;
   }
 
   function writeWhole(key: string, state: ListState, elements: readonly unknown[], charged = true): Op[] {
     const texts = elements.map((element) => JSON.stringify(element) ?? 'null');
-    if (charged) charge(texts.reduce((sum, text) => sum + bytesOf(text), 0) - bytesOf(listText(state)));
+    if (charged) charge(texts.reduce((sum, text) => sum + bytesOf(text), 0) - listBytes(state));
     state.items.clear();
     state.seqOf = new WeakMap();
-    state.text = null;
     const ops: Op[] = [{ store: ITEMS, clear: key }];
     texts.forEach((text, seq) => {
       state.items.set(seq, text);
@@ -446,7 +451,6 @@ function createStore(
       if (!state.present) ops.push({ store: VALUES, key, value: '' });
       state.present = true;
       state.next = next;
-      state.text = null;
       queue(ops);
     },
     async whenStored() {
