@@ -9,7 +9,7 @@
 import fsp from 'node:fs/promises';
 import { constants } from 'node:fs';
 import path from 'node:path';
-import { createHash, randomUUID as systemUUID } from 'node:crypto';
+import { randomUUID as systemUUID } from 'node:crypto';
 import { SAVE_RECORD_FORMAT, type BindSaveResult, type GameBinding, type SaveRecord } from '../bridge/saves.ts';
 import { isRecord } from '../bridge/record-guard.ts';
 import { readSha256 } from '../bridge/sha256.ts';
@@ -17,6 +17,19 @@ import { isBinding, normalizeBinding, sameBinding } from './save-context.ts';
 import {
   createExclusive, isMissing, isRefusedFile, readCapped, replaceFile, syncDirectory, type HostFileSystem,
 } from './host-files.ts';
+import {
+  BINDING_SCHEMA, DRIVE_ID_FORM, SAVE_EXTENSIONS, SAVE_SIZE_LIMIT, UUID_FORM, VAULT_DIRECTORY,
+  acceptedForExport, acceptedForListing, acceptedForVerifiedRead, exportName, inStoredForm,
+  isSaveSize, recoveredName, safeName, saveExtension, sha256Hex, withBinding,
+} from './save-record-rules.ts';
+import {
+  ensureDirectory, readBinding, readRecordFile, storeEntry, type VaultContext,
+} from './vault-entry-files.ts';
+
+export {
+  BINDING_SCHEMA, RECORD_SIZE_LIMIT, SAVE_EXTENSIONS, SAVE_SIZE_LIMIT, UUID_FORM, VAULT_DIRECTORY,
+  exportName, recoveredName, safeName, saveExtension,
+} from './save-record-rules.ts';
 
 export const MESSAGES = {
   importInvalid: 'Arquivo de save inválido ou acima de 32 MB.',
@@ -33,30 +46,6 @@ export const MESSAGES = {
   recoverHasRecord: 'Esta cópia já tem registro; nada foi alterado.',
   recoverUnusable: 'A cópia não está inteira ou não é um arquivo comum; nada foi alterado.',
 } as const;
-
-/** The name a recovered copy's record carries, with the day the copy was made (UTC). */
-export function recoveredName(madeAt: Date): string {
-  return `Cópia recuperada ${madeAt.toISOString().slice(0, 10)}.sav`;
-}
-
-export const VAULT_DIRECTORY = 'save-vault';
-/** 32 MiB; the messages call it "32 MB". */
-export const SAVE_SIZE_LIMIT = 33_554_432;
-/** Accepted save extensions, compared in lower case. */
-export const SAVE_EXTENSIONS: ReadonlySet<string> = new Set([
-  '.mcr', '.mcd', '.mc', '.srm', '.sav', '.state', '.st0', '.st1',
-  '.gme', '.vmp', '.psv', '.mem', '.dsv', '.saf', '.srm1', '.srm2',
-]);
-/** Record and binding files are tiny; anything longer was not written by the vault. */
-export const RECORD_SIZE_LIMIT = 4096;
-export const BINDING_SCHEMA = 'zv-retro-save-binding-v1';
-
-/** 8-4-4-4-12 hexadecimal digits in either case. */
-export const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const LISTED_DATE_FORM = /^\d{4}-\d{2}-\d{2}T[\d:.]+Z$/;
-const DRIVE_ID_FORM = /^[A-Za-z0-9_-]{8,200}$/;
-const UNSAFE_NAME_CHARACTERS = /[<>:"/\\|?*\u0000-\u001F]/g;
-const SAFE_NAME_UNITS = 120;
 
 /** A verified copy: the record (with its effective binding) and its proven bytes. */
 export interface VerifiedSave {
@@ -141,90 +130,192 @@ export interface VaultOptions {
   fs?: HostFileSystem;
 }
 
-/**
- * Extension of a file name from its last period, lower-cased; empty when the
- * name has no period or only a leading one.
- */
-export function saveExtension(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot > 0 ? name.slice(dot).toLowerCase() : '';
+async function importFile(vault: VaultContext, sourcePath: string): Promise<SaveRecord> {
+  const { fs, now, freshUUID } = vault;
+  const name = path.basename(sourcePath);
+  const stats = await fs.lstat(sourcePath).catch(() => null);
+  if (stats === null || !stats.isFile() || stats.isSymbolicLink() || !SAVE_EXTENSIONS.has(saveExtension(name))
+    || stats.size < 1 || stats.size > SAVE_SIZE_LIMIT) {
+    throw new Error(MESSAGES.importInvalid);
+  }
+  let read;
+  try {
+    read = await readCapped(fs, sourcePath, stats.size);
+  } catch (error) {
+    // Swapped for a link or a pipe after the first look.
+    if (isRefusedFile(error)) throw new Error(MESSAGES.importInvalid);
+    throw error;
+  }
+  if (read.bytes.length !== stats.size || read.stats.ino !== stats.ino || read.stats.dev !== stats.dev) {
+    throw new Error(MESSAGES.importChanged);
+  }
+  const record: SaveRecord = {
+    id: freshUUID(),
+    name: safeName(name),
+    size: stats.size,
+    sha256: sha256Hex(read.bytes),
+    createdAt: now().toISOString(),
+    format: SAVE_RECORD_FORMAT,
+  };
+  await storeEntry(vault, record, read.bytes);
+  return record;
 }
 
-/**
- * The last path component of a file name (after "/" or "\"), with characters
- * that Windows refuses and control characters replaced by "_", cut to 120
- * UTF-16 code units. Never throws.
- */
-export function safeName(fileName: string): string {
-  const last = fileName.slice(Math.max(fileName.lastIndexOf('/'), fileName.lastIndexOf('\\')) + 1);
-  return last.replace(UNSAFE_NAME_CHARACTERS, '_').slice(0, SAFE_NAME_UNITS);
+async function recoverCopy(vault: VaultContext, id: unknown): Promise<SaveRecord> {
+  const { fs, directory, fileOf } = vault;
+  if (typeof id !== 'string' || !UUID_FORM.test(id)) throw new Error(MESSAGES.recoverId);
+  const recordFile = fileOf(id, '.json');
+  if (await fs.lstat(recordFile).then(() => true, () => false)) throw new Error(MESSAGES.recoverHasRecord);
+  let read;
+  try {
+    read = await readCapped(fs, fileOf(id, '.bak'), SAVE_SIZE_LIMIT);
+  } catch {
+    throw new Error(MESSAGES.recoverUnusable);
+  }
+  const { bytes, stats } = read;
+  if (bytes.length !== stats.size || !isSaveSize(bytes.length)) throw new Error(MESSAGES.recoverUnusable);
+  const madeAt = stats.mtime;
+  const record: SaveRecord = {
+    id,
+    name: recoveredName(madeAt),
+    size: bytes.length,
+    sha256: sha256Hex(bytes),
+    createdAt: madeAt.toISOString(),
+    format: SAVE_RECORD_FORMAT,
+  };
+  try {
+    // Exclusive: a record written meanwhile is kept, never replaced.
+    await createExclusive(fs, recordFile, JSON.stringify(record, null, 2));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw new Error(MESSAGES.recoverHasRecord);
+    throw error;
+  }
+  await syncDirectory(fs, directory);
+  return record;
 }
 
-/**
- * Name of an exported copy: "ZV-Backup-YYYYMMDD-HHMMSS-" + first 8 characters
- * of the id + "-" + safe name. Never throws.
- */
-export function exportName(record: { id: string; createdAt: string; name: string }): string {
-  const stamp = record.createdAt.replace(/[-:]/g, '').replace(/\..*$/s, '').replace('T', '-');
-  return `ZV-Backup-${stamp}-${record.id.slice(0, 8)}-${safeName(record.name)}`;
+async function list(vault: VaultContext): Promise<SaveRecord[]> {
+  const { fs, directory } = vault;
+  await ensureDirectory(vault);
+  const stems = (await fs.readdir(directory))
+    .filter((name) => name.endsWith('.json'))
+    .map((name) => name.slice(0, -'.json'.length))
+    .filter((stem) => UUID_FORM.test(stem));
+  const records: SaveRecord[] = [];
+  for (const stem of stems) {
+    let parsed: unknown;
+    try {
+      parsed = await readRecordFile(vault, stem);
+    } catch {
+      continue;
+    }
+    if (!acceptedForListing(parsed, stem)) continue;
+    records.push(withBinding(inStoredForm(parsed), await readBinding(vault, parsed)));
+  }
+  return records.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
 }
 
-function sha256Hex(bytes: Uint8Array): string {
-  return createHash('sha256').update(bytes).digest('hex');
+async function getVerified(vault: VaultContext, id: unknown): Promise<VerifiedSave> {
+  const { fs, fileOf } = vault;
+  if (typeof id !== 'string' || !UUID_FORM.test(id)) throw new Error(MESSAGES.verifiedId);
+  await ensureDirectory(vault);
+  const parsed = await readRecordFile(vault, id);
+  if (!acceptedForVerifiedRead(parsed, id)) throw new Error(MESSAGES.verifiedRecord);
+  const record = inStoredForm(parsed);
+  const backup = fileOf(id, '.bak');
+  const stats = await fs.lstat(backup);
+  if (!stats.isFile() || stats.isSymbolicLink() || stats.size !== parsed.size) {
+    throw new Error(MESSAGES.verifiedUnavailable);
+  }
+  let bytes: Buffer;
+  try {
+    bytes = (await readCapped(fs, backup, parsed.size)).bytes;
+  } catch (error) {
+    if (isRefusedFile(error)) throw new Error(MESSAGES.verifiedUnavailable);
+    throw error;
+  }
+  if (bytes.length !== parsed.size || sha256Hex(bytes) !== record.sha256) {
+    throw new Error(MESSAGES.verifiedIntegrity);
+  }
+  return { record: withBinding(record, await readBinding(vault, record)), bytes };
 }
 
-function isSaveSize(value: unknown): value is number {
-  return Number.isInteger(value) && (value as number) >= 1 && (value as number) <= SAVE_SIZE_LIMIT;
+async function exportCopy(vault: VaultContext, id: unknown, targetFolder: string): Promise<ExportedCopy> {
+  const { fs, fileOf } = vault;
+  if (typeof id !== 'string' || !UUID_FORM.test(id)) throw new Error(MESSAGES.exportId);
+  const parsed = await readRecordFile(vault, id);
+  if (!acceptedForExport(parsed, id)) throw new Error(MESSAGES.exportRecord);
+  let bytes: Buffer | null = null;
+  if (isSaveSize(parsed.size)) {
+    try {
+      bytes = (await readCapped(fs, fileOf(id, '.bak'), parsed.size)).bytes;
+    } catch (error) {
+      if (!isRefusedFile(error)) throw error;
+    }
+  }
+  const sha256 = bytes === null ? '' : sha256Hex(bytes);
+  if (bytes === null || bytes.length !== parsed.size || sha256 !== readSha256(parsed.sha256)) {
+    throw new Error(MESSAGES.exportIntegrity);
+  }
+  const filename = exportName(parsed);
+  await createExclusive(fs, path.join(targetFolder, filename), bytes);
+  return { filename, sha256 };
 }
 
-function parseJson(bytes: Buffer): unknown {
-  return JSON.parse(bytes.toString('utf8'));
+async function importCloud(vault: VaultContext, remote: RemoteSaveDescription, bytes: Uint8Array): Promise<SaveRecord> {
+  const { now, freshUUID } = vault;
+  const { name, size, sha256: given, sourceDriveId, originalId, binding } = isRecord(remote) ? remote : ({} as RemoteSaveDescription);
+  const sha256 = readSha256(given);
+  if (typeof name !== 'string' || !SAVE_EXTENSIONS.has(saveExtension(name))
+    || sha256 === null
+    || typeof sourceDriveId !== 'string' || !DRIVE_ID_FORM.test(sourceDriveId)
+    || typeof originalId !== 'string' || !UUID_FORM.test(originalId)
+    || !(bytes instanceof Uint8Array) || bytes.length < 1 || bytes.length > SAVE_SIZE_LIMIT
+    || Number(size) !== bytes.length
+    || sha256Hex(bytes) !== sha256) {
+    throw new Error(MESSAGES.cloudInvalid);
+  }
+  const record: SaveRecord = {
+    id: freshUUID(),
+    name: safeName(name),
+    size: bytes.length,
+    sha256,
+    createdAt: now().toISOString(),
+    format: SAVE_RECORD_FORMAT,
+    source: { kind: 'google-drive', originalId, fileId: sourceDriveId },
+  };
+  if (isBinding(binding)) {
+    // Stored in the order of the Drive properties, as restored records always were.
+    const { gameKey, platform, slot, emulator, gameTitle, version } = binding;
+    record.binding = { gameKey, platform, slot, emulator, gameTitle, version } as GameBinding;
+  }
+  // The caller's buffer may change after we return; the vault keeps its own copy.
+  await storeEntry(vault, record, Buffer.from(bytes));
+  return record;
 }
 
-/** A stored binding with only its six fields, in normalized order. */
-function cleanBinding(binding: GameBinding): GameBinding {
-  const { platform, gameTitle, emulator, slot, gameKey, version } = binding;
-  return { platform, gameTitle, emulator, slot, gameKey, version };
-}
-
-/** The record with its digest in the stored form; records of peers may hold it in capitals. */
-function inStoredForm(record: SaveRecord): SaveRecord {
-  return { ...record, sha256: readSha256(record.sha256) ?? record.sha256 };
-}
-
-function withBinding(record: SaveRecord, binding: GameBinding | null): SaveRecord {
-  const result: SaveRecord = { ...record };
-  delete result.binding;
-  if (binding !== null) result.binding = binding;
-  return result;
-}
-
-function acceptedForListing(value: unknown, stem: string): value is SaveRecord {
-  return isRecord(value)
-    && value.id === stem
-    && value.format === SAVE_RECORD_FORMAT
-    && typeof value.name === 'string'
-    && typeof value.createdAt === 'string' && LISTED_DATE_FORM.test(value.createdAt)
-    && readSha256(value.sha256) !== null
-    && typeof value.size === 'number' && Number.isFinite(value.size) && value.size > 0 && value.size <= SAVE_SIZE_LIMIT;
-}
-
-function acceptedForVerifiedRead(value: unknown, id: string): value is SaveRecord {
-  return isRecord(value)
-    && value.id === id
-    && value.format === SAVE_RECORD_FORMAT
-    && typeof value.name === 'string' && SAVE_EXTENSIONS.has(saveExtension(value.name))
-    && isSaveSize(value.size)
-    && readSha256(value.sha256) !== null;
-}
-
-function acceptedForExport(value: unknown, id: string): value is SaveRecord {
-  return isRecord(value)
-    && value.id === id
-    && value.format === SAVE_RECORD_FORMAT
-    && typeof value.createdAt === 'string' && LISTED_DATE_FORM.test(value.createdAt)
-    && typeof value.name === 'string'
-    && readSha256(value.sha256) !== null;
+async function bindSave(vault: VaultContext, id: unknown, input: unknown): Promise<BindSaveResult> {
+  const { fs, now, freshUUID, fileOf } = vault;
+  const { record } = await getVerified(vault, id);
+  const binding = normalizeBinding(input);
+  const current = record.binding ?? null;
+  if (current !== null && sameBinding(current, binding)) {
+    return { record: withBinding(record, binding), unchanged: true };
+  }
+  const bindingFile = fileOf(record.id, '.binding.json');
+  const content = JSON.stringify({
+    schema: BINDING_SCHEMA, saveId: record.id, linkedAt: now().toISOString(), binding,
+  }, null, 2);
+  if (current !== null) {
+    try {
+      await fs.copyFile(bindingFile, fileOf(record.id, `.binding-history-${freshUUID()}.json`), constants.COPYFILE_EXCL);
+    } catch (error) {
+      // No binding file: the effective binding was the one embedded in the record.
+      if (!isMissing(error)) throw error;
+    }
+  }
+  await replaceFile(fs, { target: bindingFile, temporary: `${bindingFile}.${freshUUID()}.tmp`, content });
+  return { record: withBinding(record, binding), unchanged: false };
 }
 
 /**
@@ -236,245 +327,22 @@ function acceptedForExport(value: unknown, id: string): value is SaveRecord {
  * may leave its history copy behind.
  */
 export function createVault(dataDir: string, options: VaultOptions = {}): Vault {
-  const fs = options.fs ?? fsp;
-  const now = options.now ?? (() => new Date());
-  const freshUUID = options.randomUUID ?? systemUUID;
   const directory = path.join(dataDir, VAULT_DIRECTORY);
-
-  const fileOf = (id: string, suffix: string) => path.join(directory, id + suffix);
-
-  async function ensureDirectory(): Promise<void> {
-    await fs.mkdir(directory, { recursive: true, mode: 0o700 });
-  }
-
-  /** The parsed record file; null when it is a link, not a file, too long or not JSON. */
-  async function readRecordFile(id: string): Promise<unknown> {
-    let bytes: Buffer;
-    try {
-      bytes = (await readCapped(fs, fileOf(id, '.json'), RECORD_SIZE_LIMIT)).bytes;
-    } catch (error) {
-      if (isRefusedFile(error)) return null;
-      throw error;
-    }
-    if (bytes.length > RECORD_SIZE_LIMIT) return null;
-    try {
-      return parseJson(bytes);
-    } catch {
-      return null;
-    }
-  }
-
-  /** The effective binding: the binding file's when it exists, else the embedded one. */
-  async function readBinding(record: SaveRecord): Promise<GameBinding | null> {
-    let bytes: Buffer;
-    let parsed: unknown;
-    try {
-      bytes = (await readCapped(fs, fileOf(record.id, '.binding.json'), RECORD_SIZE_LIMIT)).bytes;
-      if (bytes.length > RECORD_SIZE_LIMIT) return null;
-      parsed = parseJson(bytes);
-    } catch {
-      return isBinding(record.binding) ? cleanBinding(record.binding) : null;
-    }
-    if (isRecord(parsed) && parsed.saveId === record.id && parsed.schema === BINDING_SCHEMA && isBinding(parsed.binding)) {
-      return cleanBinding(parsed.binding);
-    }
-    return null;
-  }
-
-  /** Writes an entry's two files, or neither. */
-  async function storeEntry(record: SaveRecord, bytes: Uint8Array): Promise<void> {
-    await ensureDirectory();
-    const backup = fileOf(record.id, '.bak');
-    await createExclusive(fs, backup, bytes);
-    try {
-      await createExclusive(fs, fileOf(record.id, '.json'), JSON.stringify(record, null, 2));
-    } catch (error) {
-      await fs.unlink(backup).catch(() => undefined);
-      throw error;
-    }
-    await syncDirectory(fs, directory);
-  }
-
-  async function importFile(sourcePath: string): Promise<SaveRecord> {
-    const name = path.basename(sourcePath);
-    const stats = await fs.lstat(sourcePath).catch(() => null);
-    if (stats === null || !stats.isFile() || stats.isSymbolicLink() || !SAVE_EXTENSIONS.has(saveExtension(name))
-      || stats.size < 1 || stats.size > SAVE_SIZE_LIMIT) {
-      throw new Error(MESSAGES.importInvalid);
-    }
-    let read;
-    try {
-      read = await readCapped(fs, sourcePath, stats.size);
-    } catch (error) {
-      // Swapped for a link or a pipe after the first look.
-      if (isRefusedFile(error)) throw new Error(MESSAGES.importInvalid);
-      throw error;
-    }
-    if (read.bytes.length !== stats.size || read.stats.ino !== stats.ino || read.stats.dev !== stats.dev) {
-      throw new Error(MESSAGES.importChanged);
-    }
-    const record: SaveRecord = {
-      id: freshUUID(),
-      name: safeName(name),
-      size: stats.size,
-      sha256: sha256Hex(read.bytes),
-      createdAt: now().toISOString(),
-      format: SAVE_RECORD_FORMAT,
-    };
-    await storeEntry(record, read.bytes);
-    return record;
-  }
-
-  async function recoverCopy(id: unknown): Promise<SaveRecord> {
-    if (typeof id !== 'string' || !UUID_FORM.test(id)) throw new Error(MESSAGES.recoverId);
-    const recordFile = fileOf(id, '.json');
-    if (await fs.lstat(recordFile).then(() => true, () => false)) throw new Error(MESSAGES.recoverHasRecord);
-    let read;
-    try {
-      read = await readCapped(fs, fileOf(id, '.bak'), SAVE_SIZE_LIMIT);
-    } catch {
-      throw new Error(MESSAGES.recoverUnusable);
-    }
-    const { bytes, stats } = read;
-    if (bytes.length !== stats.size || !isSaveSize(bytes.length)) throw new Error(MESSAGES.recoverUnusable);
-    const madeAt = stats.mtime;
-    const record: SaveRecord = {
-      id,
-      name: recoveredName(madeAt),
-      size: bytes.length,
-      sha256: sha256Hex(bytes),
-      createdAt: madeAt.toISOString(),
-      format: SAVE_RECORD_FORMAT,
-    };
-    try {
-      // Exclusive: a record written meanwhile is kept, never replaced.
-      await createExclusive(fs, recordFile, JSON.stringify(record, null, 2));
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw new Error(MESSAGES.recoverHasRecord);
-      throw error;
-    }
-    await syncDirectory(fs, directory);
-    return record;
-  }
-
-  async function list(): Promise<SaveRecord[]> {
-    await ensureDirectory();
-    const stems = (await fs.readdir(directory))
-      .filter((name) => name.endsWith('.json'))
-      .map((name) => name.slice(0, -'.json'.length))
-      .filter((stem) => UUID_FORM.test(stem));
-    const records: SaveRecord[] = [];
-    for (const stem of stems) {
-      let parsed: unknown;
-      try {
-        parsed = await readRecordFile(stem);
-      } catch {
-        continue;
-      }
-      if (!acceptedForListing(parsed, stem)) continue;
-      records.push(withBinding(inStoredForm(parsed), await readBinding(parsed)));
-    }
-    return records.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
-  }
-
-  async function getVerified(id: unknown): Promise<VerifiedSave> {
-    if (typeof id !== 'string' || !UUID_FORM.test(id)) throw new Error(MESSAGES.verifiedId);
-    await ensureDirectory();
-    const parsed = await readRecordFile(id);
-    if (!acceptedForVerifiedRead(parsed, id)) throw new Error(MESSAGES.verifiedRecord);
-    const record = inStoredForm(parsed);
-    const backup = fileOf(id, '.bak');
-    const stats = await fs.lstat(backup);
-    if (!stats.isFile() || stats.isSymbolicLink() || stats.size !== parsed.size) {
-      throw new Error(MESSAGES.verifiedUnavailable);
-    }
-    let bytes: Buffer;
-    try {
-      bytes = (await readCapped(fs, backup, parsed.size)).bytes;
-    } catch (error) {
-      if (isRefusedFile(error)) throw new Error(MESSAGES.verifiedUnavailable);
-      throw error;
-    }
-    if (bytes.length !== parsed.size || sha256Hex(bytes) !== record.sha256) {
-      throw new Error(MESSAGES.verifiedIntegrity);
-    }
-    return { record: withBinding(record, await readBinding(record)), bytes };
-  }
-
-  async function exportCopy(id: unknown, targetFolder: string): Promise<ExportedCopy> {
-    if (typeof id !== 'string' || !UUID_FORM.test(id)) throw new Error(MESSAGES.exportId);
-    const parsed = await readRecordFile(id);
-    if (!acceptedForExport(parsed, id)) throw new Error(MESSAGES.exportRecord);
-    let bytes: Buffer | null = null;
-    if (isSaveSize(parsed.size)) {
-      try {
-        bytes = (await readCapped(fs, fileOf(id, '.bak'), parsed.size)).bytes;
-      } catch (error) {
-        if (!isRefusedFile(error)) throw error;
-      }
-    }
-    const sha256 = bytes === null ? '' : sha256Hex(bytes);
-    if (bytes === null || bytes.length !== parsed.size || sha256 !== readSha256(parsed.sha256)) {
-      throw new Error(MESSAGES.exportIntegrity);
-    }
-    const filename = exportName(parsed);
-    await createExclusive(fs, path.join(targetFolder, filename), bytes);
-    return { filename, sha256 };
-  }
-
-  async function importCloud(remote: RemoteSaveDescription, bytes: Uint8Array): Promise<SaveRecord> {
-    const { name, size, sha256: given, sourceDriveId, originalId, binding } = isRecord(remote) ? remote : ({} as RemoteSaveDescription);
-    const sha256 = readSha256(given);
-    if (typeof name !== 'string' || !SAVE_EXTENSIONS.has(saveExtension(name))
-      || sha256 === null
-      || typeof sourceDriveId !== 'string' || !DRIVE_ID_FORM.test(sourceDriveId)
-      || typeof originalId !== 'string' || !UUID_FORM.test(originalId)
-      || !(bytes instanceof Uint8Array) || bytes.length < 1 || bytes.length > SAVE_SIZE_LIMIT
-      || Number(size) !== bytes.length
-      || sha256Hex(bytes) !== sha256) {
-      throw new Error(MESSAGES.cloudInvalid);
-    }
-    const record: SaveRecord = {
-      id: freshUUID(),
-      name: safeName(name),
-      size: bytes.length,
-      sha256,
-      createdAt: now().toISOString(),
-      format: SAVE_RECORD_FORMAT,
-      source: { kind: 'google-drive', originalId, fileId: sourceDriveId },
-    };
-    if (isBinding(binding)) {
-      // Stored in the order of the Drive properties, as restored records always were.
-      const { gameKey, platform, slot, emulator, gameTitle, version } = binding;
-      record.binding = { gameKey, platform, slot, emulator, gameTitle, version } as GameBinding;
-    }
-    // The caller's buffer may change after we return; the vault keeps its own copy.
-    await storeEntry(record, Buffer.from(bytes));
-    return record;
-  }
-
-  async function bindSave(id: unknown, input: unknown): Promise<BindSaveResult> {
-    const { record } = await getVerified(id);
-    const binding = normalizeBinding(input);
-    const current = record.binding ?? null;
-    if (current !== null && sameBinding(current, binding)) {
-      return { record: withBinding(record, binding), unchanged: true };
-    }
-    const bindingFile = fileOf(record.id, '.binding.json');
-    const content = JSON.stringify({
-      schema: BINDING_SCHEMA, saveId: record.id, linkedAt: now().toISOString(), binding,
-    }, null, 2);
-    if (current !== null) {
-      try {
-        await fs.copyFile(bindingFile, fileOf(record.id, `.binding-history-${freshUUID()}.json`), constants.COPYFILE_EXCL);
-      } catch (error) {
-        // No binding file: the effective binding was the one embedded in the record.
-        if (!isMissing(error)) throw error;
-      }
-    }
-    await replaceFile(fs, { target: bindingFile, temporary: `${bindingFile}.${freshUUID()}.tmp`, content });
-    return { record: withBinding(record, binding), unchanged: false };
-  }
-
-  return { directory, importFile, list, exportCopy, getVerified, importCloud, bindSave, recoverCopy };
+  const vault: VaultContext = {
+    fs: options.fs ?? fsp,
+    now: options.now ?? (() => new Date()),
+    freshUUID: options.randomUUID ?? systemUUID,
+    directory,
+    fileOf: (id, suffix) => path.join(directory, id + suffix),
+  };
+  return {
+    directory,
+    importFile: (sourcePath) => importFile(vault, sourcePath),
+    list: () => list(vault),
+    exportCopy: (id, targetFolder) => exportCopy(vault, id, targetFolder),
+    getVerified: (id) => getVerified(vault, id),
+    importCloud: (remote, bytes) => importCloud(vault, remote, bytes),
+    bindSave: (id, input) => bindSave(vault, id, input),
+    recoverCopy: (id) => recoverCopy(vault, id),
+  };
 }
