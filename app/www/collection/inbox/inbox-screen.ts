@@ -64,8 +64,10 @@ function line(text: string, extraClass = ''): HTMLParagraphElement {
   return el('p', { class: `inbox-line ${extraClass}`.trim(), text });
 }
 
-/** Builds the zone and the dialog and wires every action. */
-export function buildInboxScreen({ inbox, ask, toast }: InboxScreenOptions): InboxScreen {
+/** Wires a button to an action that runs with the button disabled. */
+type Act = (control: HTMLButtonElement, run: () => Promise<void>) => void;
+
+function buildZone(): { zone: HTMLElement; count: HTMLElement; openButton: HTMLButtonElement } {
   const count = el('p', { id: SCREEN_IDS.inboxCount, class: 'inbox-count', text: INBOX_COPY.checking, attrs: { 'aria-live': 'polite' } });
   const openButton = button(INBOX_COPY.open, { id: SCREEN_IDS.inboxOpen, class: 'btn ghost' });
   const zone = el('div', { id: SCREEN_IDS.inboxZone, class: 'inbox-zone' }, [
@@ -75,7 +77,10 @@ export function buildInboxScreen({ inbox, ask, toast }: InboxScreenOptions): Inb
     count,
     openButton,
   ]);
+  return { zone, count, openButton };
+}
 
+function buildDialog(): { dialog: HTMLDialogElement; list: HTMLElement; detail: HTMLElement } {
   const list = el('div', { id: SCREEN_IDS.inboxList, class: 'inbox-list' });
   const detail = el('div', { id: SCREEN_IDS.inboxDetail, class: 'inbox-detail', attrs: { hidden: true } });
   const closeButton = button(INBOX_COPY.close, { class: 'btn ghost small inbox-close' });
@@ -87,6 +92,99 @@ export function buildInboxScreen({ inbox, ask, toast }: InboxScreenOptions): Inb
     el('div', { class: 'inbox-body' }, [list, detail]),
   ]);
   closeButton.addEventListener('click', () => dialog.close());
+  return { dialog, list, detail };
+}
+
+function reviewItem(
+  review: PendingReview, act: Act, onCompare: () => Promise<void>, onDismiss: () => Promise<void>,
+): HTMLElement {
+  const compare = button(INBOX_COPY.compare, { class: 'btn primary small' });
+  const dismiss = button(INBOX_COPY.dismiss, { class: 'btn ghost small' });
+  act(compare, onCompare);
+  act(dismiss, onDismiss);
+  return el('li', { class: 'inbox-item', data: { review: review.id } }, [
+    el('strong', { text: `${review.title} — ${review.platform}` }),
+    line(`${review.source} · ${formatMoment(review.createdAt)}`, 'muted'),
+    el('div', { class: 'inbox-actions' }, [compare, dismiss]),
+  ]);
+}
+
+function revisionItem(
+  revision: RecoveryRevision, act: Act, onRestore: () => Promise<void>, onRemove: () => Promise<void>,
+): HTMLElement {
+  const restore = button(INBOX_COPY.restore, { class: 'btn primary small' });
+  const remove = button(INBOX_COPY.deleteRevision, { class: 'btn ghost small' });
+  act(restore, onRestore);
+  act(remove, onRemove);
+  return el('li', { class: 'inbox-item', data: { revision: revision.id } }, [
+    el('strong', { text: `${revision.title} — ${revision.platform}` }),
+    line(`${formatMoment(revision.createdAt)} · ${revision.reason}`, 'muted'),
+    el('div', { class: 'inbox-actions' }, [restore, remove]),
+  ]);
+}
+
+function renderList(
+  list: HTMLElement, model: ReturnType<typeof listModel>,
+  reviewItemOf: (review: PendingReview) => HTMLElement, revisionItemOf: (revision: RecoveryRevision) => HTMLElement,
+): void {
+  clear(list);
+  list.append(el('h3', { text: model.pendingHeading }));
+  if (model.pending.length === 0) list.append(line(INBOX_COPY.noPendingHint, 'muted'));
+  else list.append(el('ul', { class: 'inbox-items' }, model.pending.map(reviewItemOf)));
+  list.append(el('h3', { text: model.historyHeading }));
+  if (model.revisions.length === 0) list.append(line(INBOX_COPY.noHistoryHint, 'muted'));
+  else list.append(el('ul', { class: 'inbox-items' }, model.revisions.map(revisionItemOf)));
+  if (model.moreRevisions) list.append(line(INBOX_COPY.moreRevisions, 'muted'));
+}
+
+function fieldBox(field: PersonalField, local: unknown, imported: unknown): HTMLElement {
+  return el('label', { class: 'inbox-choice' }, [
+    el('input', { attrs: { type: 'checkbox', name: 'field', value: field } }),
+    el('span', { class: 'inbox-choice-text' }, [
+      el('strong', { text: FIELD_LABELS[field] }),
+      line(INBOX_COPY.here + displayValue(field, local)),
+      line(INBOX_COPY.inPackage + displayValue(field, imported)),
+    ]),
+  ]);
+}
+
+function coverBox(review: PendingReview, difference: Difference): HTMLElement {
+  return el('label', { class: 'inbox-choice' }, [
+    el('input', { attrs: { type: 'checkbox', name: 'cover', value: 'cover' } }),
+    el('span', { class: 'inbox-choice-text' }, [
+      el('strong', { text: INBOX_COPY.coverBox }),
+      line(difference.localCover ? INBOX_COPY.coverDifferent : INBOX_COPY.coverNone),
+      line(coverSizeLine(review.cover?.size ?? 0)),
+    ]),
+  ]);
+}
+
+function renderDetail(
+  detail: HTMLElement, review: PendingReview, difference: Difference, controls: HTMLButtonElement[],
+): void {
+  const local = fieldSnapshot(difference.game);
+  const imported = fieldSnapshot(review.imported);
+  clear(detail);
+  detail.append(
+    el('h3', { text: `${review.title} — ${review.platform}` }),
+    line(INBOX_COPY.detailIntro, 'muted'),
+    ...difference.fields.map((field) => fieldBox(field, local[field], imported[field])),
+    ...(difference.cover ? [coverBox(review, difference)] : []),
+    el('div', { class: 'inbox-actions' }, controls),
+  );
+}
+
+/** The boxes ticked in the detail view. */
+function tickedChoices(detail: HTMLElement): { fields: string[]; takeCover: boolean } {
+  const fields = [...detail.querySelectorAll<HTMLInputElement>('input[name="field"]:checked')].map((box) => box.value);
+  const takeCover = detail.querySelector<HTMLInputElement>('input[name="cover"]')?.checked === true;
+  return { fields, takeCover };
+}
+
+/** Builds the zone and the dialog and wires every action. */
+export function buildInboxScreen({ inbox, ask, toast }: InboxScreenOptions): InboxScreen {
+  const { zone, count, openButton } = buildZone();
+  const { dialog, list, detail } = buildDialog();
 
   async function refreshCount(): Promise<void> {
     try {
@@ -101,93 +199,43 @@ export function buildInboxScreen({ inbox, ask, toast }: InboxScreenOptions): Inb
   }
 
   /** Runs an action with its button disabled; a failure becomes the toast. */
-  function action(control: HTMLButtonElement, run: () => Promise<void>): void {
+  const action: Act = (control, run) => {
     control.addEventListener('click', () => {
       if (control.disabled) return;
       control.disabled = true;
       void run().catch(fail).finally(() => { control.disabled = false; });
     });
-  }
+  };
 
   async function afterChange(): Promise<void> {
     await showList();
     await refreshCount();
   }
 
-  function reviewItem(review: PendingReview): HTMLElement {
-    const compare = button(INBOX_COPY.compare, { class: 'btn primary small' });
-    const dismiss = button(INBOX_COPY.dismiss, { class: 'btn ghost small' });
-    action(compare, () => showDetail(review.id));
-    action(dismiss, async () => {
-      if (!(await ask(QUESTIONS.dismiss))) return;
-      await inbox.dismiss(review.id);
-      await afterChange();
-    });
-    return el('li', { class: 'inbox-item', data: { review: review.id } }, [
-      el('strong', { text: `${review.title} — ${review.platform}` }),
-      line(`${review.source} · ${formatMoment(review.createdAt)}`, 'muted'),
-      el('div', { class: 'inbox-actions' }, [compare, dismiss]),
-    ]);
-  }
+  const reviewItemOf = (review: PendingReview): HTMLElement => reviewItem(review, action, () => showDetail(review.id), async () => {
+    if (!(await ask(QUESTIONS.dismiss))) return;
+    await inbox.dismiss(review.id);
+    await afterChange();
+  });
 
-  function revisionItem(revision: RecoveryRevision): HTMLElement {
-    const restore = button(INBOX_COPY.restore, { class: 'btn primary small' });
-    const remove = button(INBOX_COPY.deleteRevision, { class: 'btn ghost small' });
-    action(restore, async () => {
-      const current = await inbox.revision(revision.id);
-      if (current === undefined) throw new Error(MESSAGES.revisionMissing);
-      if (!(await ask(restoreQuestion(current)))) return;
-      await inbox.restore(current);
-      toast(INBOX_COPY.restored);
-      await afterChange();
-    });
-    action(remove, async () => {
-      if (!(await ask(QUESTIONS.deleteRevision))) return;
-      await inbox.deleteRevision(revision.id);
-      await afterChange();
-    });
-    return el('li', { class: 'inbox-item', data: { revision: revision.id } }, [
-      el('strong', { text: `${revision.title} — ${revision.platform}` }),
-      line(`${formatMoment(revision.createdAt)} · ${revision.reason}`, 'muted'),
-      el('div', { class: 'inbox-actions' }, [restore, remove]),
-    ]);
-  }
+  const revisionItemOf = (revision: RecoveryRevision): HTMLElement => revisionItem(revision, action, async () => {
+    const current = await inbox.revision(revision.id);
+    if (current === undefined) throw new Error(MESSAGES.revisionMissing);
+    if (!(await ask(restoreQuestion(current)))) return;
+    await inbox.restore(current);
+    toast(INBOX_COPY.restored);
+    await afterChange();
+  }, async () => {
+    if (!(await ask(QUESTIONS.deleteRevision))) return;
+    await inbox.deleteRevision(revision.id);
+    await afterChange();
+  });
 
   async function showList(): Promise<void> {
-    const model = listModel(await inbox.pending(), await inbox.history());
-    clear(list);
-    list.append(el('h3', { text: model.pendingHeading }));
-    if (model.pending.length === 0) list.append(line(INBOX_COPY.noPendingHint, 'muted'));
-    else list.append(el('ul', { class: 'inbox-items' }, model.pending.map(reviewItem)));
-    list.append(el('h3', { text: model.historyHeading }));
-    if (model.revisions.length === 0) list.append(line(INBOX_COPY.noHistoryHint, 'muted'));
-    else list.append(el('ul', { class: 'inbox-items' }, model.revisions.map(revisionItem)));
-    if (model.moreRevisions) list.append(line(INBOX_COPY.moreRevisions, 'muted'));
+    renderList(list, listModel(await inbox.pending(), await inbox.history()), reviewItemOf, revisionItemOf);
     detail.hidden = true;
     clear(detail);
     list.hidden = false;
-  }
-
-  function fieldBox(field: PersonalField, local: unknown, imported: unknown): HTMLElement {
-    return el('label', { class: 'inbox-choice' }, [
-      el('input', { attrs: { type: 'checkbox', name: 'field', value: field } }),
-      el('span', { class: 'inbox-choice-text' }, [
-        el('strong', { text: FIELD_LABELS[field] }),
-        line(INBOX_COPY.here + displayValue(field, local)),
-        line(INBOX_COPY.inPackage + displayValue(field, imported)),
-      ]),
-    ]);
-  }
-
-  function coverBox(review: PendingReview, difference: Difference): HTMLElement {
-    return el('label', { class: 'inbox-choice' }, [
-      el('input', { attrs: { type: 'checkbox', name: 'cover', value: 'cover' } }),
-      el('span', { class: 'inbox-choice-text' }, [
-        el('strong', { text: INBOX_COPY.coverBox }),
-        line(difference.localCover ? INBOX_COPY.coverDifferent : INBOX_COPY.coverNone),
-        line(coverSizeLine(review.cover?.size ?? 0)),
-      ]),
-    ]);
   }
 
   async function showDetail(id: string): Promise<void> {
@@ -201,16 +249,13 @@ export function buildInboxScreen({ inbox, ask, toast }: InboxScreenOptions): Inb
       toast(INBOX_COPY.gameRemoved);
       return;
     }
-    const local = fieldSnapshot(difference.game);
-    const imported = fieldSnapshot(review.imported);
     const back = button(INBOX_COPY.back, { class: 'btn ghost small' });
     const applyButton = button(INBOX_COPY.applyChecked, { class: 'btn primary small' });
     back.addEventListener('click', () => void showList().catch(fail));
     action(applyButton, async () => {
       const current = await inbox.review(id);
       if (current === undefined) throw new Error(MESSAGES.reviewMissing);
-      const fields = [...detail.querySelectorAll<HTMLInputElement>('input[name="field"]:checked')].map((box) => box.value);
-      const takeCover = detail.querySelector<HTMLInputElement>('input[name="cover"]')?.checked === true;
+      const { fields, takeCover } = tickedChoices(detail);
       if (fields.length === 0 && !takeCover) {
         toast(INBOX_COPY.nothingTicked);
         return;
@@ -220,14 +265,7 @@ export function buildInboxScreen({ inbox, ask, toast }: InboxScreenOptions): Inb
       toast(INBOX_COPY.applied);
       await afterChange();
     });
-    clear(detail);
-    detail.append(
-      el('h3', { text: `${review.title} — ${review.platform}` }),
-      line(INBOX_COPY.detailIntro, 'muted'),
-      ...difference.fields.map((field) => fieldBox(field, local[field], imported[field])),
-      ...(difference.cover ? [coverBox(review, difference)] : []),
-      el('div', { class: 'inbox-actions' }, [back, applyButton]),
-    );
+    renderDetail(detail, review, difference, [back, applyButton]);
     list.hidden = true;
     detail.hidden = false;
   }
