@@ -43,7 +43,20 @@ export async function takeSnapshot(deps: Pick<TriageDeps, 'games' | 'coverIds' |
   return buildSnapshot(deps.games(), covers, new Set(deps.infoIds()));
 }
 
-export function createTriagePanel(deps: TriageDeps): TriagePanel {
+interface PanelParts {
+  panel: HTMLElement;
+  refreshButton: HTMLButtonElement;
+  label: HTMLElement;
+  meter: HTMLMeterElement;
+  cards: HTMLElement;
+  status: HTMLElement;
+  list: HTMLElement;
+  more: HTMLElement;
+}
+
+type Indicators = Map<TriageIssue, { card: HTMLButtonElement; count: HTMLElement; unit: HTMLElement }>;
+
+function buildPanel(): PanelParts {
   const refreshButton = button(T.refresh, { id: SCREEN_IDS.triageRefresh, class: 'btn ghost small' });
   const label = el('span', { id: SCREEN_IDS.triageProgress, class: 'triage-progress-label', text: T.calculating });
   const meter = el('meter', {
@@ -77,8 +90,11 @@ export function createTriagePanel(deps: TriageDeps): TriagePanel {
     el('p', { class: 'muted triage-footnote', text: T.footnote }),
   ]);
   wireOpenToggle(toggle, panel);
+  return { panel, refreshButton, label, meter, cards, status, list, more };
+}
 
-  const indicators = new Map<TriageIssue, { card: HTMLButtonElement; count: HTMLElement; unit: HTMLElement }>();
+function buildIndicators(cards: HTMLElement, onPick: (kind: TriageIssue) => void): Indicators {
+  const indicators: Indicators = new Map();
   for (const row of indicatorCards(buildSnapshot([], new Set(), new Set()))) {
     const count = el('strong', { class: 'triage-count', text: formatCount(row.count) });
     const unit = el('span', { class: 'triage-unit', text: ` ${countWord(row.count, COUNT_FORMS.game)}` });
@@ -87,10 +103,46 @@ export function createTriagePanel(deps: TriageDeps): TriagePanel {
       el('span', { class: 'triage-number' }, [count, unit]), ' ',
       el('span', { class: 'triage-label', text: row.label }), ' ', el('span', { class: 'triage-hint', text: row.hint }),
     ]);
-    card.addEventListener('click', () => focusIssue(row.kind));
+    card.addEventListener('click', () => onPick(row.kind));
     indicators.set(row.kind, { card, count, unit });
     cards.append(card);
   }
+  return indicators;
+}
+
+function drawIndicators(indicators: Indicators, snapshot: TriageSnapshot): void {
+  for (const row of indicatorCards(snapshot)) {
+    const { card, count, unit } = indicators.get(row.kind)!;
+    count.textContent = formatCount(row.count);
+    unit.textContent = ` ${countWord(row.count, COUNT_FORMS.game)}`;
+    card.setAttribute('aria-label', row.name);
+  }
+}
+
+function drawList(list: HTMLElement, more: HTMLElement, snapshot: TriageSnapshot, onOpen: (id: string) => void): void {
+  const waiting = gamesToOrganise(snapshot);
+  clear(list);
+  if (waiting.length === 0) {
+    list.append(el('li', { class: 'muted triage-none', text: snapshot.total > 0 ? T.allDone : T.nothing }));
+  }
+  for (const entry of waiting.slice(0, LISTED_GAMES)) {
+    const open = button(T.openGame, { class: 'btn ghost small', data: { id: entry.id } });
+    open.addEventListener('click', () => onOpen(entry.id));
+    list.append(el('li', { class: 'triage-entry' }, [
+      el('div', { class: 'triage-entry-text' }, [
+        el('strong', { text: entryHeading(entry) }),
+        el('span', { class: 'muted', text: gapsText(entry) }),
+      ]),
+      open,
+    ]));
+  }
+  more.textContent = moreText(waiting.length);
+  more.hidden = more.textContent === '';
+}
+
+export function createTriagePanel(deps: TriageDeps): TriagePanel {
+  const { panel, refreshButton, label, meter, cards, status, list, more } = buildPanel();
+  const indicators = buildIndicators(cards, (kind) => focusIssue(kind));
 
   let last: TriageSnapshot | null = null;
   let generation = 0;
@@ -100,36 +152,13 @@ export function createTriagePanel(deps: TriageDeps): TriagePanel {
   let notice: string | null = null;
 
   function draw(snapshot: TriageSnapshot): void {
-    for (const row of indicatorCards(snapshot)) {
-      const { card, count, unit } = indicators.get(row.kind)!;
-      count.textContent = formatCount(row.count);
-      unit.textContent = ` ${countWord(row.count, COUNT_FORMS.game)}`;
-      card.setAttribute('aria-label', row.name);
-    }
+    drawIndicators(indicators, snapshot);
     const percent = progressPercent(snapshot);
     meter.value = percent;
     meter.setAttribute('aria-valuetext', meterText(snapshot));
     label.textContent = progressLabel(snapshot);
     status.textContent = notice ?? statusText(snapshot);
-
-    const waiting = gamesToOrganise(snapshot);
-    clear(list);
-    if (waiting.length === 0) {
-      list.append(el('li', { class: 'muted triage-none', text: snapshot.total > 0 ? T.allDone : T.nothing }));
-    }
-    for (const entry of waiting.slice(0, LISTED_GAMES)) {
-      const open = button(T.openGame, { class: 'btn ghost small', data: { id: entry.id } });
-      open.addEventListener('click', () => void openGame(entry.id));
-      list.append(el('li', { class: 'triage-entry' }, [
-        el('div', { class: 'triage-entry-text' }, [
-          el('strong', { text: entryHeading(entry) }),
-          el('span', { class: 'muted', text: gapsText(entry) }),
-        ]),
-        open,
-      ]));
-    }
-    more.textContent = moreText(waiting.length);
-    more.hidden = more.textContent === '';
+    drawList(list, more, snapshot, (id) => void openGame(id));
     last = snapshot;
   }
 
