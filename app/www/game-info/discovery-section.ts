@@ -56,6 +56,101 @@ function drawPanel(panel: HTMLElement, record: InformationRecord | null, sites: 
   ]);
 }
 
+/** What the section's steps share; `current` tells whether an answer still belongs to what is shown. */
+interface SectionContext {
+  deps: DiscoveryDeps;
+  panel: HTMLElement;
+  results: HTMLElement;
+  current(mine: number, gameId: string): boolean;
+}
+
+function say(results: HTMLElement, text: string): HTMLElement {
+  const line = el('p', { class: 'game-info-line', text });
+  results.replaceChildren(line);
+  return line;
+}
+
+function offerImage(ctx: SectionContext, gameId: string, record: InformationRecord, image: LicensedImage, line: HTMLElement): void {
+  const { deps, panel, results } = ctx;
+  const use = button(SECTION_COPY.useImage, { class: 'btn ghost small game-info-use-image' });
+  results.append(el('p', { class: 'game-info-links' }, [outLink(SECTION_COPY.viewLicense, image.source)]), use);
+  use.addEventListener('click', async () => {
+    if (use.disabled) return;
+    if (await deps.hasCover(gameId)) {
+      line.textContent += SECTION_COPY.coverKept;
+      return;
+    }
+    if (!(await askConfirmation(SECTION_COPY.askUseImage(image.license)))) return;
+    use.disabled = true;
+    try {
+      const answer = await deps.info.saveLicensedCover(gameId, record, image);
+      if (answer.status !== 'added') throw new Error(SECTION_COPY.coverExisting);
+      if (openGameId() === gameId) drawPanel(panel, deps.info.get(gameId), deps.sites);
+      deps.coverAdded(gameId);
+      use.textContent = SECTION_COPY.imageAdded;
+    } catch (error) {
+      use.disabled = false;
+      line.textContent += `${SECTION_COPY.importFailed}${failureText('', error, SECTION_COPY.detailsFallback)}`;
+    }
+  });
+}
+
+async function lookUpImage(
+  ctx: SectionContext, mine: number, gameId: string, record: InformationRecord, fileName: string,
+): Promise<void> {
+  const line = el('p', { class: 'game-info-line', text: SECTION_COPY.checkingImage });
+  ctx.results.append(line);
+  let image: LicensedImage | null;
+  let failure: unknown = null;
+  try {
+    image = await ctx.deps.info.permittedImage(fileName);
+  } catch (error) {
+    image = null;
+    failure = error;
+  }
+  if (!ctx.current(mine, gameId)) return;
+  if (image === null) {
+    line.textContent = isOffline(failure) ? (failure as Error).message : SECTION_COPY.noLicensedImage;
+    return;
+  }
+  line.textContent = `${SECTION_COPY.imageLicensed}${image.license}.`;
+  offerImage(ctx, gameId, record, image, line);
+}
+
+async function select(ctx: SectionContext, mine: number, gameId: string, candidate: SearchCandidate): Promise<void> {
+  const { deps: { info, sites }, panel, results } = ctx;
+  say(results, SECTION_COPY.verifying);
+  let record: InformationRecord;
+  let fileName: string;
+  try {
+    const details = await info.getDetails(candidate.id, candidate.title);
+    if (!ctx.current(mine, gameId)) return;
+    if (details.metadata === null) throw new Error(MESSAGES.unverified);
+    record = details.metadata;
+    fileName = details.wikimediaFile;
+  } catch (error) {
+    if (ctx.current(mine, gameId)) say(results, lookupFailure(SECTION_COPY.detailsFailed, error, SECTION_COPY.detailsFallback));
+    return;
+  }
+  say(results, suggestionText(record));
+  const keep = button(SECTION_COPY.saveSheet, { class: 'btn primary small game-info-save' });
+  keep.addEventListener('click', () => {
+    try {
+      info.save(gameId, record);
+    } catch (error) {
+      results.append(el('p', { class: 'game-info-line', text: failureText(SECTION_COPY.sheetNotSaved, error, SECTION_COPY.detailsFallback) }));
+      return;
+    }
+    drawPanel(panel, info.get(gameId), sites);
+    say(results, SECTION_COPY.sheetSaved);
+  });
+  results.append(keep, el('p', { class: 'game-info-links' }, [
+    outLink(SECTION_COPY.checkSource, record.source),
+    outLink(SECTION_COPY.searchTrailer, record.trailerSearch),
+  ]));
+  if (fileName !== '') await lookUpImage(ctx, mine, gameId, record, fileName);
+}
+
 export function buildDiscoverySection(deps: DiscoveryDeps): DiscoverySection {
   const { info, sites } = deps;
   const panel = el('div', { id: SCREEN_IDS.gameInfoPanel, class: 'game-info-panel' });
@@ -72,7 +167,10 @@ export function buildDiscoverySection(deps: DiscoveryDeps): DiscoverySection {
 
   // Each drawing of the section takes a number; answers for an older one are dropped.
   let view = 0;
-  const current = (mine: number, gameId: string) => mine === view && openGameId() === gameId;
+  const ctx: SectionContext = {
+    deps, panel, results,
+    current: (mine, gameId) => mine === view && openGameId() === gameId,
+  };
 
   function show(id: string | null): void {
     view += 1;
@@ -80,110 +178,27 @@ export function buildDiscoverySection(deps: DiscoveryDeps): DiscoverySection {
     results.replaceChildren();
   }
 
-  function say(text: string): HTMLElement {
-    const line = el('p', { class: 'game-info-line', text });
-    results.replaceChildren(line);
-    return line;
-  }
-
-  function offerImage(gameId: string, record: InformationRecord, image: LicensedImage, line: HTMLElement): void {
-    const use = button(SECTION_COPY.useImage, { class: 'btn ghost small game-info-use-image' });
-    results.append(el('p', { class: 'game-info-links' }, [outLink(SECTION_COPY.viewLicense, image.source)]), use);
-    use.addEventListener('click', async () => {
-      if (use.disabled) return;
-      if (await deps.hasCover(gameId)) {
-        line.textContent += SECTION_COPY.coverKept;
-        return;
-      }
-      if (!(await askConfirmation(SECTION_COPY.askUseImage(image.license)))) return;
-      use.disabled = true;
-      try {
-        const answer = await info.saveLicensedCover(gameId, record, image);
-        if (answer.status !== 'added') throw new Error(SECTION_COPY.coverExisting);
-        if (openGameId() === gameId) drawPanel(panel, info.get(gameId), sites);
-        deps.coverAdded(gameId);
-        use.textContent = SECTION_COPY.imageAdded;
-      } catch (error) {
-        use.disabled = false;
-        line.textContent += `${SECTION_COPY.importFailed}${failureText('', error, SECTION_COPY.detailsFallback)}`;
-      }
-    });
-  }
-
-  async function lookUpImage(mine: number, gameId: string, record: InformationRecord, fileName: string): Promise<void> {
-    const line = el('p', { class: 'game-info-line', text: SECTION_COPY.checkingImage });
-    results.append(line);
-    let image: LicensedImage | null;
-    let failure: unknown = null;
-    try {
-      image = await info.permittedImage(fileName);
-    } catch (error) {
-      image = null;
-      failure = error;
-    }
-    if (!current(mine, gameId)) return;
-    if (image === null) {
-      line.textContent = isOffline(failure) ? (failure as Error).message : SECTION_COPY.noLicensedImage;
-      return;
-    }
-    line.textContent = `${SECTION_COPY.imageLicensed}${image.license}.`;
-    offerImage(gameId, record, image, line);
-  }
-
-  async function select(mine: number, gameId: string, candidate: SearchCandidate): Promise<void> {
-    say(SECTION_COPY.verifying);
-    let record: InformationRecord;
-    let fileName: string;
-    try {
-      const details = await info.getDetails(candidate.id, candidate.title);
-      if (!current(mine, gameId)) return;
-      if (details.metadata === null) throw new Error(MESSAGES.unverified);
-      record = details.metadata;
-      fileName = details.wikimediaFile;
-    } catch (error) {
-      if (current(mine, gameId)) say(lookupFailure(SECTION_COPY.detailsFailed, error, SECTION_COPY.detailsFallback));
-      return;
-    }
-    say(suggestionText(record));
-    const keep = button(SECTION_COPY.saveSheet, { class: 'btn primary small game-info-save' });
-    keep.addEventListener('click', () => {
-      try {
-        info.save(gameId, record);
-      } catch (error) {
-        results.append(el('p', { class: 'game-info-line', text: failureText(SECTION_COPY.sheetNotSaved, error, SECTION_COPY.detailsFallback) }));
-        return;
-      }
-      drawPanel(panel, info.get(gameId), sites);
-      say(SECTION_COPY.sheetSaved);
-    });
-    results.append(keep, el('p', { class: 'game-info-links' }, [
-      outLink(SECTION_COPY.checkSource, record.source),
-      outLink(SECTION_COPY.searchTrailer, record.trailerSearch),
-    ]));
-    if (fileName !== '') await lookUpImage(mine, gameId, record, fileName);
-  }
-
   search.addEventListener('click', async () => {
     const gameId = openGameId();
     const title = document.getElementById(SCREEN_IDS.detailsTitle);
     if (gameId === null || !isGameId(gameId) || search.disabled) return;
     const mine = view;
-    say(SECTION_COPY.searching);
+    say(results, SECTION_COPY.searching);
     search.disabled = true;
     try {
       const candidates = await info.search(title instanceof HTMLInputElement ? title.value : '');
-      if (!current(mine, gameId)) return;
+      if (!ctx.current(mine, gameId)) return;
       if (candidates.length === 0) {
-        say(SECTION_COPY.noCandidates);
+        say(results, SECTION_COPY.noCandidates);
         return;
       }
       results.replaceChildren(...candidates.map((candidate) => {
         const choice = button(candidateLabel(candidate), { class: 'btn ghost small game-info-candidate' });
-        choice.addEventListener('click', () => void select(mine, gameId, candidate));
+        choice.addEventListener('click', () => void select(ctx, mine, gameId, candidate));
         return choice;
       }));
     } catch (error) {
-      if (current(mine, gameId)) say(lookupFailure(SECTION_COPY.searchFailed, error, SECTION_COPY.searchFallback));
+      if (ctx.current(mine, gameId)) say(results, lookupFailure(SECTION_COPY.searchFailed, error, SECTION_COPY.searchFallback));
     } finally {
       search.disabled = false;
     }
