@@ -2,6 +2,7 @@
 // redirects never followed. Built on node:https rather than fetch because
 // Node 20's fetch cannot be given an extra trusted certificate at run time,
 // which the loopback test services need.
+import type { IncomingMessage } from 'node:http';
 import https from 'node:https';
 import tls from 'node:tls';
 import type { OnlineOutcome, OnlineService } from '../../bridge/online-activity.ts';
@@ -93,6 +94,138 @@ export interface HttpsClientOptions {
 
 const DEFAULT_MAX_BYTES = 4 * 1024 * 1024;
 
+/** The address as a URL when it is plain https without credentials, else null. */
+function httpsTarget(address: string): URL | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  return url.protocol !== 'https:' || url.username !== '' || url.password !== '' ? null : url;
+}
+
+function bodyBytes(body: string | Uint8Array | undefined): Buffer | undefined {
+  return body === undefined ? undefined : typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body);
+}
+
+/** The caller's headers, with the body's length unless the caller gave one. */
+function headersFor(given: Record<string, string> | undefined, body: Buffer | undefined): Record<string, string> {
+  const headers: Record<string, string> = { ...(given ?? {}) };
+  if (body !== undefined && !Object.keys(headers).some((name) => name.toLowerCase() === 'content-length')) {
+    headers['Content-Length'] = String(body.length);
+  }
+  return headers;
+}
+
+/** One request's state: its answer's status, what came of the body, its first failure. */
+interface Exchange {
+  status: number | null;
+  received: number;
+  failure: Error | null;
+  /** True once the request's promise has resolved or rejected. */
+  settled: boolean;
+  /** Body reads under way, failed with the request. */
+  readonly pendingBody: Array<(error: Error) => void>;
+  /** Tells the recorder, once, how the request ended. */
+  endActivity(problem: string | null): void;
+  /** The first failure wins: it ends the activity, rejects the request if still open, and every body read. */
+  fail(error: Error): void;
+}
+
+// The server's answer decides the outcome; a failure counts only when no
+// usable answer came (no connection, time-out, refused redirect, a body
+// over the caller's limit).
+function createExchange(recorded: RecordedRequest | null, reject: (error: Error) => void): Exchange {
+  let activityEnded = recorded === null;
+  const exchange: Exchange = {
+    status: null,
+    received: 0,
+    failure: null,
+    settled: false,
+    pendingBody: [],
+    endActivity(problem) {
+      if (activityEnded) return;
+      activityEnded = true;
+      const { status } = exchange;
+      const outcome = problem !== null ? 'failed' : status !== null && status >= 400 ? 'refused' : 'answered';
+      recorded!({ outcome, status, failure: problem, bytesReceived: exchange.received });
+    },
+    fail(error) {
+      if (exchange.failure !== null) return;
+      exchange.failure = error;
+      exchange.endActivity(error.message);
+      if (!exchange.settled) {
+        exchange.settled = true;
+        reject(error);
+      }
+      for (const waiter of exchange.pendingBody.splice(0)) waiter(error);
+    },
+  };
+  return exchange;
+}
+
+/** The answer as the caller sees it; `finish` stops the deadline, `abort` drops the connection. */
+function responseOf(
+  res: IncomingMessage, exchange: Exchange, recorded: RecordedRequest | null, finish: () => void, abort: () => void,
+): HttpsResponse {
+  let consumed = false;
+  const read = (maxBytes = DEFAULT_MAX_BYTES): Promise<Buffer> => {
+    if (consumed) return Promise.reject(new Error(MESSAGES.network));
+    consumed = true;
+    return new Promise<Buffer>((resolveBody, rejectBody) => {
+      if (exchange.failure !== null) {
+        rejectBody(exchange.failure);
+        return;
+      }
+      exchange.pendingBody.push(rejectBody);
+      // A zero limit is the caller dropping an answer it has judged by its status.
+      if (maxBytes === 0) exchange.endActivity(null);
+      const chunks: Buffer[] = [];
+      let total = 0;
+      res.on('data', (chunk: Buffer) => {
+        total += chunk.length;
+        exchange.received += chunk.length;
+        if (total > maxBytes) {
+          finish();
+          exchange.fail(new Error(MESSAGES.tooLarge));
+          abort();
+          return;
+        }
+        chunks.push(chunk);
+      });
+      res.on('end', () => {
+        finish();
+        if (exchange.failure !== null) return;
+        exchange.endActivity(null);
+        resolveBody(Buffer.concat(chunks));
+      });
+      res.on('error', () => exchange.fail(new Error(MESSAGES.network)));
+      res.on('aborted', () => exchange.fail(new Error(MESSAGES.network)));
+    });
+  };
+  return {
+    status: res.statusCode ?? 0,
+    header(name) {
+      const value = res.headers[name.toLowerCase()];
+      if (value === undefined) return null;
+      return Array.isArray(value) ? value.join(', ') : value;
+    },
+    bytes: read,
+    async text(maxBytes) {
+      return (await read(maxBytes)).toString('utf8');
+    },
+    discard() {
+      finish();
+      exchange.endActivity(null);
+      res.resume();
+    },
+    relabel(activity) {
+      recorded?.relabel?.(activity);
+    },
+  };
+}
+
 /**
  * An HTTPS client. The returned function resolves with the answer's status
  * and headers; it rejects with one Portuguese sentence for a non-https
@@ -109,128 +242,37 @@ export function createHttpsClient(options: HttpsClientOptions = {}): HttpsClient
   const agent = new https.Agent({ keepAlive: true, ...(secureContext !== undefined ? { secureContext } : {}) });
 
   return (address, request) => new Promise<HttpsResponse>((resolve, reject) => {
-    let url: URL;
-    try {
-      url = new URL(address);
-    } catch {
+    const url = httpsTarget(address);
+    if (url === null) {
       reject(new Error(MESSAGES.notHttps));
       return;
     }
-    if (url.protocol !== 'https:' || url.username !== '' || url.password !== '') {
-      reject(new Error(MESSAGES.notHttps));
-      return;
-    }
-    let settled = false;
-    let failure: Error | null = null;
-    const pendingBody: Array<(error: Error) => void> = [];
-    const body = request.body === undefined ? undefined
-      : typeof request.body === 'string' ? Buffer.from(request.body, 'utf8') : Buffer.from(request.body);
-
-    // The server's answer decides the outcome; a failure counts only when no
-    // usable answer came (no connection, time-out, refused redirect, a body
-    // over the caller's limit).
-    let status: number | null = null;
-    let received = 0;
+    const body = bodyBytes(request.body);
     const recorded = options.recorder?.begin({ activity: request.activity, host: url.hostname, bytesSent: body?.length ?? 0 }) ?? null;
-    let activityEnded = recorded === null;
-    const endActivity = (problem: string | null): void => {
-      if (activityEnded) return;
-      activityEnded = true;
-      const outcome = problem !== null ? 'failed' : status !== null && status >= 400 ? 'refused' : 'answered';
-      recorded!({ outcome, status, failure: problem, bytesReceived: received });
-    };
-
-    const fail = (error: Error): void => {
-      if (failure !== null) return;
-      failure = error;
-      endActivity(error.message);
-      if (!settled) {
-        settled = true;
-        reject(error);
-      }
-      for (const waiter of pendingBody.splice(0)) waiter(error);
-    };
+    const exchange = createExchange(recorded, reject);
     const timer = timers.setTimeout(() => {
-      fail(new Error(MESSAGES.timeout));
+      exchange.fail(new Error(MESSAGES.timeout));
       req.destroy();
     }, request.timeoutMs);
     const finish = (): void => timers.clearTimeout(timer);
 
-    const headers: Record<string, string> = { ...(request.headers ?? {}) };
-    if (body !== undefined && !Object.keys(headers).some((name) => name.toLowerCase() === 'content-length')) {
-      headers['Content-Length'] = String(body.length);
-    }
+    const headers = headersFor(request.headers, body);
     const req = https.request(url, { method: request.method ?? 'GET', headers, agent }, (res) => {
       const answered = res.statusCode ?? 0;
-      status = answered;
+      exchange.status = answered;
       if (answered >= 300 && answered < 400 && request.allowRedirectStatus !== true) {
         res.resume();
         finish();
-        fail(new Error(MESSAGES.redirect));
+        exchange.fail(new Error(MESSAGES.redirect));
         return;
       }
-      let consumed = false;
-      const read = (maxBytes = DEFAULT_MAX_BYTES): Promise<Buffer> => {
-        if (consumed) return Promise.reject(new Error(MESSAGES.network));
-        consumed = true;
-        return new Promise<Buffer>((resolveBody, rejectBody) => {
-          if (failure !== null) {
-            rejectBody(failure);
-            return;
-          }
-          pendingBody.push(rejectBody);
-          // A zero limit is the caller dropping an answer it has judged by its status.
-          if (maxBytes === 0) endActivity(null);
-          const chunks: Buffer[] = [];
-          let total = 0;
-          res.on('data', (chunk: Buffer) => {
-            total += chunk.length;
-            received += chunk.length;
-            if (total > maxBytes) {
-              finish();
-              fail(new Error(MESSAGES.tooLarge));
-              req.destroy();
-              return;
-            }
-            chunks.push(chunk);
-          });
-          res.on('end', () => {
-            finish();
-            if (failure !== null) return;
-            endActivity(null);
-            resolveBody(Buffer.concat(chunks));
-          });
-          res.on('error', () => fail(new Error(MESSAGES.network)));
-          res.on('aborted', () => fail(new Error(MESSAGES.network)));
-        });
-      };
-      settled = true;
-      resolve({
-        status: answered,
-        header(name) {
-          const value = res.headers[name.toLowerCase()];
-          if (value === undefined) return null;
-          return Array.isArray(value) ? value.join(', ') : value;
-        },
-        bytes: read,
-        async text(maxBytes) {
-          return (await read(maxBytes)).toString('utf8');
-        },
-        discard() {
-          finish();
-          endActivity(null);
-          res.resume();
-        },
-        relabel(activity) {
-          recorded?.relabel?.(activity);
-        },
-      });
+      exchange.settled = true;
+      resolve(responseOf(res, exchange, recorded, finish, () => req.destroy()));
     });
     req.on('error', () => {
       finish();
-      fail(new Error(MESSAGES.network));
+      exchange.fail(new Error(MESSAGES.network));
     });
     req.end(body);
   });
 }
-
