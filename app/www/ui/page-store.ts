@@ -7,80 +7,22 @@
 // disk. A list key (the library) is kept one record per element, so changing
 // one game writes one record, while `getItem` still gives the whole JSON array.
 import { dbError, openObjectDb, transact } from './object-db.ts';
+import {
+  MESSAGES, StorageFullError, isQuota,
+  type PageStore, type PageStoreDeps, type StorageUsage,
+} from './page-store-types.ts';
+import { bytesOf, changesOf, listBytes, listText, newList, parseArray, type ListState } from './list-records.ts';
+import { legacyEntries, legacyStore, removeLegacy } from './legacy-store.ts';
+
+export {
+  MESSAGES, STORE_PREFIX, StorageFullError,
+  type ListChange, type PageStore, type PageStoreDeps, type StorageUsage,
+} from './page-store-types.ts';
 
 export const PAGE_DB = 'zoravel-retro-page';
 const VALUES = 'values';
 const ITEMS = 'items';
-/** The keys of the page's stores; every one of them found in the old key-value store is moved over. */
-export const STORE_PREFIX = 'zoravel.retro.';
 
-export const MESSAGES = {
-  full: 'O espaço de armazenamento deste aparelho acabou: a mudança não foi gravada e vale só até fechar o aplicativo.',
-  failed: 'Não foi possível gravar os dados da coleção neste aparelho; a mudança vale só até fechar o aplicativo.',
-  openFailed: 'Não foi possível abrir o armazenamento da coleção.',
-  usagePrefix: 'Armazenamento: ',
-  usageOf: ' de ',
-  usageUnknown: 'Armazenamento: espaço do aparelho desconhecido.',
-} as const;
-
-/** A write refused because the device's space ran out; its message is the person's sentence. */
-export class StorageFullError extends Error {
-  override name = 'QuotaExceededError';
-  constructor() {
-    super(MESSAGES.full);
-  }
-}
-
-export interface StorageUsage {
-  used: number;
-  quota: number;
-}
-
-/**
- * One list key's change. `list` is the whole list as it now is; `put` names
- * the elements changed or appended and `remove` those taken out. With neither,
- * every element is compared with what is stored and only the differences are
- * written; `whole` rewrites the list (a new order).
- */
-export interface ListChange {
-  list: readonly unknown[];
-  put?: readonly object[];
-  remove?: readonly object[];
-  whole?: boolean;
-}
-
-export interface PageStore {
-  getItem(key: string): string | null;
-  /** Keeps the value in memory and queues its write; throws `StorageFullError` when it would not fit. */
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-  /** The elements of a list key as parsed at start (or last written), in order. */
-  readList(key: string): unknown[];
-  /** Writes only what changed of a list key; throws `StorageFullError` when it would not fit. */
-  writeList(key: string, change: ListChange): void;
-  /** True once every write queued so far is committed to disk; false when one of them failed. */
-  whenStored(): Promise<boolean>;
-  /** What the collection uses and what the device allows, or null when the browser does not say. */
-  usage(): StorageUsage | null;
-  /** Told of every new usage figure (after the start and after commits). */
-  onUsage(listener: (usage: StorageUsage | null) => void): void;
-  /** True when the stored values were read (from the database or the old store); false when they could not be. */
-  readonly readOk: boolean;
-}
-
-/** What the page store uses of the browser; each is a parameter so tests can replace it. */
-export interface PageStoreDeps {
-  /** The keys kept one record per element. */
-  listKeys: readonly string[];
-  /** The old key-value store, read and emptied by the move; null when the browser refuses it. */
-  legacy?: Storage | null;
-  /** The object database factory; null when the page has none. */
-  idb?: IDBFactory | null;
-  estimate?: (() => Promise<{ usage?: number; quota?: number }>) | null;
-  /** Told of a write that failed after it was queued (its one sentence). */
-  onFailure?: (message: string) => void;
-  dbName?: string;
-}
 
 /** Size in bytes as the settings page shows it: "6,7 MB", "2,1 GB", "980 KB". */
 export function formatBytes(bytes: number): string {
@@ -102,33 +44,13 @@ export function fits(usage: StorageUsage | null, extra: number): boolean {
   return usage === null || extra <= 0 || usage.used + extra <= usage.quota;
 }
 
-// A string costs up to two bytes a character in the database; counting it so
-// refuses a write slightly early rather than one that cannot commit.
-const bytesOf = (text: string | null | undefined) => (text ?? '').length * 2;
+
 
 type Op =
   | { store: typeof VALUES; key: string; value: string | null }
   | { store: typeof ITEMS; key: [string, number]; value: string | null }
   | { store: typeof ITEMS; clear: string };
 
-interface ListState {
-  items: Map<number, string>;
-  seqOf: WeakMap<object, number>;
-  next: number;
-  /** Whether the key holds a value at all (an empty list is one). */
-  present: boolean;
-}
-
-interface ListDiff {
-  puts: [object, number, string][];
-  removed: number[];
-  extra: number;
-  next: number;
-}
-
-function newList(): ListState {
-  return { items: new Map(), seqOf: new WeakMap(), next: 0, present: false };
-}
 
 function request<T>(make: () => IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -156,9 +78,6 @@ function commit(db: IDBDatabase, ops: readonly Op[]): Promise<void> {
   }, COMMIT_SENTENCES);
 }
 
-function isQuota(error: unknown): boolean {
-  return (error as { name?: unknown } | null)?.name === 'QuotaExceededError';
-}
 
 async function readAll(db: IDBDatabase): Promise<{ values: Map<string, string>; items: Map<string, [number, string][]> }> {
   const tx = db.transaction([VALUES, ITEMS], 'readonly');
@@ -180,39 +99,6 @@ async function readAll(db: IDBDatabase): Promise<{ values: Map<string, string>; 
     items.set(key[0], list);
   });
   return { values, items };
-}
-
-function legacyEntries(legacy: Storage | null | undefined): [string, string][] {
-  const entries: [string, string][] = [];
-  if (!legacy) return entries;
-  try {
-    for (let i = 0; i < legacy.length; i += 1) {
-      const key = legacy.key(i);
-      if (key === null || !key.startsWith(STORE_PREFIX)) continue;
-      const value = legacy.getItem(key);
-      if (value !== null) entries.push([key, value]);
-    }
-  } catch {
-    // A store the browser refuses holds nothing to move.
-  }
-  return entries;
-}
-
-function removeLegacy(legacy: Storage | null | undefined, key: string): void {
-  try {
-    legacy?.removeItem(key);
-  } catch {
-    // Left in place: the next start moves it again, and it is the same value.
-  }
-}
-
-function parseArray(text: string): unknown[] | null {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed : null;
-  } catch {
-    return null;
-  }
 }
 
 /**
@@ -319,18 +205,6 @@ function createStore(
     scheduled ??= Promise.resolve().then(flush);
   }
 
-  // Made when asked for, not kept: a whole library's text would double what the page holds of it.
-  function listText(state: ListState): string {
-    return `[${[...state.items.values()].join(',')}]`;
-  }
-
-  /** What `listText` would weigh, without making it. */
-  function listBytes(state: ListState): number {
-    let chars = 2 + Math.max(0, state.items.size - 1);
-    for (const text of state.items.values()) chars += text.length;
-    return chars * 2;
-  }
-
   function writeWhole(key: string, state: ListState, elements: readonly unknown[], charged = true): Op[] {
     const texts = elements.map((element) => JSON.stringify(element) ?? 'null');
     if (charged) charge(texts.reduce((sum, text) => sum + bytesOf(text), 0) - listBytes(state));
@@ -350,35 +224,6 @@ function createStore(
     return ops;
   }
 
-  /** Compares every element with its record; only the differences (and what left the list) are written. */
-  function changesOf(state: ListState, change: ListChange): ListDiff {
-    const puts: [object, number, string][] = [];
-    let extra = 0;
-    let next = state.next;
-    const sync = change.put === undefined && change.remove === undefined;
-    const kept = new Set<number>();
-    const candidates = sync ? change.list : change.put ?? [];
-    for (const element of candidates) {
-      if (element === null || typeof element !== 'object') continue;
-      let seq = state.seqOf.get(element);
-      if (seq === undefined || kept.has(seq)) seq = next++;
-      kept.add(seq);
-      const text = JSON.stringify(element);
-      if (text === state.items.get(seq)) continue;
-      extra += bytesOf(text) - bytesOf(state.items.get(seq));
-      puts.push([element, seq, text]);
-    }
-    const removed: number[] = [];
-    const gone = sync
-      ? [...state.items.keys()].filter((seq) => !kept.has(seq))
-      : (change.remove ?? []).map((element) => state.seqOf.get(element));
-    for (const seq of gone) {
-      if (seq === undefined || !state.items.has(seq) || kept.has(seq)) continue;
-      extra -= bytesOf(state.items.get(seq));
-      removed.push(seq);
-    }
-    return { puts, removed, extra, next };
-  }
 
   const api: PageStore = {
     readOk: true,
@@ -502,45 +347,6 @@ function createStore(
   return { api, moveLegacy };
 }
 
-/** The page on the old key-value store when the database cannot be opened; a refused store leaves memory only. */
-function legacyStore(deps: PageStoreDeps, usage: StorageUsage | null): PageStore {
-  const memory = new Map<string, string>();
-  let storage: Storage | null = deps.legacy ?? null;
-  let readOk = true;
-  try {
-    storage?.getItem(STORE_PREFIX);
-  } catch {
-    storage = null;
-    readOk = false;
-  }
-  const get = (key: string) => (storage ? storage.getItem(key) : memory.get(key) ?? null);
-  return {
-    readOk,
-    getItem: get,
-    setItem(key, value) {
-      try {
-        if (storage) storage.setItem(key, value);
-        else memory.set(key, value);
-      } catch (error) {
-        if (isQuota(error)) throw new StorageFullError();
-        throw error;
-      }
-    },
-    removeItem(key) {
-      if (storage) storage.removeItem(key);
-      else memory.delete(key);
-    },
-    readList(key) {
-      return parseArray(get(key) ?? '') ?? [];
-    },
-    writeList(key, change) {
-      this.setItem(key, JSON.stringify(change.list));
-    },
-    whenStored: () => Promise.resolve(true),
-    usage: () => usage,
-    onUsage() {},
-  };
-}
 
 let current: PageStore | null = null;
 
