@@ -3,7 +3,8 @@
 // order of calls, texts and button states is decided here.
 import type { CloudSetting } from './cloud-bridge.ts';
 import { GATE_COPY, PANEL_COPY } from './copy.ts';
-import { errorMessage, failureText, FAILURE_CUT } from './failure-text.ts';
+import { errorMessage } from './failure-text.ts';
+import { createAccountFlows } from './account-flows.ts';
 import { createClientFlows, type SetupView } from './client-flows.ts';
 import { createDriveFlows } from './drive-flows.ts';
 import { createLocalFlows } from './local-flows.ts';
@@ -115,69 +116,12 @@ export function createCloudFlows(deps: CloudFlowDeps): CloudFlows {
   const { refreshLocal } = local;
   const drive = createDriveFlows({ bridge, view, ask, deps, state, whileBusy, refreshLocal });
 
-  async function identity(): Promise<void> {
-    if (bridge === null || typeof bridge.googleIdentity !== 'function') return;
-    const step = bridge.googleIdentity.bind(bridge);
-    await whileBusy('identity', async () => {
-      view.setMessage(PANEL_COPY.actions.identityWaiting);
-      try {
-        await step();
-        await refreshStatus();
-      } catch (error) {
-        view.setMessage(failureText({ prefix: PANEL_COPY.actions.identityFailed, error, fallback: PANEL_COPY.fallback.failure }));
-      }
-    });
-  }
-
-  async function login(): Promise<void> {
-    if (bridge === null) return;
-    await whileBusy('login', async () => {
-      view.setMessage(setting.android ? PANEL_COPY.actions.loginWaitingAndroid : PANEL_COPY.actions.loginWaitingDesktop);
-      try {
-        await bridge.googleLogin();
-        await refreshStatus();
-      } catch (error) {
-        view.setMessage(failureText({ prefix: PANEL_COPY.actions.loginFailed, error, fallback: PANEL_COPY.fallback.failure }));
-      }
-    });
-  }
-
-  async function logout(): Promise<void> {
-    if (bridge === null) return;
-    if (!await ask(PANEL_COPY.actions.logoutQuestion)) return;
-    // Cleared before the host answers, so nothing of the account stays on screen meanwhile.
-    view.setHidden('vault', true);
-    view.clearRemote();
-    state.forgetAccount();
-    try {
-      await bridge.googleLogout();
-      await refreshStatus();
-    } catch (error) {
-      await refreshStatus().catch(() => {});
-      view.setMessage(failureText({ prefix: PANEL_COPY.actions.logoutFailed, error, fallback: PANEL_COPY.fallback.failure }));
-    }
-  }
-
-  async function gateLogin(): Promise<void> {
-    if (gate === null || bridge === null) return;
-    if (state.gateRetrying()) {
-      gate.setButton(true, GATE_COPY.retry);
-      await refreshStatus();
-      return;
-    }
-    gate.setButton(true, GATE_COPY.waiting);
-    try {
-      await bridge.googleLogin();
-      await refreshStatus();
-    } catch (error) {
-      updateGate(null, failureText({ prefix: GATE_COPY.loginFailed, error, fallback: GATE_COPY.fallback, limit: FAILURE_CUT.short }));
-    } finally {
-      if (gate.present()) gate.setButton(false, GATE_COPY.login);
-    }
-  }
+  const account = createAccountFlows({
+    bridge, android: setting.android, view, gate, ask, state, whileBusy, refreshStatus, updateGate,
+  });
 
   return {
-    refreshStatus, ...local, ...drive, identity, login, logout, gateLogin,
+    refreshStatus, ...local, ...drive, ...account,
     saveClient: client.save, removeClient: client.remove,
   };
 }
