@@ -23,9 +23,9 @@ import type { Endpoints } from '../src/platform/endpoints.ts';
 import type { OpenExternal } from '../src/platform/opener.ts';
 import type { X11WindowQuery } from '../src/platform/x11-window.ts';
 import type { SavedDownloads } from './saved-downloads.ts';
+import { enforceMinimumSize, MINIMUM_SIZE, RESIZE_WATCH_SCRIPT, RESIZED_BINDING } from './window-minimum-size.ts';
 
-export { APP_ORIGIN, APP_URL };
-export const MINIMUM_SIZE = { width: 800, height: 600 } as const;
+export { APP_ORIGIN, APP_URL, MINIMUM_SIZE };
 export const WINDOW_MESSAGES = {
   browserEnded: 'O navegador fechou antes de a janela do aplicativo abrir.',
   startTimedOut: 'A janela do aplicativo não abriu a tempo; o navegador não respondeu.',
@@ -42,18 +42,6 @@ const PAGE_FLUSH_MS = 3_000;
 const PAGE_STORED = 'window.retroPageStore === undefined ? true : window.retroPageStore.whenStored()';
 // Loading the page means routing its requests through the host: more than one answer.
 const NAVIGATE_DEADLINE_MS = 40_000;
-
-const RESIZED_BINDING = '__zvWindowResized';
-
-// Chromium has no minimum window size switch: the page reports its resizes and
-// the host puts a too-small normal window back to the minimum.
-const RESIZE_WATCH_SCRIPT = `(() => {
-  const notify = window.${RESIZED_BINDING};
-  if (typeof notify !== 'function') return;
-  try { delete window.${RESIZED_BINDING}; } catch {}
-  let timer;
-  addEventListener('resize', () => { clearTimeout(timer); timer = setTimeout(() => notify(''), 120); });
-})();`;
 
 export interface AppWindowOptions {
   sessionDir: string;
@@ -170,17 +158,6 @@ async function route(w: WindowParts, paused: Protocol.Fetch.RequestPausedEvent):
   if (decision.closePopup !== null) w.popups.settled(decision.closePopup);
 }
 
-async function enforceMinimumSize({ cdp, state }: WindowParts): Promise<void> {
-  if (state.appTarget === null) return;
-  const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget', { targetId: state.appTarget });
-  if (bounds.windowState !== 'normal') return;
-  const width = Math.max(bounds.width ?? 0, MINIMUM_SIZE.width);
-  const height = Math.max(bounds.height ?? 0, MINIMUM_SIZE.height);
-  if (width !== bounds.width || height !== bounds.height) {
-    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
-  }
-}
-
 function targetAppears(w: WindowParts, info: Protocol.Target.TargetInfo, attachedSession: string | null): void {
   const { state } = w;
   if (info.type !== 'page') return;
@@ -228,7 +205,7 @@ function bindingCalled(w: WindowParts, { name, executionContextId, payload }: Pr
       reply: (id, ok, value) => w.onPage('Runtime.callFunctionOn', replyCommand(executionContextId, id, ok, value)),
     });
   } else if (name === RESIZED_BINDING && !w.options.stickMode) {
-    quietly(enforceMinimumSize(w));
+    quietly(enforceMinimumSize(w.cdp, w.state.appTarget));
   }
 }
 
