@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type Protocol from 'devtools-protocol';
-import { APP_ORIGIN, APP_URL, readPageFile } from './page-files.ts';
+import { APP_ORIGIN, APP_URL, createPageFileReader, type PageFileReader } from './page-files.ts';
 import { bridgeInitScript, HOST_BINDING } from './bridge-init.ts';
 import { answerBindingCall, bindingAdapterScript, replyCommand } from './bridge-call.ts';
 import { decideRequest } from './request-routing.ts';
@@ -122,6 +122,7 @@ interface WindowParts {
   contexts: Map<number, { frameId?: string; isDefault: boolean }>;
   popups: PopupGuard;
   downloads: DownloadGate;
+  pages: PageFileReader;
   appSessionFound(sessionId: string): void;
   markClosed(): void;
   onPage<M extends CommandName>(method: M, params?: CommandParams<M>, timeoutMs?: number): Promise<CommandResult<M>>;
@@ -138,7 +139,7 @@ async function route(w: WindowParts, paused: Protocol.Fetch.RequestPausedEvent):
   const { cdp, options, state } = w;
   const { requestId } = paused;
   const decision = decideRequest(paused, state, {
-    pageFile: (pathname) => readPageFile(pathname, { stickMode: options.stickMode, publicSites: options.endpoints }),
+    pageFile: (pathname) => w.pages.read(pathname),
     isTrusted: (address) => isTrustedAddress(address, options.endpoints),
   });
   if (decision.kind === 'fulfill') {
@@ -259,6 +260,8 @@ async function setUpAndLoad(w: WindowParts, appSessionReady: Promise<string>, do
   ]);
   // Awaited below; a browser that ends first must not leave this one unheard.
   quietly(browserReady);
+  // The host waits for the browser here: the app document is built meanwhile.
+  w.pages.prepare();
   state.session = await appSessionReady;
   // A page's main frame has the page's own id.
   state.mainFrame = state.appTarget;
@@ -329,6 +332,7 @@ export async function openAppWindow(browser: BrowserProcess, options: AppWindowO
   };
   const w: WindowParts = {
     cdp, options, state, contexts: new Map(), appSessionFound, markClosed, onPage, inAppDocument, raise,
+    pages: createPageFileReader({ stickMode: options.stickMode, publicSites: options.endpoints }),
     popups: createPopupGuard({ close: (targetId) => quietly(cdp.send('Target.closeTarget', { targetId })) }),
     downloads: createDownloadGate({
       browserDir: downloadDir, downloadsDir: options.downloadsDir, savedDownloads: options.savedDownloads,

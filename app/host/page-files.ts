@@ -107,6 +107,34 @@ export function readPageFile(
   return { body: Buffer.from(html), contentType };
 }
 
+/**
+ * Reads page files as `readPageFile` does, with the app document built once
+ * ahead by `prepare()`: the window calls it while the browser is still coming
+ * up, so the first navigation is answered without reading and assembling
+ * index.html on the way. Only that first request takes the prepared copy.
+ */
+export interface PageFileReader {
+  prepare(): void;
+  read(urlPath: string): PageFile | null;
+}
+
+export function createPageFileReader(options: PageFileOptions): PageFileReader {
+  let ahead: PageFile | null | undefined;
+  return {
+    prepare() {
+      ahead ??= readPageFile('/index.html', options);
+    },
+    read(urlPath) {
+      if (ahead && (urlPath === '/index.html' || urlPath === '/' || urlPath === '')) {
+        const file = ahead;
+        ahead = null;
+        return file;
+      }
+      return readPageFile(urlPath, options);
+    },
+  };
+}
+
 // The little of a browser context that routing needs (the window's, a test's, a benchmark's).
 interface RoutedRequest {
   url(): string;
