@@ -1,13 +1,12 @@
 // The library page: hero, statistics, console shortcuts, search and filters,
 // the tools band with the maintenance strip around the ROM health panel's
 // frame, the game grid and the empty state.
-import { el, button, eyebrow, clear, fillSelect, wireOpenToggle, type SelectOption } from '../../ui/dom.ts';
-import { RETRO_PLATFORMS, RETRO_FAMILIES, isKnownPlatform, platformEntry } from '../../roms/platforms.ts';
+import { el, button, eyebrow, fillSelect, wireOpenToggle } from '../../ui/dom.ts';
+import { RETRO_PLATFORMS, isKnownPlatform } from '../../roms/platforms.ts';
 import { SCREEN_IDS } from './screen-ids.ts';
 import { buildToolsBand, placeTool, settleToolsBand } from './tools-band.ts';
 import {
-  ALL, CONSOLES_TEXTS, LIBRARY_TEXTS, STATUS_FILTERS, PAGER_THRESHOLD, chipCodes, countByPlatform, emptyState, filterGames,
-  libraryStats, platformGroups, platformLabel, accentStyle,
+  ALL, LIBRARY_TEXTS, STATUS_FILTERS, PAGER_THRESHOLD, emptyState, filterGames, libraryStats,
 } from './library-view.ts';
 import { buildGameCard, cardSignature, patchGameCard, purgeThumbnails, wireCardActions } from './game-card.ts';
 import { buildSelectionParts, cardCheck, wireSelection, SELECTED_CLASS, type SelectionMode, type SelectionParts } from './selection-bar.ts';
@@ -15,14 +14,16 @@ import { displayTitle } from '../title-search.ts';
 import { removeGamesWithUndo } from './bulk-remove.ts';
 import { buildLetterIndex, firstOfLetter, updateLetterIndex, wireLetterIndex, type LetterIndex } from './letter-index.ts';
 import type { ScreenContext } from './context.ts';
-import { asText, runFolderImport, type GameRecord } from '../library-core.ts';
-import { ROM_FOLDER_SELECTED } from '../../roms/import/events.ts';
+import { asText, type GameRecord } from '../library-core.ts';
 import { createFilterSheet } from './filter-sheet.ts';
-import { whilePickerOpen } from '../../ui/picker-button.ts';
 import { CARDS_UPDATED } from '../cover-wall/events.ts';
 import { formatCount } from '../../ui/count-text.ts';
 import { LIBRARY_SELECTORS } from '../navigation.ts';
 import { filterKey, focusedControl, keepingPlace, onlyKnown, restoreFocus, updateInPlace } from './grid-place.ts';
+import { drawChips } from './console-chips.ts';
+
+export { buildPlatformSelectors, type PlatformSelects } from './platform-selects.ts';
+export { importFolderFromButtons } from './folder-import-buttons.ts';
 
 
 const HAS_GAMES_CLASS = 'has-games';
@@ -195,69 +196,9 @@ export const WEB_PICK_EXTENSIONS: readonly string[] = [
   'hdf', 'z80', 'tzx', 'dsk', 'm3u',
 ];
 
-function groupedPlatformOptions(): { label: string; options: SelectOption[] }[] {
-  return platformGroups().map((group) => ({
-    label: group.maker,
-    options: group.platforms.map((entry) => ({ value: entry.code, label: entry.name })),
-  }));
-}
-
-/** The selects that list platforms: the library filter, the dialogs' console selects, the consoles page's manufacturers. */
-export interface PlatformSelects {
-  filter: HTMLSelectElement;
-  dialogs: readonly HTMLSelectElement[];
-  maker: HTMLSelectElement;
-}
-
-/** Rebuilds every platform select, keeping selections. */
-export function buildPlatformSelectors(selects: PlatformSelects): void {
-  const { filter, maker } = selects;
-  const previous = filter.value;
-  fillSelect(filter, [{ options: [{ value: ALL, label: LIBRARY_TEXTS.allPlatforms }] }, ...groupedPlatformOptions()]);
-  filter.value = previous === ALL || isKnownPlatform(previous) ? previous : ALL;
-
-  for (const select of selects.dialogs) {
-    const kept = select.value;
-    fillSelect(select, groupedPlatformOptions());
-    // PS1 is the dialogs' default, also after a form reset.
-    const fallback = [...select.options].find((option) => option.value === 'PS1');
-    if (fallback) fallback.defaultSelected = true;
-    select.value = isKnownPlatform(kept) ? kept : 'PS1';
-  }
-
-  const kept = maker.value;
-  fillSelect(maker, [
-    { options: [{ value: ALL, label: CONSOLES_TEXTS.allMakers }, ...RETRO_FAMILIES.map((name) => ({ value: name, label: name }))] },
-  ]);
-  maker.value = kept && RETRO_FAMILIES.includes(kept) ? kept : ALL;
-}
-
-function chip(code: string, count: number, selected: boolean): HTMLButtonElement {
-  const entry = platformEntry(code);
-  const name = code === ALL ? LIBRARY_TEXTS.allPlatforms : platformLabel(code);
-  return button('', {
-    class: `console-chip${selected ? ' selected' : ''}`,
-    data: { code },
-    attrs: { 'aria-pressed': selected ? 'true' : 'false' },
-    style: accentStyle(code),
-  }, [
-    el('span', { class: 'chip-mark', text: code === ALL ? LIBRARY_TEXTS.allPlatformsMark : entry?.symbol ?? code, attrs: { 'aria-hidden': 'true' } }),
-    el('span', { class: 'chip-name', text: name }),
-    el('span', { class: 'chip-count', text: formatCount(count) }),
-  ]);
-}
-
-function drawChips(strip: HTMLElement, games: readonly GameRecord[], selected: string): void {
-  const counts = countByPlatform(games);
-  clear(strip);
-  for (const code of chipCodes(games)) {
-    strip.append(chip(code, code === ALL ? games.length : counts.get(code) ?? 0, code === selected));
-  }
-}
-
 /** Wires the library page and gives the context its render and console selection. */
 export function wireLibraryPage(ctx: ScreenContext, page: LibraryPage, navCount: HTMLElement): void {
-  const { search, platformFilter, statusFilter, grid, empty } = page;
+  const { search, platformFilter, statusFilter, grid } = page;
 
   // The disc chosen on a card outlives redraws (a favourite click, a refresh by another module) for this visit.
   const chosenDiscs = new Map<string, string>();
@@ -299,24 +240,8 @@ export function wireLibraryPage(ctx: ScreenContext, page: LibraryPage, navCount:
     const games = ctx.core.games();
     const shown = filterGames(games, filter);
 
-    page.hero.classList.toggle('hero-compact', games.length > 0);
-    page.top.classList.toggle('compact', games.length > 0);
-    page.section.classList.toggle(HAS_GAMES_CLASS, games.length > 0);
-    settleToolsBand(page.tools, games.length > 0);
-    const stats = libraryStats(games);
-    navCount.textContent = formatCount(stats.games);
-    for (const name of Object.keys(page.stats) as StatName[]) page.stats[name].textContent = formatCount(stats[name]);
-    drawChips(page.chips, games, filter.platform);
-
-    empty.box.hidden = shown.length > 0;
-    if (shown.length === 0) {
-      const texts = emptyState(filter.platform, games.length > 0, filter.search);
-      empty.title.textContent = texts.title;
-      empty.text.textContent = texts.text;
-      empty.text.hidden = texts.text === '';
-      page.createCollection.hidden = texts.offer !== 'create';
-      page.clearSearch.hidden = texts.offer !== 'clear-search';
-    }
+    drawHead(page, navCount, games, filter.platform);
+    drawEmpty(page, games.length > 0, shown.length, filter);
 
     const focused = focusedControl(grid);
     const key = filterKey(filter);
@@ -358,9 +283,63 @@ export function wireLibraryPage(ctx: ScreenContext, page: LibraryPage, navCount:
     page.sectionTitle.closest('.section-head')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
   };
 
+  wireControls(ctx, page);
+  wireCardActions(ctx, grid);
+  selectionMode = wireSelection(ctx, page.selection, {
+    grid,
+    order: () => {
+      const paged = ctx.modules.pager();
+      if (drawn?.paged === true && paged !== null && typeof paged.viewIds === 'function') return paged.viewIds();
+      return visibleCards(grid).map((card) => card.dataset.id ?? '');
+    },
+    removeGames: async (ids) => removeGamesWithUndo(ctx, ids, (id) => purgeThumbnails(ctx, id)),
+    exportGames: (ids) => ctx.modules.exportGames()?.(ids) ?? Promise.resolve(),
+  });
+  page.selection.exportPackage.hidden = ctx.modules.exportGames() === null;
+  wireLetterIndex(page.letters, (letter) => {
+    const paged = ctx.modules.pager();
+    const inPager = drawn?.paged === true && paged !== null;
+    const order = inPager ? paged.viewIds() : visibleCards(grid).map((card) => card.dataset.id ?? '');
+    const id = firstOfLetter(order, shownTitles, letter);
+    if (id === null) return;
+    if (inPager) paged.jumpTo(id);
+    const card = grid.querySelector<HTMLElement>(`:scope > ${LIBRARY_SELECTORS.card}[data-id="${CSS.escape(id)}"]`);
+    if (card === null) return;
+    card.scrollIntoView({ block: 'start' });
+    card.querySelector<HTMLElement>('button[data-id]')?.focus({ preventScroll: true });
+  });
+}
+
+/** The hero, the statistics, the navigation's count and the console chips, over every game. */
+function drawHead(page: LibraryPage, navCount: HTMLElement, games: readonly GameRecord[], platform: string): void {
+  page.hero.classList.toggle('hero-compact', games.length > 0);
+  page.top.classList.toggle('compact', games.length > 0);
+  page.section.classList.toggle(HAS_GAMES_CLASS, games.length > 0);
+  settleToolsBand(page.tools, games.length > 0);
+  const stats = libraryStats(games);
+  navCount.textContent = formatCount(stats.games);
+  for (const name of Object.keys(page.stats) as StatName[]) page.stats[name].textContent = formatCount(stats[name]);
+  drawChips(page.chips, games, platform);
+}
+
+function drawEmpty(page: LibraryPage, hasGames: boolean, shownCount: number, filter: { platform: string; search: string }): void {
+  const { empty } = page;
+  empty.box.hidden = shownCount > 0;
+  if (shownCount > 0) return;
+  const texts = emptyState(filter.platform, hasGames, filter.search);
+  empty.title.textContent = texts.title;
+  empty.text.textContent = texts.text;
+  empty.text.hidden = texts.text === '';
+  page.createCollection.hidden = texts.offer !== 'create';
+  page.clearSearch.hidden = texts.offer !== 'clear-search';
+}
+
+/** The search, the filters, the chips, the hero's buttons, the phone's sheet and the upkeep strip. */
+function wireControls(ctx: ScreenContext, page: LibraryPage): void {
+  const { search } = page;
   search.addEventListener('input', () => ctx.render());
-  platformFilter.addEventListener('change', () => ctx.render());
-  statusFilter.addEventListener('change', () => ctx.render());
+  page.platformFilter.addEventListener('change', () => ctx.render());
+  page.statusFilter.addEventListener('change', () => ctx.render());
   page.allConsoles.addEventListener('click', () => ctx.showPage('consoles'));
   // The browser leaves a half-hidden chip where it is when it takes the focus; bring it clear of the fading edge.
   page.chips.addEventListener('focusin', (event) => {
@@ -390,68 +369,8 @@ export function wireLibraryPage(ctx: ScreenContext, page: LibraryPage, navCount:
     if (!event.matches) sheet.close();
   });
   wireOpenToggle(page.upkeepToggle, page.upkeep);
-  wireCardActions(ctx, grid);
-  selectionMode = wireSelection(ctx, page.selection, {
-    grid,
-    order: () => {
-      const paged = ctx.modules.pager();
-      if (drawn?.paged === true && paged !== null && typeof paged.viewIds === 'function') return paged.viewIds();
-      return visibleCards(grid).map((card) => card.dataset.id ?? '');
-    },
-    removeGames: async (ids) => removeGamesWithUndo(ctx, ids, (id) => purgeThumbnails(ctx, id)),
-    exportGames: (ids) => ctx.modules.exportGames()?.(ids) ?? Promise.resolve(),
-  });
-  page.selection.exportPackage.hidden = ctx.modules.exportGames() === null;
-  wireLetterIndex(page.letters, (letter) => {
-    const paged = ctx.modules.pager();
-    const inPager = drawn?.paged === true && paged !== null;
-    const order = inPager ? paged.viewIds() : visibleCards(grid).map((card) => card.dataset.id ?? '');
-    const id = firstOfLetter(order, shownTitles, letter);
-    if (id === null) return;
-    if (inPager) paged.jumpTo(id);
-    const card = grid.querySelector<HTMLElement>(`:scope > ${LIBRARY_SELECTORS.card}[data-id="${CSS.escape(id)}"]`);
-    if (card === null) return;
-    card.scrollIntoView({ block: 'start' });
-    card.querySelector<HTMLElement>('button[data-id]')?.focus({ preventScroll: true });
-  });
 }
 
 function visibleCards(grid: HTMLElement): HTMLElement[] {
   return [...grid.querySelectorAll<HTMLElement>(`:scope > ${LIBRARY_SELECTORS.card}:not([hidden])`)];
-}
-
-
-/**
- * The folder import of the "⌁ Importar ROMs" buttons (library and settings
- * pages): both stay disabled while the folder picker is open (which the
- * import ends with its folder event) and then, busy, until the import has
- * ended.
- */
-export async function importFolderFromButtons(buttons: readonly HTMLButtonElement[]): Promise<void> {
-  let imported: Promise<void> | null = null;
-  await whilePickerOpen(buttons, () => {
-    const listening = new AbortController();
-    const answered = new Promise<void>((resolve) => {
-      document.addEventListener(ROM_FOLDER_SELECTED, () => resolve(), { once: true, signal: listening.signal });
-    });
-    imported = runFolderImport('import');
-    return Promise.race([imported, answered]).finally(() => listening.abort());
-  });
-  if (imported === null) return;
-  const held = buttons.map((item) => ({ item, disabled: item.disabled }));
-  // The preview's dialog gives the focus back to a button held here; it gets it once free again.
-  const opener = held.find(({ item }) => item === document.activeElement)?.item;
-  for (const { item } of held) {
-    item.disabled = true;
-    item.setAttribute('aria-busy', 'true');
-  }
-  try {
-    await imported;
-  } finally {
-    for (const { item, disabled } of held) {
-      item.disabled = disabled;
-      item.removeAttribute('aria-busy');
-    }
-    if (opener !== undefined && (document.activeElement === null || document.activeElement === document.body)) opener.focus();
-  }
 }
