@@ -107,6 +107,55 @@ function columnsOf(grid: HTMLElement): number {
   return Math.max(1, tracks.length);
 }
 
+/** How many cards an arrow moves over a grid of so many columns. */
+function arrowStep(direction: 'left' | 'right' | 'up' | 'down', columns: number): number {
+  return direction === 'left' ? -1 : direction === 'right' ? 1 : (direction === 'up' ? -1 : 1) * columns;
+}
+
+/** Typing, and a dialog over the page, keep their own select-all. */
+function keepsOwnSelectAll(node: EventTarget | null): boolean {
+  const target = node as Element | null;
+  if (target instanceof HTMLInputElement && target.type !== 'checkbox') return true;
+  if (target instanceof HTMLTextAreaElement || (target instanceof HTMLElement && target.isContentEditable)) return true;
+  return target instanceof Element && target.closest('dialog') !== null;
+}
+
+/** The bar's actions on the selected games: each one library write, whatever the count. */
+function wireBulkActions(
+  parts: SelectionParts, selection: Selection, deps: SelectionDeps, apply: (fields: BulkFields) => void, sync: () => void,
+): void {
+  parts.platform.addEventListener('change', () => {
+    const code = parts.platform.value;
+    parts.platform.value = '';
+    if (isKnownPlatform(code)) apply({ platform: code });
+  });
+  parts.status.addEventListener('change', () => {
+    const status = parts.status.value;
+    parts.status.value = '';
+    if (isStatus(status)) apply({ status });
+  });
+  parts.favoriteOn.addEventListener('click', () => apply({ favorite: true }));
+  parts.favoriteOff.addEventListener('click', () => apply({ favorite: false }));
+  parts.ptbrOn.addEventListener('click', () => apply({ ptbr: true }));
+  parts.ptbrOff.addEventListener('click', () => apply({ ptbr: false }));
+  parts.remove.addEventListener('click', async () => {
+    const ids = selection.ids();
+    if (ids.length === 0 || !(await askConfirmation(T.removeQuestion(ids.length)))) return;
+    await deps.removeGames(ids);
+    sync();
+  });
+  parts.exportPackage.addEventListener('click', async () => {
+    const ids = selection.ids();
+    if (ids.length === 0) return;
+    parts.exportPackage.disabled = true;
+    try {
+      await deps.exportGames(ids);
+    } finally {
+      parts.exportPackage.disabled = selection.size() === 0;
+    }
+  });
+}
+
 export function wireSelection(ctx: ScreenContext, parts: SelectionParts, deps: SelectionDeps): SelectionMode {
   const { grid } = deps;
   const selection = createSelection();
@@ -164,36 +213,7 @@ export function wireSelection(ctx: ScreenContext, parts: SelectionParts, deps: S
     selection.clear();
     sync();
   });
-  parts.platform.addEventListener('change', () => {
-    const code = parts.platform.value;
-    parts.platform.value = '';
-    if (isKnownPlatform(code)) apply({ platform: code });
-  });
-  parts.status.addEventListener('change', () => {
-    const status = parts.status.value;
-    parts.status.value = '';
-    if (isStatus(status)) apply({ status });
-  });
-  parts.favoriteOn.addEventListener('click', () => apply({ favorite: true }));
-  parts.favoriteOff.addEventListener('click', () => apply({ favorite: false }));
-  parts.ptbrOn.addEventListener('click', () => apply({ ptbr: true }));
-  parts.ptbrOff.addEventListener('click', () => apply({ ptbr: false }));
-  parts.remove.addEventListener('click', async () => {
-    const ids = selection.ids();
-    if (ids.length === 0 || !(await askConfirmation(T.removeQuestion(ids.length)))) return;
-    await deps.removeGames(ids);
-    sync();
-  });
-  parts.exportPackage.addEventListener('click', async () => {
-    const ids = selection.ids();
-    if (ids.length === 0) return;
-    parts.exportPackage.disabled = true;
-    try {
-      await deps.exportGames(ids);
-    } finally {
-      parts.exportPackage.disabled = selection.size() === 0;
-    }
-  });
+  wireBulkActions(parts, selection, deps, apply, sync);
 
   grid.addEventListener('click', (event) => {
     const check = (event.target as Element).closest<HTMLInputElement>(`input.${CHECK_CLASS}`);
@@ -212,7 +232,7 @@ export function wireSelection(ctx: ScreenContext, parts: SelectionParts, deps: S
     if (card === null) return;
     const cards = [...grid.querySelectorAll<HTMLElement>(`:scope > ${LIBRARY_SELECTORS.card}:not([hidden])`)];
     const place = cards.indexOf(card);
-    const step = direction === 'left' ? -1 : direction === 'right' ? 1 : (direction === 'up' ? -1 : 1) * columnsOf(grid);
+    const step = arrowStep(direction, columnsOf(grid));
     const next = cards[place + step];
     event.preventDefault();
     if (next === undefined) return;
@@ -225,11 +245,7 @@ export function wireSelection(ctx: ScreenContext, parts: SelectionParts, deps: S
 
   document.addEventListener('keydown', (event) => {
     if (!on || !(event.ctrlKey || event.metaKey) || event.key.toLowerCase() !== 'a') return;
-    const target = event.target as Element | null;
-    // Typing keeps its own select-all.
-    if (target instanceof HTMLInputElement && target.type !== 'checkbox') return;
-    if (target instanceof HTMLTextAreaElement || (target instanceof HTMLElement && target.isContentEditable)) return;
-    if (target instanceof Element && target.closest('dialog') !== null) return;
+    if (keepsOwnSelectAll(event.target)) return;
     event.preventDefault();
     selection.selectAll(deps.order());
     sync();
