@@ -6,18 +6,31 @@
 import { gameId, type BrowsedGame } from '../cover-wall/collection-order.ts';
 import type { InformationMap } from '../cover-wall/information.ts';
 import type { ViewPreferences } from '../cover-wall/preferences.ts';
-import { LOAD_BUTTON_MARGIN, PAGER_LIMIT, PAGER_WINDOW_LIMIT, SCROLL_LOAD_MARGIN } from './limits.ts';
+import { PAGER_LIMIT, PAGER_WINDOW_LIMIT } from './limits.ts';
 import { PAGER_TEXTS, panelState } from './status.ts';
-import { emptySummary } from './summary.ts';
+import { emptySummary, type PagerSummary } from './summary.ts';
 import type { RetroLibraryPager } from '../cover-wall/views.ts';
 import { keepOrder, prepareView, viewCounts, windowAfterChange, type ViewItem } from './view.ts';
 import { scrollDirection } from './window-math.ts';
-import { createPagerWindow, type WindowSurface } from './pager-window.ts';
-import { firstGridCard, frameTask, gridCards, gridColumns, lastGridCard } from './grid-cards.ts';
+import { createPagerWindow, type PagerWindow } from './pager-window.ts';
+import { firstGridCard, frameTask, gridCards } from './grid-cards.ts';
+import {
+  ACTIVE_CLASS, gridSurface, keepLoading, loadButtonWatcher, nearBottom, nearTop, rowHeight, showPanel, syncCards,
+  type CardBuilder, type CardPatcher, type PagerElements,
+} from './grid-surface.ts';
 
-export type CardBuilder = (game: BrowsedGame, position: number) => HTMLElement;
-/** Brings a card on the page up to date with its record; false when only a new card will do. */
-export type CardPatcher = (card: HTMLElement, game: BrowsedGame, position: number) => boolean;
+export type { CardBuilder, CardPatcher, PagerElements } from './grid-surface.ts';
+
+export interface PagerSources {
+  /** The ids of the games with a personal cover (anything but a list is a failure). */
+  coverIds(): Promise<unknown>;
+  information(): InformationMap;
+  preferences(): ViewPreferences;
+  /** Tells the page that a batch changed the cards. */
+  announce(): void;
+  /** Page events after which the cards are looked at again (merged to one per display frame). */
+  refreshEvents: readonly string[];
+}
 
 /** The pager as its factory makes it: the published interface, whose global passes its arguments through unchecked. */
 export interface LibraryPager extends Omit<RetroLibraryPager, 'render' | 'update' | 'refresh' | 'appendBatch' | 'prependBatch'> {
@@ -33,17 +46,6 @@ export interface LibraryPager extends Omit<RetroLibraryPager, 'render' | 'update
   prependBatch(): void;
 }
 
-export interface PagerElements {
-  grid: HTMLElement;
-  topSpacer: HTMLElement;
-  bottomSpacer: HTMLElement;
-  panel: HTMLElement;
-  status: HTMLElement;
-  previous: HTMLButtonElement;
-  more: HTMLButtonElement;
-  retry: HTMLButtonElement;
-}
-
 export interface PagerSources {
   /** The ids of the games with a personal cover (anything but a list is a failure). */
   coverIds(): Promise<unknown>;
@@ -55,349 +57,271 @@ export interface PagerSources {
   refreshEvents: readonly string[];
 }
 
-/** On the document while the pager owns the grid (the page then keeps no scroll anchor). */
-const ACTIVE_CLASS = 'library-pager-active';
-
 function coveredSet(ids: unknown): Set<string> {
   if (!Array.isArray(ids)) throw new Error(PAGER_TEXTS.indexInvalid);
   return new Set(ids.filter((id): id is string => typeof id === 'string'));
 }
 
-export function createLibraryPager(elements: PagerElements, sources: PagerSources): LibraryPager {
-  const { grid, topSpacer, bottomSpacer, panel, status, previous, more, retry } = elements;
-  let source: BrowsedGame[] = [];
-  let builder: CardBuilder | null = null;
-  let patcher: CardPatcher | null = null;
-  let view: ViewItem[] = [];
-  let covered = new Set<string>();
-  let active = false;
-  let loading = false;
-  let generation = 0;
-  let summary = emptySummary();
-  // The page opens at its top: reading scrollY here would lay out the half-built page.
-  let lastScrollY = 0;
+/** What the pager holds between calls. */
+interface PagerState {
+  source: BrowsedGame[];
+  builder: CardBuilder | null;
+  patcher: CardPatcher | null;
+  view: ViewItem[];
+  covered: Set<string>;
+  active: boolean;
+  loading: boolean;
+  generation: number;
+  recheckRun: number;
+  summary: PagerSummary;
+  lastScrollY: number;
+}
 
-  const cards = (): HTMLElement[] => gridCards(grid);
-  const firstCard = (): HTMLElement | null => firstGridCard(grid);
-  const lastCard = (): HTMLElement | null => lastGridCard(grid);
-  const columns = (): number => gridColumns(grid);
+/** The pager's parts, handed to each of its steps. */
+interface Pager {
+  elements: PagerElements;
+  sources: PagerSources;
+  state: PagerState;
+  frame: PagerWindow;
+  watchLoadButton(watch: boolean): void;
+}
 
-  function buildCards(from: number, to: number): DocumentFragment {
-    const fragment = document.createDocumentFragment();
-    for (let index = from; index < to; index += 1) {
-      const item = view[index]!;
-      fragment.append(builder!(item.game, item.position));
-    }
-    return fragment;
-  }
-
-  const surface: WindowSurface = {
-    count: () => cards().length,
-    columns,
-    height: () => grid.getBoundingClientRect().height,
-    top: (place) => cards()[place]?.getBoundingClientRect().top ?? 0,
-    insert(from, to, at) {
-      const fragment = buildCards(from, to);
-      if (at === 'end') grid.append(fragment);
-      else grid.insertBefore(fragment, firstCard());
-    },
-    remove(from, to) {
-      const list = cards();
-      for (let index = from; index < to && index < list.length; index += 1) list[index]!.remove();
-    },
-    setTopReserve(height) {
-      topSpacer.style.height = `${height}px`;
-      topSpacer.hidden = height <= 0;
-    },
-    setBottomReserve(height) {
-      bottomSpacer.style.height = `${height}px`;
-      bottomSpacer.hidden = height <= 0;
-    },
-    scrollBy(distance) {
-      window.scrollBy(0, distance);
-      lastScrollY = window.scrollY;
-    },
+function updateSummary({ state, frame, elements }: Pager): void {
+  const { start, end, furthest } = frame.state();
+  state.summary = {
+    ...state.summary,
+    active: state.active,
+    all: state.source.length,
+    total: state.view.length,
+    loaded: end,
+    rendered: gridCards(elements.grid).length,
+    windowStart: start,
+    windowEnd: end,
+    maxRendered: PAGER_WINDOW_LIMIT,
+    furthestLoaded: furthest,
   };
-  const frame = createPagerWindow(surface);
+}
 
-  function updateSummary(): void {
-    const { start, end, furthest } = frame.state();
-    summary = {
-      ...summary,
-      active,
-      all: source.length,
-      total: view.length,
-      loaded: end,
-      rendered: cards().length,
-      windowStart: start,
-      windowEnd: end,
-      maxRendered: PAGER_WINDOW_LIMIT,
-      furthestLoaded: furthest,
-    };
+function updateStatus(pager: Pager): void {
+  const { state, frame } = pager;
+  const { start, end } = frame.state();
+  const { active, loading, view, source } = state;
+  const shown = panelState({ active, loading, start, end, total: view.length, all: source.length });
+  showPanel(pager.elements, shown);
+  pager.watchLoadButton(shown.watchMore);
+}
+
+/** Runs one batch under the loading mark; a card builder that throws leaves the pager usable. */
+function batch(pager: Pager, work: () => void): void {
+  pager.state.loading = true;
+  try {
+    work();
+  } finally {
+    pager.state.loading = false;
+    updateSummary(pager);
+    updateStatus(pager);
   }
+  pager.sources.announce();
+}
 
-  const loadWatcher = typeof IntersectionObserver === 'function'
-    ? new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting) && active && !loading && frame.state().end < view.length) appendBatch();
-    }, { rootMargin: `${LOAD_BUTTON_MARGIN}px` })
-    : null;
+function appendBatch(pager: Pager): void {
+  const { state, frame } = pager;
+  if (!state.active || state.loading || frame.state().end >= state.view.length || state.builder === null) return;
+  batch(pager, () => frame.append());
+}
 
-  function watchLoadButton(watch: boolean): void {
-    if (loadWatcher === null) return;
-    // Watched afresh each time, so a button still in reach after a batch is reported again.
-    loadWatcher.unobserve(more);
-    if (watch) loadWatcher.observe(more);
-  }
+function prependBatch(pager: Pager): void {
+  const { state, frame } = pager;
+  if (!state.active || state.loading || frame.state().start <= 0 || state.builder === null) return;
+  batch(pager, () => frame.prepend());
+}
 
-  function updateStatus(): void {
-    const { start, end } = frame.state();
-    const state = panelState({ active, loading, start, end, total: view.length, all: source.length });
-    panel.hidden = !state.panelShown;
-    document.documentElement.classList.toggle(ACTIVE_CLASS, state.panelShown);
-    status.textContent = state.status;
-    previous.hidden = state.previousHidden;
-    more.hidden = state.moreHidden;
-    previous.disabled = state.disabled;
-    more.disabled = state.disabled;
-    more.textContent = state.moreLabel;
-    watchLoadButton(state.watchMore);
-  }
-
-  /** Runs one batch under the loading mark; a card builder that throws leaves the pager usable. */
-  function batch(work: () => void): void {
-    loading = true;
-    try {
-      work();
-    } finally {
-      loading = false;
-      updateSummary();
-      updateStatus();
-    }
-    sources.announce();
-  }
-
-  function appendBatch(): void {
-    if (!active || loading || frame.state().end >= view.length || builder === null) return;
-    batch(() => frame.append());
-  }
-
-  function prependBatch(): void {
-    if (!active || loading || frame.state().start <= 0 || builder === null) return;
-    batch(() => frame.prepend());
-  }
-
-  async function rebuild(): Promise<void> {
-    if (!active || builder === null) return;
-    generation += 1;
-    const mine = generation;
-    loading = true;
-    // Both buttons wait with the rest; the line says what is going on.
-    updateStatus();
-    status.textContent = PAGER_TEXTS.organizing;
-    try {
-      covered = coveredSet(await sources.coverIds());
-    } catch (error) {
-      if (mine !== generation || !active) return;
-      console.warn(PAGER_TEXTS.indexFailed, error);
-      loading = false;
-      updateStatus();
-      status.textContent = PAGER_TEXTS.indexFailed;
-      retry.hidden = false;
-      retry.disabled = false;
-      return;
-    }
-    if (mine !== generation || !active) return;
-    retry.hidden = true;
+async function rebuild(pager: Pager): Promise<void> {
+  const { state, elements: { status, retry, grid }, sources, frame } = pager;
+  if (!state.active || state.builder === null) return;
+  state.generation += 1;
+  const mine = state.generation;
+  state.loading = true;
+  // Both buttons wait with the rest; the line says what is going on.
+  updateStatus(pager);
+  status.textContent = PAGER_TEXTS.organizing;
+  try {
+    state.covered = coveredSet(await sources.coverIds());
+  } catch (error) {
+    if (mine !== state.generation || !state.active) return;
+    console.warn(PAGER_TEXTS.indexFailed, error);
+    state.loading = false;
+    updateStatus(pager);
+    status.textContent = PAGER_TEXTS.indexFailed;
+    retry.hidden = false;
     retry.disabled = false;
-    const information = sources.information();
-    view = prepareView({ source, covered, information, preferences: sources.preferences() });
-    summary = { ...summary, ...viewCounts(view, covered, information) };
-    frame.reset(view.length);
-    grid.replaceChildren();
-    loading = false;
-    updateSummary();
-    updateStatus();
-    appendBatch();
+    return;
   }
+  if (mine !== state.generation || !state.active) return;
+  retry.hidden = true;
+  retry.disabled = false;
+  const information = sources.information();
+  state.view = prepareView({ source: state.source, covered: state.covered, information, preferences: sources.preferences() });
+  state.summary = { ...state.summary, ...viewCounts(state.view, state.covered, information) };
+  frame.reset(state.view.length);
+  grid.replaceChildren();
+  state.loading = false;
+  updateSummary(pager);
+  updateStatus(pager);
+  appendBatch(pager);
+}
 
-  /** Puts the cards of start–end of the view on the page, keeping (and patching) those already there. */
-  function syncCards(start: number, end: number): void {
-    const onPage = new Map<string, HTMLElement>();
-    for (const card of cards()) onPage.set(card.dataset.id ?? '', card);
-    let place = 0;
-    for (let index = start; index < end; index += 1) {
-      const item = view[index]!;
-      const id = gameId(item.game);
-      let card = onPage.get(id);
-      onPage.delete(id);
-      if (card !== undefined && !(patcher?.(card, item.game, item.position) ?? false)) {
-        const fresh = builder!(item.game, item.position);
-        card.replaceWith(fresh);
-        card = fresh;
-      }
-      card ??= builder!(item.game, item.position);
-      const at = grid.children[place] ?? null;
-      if (at !== card) grid.insertBefore(card, at);
-      place += 1;
-    }
-    for (const card of onPage.values()) card.remove();
-  }
-
-  /** The view again over the current source and covers, the window where it was. */
-  function reconcile(): void {
-    if (!active || builder === null) return;
-    const information = sources.information();
-    const previousIds = view.map((item) => gameId(item.game));
-    const fresh = prepareView({ source, covered, information, preferences: sources.preferences() });
-    view = keepOrder(view, fresh);
-    summary = { ...summary, ...viewCounts(view, covered, information) };
-    const next = windowAfterChange(previousIds, frame.state(), view.map((item) => gameId(item.game)));
-    batch(() => {
-      syncCards(next.start, next.end);
-      frame.moved({ ...next, size: view.length });
-    });
-  }
-
-  // Covers, sheets and approved information changed: the view is worked out
-  // again with the new covers, and the cards stay where they are.
-  let recheckRun = 0;
-  async function recheck(): Promise<void> {
-    if (!active || builder === null) return;
-    recheckRun += 1;
-    const mine = recheckRun;
-    const rebuildAt = generation;
-    let ids: Set<string>;
-    try {
-      ids = coveredSet(await sources.coverIds());
-    } catch (error) {
-      // The cards as they are stay; the next change or retry reads the index again.
-      console.warn(PAGER_TEXTS.indexFailed, error);
-      return;
-    }
-    if (mine !== recheckRun || rebuildAt !== generation || !active || loading) return;
-    covered = ids;
-    reconcile();
-  }
-
-  function reset(): void {
-    generation += 1;
-    active = false;
-    loading = false;
-    source = [];
-    view = [];
-    builder = null;
-    patcher = null;
-    frame.reset(0);
-    summary = emptySummary();
-    panel.hidden = true;
-    document.documentElement.classList.remove(ACTIVE_CLASS);
-    retry.hidden = true;
-    watchLoadButton(false);
-  }
-
-  function nearTop(): boolean {
-    const first = firstCard();
-    return first !== null && first.getBoundingClientRect().top > -SCROLL_LOAD_MARGIN;
-  }
-
-  function nearBottom(): boolean {
-    const last = lastCard();
-    return last !== null && last.getBoundingClientRect().bottom - window.innerHeight < SCROLL_LOAD_MARGIN;
-  }
-
-  // One batch per frame until the loaded cards reach past the visible area again,
-  // however far the scrollbar was dragged into a spacer.
-  const keepPrepending = frameTask(() => {
-    if (!active || frame.state().start <= 0) return;
-    if (loading) keepPrepending();
-    else if (nearTop()) {
-      prependBatch();
-      keepPrepending();
-    }
+/** The view again over the current source and covers, the window where it was. */
+function reconcile(pager: Pager): void {
+  const { state, sources, frame } = pager;
+  if (!state.active || state.builder === null) return;
+  const builder = state.builder;
+  const information = sources.information();
+  const previousIds = state.view.map((item) => gameId(item.game));
+  const fresh = prepareView({ source: state.source, covered: state.covered, information, preferences: sources.preferences() });
+  state.view = keepOrder(state.view, fresh);
+  state.summary = { ...state.summary, ...viewCounts(state.view, state.covered, information) };
+  const next = windowAfterChange(previousIds, frame.state(), state.view.map((item) => gameId(item.game)));
+  batch(pager, () => {
+    syncCards(pager.elements.grid, state.view, next, builder, state.patcher);
+    frame.moved({ ...next, size: state.view.length });
   });
+}
 
-  const keepAppending = frameTask(() => {
-    if (!active || frame.state().end >= view.length) return;
-    if (loading) keepAppending();
-    else if (nearBottom()) {
-      appendBatch();
-      keepAppending();
-    }
-  });
+// Covers, sheets and approved information changed: the view is worked out
+// again with the new covers, and the cards stay where they are.
+async function recheck(pager: Pager): Promise<void> {
+  const { state } = pager;
+  if (!state.active || state.builder === null) return;
+  state.recheckRun += 1;
+  const mine = state.recheckRun;
+  const rebuildAt = state.generation;
+  let ids: Set<string>;
+  try {
+    ids = coveredSet(await pager.sources.coverIds());
+  } catch (error) {
+    // The cards as they are stay; the next change or retry reads the index again.
+    console.warn(PAGER_TEXTS.indexFailed, error);
+    return;
+  }
+  if (mine !== state.recheckRun || rebuildAt !== state.generation || !state.active || state.loading) return;
+  state.covered = ids;
+  reconcile(pager);
+}
 
-  function onScroll(): void {
+function reset(pager: Pager): void {
+  const { state, elements } = pager;
+  state.generation += 1;
+  state.active = false;
+  state.loading = false;
+  state.source = [];
+  state.view = [];
+  state.builder = null;
+  state.patcher = null;
+  pager.frame.reset(0);
+  state.summary = emptySummary();
+  elements.panel.hidden = true;
+  document.documentElement.classList.remove(ACTIVE_CLASS);
+  elements.retry.hidden = true;
+  pager.watchLoadButton(false);
+}
+
+/** Scrolling on loads the next batch, and keeps loading while the cards fall short of the visible area. */
+function wireScrolling(pager: Pager): void {
+  const { state, frame, elements: { grid } } = pager;
+  const keepPrepending = keepLoading(
+    () => state.active && frame.state().start > 0, () => state.loading, () => nearTop(grid), () => prependBatch(pager),
+  );
+  const keepAppending = keepLoading(
+    () => state.active && frame.state().end < state.view.length, () => state.loading, () => nearBottom(grid), () => appendBatch(pager),
+  );
+  window.addEventListener('scroll', () => {
     const y = window.scrollY;
-    const direction = scrollDirection(lastScrollY, y);
-    lastScrollY = y;
-    if (!active || loading) return;
+    const direction = scrollDirection(state.lastScrollY, y);
+    state.lastScrollY = y;
+    if (!state.active || state.loading) return;
     const { start, end } = frame.state();
-    if (direction === 'down' && end < view.length && nearBottom()) {
-      appendBatch();
+    if (direction === 'down' && end < state.view.length && nearBottom(grid)) {
+      appendBatch(pager);
       keepAppending();
     } else if (direction === 'up' && start > 0) {
       keepPrepending();
     }
-  }
+  }, { passive: true });
+}
+
+export function createLibraryPager(elements: PagerElements, sources: PagerSources): LibraryPager {
+  const { grid, previous, more, retry } = elements;
+  const state: PagerState = {
+    source: [], builder: null, patcher: null, view: [], covered: new Set<string>(), active: false, loading: false,
+    generation: 0, recheckRun: 0, summary: emptySummary(),
+    // The page opens at its top: reading scrollY here would lay out the half-built page.
+    lastScrollY: 0,
+  };
+  const frame = createPagerWindow(gridSurface(elements, () => state, () => {
+    state.lastScrollY = window.scrollY;
+  }));
+  const pager: Pager = {
+    elements, sources, state, frame,
+    watchLoadButton: loadButtonWatcher(more, () => {
+      if (state.active && !state.loading && frame.state().end < state.view.length) appendBatch(pager);
+    }),
+  };
 
   const onResize = frameTask(() => {
-    if (!active || frame.state().start <= 0) return;
-    const first = firstCard();
-    if (first === null) return;
-    const gap = Number.parseFloat(getComputedStyle(grid).rowGap) || 0;
-    frame.resized(first.getBoundingClientRect().height + gap);
+    if (!state.active || frame.state().start <= 0) return;
+    if (firstGridCard(grid) === null) return;
+    frame.resized(rowHeight(grid));
   });
-
   const recheckSoon = frameTask(() => {
-    if (active) void recheck();
+    if (state.active) void recheck(pager);
   });
   for (const name of sources.refreshEvents) document.addEventListener(name, recheckSoon);
 
-  previous.addEventListener('click', () => prependBatch());
-  more.addEventListener('click', () => appendBatch());
+  previous.addEventListener('click', () => prependBatch(pager));
+  more.addEventListener('click', () => appendBatch(pager));
   retry.addEventListener('click', () => {
-    if (!active) return;
+    if (!state.active) return;
     retry.disabled = true;
-    void rebuild();
+    void rebuild(pager);
   });
-  window.addEventListener('scroll', onScroll, { passive: true });
+  wireScrolling(pager);
   window.addEventListener('resize', onResize);
   new MutationObserver(onResize).observe(grid, { attributes: true, attributeFilter: ['class'] });
 
   return {
     render(list, cardBuilder) {
       if (!grid.isConnected || !Array.isArray(list) || typeof cardBuilder !== 'function') return;
-      source = [...list] as BrowsedGame[];
-      builder = cardBuilder as CardBuilder;
-      active = true;
-      void rebuild();
+      state.source = [...list] as BrowsedGame[];
+      state.builder = cardBuilder as CardBuilder;
+      state.active = true;
+      void rebuild(pager);
     },
     update(list, patch) {
-      if (!active || !Array.isArray(list)) return;
-      source = [...list] as BrowsedGame[];
-      patcher = typeof patch === 'function' ? patch as CardPatcher : null;
+      if (!state.active || !Array.isArray(list)) return;
+      state.source = [...list] as BrowsedGame[];
+      state.patcher = typeof patch === 'function' ? patch as CardPatcher : null;
       // A rebuild under way reads the new source when its covers arrive.
-      if (loading) return;
-      reconcile();
+      if (state.loading) return;
+      reconcile(pager);
     },
     refresh() {
-      if (active) void rebuild();
+      if (state.active) void rebuild(pager);
     },
-    reset,
-    viewIds: () => view.map((item) => gameId(item.game)),
+    reset: () => reset(pager),
+    viewIds: () => state.view.map((item) => gameId(item.game)),
     jumpTo(id) {
-      if (!active || loading || builder === null) return false;
-      const index = view.findIndex((item) => gameId(item.game) === id);
+      if (!state.active || state.loading || state.builder === null) return false;
+      const index = state.view.findIndex((item) => gameId(item.game) === id);
       if (index < 0) return false;
-      const first = firstCard();
-      const gap = Number.parseFloat(getComputedStyle(grid).rowGap) || 0;
-      const row = first === null ? 0 : first.getBoundingClientRect().height + gap;
-      batch(() => frame.jump(index, row));
+      const row = rowHeight(grid);
+      batch(pager, () => frame.jump(index, row));
       return true;
     },
-    getSummary: () => ({ ...summary, active }),
+    getSummary: () => ({ ...state.summary, active: state.active }),
     getLimit: () => PAGER_LIMIT,
     getWindowLimit: () => PAGER_WINDOW_LIMIT,
-    appendBatch,
-    prependBatch,
+    appendBatch: () => appendBatch(pager),
+    prependBatch: () => prependBatch(pager),
   };
 }
