@@ -2,46 +2,30 @@
 // key-value store, the rules every change follows, and the edition the page
 // runs in. It never touches a ROM, a cover or a save; records hold text,
 // flags and the location of linked files only.
-import { isKnownPlatform, knownPlatformOrOther, platformFrom, cleanupName } from '../roms/platforms.ts';
+import { platformFrom, cleanupName } from '../roms/platforms.ts';
 import { toast } from '../ui/toast.ts';
-import type { PlayedFacts } from './play-record.ts';
 import { COUNT_FORMS, countText } from '../ui/count-text.ts';
-import { currentPageStore, StorageFullError, type ListChange } from '../ui/page-store.ts';
+import { currentPageStore, StorageFullError } from '../ui/page-store.ts';
 import { LIBRARY_KEY } from './library-key.ts';
+import {
+  TITLE_MAX, asText, copyGame, createGameId, decideEdition, duplicateKey, isLinked, nextStatus,
+  type Edition, type GameRecord, type GameStatus, type IdSource,
+} from './game-record.ts';
+import { createListWriter, type KeyValueStore, type Stored } from './library-writes.ts';
+import {
+  applyBulkFields, applyDetails, checkDetails, copyWithDiscs, newRecord, placeBack, removedWithPlaces, unlinkFiles,
+  type BulkFields, type DetailsForm, type RemovedGame,
+} from './record-changes.ts';
 
 export { LIBRARY_KEY };
+export {
+  TITLE_MAX, NOTES_MAX, RATING_MAX, STATUSES, isStatus, statusLabel, nextStatus, asText, clampRating, roundRating, cutNotes, isLinked,
+  copyGame, decideEdition, createGameId, titleKey,
+} from './game-record.ts';
+export type { GameStatus, DiscLink, GameRecord, Edition, IdSource } from './game-record.ts';
+export type { KeyValueStore, Stored } from './library-writes.ts';
+export type { BulkFields, DetailsForm, RemovedGame } from './record-changes.ts';
 
-export const TITLE_MAX = 120;
-export const NOTES_MAX = 600;
-export const RATING_MAX = 5;
-
-export type GameStatus = 'quero' | 'jogando' | 'zerado';
-export const STATUSES: readonly GameStatus[] = ['quero', 'jogando', 'zerado'];
-
-export interface DiscLink {
-  disc: number;
-  filePath: string | null;
-  fileUri: string | null;
-}
-
-export interface GameRecord {
-  id: string;
-  title: string;
-  platform: string;
-  status: string;
-  favorite: boolean;
-  ptbr: boolean;
-  rating: number;
-  notes: string;
-  filePath: string | null;
-  fileUri: string | null;
-  addedAt: number;
-  romMedia?: DiscLink[];
-  /** What was played here: last time, times, total time (absent until a session counted). */
-  played?: PlayedFacts;
-}
-
-export type Edition = 'desktop' | 'phone' | 'web';
 
 export const MESSAGES = {
   added: 'Jogo adicionado à coleção.',
@@ -55,96 +39,6 @@ export const MESSAGES = {
   storageFull: 'Não foi possível gravar a biblioteca neste aparelho; a mudança vale só até fechar o aplicativo.',
   importUnavailable: 'Importação de pastas indisponível nesta versão.',
 } as const;
-
-const STATUS_LABELS: Readonly<Record<GameStatus, string>> = { quero: 'Quero jogar', jogando: 'Jogando', zerado: 'Zerado' };
-
-/**
- * The page's key-value store as the library uses it (the page store, see
- * ui/page-store.ts). The optional members belong to a store that keeps a list
- * one record per element and confirms its writes; without them the whole
- * list is written as one value and every write counts as stored at once.
- */
-export interface KeyValueStore {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  readList?(key: string): unknown[];
-  writeList?(key: string, change: ListChange): void;
-  /** True once every write so far is on disk; false when one failed (and was reported). */
-  whenStored?(): Promise<boolean>;
-}
-
-export function isStatus(value: unknown): value is GameStatus {
-  return value === 'quero' || value === 'jogando' || value === 'zerado';
-}
-
-/** The word shown for a status; anything unexpected is shown as "Quero jogar". */
-export function statusLabel(status: unknown): string {
-  return isStatus(status) ? STATUS_LABELS[status] : STATUS_LABELS.quero;
-}
-
-/** The status after "↻ Status": quero → jogando → zerado → quero; anything else goes to quero. */
-export function nextStatus(status: unknown): GameStatus {
-  if (status === 'quero') return 'jogando';
-  if (status === 'jogando') return 'zerado';
-  return 'quero';
-}
-
-/** A value as text for comparisons; a missing value is the empty text. */
-export function asText(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
-function asNumber(value: unknown): number {
-  const number = typeof value === 'number' ? value : Number(value);
-  return Number.isNaN(number) ? 0 : number;
-}
-
-/** A rating clamped to 0–5 without rounding; anything that is not a number counts as 0. */
-export function clampRating(value: unknown): number {
-  const number = typeof value === 'number' && !Number.isNaN(value) ? value : 0;
-  return Math.min(RATING_MAX, Math.max(0, number));
-}
-
-/** A rating converted to a number, rounded half up, then clamped to 0–5. */
-export function roundRating(value: unknown): number {
-  return Math.min(RATING_MAX, Math.max(0, Math.round(asNumber(value)))) + 0;
-}
-
-/** Notes as stored: empty or missing gives "", anything else as text cut to 600 characters. */
-export function cutNotes(value: unknown): string {
-  if (value === undefined || value === null || value === '') return '';
-  return String(value).slice(0, NOTES_MAX);
-}
-
-/** Linked means a ROM path (desktop) or a content address (phone) is recorded. */
-export function isLinked(game: Pick<GameRecord, 'filePath' | 'fileUri'>): boolean {
-  return Boolean(game.filePath) || Boolean(game.fileUri);
-}
-
-/** A copy of a record's own fields; a nested disc list is shared, not copied. */
-export function copyGame(game: GameRecord): GameRecord {
-  return { ...game };
-}
-
-/** The edition from what the page was given: the host, the phone bridge, or neither. */
-export function decideEdition(scope: { retroAPI?: unknown; retroNative?: unknown }): Edition {
-  if (scope.retroAPI) return 'desktop';
-  const native = scope.retroNative as { platform?: unknown } | null | undefined;
-  if (native && native.platform === 'android') return 'phone';
-  return 'web';
-}
-
-export interface IdSource {
-  randomUUID?: (() => string) | undefined;
-  now: () => number;
-  random: () => number;
-}
-
-/** A version-4 UUID when the random source offers one, else the time plus a random fraction as text. */
-export function createGameId(source: IdSource): string {
-  if (typeof source.randomUUID === 'function') return source.randomUUID();
-  return String(source.now() + source.random());
-}
 
 function readJson(storage: KeyValueStore, key: string): unknown {
   try {
@@ -174,26 +68,6 @@ export function loadPlainObject(storage: KeyValueStore, key: string): Record<str
   return parsed as Record<string, unknown>;
 }
 
-/**
- * A title as games are matched everywhere (duplicates, packages, reviews):
- * trimmed and lower-cased by Brazilian Portuguese rules.
- */
-export function titleKey(title: unknown): string {
-  return asText(title).trim().toLocaleLowerCase('pt-BR');
-}
-
-function duplicateKey(title: unknown, platform: unknown): string {
-  return `${titleKey(title)}|${asText(platform)}`;
-}
-
-export interface DetailsForm {
-  title: unknown;
-  platform: unknown;
-  status: unknown;
-  rating: unknown;
-  ptbr: unknown;
-  notes: unknown;
-}
 
 /**
  * Every change answers whether the store kept it. 'unsaved' (or `stored`
@@ -205,25 +79,8 @@ export type DetailsOutcome = 'saved' | 'unsaved' | 'gone' | 'invalid' | 'duplica
 export type AddOutcome = 'added' | 'unsaved' | 'duplicate';
 export type UnlinkOutcome = 'unlinked' | 'unsaved' | 'not-linked';
 
-/** A change's own answer and whether the store kept it. */
-export interface Stored<T> {
-  value: T;
-  stored: boolean;
-}
 
-/** What one action on many games sets; absent fields stay as they are. */
-export interface BulkFields {
-  platform?: string;
-  status?: GameStatus;
-  favorite?: boolean;
-  ptbr?: boolean;
-}
 
-export interface RemovedGame {
-  game: GameRecord;
-  /** Its place in the library list when it was removed. */
-  index: number;
-}
 
 export interface LibraryCoreOptions {
   storage: KeyValueStore;
@@ -287,6 +144,13 @@ export interface LibraryCore {
   whenStored(): Promise<boolean>;
 }
 
+/** A fresh identifier no record of the list carries. */
+function freshId(list: readonly GameRecord[], source: IdSource): string {
+  let id = createGameId(source);
+  while (list.some((game) => game.id === id)) id = createGameId(source);
+  return id;
+}
+
 /** The library core over a key-value store; loads the stored list at once. */
 export function createLibraryCore(options: LibraryCoreOptions): LibraryCore {
   const { storage } = options;
@@ -294,63 +158,18 @@ export function createLibraryCore(options: LibraryCoreOptions): LibraryCore {
   const random = options.random ?? Math.random;
   let list = storage.readList ? loadLibraryFrom(storage.readList(LIBRARY_KEY) as GameRecord[]) : loadLibrary(storage);
 
-  function find(id: unknown): GameRecord | null {
-    if (typeof id !== 'string') return null;
-    return list.find((game) => game.id === id) ?? null;
-  }
+  const find = (id: unknown): GameRecord | null => (typeof id === 'string' ? list.find((game) => game.id === id) ?? null : null);
 
-  let batchDepth = 0;
   let keyCache: Set<string> | null = null;
-  // What a batch has changed so far: records to write, records taken out, or
-  // everything to compare (a change the core cannot name) / rewrite (a new order).
-  let pendingPut = new Set<GameRecord>();
-  let pendingRemove = new Set<GameRecord>();
-  let pendingAll: 'sync' | 'whole' | null = null;
-  let dirty = false;
-
-  function write(): boolean {
-    const change: ListChange = pendingAll === 'whole' ? { list, whole: true }
-      : pendingAll === 'sync' ? { list }
-        : { list, put: [...pendingPut], remove: [...pendingRemove] };
-    pendingPut = new Set();
-    pendingRemove = new Set();
-    pendingAll = null;
-    try {
-      if (storage.writeList) storage.writeList(LIBRARY_KEY, change);
-      else storage.setItem(LIBRARY_KEY, JSON.stringify(list));
-      return true;
-    } catch (error) {
-      options.onStorageFailure?.(error);
-      return false;
-    }
-  }
-
-  /** Records what changed; outside a batch writes it at once. No argument: the core cannot say which record changed. */
-  function persistChange(put?: GameRecord | null, removed?: GameRecord | null, all?: 'sync' | 'whole'): boolean {
-    if (all === 'whole' || pendingAll === 'whole') pendingAll = 'whole';
-    else if (all === 'sync' || (put == null && removed == null)) pendingAll = 'sync';
-    if (put) pendingPut.add(put);
-    if (removed) {
-      pendingPut.delete(removed);
-      pendingRemove.add(removed);
-    }
-    if (batchDepth > 0) {
-      dirty = true;
-      return true;
-    }
-    return write();
-  }
+  const { persistChange, batch } = createListWriter(storage, () => list, options.onStorageFailure, () => {
+    keyCache = null;
+  });
 
   function persist(changed?: GameRecord): boolean {
     return changed === undefined ? persistChange(null, null, 'sync') : persistChange(changed);
   }
 
-  function newId(): string {
-    const taken = (id: string) => list.some((game) => game.id === id);
-    let id = createGameId({ randomUUID: options.randomUUID, now, random });
-    while (taken(id)) id = createGameId({ randomUUID: options.randomUUID, now, random });
-    return id;
-  }
+  const newId = (): string => freshId(list, { randomUUID: options.randomUUID, now, random });
 
   function addGame(title: unknown, platform: unknown, status: string = 'quero', filePath: string | null = null, fileUri: string | null = null): AddOutcome {
     // Compared as it will be stored (trimmed, then cut), so adding the same
@@ -361,19 +180,7 @@ export function createLibraryCore(options: LibraryCoreOptions): LibraryCore {
     // happen, instead of walking the whole library for every added game.
     keyCache ??= new Set(list.map((game) => duplicateKey(game.title, game.platform)));
     if (keyCache.has(key)) return 'duplicate';
-    const game: GameRecord = {
-      id: newId(),
-      title: stored,
-      platform: knownPlatformOrOther(platform),
-      status,
-      favorite: false,
-      ptbr: false,
-      rating: 0,
-      notes: '',
-      filePath: filePath ?? null,
-      fileUri: fileUri ?? null,
-      addedAt: now(),
-    };
+    const game = newRecord(newId(), stored, platform, status, { filePath, fileUri }, now());
     list.push(game);
     keyCache.add(duplicateKey(game.title, game.platform));
     return persistChange(game) ? 'added' : 'unsaved';
@@ -382,45 +189,11 @@ export function createLibraryCore(options: LibraryCoreOptions): LibraryCore {
   function saveDetails(id: unknown, form: DetailsForm): DetailsOutcome {
     const game = find(id);
     if (game === null) return 'gone';
-    const title = asText(form.title).trim();
-    if (title.length < 2 || title.length > TITLE_MAX || !isKnownPlatform(form.platform)) return 'invalid';
-    const platform = form.platform;
-    const lower = title.toLowerCase();
-    // Other records' titles are compared as stored, the edited one is left out.
-    if (list.some((other) => other.id !== game.id && other.platform === platform && asText(other.title).toLowerCase() === lower)) {
-      return 'duplicate';
-    }
+    const checked = checkDetails(list, game, form);
+    if (typeof checked === 'string') return checked;
     keyCache = null;
-    game.title = title;
-    game.platform = platform;
-    if (isStatus(form.status)) game.status = form.status;
-    game.rating = form.rating === '' ? 0 : clampRating(asNumber(form.rating));
-    game.ptbr = Boolean(form.ptbr);
-    game.notes = asText(form.notes).trim().slice(0, NOTES_MAX);
+    applyDetails(game, checked, form);
     return persistChange(game) ? 'saved' : 'unsaved';
-  }
-
-  /** Leaves a batch; the outermost one writes what changed and answers whether it held. */
-  function endBatch(): boolean {
-    batchDepth -= 1;
-    if (batchDepth > 0) return true;
-    keyCache = null;
-    if (!dirty) return true;
-    dirty = false;
-    return write();
-  }
-
-  function batch<T>(run: () => T): Stored<T> {
-    batchDepth += 1;
-    let value: T;
-    try {
-      value = run();
-    } catch (error) {
-      // What changed before the failure is written all the same.
-      endBatch();
-      throw error;
-    }
-    return { value, stored: endBatch() };
   }
 
   return {
@@ -448,9 +221,7 @@ export function createLibraryCore(options: LibraryCoreOptions): LibraryCore {
     unlinkGame(id) {
       const game = find(id);
       if (game === null || !isLinked(game)) return 'not-linked';
-      game.filePath = null;
-      game.fileUri = null;
-      delete game.romMedia;
+      unlinkFiles(game);
       return persistChange(game) ? 'unlinked' : 'unsaved';
     },
     removeGame(id) {
@@ -461,57 +232,25 @@ export function createLibraryCore(options: LibraryCoreOptions): LibraryCore {
       return { value: game, stored: persistChange(null, game) };
     },
     updateGames(ids, fields) {
-      const wanted = new Set(ids);
-      const platform = fields.platform !== undefined && isKnownPlatform(fields.platform) ? fields.platform : undefined;
-      const status = fields.status !== undefined && isStatus(fields.status) ? fields.status : undefined;
-      const taken = new Set(list.filter((game) => !wanted.has(game.id)).map((game) => duplicateKey(game.title, game.platform)));
-      let changed = 0;
-      let skipped = 0;
-      for (const game of list) {
-        if (!wanted.has(game.id)) continue;
-        if (platform !== undefined && game.platform !== platform) {
-          const key = duplicateKey(game.title, platform);
-          if (taken.has(key)) {
-            skipped += 1;
-            taken.add(duplicateKey(game.title, game.platform));
-            continue;
-          }
-          game.platform = platform;
-        }
-        taken.add(duplicateKey(game.title, game.platform));
-        if (status !== undefined) game.status = status;
-        if (fields.favorite !== undefined) game.favorite = fields.favorite;
-        if (fields.ptbr !== undefined) game.ptbr = fields.ptbr;
-        changed += 1;
-      }
+      const { changed, skipped } = applyBulkFields(list, ids, fields);
       keyCache = null;
       return { value: { changed, skipped }, stored: changed === 0 ? true : persist() };
     },
     removeGames(ids) {
       const wanted = new Set(ids);
-      const removed: RemovedGame[] = [];
-      list.forEach((game, index) => {
-        if (wanted.has(game.id)) removed.push({ game, index });
-      });
+      const removed = removedWithPlaces(list, wanted);
       if (removed.length === 0) return { value: [], stored: true };
       keyCache = null;
       list = list.filter((game) => !wanted.has(game.id));
       return { value: removed, stored: persist() };
     },
     restoreGames(removed) {
-      const ids = new Set(list.map((game) => game.id));
-      const keys = new Set(list.map((game) => duplicateKey(game.title, game.platform)));
-      const back = [...removed]
-        .filter(({ game }) => !ids.has(game.id) && !keys.has(duplicateKey(game.title, game.platform)))
-        .sort((a, b) => a.index - b.index);
-      if (back.length === 0) return { value: 0, stored: true };
-      const next = [...list];
-      // In ascending order each game goes to its old place among those already back.
-      for (const { game, index } of back) next.splice(Math.min(index, next.length), 0, game);
+      const { next, count } = placeBack(list, removed);
+      if (count === 0) return { value: 0, stored: true };
       keyCache = null;
       list = next;
       // Back in their old places: a new order, so the list is written whole.
-      return { value: back.length, stored: persistChange(null, null, 'whole') };
+      return { value: count, stored: persistChange(null, null, 'whole') };
     },
     addPickedFiles(fileNames) {
       return batch(() => {
@@ -527,13 +266,7 @@ export function createLibraryCore(options: LibraryCoreOptions): LibraryCore {
       list = loadLibraryFrom(games);
       return persistChange(null, null, 'whole');
     },
-    workingCopy() {
-      return list.map((game) => {
-        const copy = copyGame(game);
-        if (Array.isArray(game.romMedia)) copy.romMedia = game.romMedia.map((disc) => ({ ...disc }));
-        return copy;
-      });
-    },
+    workingCopy: () => list.map(copyWithDiscs),
     whenStored: () => storage.whenStored?.() ?? Promise.resolve(true),
   };
 }
