@@ -144,6 +144,150 @@ async function readUsage(estimate: PageStoreDeps['estimate']): Promise<StorageUs
   }
 }
 
+/** The store's live state: what it holds in memory, what it has still to write, and the room left. */
+interface StoreState {
+  db: IDBDatabase;
+  deps: PageStoreDeps;
+  estimate: PageStoreDeps['estimate'];
+  values: Map<string, string>;
+  lists: Map<string, ListState>;
+  usage: StorageUsage | null;
+  listeners: ((usage: StorageUsage | null) => void)[];
+  pending: Op[];
+  scheduled: Promise<boolean> | null;
+  inFlight: Set<Promise<boolean>>;
+}
+
+function charge(s: StoreState, extra: number): void {
+  if (!fits(s.usage, extra)) throw new StorageFullError();
+  if (s.usage !== null) s.usage = { used: Math.max(0, s.usage.used + extra), quota: s.usage.quota };
+}
+
+function refreshUsage(s: StoreState): void {
+  void readUsage(s.estimate).then((next) => {
+    if (next === null) return;
+    s.usage = next;
+    for (const listener of s.listeners) listener(s.usage);
+  });
+}
+
+function flush(s: StoreState): Promise<boolean> {
+  const ops = s.pending;
+  s.pending = [];
+  s.scheduled = null;
+  const done = commit(s.db, ops).then(() => true, (error: unknown) => {
+    s.deps.onFailure?.(isQuota(error) ? MESSAGES.full : MESSAGES.failed);
+    return false;
+  }).then((ok) => {
+    s.inFlight.delete(done);
+    refreshUsage(s);
+    return ok;
+  });
+  s.inFlight.add(done);
+  return done;
+}
+
+function queue(s: StoreState, ops: Op[]): void {
+  s.pending.push(...ops);
+  // Writes made in one run of the page's code go in one transaction.
+  s.scheduled ??= Promise.resolve().then(() => flush(s));
+}
+
+function writeWhole(s: StoreState, key: string, state: ListState, elements: readonly unknown[], charged = true): Op[] {
+  const texts = elements.map((element) => JSON.stringify(element) ?? 'null');
+  if (charged) charge(s, texts.reduce((sum, text) => sum + bytesOf(text), 0) - listBytes(state));
+  state.items.clear();
+  state.seqOf = new WeakMap();
+  const ops: Op[] = [{ store: ITEMS, clear: key }];
+  texts.forEach((text, seq) => {
+    state.items.set(seq, text);
+    const element = elements[seq];
+    if (element !== null && typeof element === 'object') state.seqOf.set(element, seq);
+    ops.push({ store: ITEMS, key: [key, seq], value: text });
+  });
+  state.next = texts.length;
+  const marker: Op = { store: VALUES, key, value: '' };
+  if (!state.present) ops.push(marker);
+  state.present = true;
+  return ops;
+}
+
+function readList(s: StoreState, key: string): unknown[] {
+  const state = s.lists.get(key);
+  if (state === undefined) return [];
+  const elements: unknown[] = [];
+  for (const [seq, text] of state.items) {
+    let element: unknown;
+    try {
+      element = JSON.parse(text);
+    } catch {
+      continue;
+    }
+    if (element !== null && typeof element === 'object') state.seqOf.set(element, seq);
+    elements.push(element);
+  }
+  return elements;
+}
+
+/** Writes a list key's change: only the records that differ (and what left the list), unless the whole list is asked for. */
+function writeList(s: StoreState, key: string, state: ListState, change: Parameters<PageStore['writeList']>[1]): void {
+  if (change.whole === true) {
+    queue(s, writeWhole(s, key, state, change.list));
+    return;
+  }
+  const { puts, removed, extra, next } = changesOf(state, change);
+  if (puts.length === 0 && removed.length === 0) return;
+  charge(s, extra);
+  const ops: Op[] = [];
+  for (const [element, seq, text] of puts) {
+    state.items.set(seq, text);
+    state.seqOf.set(element, seq);
+    ops.push({ store: ITEMS, key: [key, seq], value: text });
+  }
+  for (const seq of removed) {
+    state.items.delete(seq);
+    ops.push({ store: ITEMS, key: [key, seq], value: null });
+  }
+  if (!state.present) ops.push({ store: VALUES, key, value: '' });
+  state.present = true;
+  state.next = next;
+  queue(s, ops);
+}
+
+async function moveLegacy(s: StoreState): Promise<void> {
+  const entries = legacyEntries(s.deps.legacy);
+  if (entries.length === 0) return;
+  const ops: Op[] = [];
+  const moved: [string, string][] = [];
+  for (const [key, text] of entries) {
+    const state = s.lists.get(key);
+    if (state !== undefined) {
+      const elements = parseArray(text);
+      // Unreadable text stays where it is, untouched, and counts as the empty library.
+      if (elements === null) continue;
+      ops.push(...writeWhole(s, key, state, elements, false));
+    } else {
+      s.values.set(key, text);
+      ops.push({ store: VALUES, key, value: text });
+    }
+    moved.push([key, text]);
+  }
+  if (ops.length === 0) return;
+  try {
+    await commit(s.db, ops);
+    const check = await readAll(s.db);
+    for (const [key, text] of moved) {
+      const kept = s.lists.has(key)
+        ? `[${(check.items.get(key) ?? []).sort((a, b) => a[0] - b[0]).map(([, item]) => item).join(',')}]` === JSON.stringify(parseArray(text))
+        : check.values.get(key) === text;
+      if (kept) removeLegacy(s.deps.legacy, key);
+    }
+  } catch {
+    // Not moved: the values stay in the old store and are still read from memory this visit.
+  }
+  refreshUsage(s);
+}
+
 function createStore(
   db: IDBDatabase,
   stored: Awaited<ReturnType<typeof readAll>>,
@@ -151,200 +295,69 @@ function createStore(
   initialUsage: StorageUsage | null,
   estimate: PageStoreDeps['estimate'],
 ): { api: PageStore; moveLegacy(): Promise<void> } {
-  const values = stored.values;
   const lists = new Map<string, ListState>();
-  const listKeys = new Set(deps.listKeys);
-  for (const key of listKeys) {
+  for (const key of new Set(deps.listKeys)) {
     const state = newList();
     for (const [seq, text] of (stored.items.get(key) ?? []).sort((a, b) => a[0] - b[0])) {
       state.items.set(seq, text);
       state.next = Math.max(state.next, seq + 1);
     }
     // An empty list is marked by a value under its key, so "[]" and "nothing stored" stay apart.
-    state.present = state.items.size > 0 || values.has(key);
+    state.present = state.items.size > 0 || stored.values.has(key);
     lists.set(key, state);
   }
-  let usage = initialUsage;
-  const listeners: ((usage: StorageUsage | null) => void)[] = [];
-  let pending: Op[] = [];
-  let scheduled: Promise<boolean> | null = null;
-  const inFlight = new Set<Promise<boolean>>();
-
-  function charge(extra: number): void {
-    if (!fits(usage, extra)) throw new StorageFullError();
-    if (usage !== null) usage = { used: Math.max(0, usage.used + extra), quota: usage.quota };
-  }
-
-  function refreshUsage(): void {
-    void readUsage(estimate).then((next) => {
-      if (next === null) return;
-      usage = next;
-      for (const listener of listeners) listener(usage);
-    });
-  }
-
-  function flush(): Promise<boolean> {
-    const ops = pending;
-    pending = [];
-    scheduled = null;
-    const done = commit(db, ops).then(() => true, (error: unknown) => {
-      deps.onFailure?.(isQuota(error) ? MESSAGES.full : MESSAGES.failed);
-      return false;
-    }).then((ok) => {
-      inFlight.delete(done);
-      refreshUsage();
-      return ok;
-    });
-    inFlight.add(done);
-    return done;
-  }
-
-  function queue(ops: Op[]): void {
-    pending.push(...ops);
-    // Writes made in one run of the page's code go in one transaction.
-    scheduled ??= Promise.resolve().then(flush);
-  }
-
-  function writeWhole(key: string, state: ListState, elements: readonly unknown[], charged = true): Op[] {
-    const texts = elements.map((element) => JSON.stringify(element) ?? 'null');
-    if (charged) charge(texts.reduce((sum, text) => sum + bytesOf(text), 0) - listBytes(state));
-    state.items.clear();
-    state.seqOf = new WeakMap();
-    const ops: Op[] = [{ store: ITEMS, clear: key }];
-    texts.forEach((text, seq) => {
-      state.items.set(seq, text);
-      const element = elements[seq];
-      if (element !== null && typeof element === 'object') state.seqOf.set(element, seq);
-      ops.push({ store: ITEMS, key: [key, seq], value: text });
-    });
-    state.next = texts.length;
-    const marker: Op = { store: VALUES, key, value: '' };
-    if (!state.present) ops.push(marker);
-    state.present = true;
-    return ops;
-  }
-
+  const s: StoreState = {
+    db, deps, estimate, values: stored.values, lists, usage: initialUsage, listeners: [], pending: [], scheduled: null, inFlight: new Set(),
+  };
 
   const api: PageStore = {
     readOk: true,
     getItem(key) {
       const state = lists.get(key);
       if (state !== undefined) return state.present ? listText(state) : null;
-      return values.get(key) ?? null;
+      return s.values.get(key) ?? null;
     },
     setItem(key, value) {
       const state = lists.get(key);
       if (state !== undefined) {
         const elements = parseArray(value);
         if (elements !== null) {
-          queue(writeWhole(key, state, elements));
+          queue(s, writeWhole(s, key, state, elements));
           return;
         }
       }
-      charge(bytesOf(value) - bytesOf(values.get(key)));
-      values.set(key, value);
-      queue([{ store: VALUES, key, value }]);
+      charge(s, bytesOf(value) - bytesOf(s.values.get(key)));
+      s.values.set(key, value);
+      queue(s, [{ store: VALUES, key, value }]);
     },
     removeItem(key) {
       const state = lists.get(key);
       if (state !== undefined) {
-        queue(writeWhole(key, state, [], false));
+        queue(s, writeWhole(s, key, state, [], false));
         state.present = false;
       }
-      values.delete(key);
-      queue([{ store: VALUES, key, value: null }]);
+      s.values.delete(key);
+      queue(s, [{ store: VALUES, key, value: null }]);
     },
-    readList(key) {
-      const state = lists.get(key);
-      if (state === undefined) return [];
-      const elements: unknown[] = [];
-      for (const [seq, text] of state.items) {
-        let element: unknown;
-        try {
-          element = JSON.parse(text);
-        } catch {
-          continue;
-        }
-        if (element !== null && typeof element === 'object') state.seqOf.set(element, seq);
-        elements.push(element);
-      }
-      return elements;
-    },
+    readList: (key) => readList(s, key),
     writeList(key, change) {
       const state = lists.get(key);
-      if (state === undefined) {
-        api.setItem(key, JSON.stringify(change.list));
-        return;
-      }
-      if (change.whole === true) {
-        queue(writeWhole(key, state, change.list));
-        return;
-      }
-      const { puts, removed, extra, next } = changesOf(state, change);
-      if (puts.length === 0 && removed.length === 0) return;
-      charge(extra);
-      const ops: Op[] = [];
-      for (const [element, seq, text] of puts) {
-        state.items.set(seq, text);
-        state.seqOf.set(element, seq);
-        ops.push({ store: ITEMS, key: [key, seq], value: text });
-      }
-      for (const seq of removed) {
-        state.items.delete(seq);
-        ops.push({ store: ITEMS, key: [key, seq], value: null });
-      }
-      if (!state.present) ops.push({ store: VALUES, key, value: '' });
-      state.present = true;
-      state.next = next;
-      queue(ops);
+      if (state === undefined) api.setItem(key, JSON.stringify(change.list));
+      else writeList(s, key, state, change);
     },
     async whenStored() {
-      const waits = [...inFlight];
-      if (scheduled !== null) waits.push(scheduled);
+      const waits = [...s.inFlight];
+      if (s.scheduled !== null) waits.push(s.scheduled);
       const answers = await Promise.all(waits);
       return answers.every(Boolean);
     },
-    usage: () => usage,
+    usage: () => s.usage,
     onUsage(listener) {
-      listeners.push(listener);
+      s.listeners.push(listener);
     },
   };
 
-  async function moveLegacy(): Promise<void> {
-    const entries = legacyEntries(deps.legacy);
-    if (entries.length === 0) return;
-    const ops: Op[] = [];
-    const moved: [string, string][] = [];
-    for (const [key, text] of entries) {
-      const state = lists.get(key);
-      if (state !== undefined) {
-        const elements = parseArray(text);
-        // Unreadable text stays where it is, untouched, and counts as the empty library.
-        if (elements === null) continue;
-        ops.push(...writeWhole(key, state, elements, false));
-      } else {
-        values.set(key, text);
-        ops.push({ store: VALUES, key, value: text });
-      }
-      moved.push([key, text]);
-    }
-    if (ops.length === 0) return;
-    try {
-      await commit(db, ops);
-      const check = await readAll(db);
-      for (const [key, text] of moved) {
-        const kept = lists.has(key)
-          ? `[${(check.items.get(key) ?? []).sort((a, b) => a[0] - b[0]).map(([, item]) => item).join(',')}]` === JSON.stringify(parseArray(text))
-          : check.values.get(key) === text;
-        if (kept) removeLegacy(deps.legacy, key);
-      }
-    } catch {
-      // Not moved: the values stay in the old store and are still read from memory this visit.
-    }
-    refreshUsage();
-  }
-
-  return { api, moveLegacy };
+  return { api, moveLegacy: () => moveLegacy(s) };
 }
 
 
