@@ -16,9 +16,11 @@ const START_LIMIT_MS = START_DEADLINE_MS + 15_000;
 
 const burners: ChildProcess[] = [];
 
-function burnEveryCore(): void {
+// Each burner also ends by itself once the whole test's time is up, so none is left spinning if this process is killed.
+function burnEveryCore(untilMs: number): void {
+  const spin = `const end = Date.now() + ${untilMs}; while (Date.now() < end) {}`;
   for (let i = 0; i < os.availableParallelism(); i++) {
-    burners.push(spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }));
+    burners.push(spawn(process.execPath, ['-e', spin], { stdio: 'ignore' }));
   }
 }
 
@@ -34,11 +36,13 @@ function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
-test(`${STARTS} starts and closes of the real window with every core busy: none hangs, none fails`, { timeout: STARTS * (START_LIMIT_MS + CLOSE_DEADLINE_MS + 10_000) }, async () => {
+const TEST_LIMIT_MS = STARTS * (START_LIMIT_MS + CLOSE_DEADLINE_MS + 10_000);
+
+test(`${STARTS} starts and closes of the real window with every core busy: none hangs, none fails`, { timeout: TEST_LIMIT_MS }, async () => {
   const home = makeHome();
   const starts: number[] = [];
   const failures: string[] = [];
-  burnEveryCore();
+  burnEveryCore(TEST_LIMIT_MS);
   try {
     for (let i = 0; i < STARTS; i++) {
       const began = Date.now();

@@ -64,7 +64,9 @@ test('prepending walks back to the top one batch at a time, trimming the bottom,
     for (let batch = 0; batch < 10; batch += 1) frame.append();
     const { start } = frame.state();
     const starts: number[] = [];
-    for (;;) {
+    // Ten batches take far fewer prepends than this to walk back; more means the window never reaches the top.
+    for (let step = 0; ; step += 1) {
+      assert.ok(step < 100, `${columns} columns: still prepending after ${step} batches`);
       // The person has scrolled up to the first card on the page.
       const looked = page.cards[0]!;
       page.scrollY += surface.top(0) - 100;
