@@ -18,6 +18,7 @@ export {
   MESSAGES, STORE_PREFIX, StorageFullError,
   type ListChange, type PageStore, type PageStoreDeps, type StorageUsage,
 } from './page-store-types.ts';
+import { formatCount, formatDecimal } from './count-text.ts';
 
 export const PAGE_DB = 'zoravel-retro-page';
 const VALUES = 'values';
@@ -28,9 +29,9 @@ const ITEMS = 'items';
 export function formatBytes(bytes: number): string {
   const units: [number, string][] = [[1e9, 'GB'], [1e6, 'MB'], [1e3, 'KB']];
   for (const [size, unit] of units) {
-    if (bytes >= size) return `${(bytes / size).toLocaleString('pt-BR', { minimumFractionDigits: 1, maximumFractionDigits: 1 })} ${unit}`;
+    if (bytes >= size) return `${formatDecimal(bytes / size)} ${unit}`;
   }
-  return `${Math.max(0, Math.round(bytes))} B`;
+  return `${formatCount(Math.max(0, Math.round(bytes)))} B`;
 }
 
 /** The settings page's line: "Armazenamento: 6,7 MB de 2,1 GB". */
