@@ -76,7 +76,7 @@ test('exactly 10000 games and any version are accepted; declining adds nothing a
   assert.deepEqual(outcome, { kind: 'imported', added: 10000 });
   assert.equal(run.stored().length, 10000);
   assert.equal(run.writes(), 1, 'one write for the whole file');
-  assert.deepEqual(run.asked, ['Importar 10000 jogos ao catálogo atual? Itens repetidos serão ignorados.']);
+  assert.deepEqual(run.asked, ['Importar 10.000 jogos ao catálogo atual? Itens repetidos serão ignorados.']);
 
   const declined = setup();
   declined.decline();

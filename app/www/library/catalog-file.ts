@@ -36,7 +36,7 @@ export const MESSAGES = {
   notJson: 'O arquivo não contém um JSON válido.',
   unreadable: 'Não foi possível ler o arquivo.',
   badFormat: 'Formato inválido.',
-  confirm: ['Importar ', ' jogos ao catálogo atual? Itens repetidos serão ignorados.'],
+  confirm: ['Importar ', ' ao catálogo atual? Itens repetidos serão ignorados.'],
   imported: ' sem sobrescrever a coleção.',
   exportButtonPhone: '☁ Salvar catálogo (Drive/Arquivos)',
   importRunning: 'Já há uma importação de catálogo em andamento; aguarde o fim dela.',
@@ -92,7 +92,7 @@ export function parseCatalog(text: string): unknown[] {
 
 /** The question asked before an import. */
 export function confirmQuestion(count: number): string {
-  return `${MESSAGES.confirm[0]}${count}${MESSAGES.confirm[1]}`;
+  return `${MESSAGES.confirm[0]}${countText(count, COUNT_FORMS.game)}${MESSAGES.confirm[1]}`;
 }
 
 /**

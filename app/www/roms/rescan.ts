@@ -13,6 +13,7 @@ import { platformName } from './platforms.ts';
 import { pageRemovedGames, REMOVED_GAMES_CHANGED, type RemovedGame } from './removed-games.ts';
 import type { RetroNative } from '../../bridge/retro-native.ts';
 import type { RomFolderState } from '../../bridge/rom-folder.ts';
+import { formatCount } from '../ui/count-text.ts';
 
 export const MESSAGES = {
   heading: 'Atualizar biblioteca de ROMs',
@@ -235,7 +236,7 @@ function drawRemoved(box: HTMLElement): void {
     back.addEventListener('click', () => restoreGame(entry));
     return el('li', { class: 'rom-removed-game' }, [el('span', { text: `${entry.title} · ${platformName(entry.platform)}` }), back]);
   });
-  box.replaceChildren(el('summary', { text: `${MESSAGES.removedHeading} (${entries.length})` }), el('ul', { class: 'rom-removed-list' }, items));
+  box.replaceChildren(el('summary', { text: `${MESSAGES.removedHeading} (${formatCount(entries.length)})` }), el('ul', { class: 'rom-removed-list' }, items));
 }
 
 /** Runs the folder import in rescan mode (over one remembered folder, or all); handed in by page.ts. */

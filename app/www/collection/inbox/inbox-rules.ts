@@ -106,9 +106,9 @@ export interface ListModel {
 export function listModel(pending: readonly PendingReview[], history: readonly RecoveryRevision[]): ListModel {
   return {
     pending: newestFirst(pending),
-    pendingHeading: pending.length === 0 ? 'Nenhuma divergência pendente' : `Pendências (${pending.length})`,
+    pendingHeading: pending.length === 0 ? 'Nenhuma divergência pendente' : `Pendências (${formatCount(pending.length)})`,
     revisions: newestFirst(history).slice(0, INBOX_LIMITS.listedRevisions),
-    historyHeading: `Histórico de recuperação (${history.length})`,
+    historyHeading: `Histórico de recuperação (${formatCount(history.length)})`,
     moreRevisions: history.length > INBOX_LIMITS.listedRevisions,
   };
 }

@@ -7,6 +7,7 @@ import {
 } from '../../roms/platforms.ts';
 import { asText, isLinked, type GameRecord } from '../library-core.ts';
 import { searchWords, titleMatches } from '../title-search.ts';
+import { formatCount } from '../../ui/count-text.ts';
 
 export const ALL = 'ALL';
 
@@ -207,7 +208,7 @@ export function filterConsoles(counts: ReadonlyMap<string, number>, filter: Cons
 }
 
 export function gameCountLabel(count: number): string {
-  return `${count} ${count === 1 ? CONSOLES_TEXTS.oneGame : CONSOLES_TEXTS.manyGames}`;
+  return `${formatCount(count)} ${count === 1 ? CONSOLES_TEXTS.oneGame : CONSOLES_TEXTS.manyGames}`;
 }
 
 /** The consoles page's count line: "12 de 79 plataformas". */

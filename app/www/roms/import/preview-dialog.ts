@@ -12,10 +12,9 @@ import { folderLabel, gameLine, groupHeading, previewRows, type PreviewGame, typ
 import { createVirtualList } from './virtual-list.ts';
 import { RETRO_PLATFORMS } from '../platforms.ts';
 import { el } from '../../ui/dom.ts';
-import { COUNT_FORMS, countText } from '../../ui/count-text.ts';
+import { COUNT_FORMS, countText, formatCount } from '../../ui/count-text.ts';
 import { askConfirmation } from '../../ui/confirm-dialog.ts';
 import { SCREEN_IDS } from '../../library/screens/screen-ids.ts';
-import { formatCount } from '../../ui/count-text.ts';
 import { fromBase64 } from '../../ui/base64.ts';
 
 export interface ReviewInput {
@@ -154,7 +153,7 @@ function gamesList(items: unknown[], replan: Replanner | null): HTMLElement {
       return item;
     },
   });
-  section.append(el('h3', { text: `${PREVIEW_TEXTS.gamesHeading} (${games.length})` }), view.element);
+  section.append(el('h3', { text: `${PREVIEW_TEXTS.gamesHeading} (${formatCount(games.length)})` }), view.element);
   return section;
 }
 
@@ -171,7 +170,7 @@ function ignoredList(ignored: { name: string; folder: string; reason: string }[]
       return el('div', { class: 'import-ignored-row', text: `${file.name} — ${file.reason}${file.folder === '' ? '' : ` · ${folderLabel(file.folder)}`}` });
     },
   });
-  return el('section', { class: 'import-ignored' }, [el('h3', { text: `${PREVIEW_TEXTS.ignoredHeading} (${ignored.length})` }), view.element]);
+  return el('section', { class: 'import-ignored' }, [el('h3', { text: `${PREVIEW_TEXTS.ignoredHeading} (${formatCount(ignored.length)})` }), view.element]);
 }
 
 function coverPicker(
