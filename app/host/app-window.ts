@@ -42,6 +42,10 @@ const PAGE_FLUSH_MS = 3_000;
 const PAGE_STORED = 'window.retroPageStore === undefined ? true : window.retroPageStore.whenStored()';
 // Loading the page means routing its requests through the host: more than one answer.
 const NAVIGATE_DEADLINE_MS = 40_000;
+// The browser's own first navigation, to the blank loading page, cancels one
+// that came before it; the app page is then asked for again, a few times at most.
+const NAVIGATE_ATTEMPTS = 3;
+const CANCELLED_NAVIGATION = 'net::ERR_ABORTED';
 
 export interface AppWindowOptions {
   sessionDir: string;
@@ -118,6 +122,8 @@ interface WindowParts {
     gone: boolean;
     /** Called at the app page's first load, while the window is opening. */
     firstLoad: (() => void) | null;
+    /** Settles once the page's bindings and scripts are in place; no page file is answered before. */
+    pageSetUp: Promise<unknown>;
   };
   contexts: Map<number, { frameId?: string; isDefault: boolean }>;
   popups: PopupGuard;
@@ -143,6 +149,7 @@ async function route(w: WindowParts, paused: Protocol.Fetch.RequestPausedEvent):
     isTrusted: (address) => isTrustedAddress(address, options.endpoints),
   });
   if (decision.kind === 'fulfill') {
+    await state.pageSetUp;
     await cdp.send('Fetch.fulfillRequest', {
       requestId, responseCode: 200, body: decision.file.body.toString('base64'),
       responseHeaders: [{ name: 'Content-Type', value: decision.file.contentType }, { name: 'Cache-Control', value: 'no-store' }],
@@ -268,17 +275,26 @@ async function setUpAndLoad(w: WindowParts, appSessionReady: Promise<string>, do
   const bindings = [HOST_BINDING, ...(options.stickMode ? [] : [RESIZED_BINDING])];
   const scripts = [bindingAdapterScript(), bridgeInitScript(options.stickMode), ...(options.stickMode ? [] : [RESIZE_WATCH_SCRIPT])];
   const loaded = new Promise<void>((resolve) => { state.firstLoad = resolve; });
-  // Every binding and script must be acknowledged before the navigation:
-  // the app's document may come up in a new renderer process, which gets
-  // only the set-up the browser has heard back about.
-  await Promise.all([
-    browserReady,
+  const pageSetUp = Promise.all([
     w.onPage('Page.enable'),
     w.onPage('Runtime.enable'),
     ...bindings.map((name) => w.onPage('Runtime.addBinding', { name })),
     ...scripts.map((source) => w.onPage('Page.addScriptToEvaluateOnNewDocument', { source })),
   ]);
-  const { errorText } = await w.onPage('Page.navigate', { url: APP_URL }, NAVIGATE_DEADLINE_MS);
+  quietly(pageSetUp);
+  // The navigation goes while the page's set-up is still being acknowledged:
+  // the app's document may come up in a new renderer process, which gets only
+  // the set-up the browser has heard back about, so the document itself is
+  // answered only once every binding and script is acknowledged. The
+  // interception must be on before the document is asked for.
+  state.pageSetUp = pageSetUp;
+  await browserReady;
+  let errorText: string | undefined;
+  for (let attempt = 1; attempt <= NAVIGATE_ATTEMPTS; attempt++) {
+    ({ errorText } = await w.onPage('Page.navigate', { url: APP_URL }, NAVIGATE_DEADLINE_MS));
+    if (errorText !== CANCELLED_NAVIGATION) break;
+  }
+  await pageSetUp;
   if (errorText !== undefined) throw new StartFailure(WINDOW_MESSAGES.pageNotLoaded, `Page.navigate: ${errorText}`);
   await loaded;
   state.firstLoad = null;
@@ -323,6 +339,7 @@ export async function openAppWindow(browser: BrowserProcess, options: AppWindowO
   const appSessionReady = new Promise<string>((resolve) => { appSessionFound = resolve; });
   const state: WindowParts['state'] = {
     appTarget: null, session: null, mainFrame: null, mainUrl: '', firstLoadDone: false, gone: false, firstLoad: null,
+    pageSetUp: Promise.resolve(),
   };
   const inAppDocument = (): boolean => !state.gone && state.session !== null && isAppDocument(state.mainUrl);
   const onPage: WindowParts['onPage'] = (method, params, timeoutMs) => cdp.send(method, params, { sessionId: state.session ?? undefined, timeoutMs });

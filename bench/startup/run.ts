@@ -16,7 +16,7 @@ import { buildHost } from '../../scripts/build-host.ts';
 import { REPO_DIR, makeHome } from '../../test/e2e/app-harness.ts';
 import { median } from '../bench-kit.ts';
 
-const ROUNDS = 5;
+const ROUNDS = 9;
 const browserPath = findBrowser();
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, before, test } from 'node:test';
 import { openAppWindow, WINDOW_MESSAGES, type AppWindow, type AppWindowOptions } from '../../app/host/app-window.ts';
 import { StartFailure } from '../../app/host/start-failure.ts';
@@ -139,6 +140,22 @@ test('a start that fails says why in one sentence within its deadline, and ends 
     if (row.sentence === WINDOW_MESSAGES.startTimedOut) assert.ok(took >= 1500, `${row.label}: not before its deadline`);
     assert.equal(silent.hasExited(), true, `${row.label}: the browser is ended`);
   }
+});
+
+test('a navigation the browser cancels is asked for again, and the document waits for the page\'s set-up', async () => {
+  const log = path.join(profile, 'slow-setup-browser.log');
+  const script = fileURLToPath(new URL('../fixtures/browser/slow-setup-browser.cjs', import.meta.url));
+  process.env.ZV_FAKE_BROWSER_LOG = log;
+  try {
+    const slow = startBrowserProcess(process.execPath, [script]);
+    const opened = await openAppWindow(slow, { ...fakeOptions, deadlines: { startMs: 10_000 } });
+    await opened.close();
+  } finally {
+    delete process.env.ZV_FAKE_BROWSER_LOG;
+  }
+  assert.deepEqual(fs.readFileSync(log, 'utf8').trim().split('\n'), [
+    'navigate 1', 'navigate 2', 'document answered with 0 set-up commands unanswered',
+  ]);
 });
 
 test('a browser that does not close within the deadline is ended, and closing says so', async () => {
