@@ -53,7 +53,11 @@ async function attach(port: number, child: ChildProcess, output: () => string): 
       browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     }
     const page = browser?.contexts().flatMap((c) => c.pages()).find((p) => p.url() === APP_URL);
-    if (browser !== null && page !== undefined) return { browser, page };
+    if (browser !== null && page !== undefined) {
+      // The address shows as soon as the host asks for it; the window is open once the page has loaded with its bridge.
+      await page.waitForFunction(() => document.readyState === 'complete' && typeof window.retroAPI === 'object', undefined, { timeout: 30_000 });
+      return { browser, page };
+    }
     await new Promise((r) => setTimeout(r, 150));
   }
   await browser?.close();

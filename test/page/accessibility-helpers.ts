@@ -38,8 +38,11 @@ export async function seriousViolations(
   { within, kept = [] }: { within?: string; kept?: KeptViolation[] } = {},
 ): Promise<Finding[]> {
   // Colours are measured at rest: a page still fading in reads as low contrast.
+  // Only animations in time end; one that follows the scroll position never does.
   await page.evaluate(() => Promise.all(
-    document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished.catch(() => a)),
+    document.getAnimations()
+      .filter((a) => a.timeline === document.timeline && a.effect?.getComputedTiming().iterations !== Infinity)
+      .map((a) => a.finished.catch(() => a)),
   ));
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const results = await page.evaluate(([context, options]) => {
