@@ -110,12 +110,12 @@ test.describe('the shell', () => {
     page.on('request', (request) => requested.push(new URL(request.url()).pathname));
     await openApp(page, { edition: 'desktop', waitFor: '#edition-chip:text("WINDOWS • DESKTOP")' });
     expect(requested).not.toContain('/styles.css');
-    const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    const background = () => page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor);
     expect(await background()).toBe('rgb(8, 12, 23)');
     const refused = await page.evaluate(() => new Promise<boolean>((resolve) => {
       document.addEventListener('securitypolicyviolation', (event) => resolve(event.violatedDirective.startsWith('style-src')), { once: true });
       const style = document.createElement('style');
-      style.textContent = 'body { background: rgb(255, 0, 0) !important; }';
+      style.textContent = 'html { background: rgb(255, 0, 0) !important; }';
       document.head.append(style);
     }));
     expect(refused).toBe(true);
