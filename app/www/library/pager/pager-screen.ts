@@ -46,17 +46,6 @@ export interface LibraryPager extends Omit<RetroLibraryPager, 'render' | 'update
   prependBatch(): void;
 }
 
-export interface PagerSources {
-  /** The ids of the games with a personal cover (anything but a list is a failure). */
-  coverIds(): Promise<unknown>;
-  information(): InformationMap;
-  preferences(): ViewPreferences;
-  /** Tells the page that a batch changed the cards. */
-  announce(): void;
-  /** Page events after which the cards are looked at again (merged to one per display frame). */
-  refreshEvents: readonly string[];
-}
-
 function coveredSet(ids: unknown): Set<string> {
   if (!Array.isArray(ids)) throw new Error(PAGER_TEXTS.indexInvalid);
   return new Set(ids.filter((id): id is string => typeof id === 'string'));
